@@ -1,0 +1,168 @@
+import { POKER_CONFIG_KEYS, type PokerConfigKey } from "../../core/config-keys.ts";
+
+export type EnvRecord = Readonly<Record<string, string | undefined>>;
+
+/** Fastify's trust-proxy forms that make sense from an environment variable. */
+export type TrustProxySetting = boolean | number | string[];
+
+/** What the page needs from the deployment; shared by the service and the Vite dev server. */
+export interface DeploySettings {
+  /** `undefined` when the variable is not set, so the page keeps its own rule for that flag. */
+  devAiFaceup?: boolean;
+  devAiNoThink?: boolean;
+  feedbackEmail?: string;
+  appApiOrigin?: string;
+  /** Keys of `POKER_CONFIG_JSON`, laid over everything else. */
+  configOverrides: Partial<Record<PokerConfigKey, unknown>>;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  corsOrigins: string[];
+  trustProxy: TrustProxySetting;
+  deploy: DeploySettings;
+}
+
+export const DEFAULT_PORT = 3001;
+export const DEFAULT_HOST = "localhost";
+export const VITE_DEV_ORIGIN = "http://localhost:5173";
+
+/** A setting that cannot be used; the message names the variable and what is wrong with it. */
+export class SettingsError extends Error {
+  override name = "SettingsError";
+}
+
+// An empty variable counts as unset, as shells and .env files often leave them.
+function read(env: EnvRecord, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function parsePort(env: EnvRecord): number {
+  const raw = read(env, "PORT");
+  if (raw === undefined) return DEFAULT_PORT;
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function parseBoolean(env: EnvRecord, name: string): boolean | undefined {
+  const raw = read(env, name);
+  if (raw === undefined) return undefined;
+  const lower = raw.toLowerCase();
+  if (lower === "true") return true;
+  if (lower === "false") return false;
+  throw new SettingsError(`${name} must be "true" or "false", got "${raw}"`);
+}
+
+/** Accepts `scheme://host[:port]` with an optional trailing slash, and returns it in URL origin form. */
+function parseOrigin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name}: "${raw}" is not an origin like https://example.com`);
+  }
+  const bare = raw.replace(/\/$/, "");
+  if (
+    (url.protocol !== "http:" && url.protocol !== "https:") ||
+    url.origin.toLowerCase() !== bare.toLowerCase()
+  ) {
+    throw new SettingsError(
+      `${name}: "${raw}" is not an origin like https://example.com (http or https, no path, query or credentials)`,
+    );
+  }
+  return url.origin;
+}
+
+function parseCorsOrigins(env: EnvRecord): string[] {
+  const raw = read(env, "CORS_ORIGINS");
+  if (raw === undefined) return [VITE_DEV_ORIGIN];
+  const entries = raw
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (entries.includes("*")) {
+    throw new SettingsError('CORS_ORIGINS lists the origins allowed to call the API; "*" is not accepted');
+  }
+  return [...new Set(entries.map((entry) => parseOrigin("CORS_ORIGINS", entry)))];
+}
+
+function parseTrustProxy(env: EnvRecord): TrustProxySetting {
+  const raw = read(env, "TRUST_PROXY");
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (lower === "true") return true;
+  if (lower === "false") return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const addresses = raw
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  // Addresses or CIDR ranges of the proxies in front of the service; Fastify validates them further.
+  const bad = addresses.find((a) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be "true", "false", a hop count, or a comma-separated list of proxy addresses; "${bad}" is none of these`,
+    );
+  }
+  return addresses;
+}
+
+function parseFeedbackEmail(env: EnvRecord): string | undefined {
+  const raw = read(env, "FEEDBACK_EMAIL");
+  if (raw === undefined) return undefined;
+  if (!/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(raw)) {
+    throw new SettingsError(`FEEDBACK_EMAIL must be an e-mail address, got "${raw}"`);
+  }
+  return raw;
+}
+
+const KNOWN_CONFIG_KEYS: ReadonlySet<string> = new Set(POKER_CONFIG_KEYS);
+
+/** Parses `POKER_CONFIG_JSON`: a JSON object whose every key is a page configuration key. */
+export function parseConfigOverrides(raw: string | undefined): Partial<Record<PokerConfigKey, unknown>> {
+  if (raw === undefined || raw.trim() === "") return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (err) {
+    throw new SettingsError(`POKER_CONFIG_JSON is not valid JSON: ${(err as Error).message}`);
+  }
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+    const kind = parsed === null ? "null" : Array.isArray(parsed) ? "an array" : `a ${typeof parsed}`;
+    throw new SettingsError(`POKER_CONFIG_JSON must be a JSON object of configuration keys, got ${kind}`);
+  }
+  const unknown = Object.keys(parsed).filter((key) => !KNOWN_CONFIG_KEYS.has(key));
+  if (unknown.length > 0) {
+    throw new SettingsError(
+      `POKER_CONFIG_JSON has unknown configuration key${unknown.length > 1 ? "s" : ""}: ${unknown.join(", ")}`,
+    );
+  }
+  return parsed as Partial<Record<PokerConfigKey, unknown>>;
+}
+
+/** The deployment part alone, for the Vite dev server which has no use for the service's settings. */
+export function parseDeploySettings(env: EnvRecord): DeploySettings {
+  const appApiOrigin = read(env, "APP_API_ORIGIN");
+  return {
+    devAiFaceup: parseBoolean(env, "DEV_AI_FACEUP"),
+    devAiNoThink: parseBoolean(env, "DEV_AI_NO_THINK"),
+    feedbackEmail: parseFeedbackEmail(env),
+    appApiOrigin: appApiOrigin === undefined ? undefined : parseOrigin("APP_API_ORIGIN", appApiOrigin),
+    configOverrides: parseConfigOverrides(env.POKER_CONFIG_JSON),
+  };
+}
+
+/** Reads every service setting from an environment record; throws `SettingsError` on the first bad value. */
+export function parseSettings(env: EnvRecord): Settings {
+  return {
+    port: parsePort(env),
+    host: read(env, "HOST") ?? DEFAULT_HOST,
+    corsOrigins: parseCorsOrigins(env),
+    trustProxy: parseTrustProxy(env),
+    deploy: parseDeploySettings(env),
+  };
+}

@@ -1,0 +1,93 @@
+import { describe, expect, test } from "vitest";
+import { parseDeploySettings, parseSettings, SettingsError } from "../src/settings.ts";
+
+describe("parseSettings", () => {
+  test("defaults serve http://localhost:3001 to the Vite dev origin with no proxy trusted", () => {
+    expect(parseSettings({})).toEqual({
+      port: 3001,
+      host: "localhost",
+      corsOrigins: ["http://localhost:5173"],
+      trustProxy: false,
+      deploy: {
+        devAiFaceup: undefined,
+        devAiNoThink: undefined,
+        feedbackEmail: undefined,
+        appApiOrigin: undefined,
+        configOverrides: {},
+      },
+    });
+  });
+
+  test("an empty variable counts as unset", () => {
+    expect(parseSettings({ PORT: "", HOST: " ", CORS_ORIGINS: "", POKER_CONFIG_JSON: "" })).toEqual(
+      parseSettings({}),
+    );
+  });
+
+  test.each([
+    [{ PORT: "8080" }, { port: 8080 }],
+    [{ PORT: "0" }, { port: 0 }],
+    [{ HOST: "0.0.0.0" }, { host: "0.0.0.0" }],
+    [
+      { CORS_ORIGINS: " https://a.example.com , http://localhost:5173/,https://a.example.com" },
+      { corsOrigins: ["https://a.example.com", "http://localhost:5173"] },
+    ],
+    [{ TRUST_PROXY: "true" }, { trustProxy: true }],
+    [{ TRUST_PROXY: "FALSE" }, { trustProxy: false }],
+    [{ TRUST_PROXY: "2" }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: "127.0.0.1, 10.0.0.0/8,::1" }, { trustProxy: ["127.0.0.1", "10.0.0.0/8", "::1"] }],
+  ])("%j", (env, expected) => {
+    expect(parseSettings(env)).toMatchObject(expected);
+  });
+
+  test.each([
+    [{ PORT: "abc" }, /PORT must be a whole number.*"abc"/],
+    [{ PORT: "70000" }, /PORT must be a whole number/],
+    [{ PORT: "-1" }, /PORT/],
+    [{ CORS_ORIGINS: "*" }, /CORS_ORIGINS.*"\*" is not accepted/],
+    [{ CORS_ORIGINS: "localhost:5173" }, /CORS_ORIGINS: "localhost:5173" is not an origin/],
+    [{ CORS_ORIGINS: "https://a.example.com/app" }, /CORS_ORIGINS: "https:\/\/a.example.com\/app"/],
+    [{ CORS_ORIGINS: "ftp://a.example.com" }, /CORS_ORIGINS/],
+    [{ TRUST_PROXY: "yes please" }, /TRUST_PROXY must be.*"yes please"/],
+    [{ DEV_AI_FACEUP: "1" }, /DEV_AI_FACEUP must be "true" or "false", got "1"/],
+    [{ DEV_AI_NO_THINK: "on" }, /DEV_AI_NO_THINK must be "true" or "false"/],
+    [{ FEEDBACK_EMAIL: "not-an-address" }, /FEEDBACK_EMAIL must be an e-mail address/],
+    [{ APP_API_ORIGIN: "https://api.example.com/v1" }, /APP_API_ORIGIN: .* is not an origin/],
+  ])("rejects %j", (env, message) => {
+    expect(() => parseSettings(env)).toThrow(SettingsError);
+    expect(() => parseSettings(env)).toThrow(message);
+  });
+});
+
+describe("parseDeploySettings", () => {
+  test("reads the deployment variables", () => {
+    expect(
+      parseDeploySettings({
+        DEV_AI_FACEUP: "true",
+        DEV_AI_NO_THINK: "False",
+        FEEDBACK_EMAIL: "team@example.com",
+        APP_API_ORIGIN: "https://api.example.com/",
+        POKER_CONFIG_JSON: '{"AFTER_AI_MS":150,"PHASE_PAUSE_MS":150,"RANDOM_SEED":7}',
+      }),
+    ).toEqual({
+      devAiFaceup: true,
+      devAiNoThink: false,
+      feedbackEmail: "team@example.com",
+      appApiOrigin: "https://api.example.com",
+      configOverrides: { AFTER_AI_MS: 150, PHASE_PAUSE_MS: 150, RANDOM_SEED: 7 },
+    });
+  });
+
+  test.each([
+    ['{"AFTER_AI_MS":150,"AFTER_AI":1,"PAUSE":2}', /unknown configuration keys: AFTER_AI, PAUSE/],
+    ['{"after_ai_ms":150}', /unknown configuration key: after_ai_ms/],
+    ['{"AFTER_AI_MS":150', /POKER_CONFIG_JSON is not valid JSON/],
+    ["AFTER_AI_MS=150", /POKER_CONFIG_JSON is not valid JSON/],
+    ["[1,2]", /POKER_CONFIG_JSON must be a JSON object .*got an array/],
+    ["null", /POKER_CONFIG_JSON must be a JSON object .*got null/],
+    ["150", /POKER_CONFIG_JSON must be a JSON object .*got a number/],
+  ])("POKER_CONFIG_JSON %s stops the start", (json, message) => {
+    expect(() => parseDeploySettings({ POKER_CONFIG_JSON: json })).toThrow(SettingsError);
+    expect(() => parseDeploySettings({ POKER_CONFIG_JSON: json })).toThrow(message);
+  });
+});
