@@ -28,7 +28,7 @@ function contentSecurityPolicy(settings: Settings) {
       defaultSrc: ["'self'"],
       scriptSrc: ["'self'"],
       scriptSrcAttr: ["'none'"],
-      // The table view positions seats and chips with inline style attributes.
+      // Style attributes set by the view are allowed; styles cannot run script.
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", "data:", "blob:"],
       fontSrc: ["'self'", "data:"],

@@ -2,7 +2,7 @@ import http from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance } from "fastify";
 
-/** A refusal with its own code, thrown by route handlers: answered as `{ "error": code }` with `status`. */
+/** A refusal with its own code, thrown by route handlers: answered as `{ "error": code }` with `statusCode`. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -33,10 +33,6 @@ export function clientErrorCode(status: number): string {
   return CLIENT_ERROR_CODES[status] ?? "invalid_request";
 }
 
-function errorBody(code: string): string {
-  return JSON.stringify({ error: code });
-}
-
 /**
  * Malformed HTTP that never became a request (bad request line, oversized headers) still gets the
  * JSON error shape. Modelled on Fastify's default handler.
@@ -45,7 +41,7 @@ export function answerBrokenConnection(err: NodeJS.ErrnoException, socket: Socke
   if (err.code === "ECONNRESET" || socket.destroyed) return;
   const status =
     err.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : err.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
-  const body = errorBody(clientErrorCode(status));
+  const body = JSON.stringify({ error: clientErrorCode(status) });
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
