@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import { bbPer100WithInterval, SimStats } from "./stats.ts";
+
+describe("simulator statistics", () => {
+  it("counts VPIP and PFR per hand dealt, AF from postflop actions, and check-raises per chance", () => {
+    const s = new SimStats();
+    const personas = [null, null, null, null, null, "laopao"];
+    const dealt = [false, false, false, false, false, true];
+    // Hand 1: raise preflop, check then raise on the flop, call on the turn.
+    s.beginHand(dealt, personas, 100, [0, 0, 0, 0, 0, 1000]);
+    s.action(5, "preflop", "raise", true);
+    s.action(5, "flop", "check", false);
+    s.action(5, "flop", "raise", true);
+    s.action(5, "turn", "call", true);
+    s.endHand([0, 0, 0, 0, 0, 1300]);
+    // Hand 2: limp, check then call a bet on the river.
+    s.beginHand(dealt, personas, 200, [0, 0, 0, 0, 0, 1300]);
+    s.action(5, "preflop", "call", true);
+    s.action(5, "river", "check", false);
+    s.action(5, "river", "call", true);
+    s.endHand([0, 0, 0, 0, 0, 1100]);
+    // Hand 3: fold preflop.
+    s.beginHand(dealt, personas, 100, [0, 0, 0, 0, 0, 1100]);
+    s.action(5, "preflop", "fold", true);
+    s.endHand([0, 0, 0, 0, 0, 1100]);
+
+    const seat = SimStats.summarize(s.seats[5]);
+    expect(seat).toMatchObject({ hands: 3, vpip: 0.6667, pfr: 0.3333, af: 0.5, checkRaise: 0.5 });
+    // +3 bb, −1 bb, 0 bb over three hands.
+    expect(seat.bbPer100).toBeCloseTo(66.67, 2);
+    expect(SimStats.summarize(s.personas.get("laopao")!)).toEqual(seat);
+    expect(SimStats.summarize(s.seats[0]).hands).toBe(0);
+  });
+
+  it("builds the interval from batch means, so it needs two batches", () => {
+    expect(bbPer100WithInterval(Array(999).fill(1)).ci).toBe(null);
+    const alternating = Array.from({ length: 4000 }, (_, i) => (Math.floor(i / 1000) % 2 === 0 ? 1 : -1));
+    const { mean, ci } = bbPer100WithInterval(alternating);
+    expect(mean).toBe(0);
+    // Batch means 100, −100, 100, −100: sd 115.5, se 57.7, t(3) 3.18.
+    expect(ci?.[1]).toBeCloseTo(183.6, 0);
+  });
+});

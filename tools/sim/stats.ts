@@ -1,0 +1,193 @@
+export type ActionKind = "fold" | "check" | "call" | "bet" | "raise";
+type Street = "preflop" | "flop" | "turn" | "river";
+
+interface Counters {
+  hands: number;
+  vpip: number;
+  pfr: number;
+  postflopAggressive: number;
+  postflopCalls: number;
+  checkRaiseChances: number;
+  checkRaises: number;
+  /** Result of each hand played, in big blinds of that hand. */
+  results: number[];
+}
+
+const newCounters = (): Counters => ({
+  hands: 0,
+  vpip: 0,
+  pfr: 0,
+  postflopAggressive: 0,
+  postflopCalls: 0,
+  checkRaiseChances: 0,
+  checkRaises: 0,
+  results: [],
+});
+
+export interface PlayerSummary {
+  hands: number;
+  vpip: number;
+  pfr: number;
+  af: number | null;
+  checkRaise: number | null;
+  bbPer100: number;
+  bbPer100Ci95: [number, number] | null;
+}
+
+const BATCH = 1000;
+// Two-sided 97.5 % points of Student's t for small batch counts; 1.96 beyond.
+const T975 = [
+  0, 12.71, 4.3, 3.18, 2.78, 2.57, 2.45, 2.36, 2.31, 2.26, 2.23, 2.2, 2.18, 2.16, 2.14, 2.13, 2.12, 2.11, 2.1,
+  2.09, 2.09,
+];
+
+/** bb/100 with a 95 % interval from the means of consecutive batches of hands. */
+export function bbPer100WithInterval(results: readonly number[]): {
+  mean: number;
+  ci: [number, number] | null;
+} {
+  if (results.length === 0) return { mean: 0, ci: null };
+  const mean = (results.reduce((a, b) => a + b, 0) / results.length) * 100;
+  const batches: number[] = [];
+  for (let i = 0; i + BATCH <= results.length; i += BATCH) {
+    let sum = 0;
+    for (let j = i; j < i + BATCH; j++) sum += results[j];
+    batches.push((sum / BATCH) * 100);
+  }
+  if (batches.length < 2) return { mean, ci: null };
+  const bm = batches.reduce((a, b) => a + b, 0) / batches.length;
+  const variance = batches.reduce((a, b) => a + (b - bm) ** 2, 0) / (batches.length - 1);
+  const df = batches.length - 1;
+  const t = df < T975.length ? T975[df] : 1.96;
+  const half = t * Math.sqrt(variance / batches.length);
+  return { mean, ci: [mean - half, mean + half] };
+}
+
+const round = (x: number, digits = 4) => Math.round(x * 10 ** digits) / 10 ** digits;
+
+/** Counts what trackers count, per seat and per persona. */
+export class SimStats {
+  readonly seats: Counters[] = Array.from({ length: 6 }, newCounters);
+  readonly personas = new Map<string, Counters>();
+  private hand: {
+    who: (Counters | null)[][];
+    bb: number;
+    start: number[];
+    vpip: boolean[];
+    pfr: boolean[];
+    checked: Record<Street, boolean[]>;
+    chance: Record<Street, boolean[]>;
+  } | null = null;
+
+  beginHand(
+    dealt: readonly boolean[],
+    personaBySeat: readonly (string | null)[],
+    bb: number,
+    stacks: readonly number[],
+  ): void {
+    const who = dealt.map((d, seat) => {
+      if (!d) return [];
+      const persona = personaBySeat[seat];
+      let pc: Counters | null = null;
+      if (persona) {
+        pc = this.personas.get(persona) ?? newCounters();
+        this.personas.set(persona, pc);
+      }
+      return [this.seats[seat], pc];
+    });
+    const flags = () => [false, false, false, false, false, false];
+    this.hand = {
+      who,
+      bb,
+      start: [...stacks],
+      vpip: flags(),
+      pfr: flags(),
+      checked: { preflop: flags(), flop: flags(), turn: flags(), river: flags() },
+      chance: { preflop: flags(), flop: flags(), turn: flags(), river: flags() },
+    };
+    for (const list of who) for (const c of list) if (c) c.hands++;
+  }
+
+  /** One applied action; `facedBet` says whether the seat had chips to call before acting. */
+  action(seat: number, street: Street, kind: ActionKind, facedBet: boolean): void {
+    const h = this.hand;
+    if (!h) return;
+    const counters = h.who[seat].filter((c): c is Counters => c !== null);
+    if (street === "preflop") {
+      if (kind === "call" || kind === "bet" || kind === "raise") h.vpip[seat] = true;
+      if (kind === "bet" || kind === "raise") h.pfr[seat] = true;
+    } else {
+      for (const c of counters) {
+        if (kind === "bet" || kind === "raise") c.postflopAggressive++;
+        if (kind === "call") c.postflopCalls++;
+      }
+    }
+    if (kind === "check") h.checked[street][seat] = true;
+    else if (facedBet && h.checked[street][seat] && !h.chance[street][seat]) {
+      h.chance[street][seat] = true;
+      for (const c of counters) {
+        c.checkRaiseChances++;
+        if (kind === "raise") c.checkRaises++;
+      }
+    }
+  }
+
+  endHand(stacks: readonly number[]): void {
+    const h = this.hand;
+    if (!h) return;
+    h.who.forEach((list, seat) => {
+      for (const c of list) {
+        if (!c) continue;
+        if (h.vpip[seat]) c.vpip++;
+        if (h.pfr[seat]) c.pfr++;
+        c.results.push((stacks[seat] - h.start[seat]) / h.bb);
+      }
+    });
+    this.hand = null;
+  }
+
+  static summarize(c: Counters): PlayerSummary {
+    const { mean, ci } = bbPer100WithInterval(c.results);
+    return {
+      hands: c.hands,
+      vpip: c.hands ? round(c.vpip / c.hands) : 0,
+      pfr: c.hands ? round(c.pfr / c.hands) : 0,
+      af: c.postflopCalls ? round(c.postflopAggressive / c.postflopCalls, 3) : null,
+      checkRaise: c.checkRaiseChances ? round(c.checkRaises / c.checkRaiseChances) : null,
+      bbPer100: round(mean, 2),
+      bbPer100Ci95: ci ? [round(ci[0], 2), round(ci[1], 2)] : null,
+    };
+  }
+
+  /** Merges the counters of another run (a worker's) into these. */
+  static mergeCounters(into: Counters, from: Counters): void {
+    into.hands += from.hands;
+    into.vpip += from.vpip;
+    into.pfr += from.pfr;
+    into.postflopAggressive += from.postflopAggressive;
+    into.postflopCalls += from.postflopCalls;
+    into.checkRaiseChances += from.checkRaiseChances;
+    into.checkRaises += from.checkRaises;
+    for (const r of from.results) into.results.push(r);
+  }
+
+  toJSON() {
+    return { seats: this.seats, personas: Object.fromEntries(this.personas) };
+  }
+
+  static fromJSON(data: { seats: Counters[]; personas: Record<string, Counters> }): SimStats {
+    const s = new SimStats();
+    data.seats.forEach((c, i) => SimStats.mergeCounters(s.seats[i], c));
+    for (const [id, c] of Object.entries(data.personas)) s.personas.set(id, c);
+    return s;
+  }
+
+  merge(other: SimStats): void {
+    other.seats.forEach((c, i) => SimStats.mergeCounters(this.seats[i], c));
+    for (const [id, c] of other.personas) {
+      const mine = this.personas.get(id) ?? newCounters();
+      SimStats.mergeCounters(mine, c);
+      this.personas.set(id, mine);
+    }
+  }
+}
