@@ -1,0 +1,117 @@
+// The chip rack's rules: which pending amounts the hero may commit, and the texts that refuse the rest.
+// Pure functions over a snapshot of the hero's situation, so the painter and a headless bot share them.
+
+export interface RackSituation {
+  phase: string;
+  turnToken: string | null;
+  street: string;
+  bbOptionPending: boolean;
+  /** The hero is this hand's big blind. */
+  heroIsBb: boolean;
+  /** Chips the hero must add to match the largest live commitment on the street. */
+  facing: number;
+  /** The hero's stack, whole chips, at least 0. */
+  stack: number;
+  BB: number;
+  lastRaiseIncrementOnStreet: number;
+  pending: number;
+  locked: boolean;
+  /** The commit button's base action is "bet". */
+  betMode: boolean;
+}
+
+export type Fmt = (n: number) => string;
+
+export const NOT_YOUR_TURN_TEXT = "尚未轮到你行动，无法选筹。";
+export const RACK_LOCKED_TEXT = "当前不可选筹。";
+export const ONLY_CALL_TEXT = "当前只能跟注，无法再加注。";
+export const TAKE_BACK_TOO_MUCH_TEXT = "您没下那么多筹码，再想想？";
+
+export function isHeroTurn(s: RackSituation): boolean {
+  return s.phase === "playing" && s.turnToken === "player";
+}
+
+/** Facing nothing, except the big blind's preflop option, which is a raise although nothing is owed. */
+export function isOpenBet(s: RackSituation): boolean {
+  if (s.facing > 0) return false;
+  return !(s.street === "preflop" && s.bbOptionPending && s.heroIsBb);
+}
+
+export function minRaiseAddition(s: RackSituation): number {
+  return Math.max(s.BB, s.lastRaiseIncrementOnStreet);
+}
+
+export function minPending(s: RackSituation): number {
+  return isOpenBet(s) ? s.BB : minRaiseAddition(s);
+}
+
+export function maxPending(s: RackSituation): number {
+  return isOpenBet(s) ? s.stack : Math.max(0, s.stack - s.facing);
+}
+
+export function canCommit(s: RackSituation): boolean {
+  return s.pending > 0 && s.pending >= minPending(s) && s.pending <= maxPending(s);
+}
+
+export function cannotOpen(s: RackSituation): boolean {
+  return isOpenBet(s) && s.stack < minPending(s);
+}
+
+export function cannotRaise(s: RackSituation): boolean {
+  return !isOpenBet(s) && (s.stack <= s.facing || maxPending(s) < minPending(s));
+}
+
+export function chipSelectBlockedReason(s: RackSituation): string {
+  if (!isHeroTurn(s)) return NOT_YOUR_TURN_TEXT;
+  if (s.locked) return RACK_LOCKED_TEXT;
+  return "";
+}
+
+export function raiseBlockedReason(s: RackSituation, fmt: Fmt): string {
+  if (!isHeroTurn(s) || s.locked || canCommit(s)) return "";
+  const min = minPending(s);
+  if (cannotOpen(s)) return `筹码不足最低下注 ${fmt(min)}。`;
+  if (cannotRaise(s)) return "当前无法达到最低加注要求。";
+  if (s.pending > maxPending(s)) return "已选金额超过本手可支付上限，请减少或取消。";
+  if (s.pending > 0 && s.pending < min) {
+    return s.betMode
+      ? `最低下注 ${fmt(min)}，当前已选 ${fmt(s.pending)}。`
+      : `最低再加 ${fmt(min)}，当前已选 ${fmt(s.pending)}。`;
+  }
+  return s.betMode ? "请先点筹码凑满最低下注额，再点「下注」。" : "请先点筹码凑满最低再加额，再点「加注」。";
+}
+
+/** The refusal of adding `value` to the pending amount, or null when it may be added. */
+export function addRefusal(s: RackSituation, value: number, fmt: Fmt): string | null {
+  const max = maxPending(s);
+  if (s.pending + value <= max) return null;
+  return max <= 0 ? ONLY_CALL_TEXT : `已选金额超过本手最多可加 ${fmt(max)}。`;
+}
+
+export function formatRaiseButtonLabel(betMode: boolean, pending: number, fmt: Fmt): string {
+  const word = betMode ? "下注" : "加注";
+  return pending > 0 ? `${word}（${fmt(pending)}）` : word;
+}
+
+export interface CommitButtonModel {
+  enabled: boolean;
+  /** Enabled but the amount is not committable yet: shown dimmed, still clickable. */
+  wait: boolean;
+  tooltip: string;
+  label: string;
+}
+
+export function commitButtonModel(s: RackSituation, fmt: Fmt): CommitButtonModel {
+  const enabled = s.betMode ? !cannotOpen(s) : !cannotRaise(s);
+  return {
+    enabled,
+    wait: enabled && !canCommit(s),
+    tooltip: raiseBlockedReason(s, fmt),
+    label: formatRaiseButtonLabel(s.betMode, s.pending, fmt),
+  };
+}
+
+/** A chip is shown disabled when adding it would pass the most the hero may add. */
+export function chipDisabled(s: RackSituation, value: number): boolean {
+  return s.pending + value > maxPending(s);
+}
