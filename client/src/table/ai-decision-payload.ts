@@ -1,0 +1,147 @@
+// The decision request: the public situation of the hand plus the acting seat's own hole cards.
+import type { HeroHandEntry } from "./ai-reads.ts";
+import type { PokerTableEngineModule } from "./engine.ts";
+import type { SeatOps } from "./state.ts";
+import type { Card, Seat, Side, Street, TableState } from "./types.ts";
+
+export interface WireCard {
+  rank: string;
+  suit: string;
+  red: boolean;
+}
+
+export interface AiProfile {
+  heroSeat: Seat;
+  streetCommitMax: number;
+  mood: string;
+  moodHandsLeft: number;
+  handReadMods: { stealAnyTwo: boolean; onlyTop10: boolean; callBonus: number; heroManiacPressure: boolean };
+  street: Street;
+  board: WireCard[];
+  playerStack: number;
+  bbOptionPending: boolean;
+  handBlindButton: Seat;
+  handBlindSb: Seat;
+  handBlindBb: Seat;
+  buttonSeat: Seat;
+  lastAggressor: Side | null;
+  lastAggressorSeat: Seat | null;
+  lastAggressorIsHero: boolean;
+  postflopOopActed: boolean;
+  postflopIpChecked: boolean;
+  flopSolverRole: string | null;
+  seatFolded: boolean[];
+  seatEmpty: boolean[];
+  streetCommit: { player: number; ai: number };
+  currentHand: Record<string, unknown>;
+  BB: number;
+  SB: number;
+  lastRaiseIncrementOnStreet: number;
+}
+
+export interface AiDecisionRequest {
+  mode: string;
+  tableMode: string;
+  personaId: string;
+  tableRole: string;
+  actorSeat: Seat;
+  facing: number;
+  hand: WireCard[];
+  stack: number;
+  pot: number;
+  actionHistory: HeroHandEntry[];
+  aiProfile: AiProfile;
+}
+
+const whole = (n: unknown): number => {
+  const v = Number(n);
+  return Number.isFinite(v) ? Math.floor(v) : 0;
+};
+
+function wireCard(c: Card): WireCard {
+  return { rank: String(c.rank), suit: String(c.suit), red: c.red === true };
+}
+
+function wireCards(list: readonly Card[] | null | undefined): WireCard[] {
+  return (list ?? []).filter((c) => c && typeof c.rank === "string").map(wireCard);
+}
+
+function deepCopy<T>(value: T): T {
+  // The record is plain data (flags, numbers, texts, seat numbers); JSON keeps exactly that.
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+function roleFor(s: TableState, St: SeatOps, seat: Seat): string {
+  if (seat === s.handBlindButton) return "BTN";
+  if (seat === s.handBlindSb) return "SB";
+  if (seat === s.handBlindBb) return "BB";
+  return St.tableRoleForSeat(seat);
+}
+
+/** Builds the request for `currentAiSeat`; keys in the order the service documents. */
+export function buildDecisionRequest(
+  s: TableState,
+  engine: PokerTableEngineModule,
+  St: SeatOps,
+  history: readonly HeroHandEntry[],
+): AiDecisionRequest {
+  const seat = s.currentAiSeat;
+  engine.syncCommitMirror();
+  const mods = s.handReadMods ?? {
+    stealAnyTwo: false,
+    onlyTop10: false,
+    callBonus: 0,
+    heroManiacPressure: false,
+  };
+  const aiProfile: AiProfile = {
+    heroSeat: s.heroSeat,
+    streetCommitMax: whole(engine.maxCommitLive()),
+    mood: s.aiMood,
+    moodHandsLeft: whole(s.aiMoodHandsLeft),
+    handReadMods: {
+      stealAnyTwo: mods.stealAnyTwo === true,
+      onlyTop10: mods.onlyTop10 === true,
+      callBonus: Number(mods.callBonus) || 0,
+      heroManiacPressure: mods.heroManiacPressure === true,
+    },
+    street: s.street,
+    board: wireCards(s.communityCards),
+    playerStack: whole(s.seatStacks[s.heroSeat]),
+    bbOptionPending: s.bbOptionPending === true,
+    handBlindButton: s.handBlindButton,
+    handBlindSb: s.handBlindSb,
+    handBlindBb: s.handBlindBb,
+    buttonSeat: s.buttonSeat,
+    lastAggressor: s.lastAggressor ?? null,
+    lastAggressorSeat: s.lastAggressorSeat ?? null,
+    lastAggressorIsHero: s.lastAggressorIsHero === true,
+    postflopOopActed: s.postflopOopActed === true,
+    postflopIpChecked: s.postflopIpChecked === true,
+    flopSolverRole: engine.flopSolverRoleForSeat(seat),
+    seatFolded: s.seatFolded.map((f) => f === true),
+    seatEmpty: s.seatEmpty.map((e) => e === true),
+    streetCommit: { player: whole(s.streetCommitArr[s.heroSeat]), ai: whole(s.streetCommitArr[seat]) },
+    currentHand: deepCopy(s.currentHand ?? {}) as Record<string, unknown>,
+    BB: whole(s.BB),
+    SB: whole(s.SB),
+    lastRaiseIncrementOnStreet: whole(s.lastRaiseIncrementOnStreet),
+  };
+  return {
+    mode: s.tableMode,
+    tableMode: s.tableMode,
+    personaId: St.personaIdForSeat(seat),
+    tableRole: roleFor(s, St, seat),
+    actorSeat: seat,
+    facing: whole(Math.max(0, engine.maxCommitLive() - s.streetCommitArr[seat])),
+    hand: wireCards(s.seatHoles[seat]),
+    stack: whole(s.seatStacks[seat]),
+    pot: whole(s.pot),
+    actionHistory: history.map((e) => ({
+      folded: e.folded === true,
+      raised: e.raised === true,
+      called: e.called === true,
+      showdown: e.showdown === true,
+    })),
+    aiProfile,
+  };
+}

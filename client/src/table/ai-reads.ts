@@ -1,0 +1,272 @@
+// What the opponents know about the hero's play: this hand's record, the rolling history, streaks,
+// the shared mood, next-hand modifiers and the heavy-preflop-pressure window.
+import { isHeroHeavyPreflopPressure, type ThinkSettings } from "./ai-think.ts";
+import type { HeroFlopKind, HeroPreflopKind } from "./hud-collect.ts";
+import { defaultCurrentHand } from "./state.ts";
+import type { Seat, TableState } from "./types.ts";
+
+export interface AiTuning {
+  tiltTriggerLosses: number;
+  tiltHands: number;
+  readWindowHands: number;
+  imageWindowHands: number;
+}
+
+export const AI_TUNING: Readonly<AiTuning> = Object.freeze({
+  tiltTriggerLosses: 3,
+  tiltHands: 2,
+  readWindowHands: 10,
+  imageWindowHands: 10,
+});
+
+export interface HeroHandEntry {
+  folded: boolean;
+  raised: boolean;
+  called: boolean;
+  showdown: boolean;
+}
+
+export interface ShowdownImageEntry {
+  strength: number;
+  bluff: boolean;
+}
+
+/** The outcome of a hand as the hand end computes it. */
+export interface AiHandContext {
+  winner: "player" | "ai" | "chop";
+  potAtEnd: number;
+  showdown: boolean;
+  badBeatAi: boolean;
+  playerBluffCaught: boolean;
+  aiShowStrength: number | null;
+  aiShowCat: number | null;
+}
+
+/** The part of the HUD collector the recorders report to. */
+export interface HudSink {
+  resetHand?: () => void;
+  recordPreflopRaise?: (seat: Seat) => void;
+  recordHeroPreflopVoluntary?: (kind: HeroPreflopKind) => void;
+  recordHeroFlopAction?: (kind: HeroFlopKind) => void;
+  recordFlopBet?: (seat: Seat) => void;
+}
+
+export interface AiReadsOptions {
+  state: () => TableState;
+  tuning: AiTuning;
+  think: ThinkSettings;
+  maniacWindow: number;
+  maniacTrigger: number;
+  hud: () => HudSink | null;
+}
+
+export function appendRolling<T>(list: T[], max: number, item: T): T[] {
+  list.push(item);
+  while (list.length > Math.max(0, max)) list.shift();
+  return list;
+}
+
+export function createAiReads(opts: AiReadsOptions) {
+  const S = opts.state;
+  const hud = () => opts.hud();
+  const playerHistory: { player: HeroHandEntry[] } = { player: [] };
+  const aiShowdownImage: ShowdownImageEntry[] = [];
+  const heroManiacWindow: boolean[] = [];
+
+  function newHand(): void {
+    const s = S();
+    const hand = defaultCurrentHand();
+    // The aggressor of the previous hand's last street, read before the new hand clears it.
+    hand.preflopAggressor = s.lastAggressor ?? null;
+    s.currentHand = hand;
+    s.handReadMods = {
+      stealAnyTwo: s.nextHandStealAnyTwo === true,
+      onlyTop10: s.heroManiacPressureActive ? false : s.nextHandOnlyTop10 === true,
+      callBonus: Number(s.nextHandPlayerCallBonus) || 0,
+      heroManiacPressure: s.heroManiacPressureActive === true,
+    };
+    s.heroPreflopManiacFlag = false;
+    s.nextHandStealAnyTwo = false;
+    s.nextHandOnlyTop10 = false;
+    s.nextHandPlayerCallBonus = 0;
+    hud()?.resetHand?.();
+  }
+
+  function streetReset(): void {
+    const h = S().currentHand;
+    if (!h) return;
+    h.aiCheckedThisStreet = false;
+    h.aiStreetRaised = false;
+    h.checkRaisePending = false;
+    h.lastStreetForBetCount = null;
+  }
+
+  function heroAggression(kind: "raise" | "open"): void {
+    const s = S();
+    const h = s.currentHand;
+    if (s.street === "preflop") {
+      hud()?.recordHeroPreflopVoluntary?.("raise");
+      hud()?.recordPreflopRaise?.(s.heroSeat);
+      h.hudVpip = true;
+      h.hudPfr = true;
+    } else {
+      h.postflopAgg += 1;
+      if (s.street === "flop") {
+        hud()?.recordFlopBet?.(s.heroSeat);
+        hud()?.recordHeroFlopAction?.("bet");
+      }
+    }
+    if (kind === "raise") h.playerRaised = true;
+    h.playerBetOrRaised = true;
+    s.playerFoldStreak = 0;
+    s.playerRaiseStreak += 1;
+  }
+
+  function playerCallFacing(): void {
+    const s = S();
+    const h = s.currentHand;
+    if (s.street === "preflop") {
+      hud()?.recordHeroPreflopVoluntary?.("call");
+      h.hudVpip = true;
+    } else h.postflopCalls += 1;
+    h.playerCalledFacingBet = true;
+    s.playerFoldStreak = 0;
+    s.playerRaiseStreak = 0;
+  }
+
+  function playerCheck(): void {
+    const s = S();
+    if (s.street === "flop") hud()?.recordHeroFlopAction?.("check");
+    s.currentHand.playerChecked = true;
+    s.playerRaiseStreak = 0;
+  }
+
+  function playerFold(): void {
+    const s = S();
+    if (s.street === "preflop") hud()?.recordHeroPreflopVoluntary?.("fold");
+    else if (s.street === "flop") hud()?.recordHeroFlopAction?.("fold");
+    s.currentHand.playerFolded = true;
+    s.playerFoldStreak += 1;
+    s.playerRaiseStreak = 0;
+  }
+
+  /** Engine hook: each hero commitment on the preflop street, after the chips moved. */
+  function trackHeroPreflopPressure(paid: number, facingBefore: number, potBefore: number): void {
+    const s = S();
+    if (s.tableMode !== "main") return;
+    const stackBefore = (Number(s.seatStacks[s.heroSeat]) || 0) + paid;
+    if (!(stackBefore > 0)) return;
+    if (paid >= 0.85 * stackBefore) {
+      s.heroPreflopManiacFlag = true;
+      return;
+    }
+    const pressure = facingBefore > 0 ? Math.max(paid, facingBefore) : paid;
+    if (isHeroHeavyPreflopPressure(opts.think, pressure, stackBefore, potBefore, s.BB)) {
+      s.heroPreflopManiacFlag = true;
+    }
+  }
+
+  function aiImageStats(): { strongRun: number; bluffRun: number } {
+    let strongRun = 0;
+    for (let i = aiShowdownImage.length - 1; i >= 0 && strongRun < 5; i--) {
+      if (aiShowdownImage[i].strength >= 0.8) strongRun++;
+      else break;
+    }
+    let bluffRun = 0;
+    for (let i = aiShowdownImage.length - 1; i >= 0 && bluffRun < 3; i--) {
+      if (aiShowdownImage[i].bluff) bluffRun++;
+      else break;
+    }
+    return { strongRun, bluffRun };
+  }
+
+  function setMood(s: TableState, mood: string, hands: number): void {
+    s.aiMood = mood;
+    s.aiMoodHandsLeft = hands;
+  }
+
+  function finalizeAfterHand(ctx: AiHandContext): void {
+    const s = S();
+    const t = opts.tuning;
+    const h = s.currentHand;
+    appendRolling(playerHistory.player, t.readWindowHands, {
+      folded: h.playerFolded === true,
+      raised: h.playerRaised === true,
+      called: h.playerCalledFacingBet === true || h.playerChecked === true,
+      showdown: ctx.showdown === true,
+    });
+
+    if (ctx.winner === "ai") {
+      s.aiWinStreak += 1;
+      s.aiLossStreak = 0;
+    } else if (ctx.winner === "player") {
+      s.aiLossStreak += 1;
+      s.aiWinStreak = 0;
+    } else {
+      s.aiWinStreak = 0;
+      s.aiLossStreak = 0;
+    }
+
+    if (s.aiMoodHandsLeft > 0) {
+      s.aiMoodHandsLeft -= 1;
+      if (s.aiMoodHandsLeft <= 0) setMood(s, "normal", 0);
+    }
+    if (s.aiMoodHandsLeft <= 0) {
+      if (s.aiLossStreak >= t.tiltTriggerLosses) setMood(s, "tilt", t.tiltHands);
+      else if (ctx.badBeatAi) setMood(s, "scared", 2);
+      else if (s.aiWinStreak >= 3) setMood(s, "on-fire", 3);
+      else if (s.playerFoldStreak >= 8) setMood(s, "bored", 1);
+      else setMood(s, "normal", 0);
+    }
+
+    if (ctx.playerBluffCaught) s.nextHandPlayerCallBonus = Math.max(s.nextHandPlayerCallBonus, 0.2);
+
+    if (ctx.showdown && ctx.aiShowStrength !== null && ctx.aiShowStrength !== undefined) {
+      const strength = Number(ctx.aiShowStrength) || 0;
+      const cat = ctx.aiShowCat;
+      appendRolling(aiShowdownImage, t.imageWindowHands, {
+        strength,
+        bluff: strength < 0.5 && cat !== null && cat !== undefined && cat <= 1,
+      });
+    }
+    const image = aiImageStats();
+    if (image.strongRun >= 5) s.nextHandPlayerCallBonus = Math.max(s.nextHandPlayerCallBonus, 0.05);
+    if (image.bluffRun >= 3) s.nextHandOnlyTop10 = true;
+
+    if (s.playerFoldStreak >= 3) s.nextHandStealAnyTwo = true;
+    if (!s.heroManiacPressureActive && s.playerRaiseStreak >= 3) s.nextHandOnlyTop10 = true;
+
+    if (s.tableMode === "main") {
+      appendRolling(heroManiacWindow, opts.maniacWindow, s.heroPreflopManiacFlag === true);
+      s.heroManiacPressureActive = heroManiacWindow.filter(Boolean).length >= opts.maniacTrigger;
+      s.heroPreflopManiacFlag = false;
+    }
+  }
+
+  function resetHeroManiacTracking(): void {
+    const s = S();
+    heroManiacWindow.length = 0;
+    s.heroPreflopManiacFlag = false;
+    s.heroManiacPressureActive = false;
+    if (s.handReadMods) s.handReadMods.heroManiacPressure = false;
+  }
+
+  return {
+    playerHistory,
+    aiShowdownImage,
+    heroManiacWindow,
+    newHand,
+    streetReset,
+    playerRaise: () => heroAggression("raise"),
+    playerOpenBet: () => heroAggression("open"),
+    playerCallFacing,
+    playerCheck,
+    playerFold,
+    trackHeroPreflopPressure,
+    aiImageStats,
+    finalizeAfterHand,
+    resetHeroManiacTracking,
+  };
+}
+
+export type AiReads = ReturnType<typeof createAiReads>;

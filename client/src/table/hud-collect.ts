@@ -1,0 +1,138 @@
+import type { Seat, TableState } from "./types.ts";
+
+/** The nine per-hand flags that go with the hand statistics upload. */
+export interface HudFlags {
+  sawFlop: boolean;
+  wentToShowdown: boolean;
+  wonAtShowdown: boolean;
+  facedPreflopRaise: boolean;
+  hero3bet: boolean;
+  wasPreflopAggressor: boolean;
+  cbetFlop: boolean;
+  facedCbetFlop: boolean;
+  foldedToCbet: boolean;
+}
+
+export const HUD_FLAG_KEYS: readonly (keyof HudFlags)[] = Object.freeze([
+  "sawFlop",
+  "wentToShowdown",
+  "wonAtShowdown",
+  "facedPreflopRaise",
+  "hero3bet",
+  "wasPreflopAggressor",
+  "cbetFlop",
+  "facedCbetFlop",
+  "foldedToCbet",
+]);
+
+/** Working fields; they travel in the decision request but never in the upload. */
+interface HudWork {
+  _preflopRaises: number;
+  _heroPreflopDone: boolean;
+  _preflopAggressorSeat: Seat;
+  _flopCbetOpportunity: boolean;
+  _flopFirstBet: boolean;
+  _heroFlopActed: boolean;
+  _heroFacingCbet: boolean;
+}
+
+type HudRecord = HudFlags & HudWork & Record<string, unknown>;
+
+export type HeroPreflopKind = "raise" | "call" | "fold";
+export type HeroFlopKind = "bet" | "check" | "fold";
+
+/** Builds the hero statistics collector; the page uses the one instance `PokerHudCollect`. */
+export function createPokerHudCollect() {
+  let st: TableState | null = null;
+
+  // Every operation is a no-op without a table or a read record.
+  const rec = (): HudRecord | null => {
+    const hand = st?.currentHand;
+    return hand && typeof hand === "object" ? (hand as unknown as HudRecord) : null;
+  };
+  const heroFolded = (s: TableState) => s.seatFolded[s.heroSeat] === true;
+
+  return {
+    init(state: TableState): void {
+      st = state;
+    },
+
+    resetHand(): void {
+      const r = rec();
+      if (!r) return;
+      for (const key of HUD_FLAG_KEYS) r[key] = false;
+      r._preflopRaises = 0;
+      r._heroPreflopDone = false;
+      r._preflopAggressorSeat = -1;
+      r._flopCbetOpportunity = false;
+      r._flopFirstBet = false;
+      r._heroFlopActed = false;
+      r._heroFacingCbet = false;
+    },
+
+    recordPreflopRaise(seat: Seat): void {
+      const r = rec();
+      if (!r || !st || st.street !== "preflop") return;
+      r._preflopRaises = (Number(r._preflopRaises) || 0) + 1;
+      r._preflopAggressorSeat = seat;
+      if (seat === st.heroSeat) r.wasPreflopAggressor = true;
+    },
+
+    recordHeroPreflopVoluntary(kind: HeroPreflopKind): void {
+      const r = rec();
+      if (!r || !st || st.street !== "preflop" || r._heroPreflopDone) return;
+      r._heroPreflopDone = true;
+      if ((Number(r._preflopRaises) || 0) > 0) {
+        r.facedPreflopRaise = true;
+        if (kind === "raise") r.hero3bet = true;
+      }
+    },
+
+    onFlopDealt(): void {
+      const r = rec();
+      if (!r || !st || heroFolded(st)) return;
+      r.sawFlop = true;
+      if (r._preflopAggressorSeat === st.heroSeat) {
+        r.wasPreflopAggressor = true;
+        r._flopCbetOpportunity = true;
+      }
+    },
+
+    recordHeroFlopAction(kind: HeroFlopKind): void {
+      const r = rec();
+      if (!r || !st || st.street !== "flop" || r._heroFlopActed) return;
+      r._heroFlopActed = true;
+      if (kind === "bet" && r._flopCbetOpportunity) r.cbetFlop = true;
+      if (kind === "fold" && r._heroFacingCbet) r.foldedToCbet = true;
+    },
+
+    recordFlopBet(seat: Seat): void {
+      const r = rec();
+      if (!r || !st || st.street !== "flop" || r._flopFirstBet) return;
+      r._flopFirstBet = true;
+      if (seat === r._preflopAggressorSeat && seat !== st.heroSeat && !heroFolded(st)) {
+        r.facedCbetFlop = true;
+        r._heroFacingCbet = true;
+      }
+    },
+
+    recordShowdownOutcome(heroInShowdown: boolean, heroWon: boolean): void {
+      const r = rec();
+      if (!r || !heroInShowdown) return;
+      r.wentToShowdown = true;
+      r.wonAtShowdown = heroWon === true;
+    },
+
+    snapshotForPersist(): Partial<HudFlags> {
+      const r = rec();
+      if (!r) return {};
+      const out = {} as HudFlags;
+      for (const key of HUD_FLAG_KEYS) out[key] = r[key] === true;
+      return out;
+    },
+  };
+}
+
+export type PokerHudCollectModule = ReturnType<typeof createPokerHudCollect>;
+
+export const PokerHudCollect: PokerHudCollectModule = createPokerHudCollect();
