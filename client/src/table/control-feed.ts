@@ -4,6 +4,7 @@ import type { Seat } from "./types.ts";
 export interface PanelLine {
   text: string;
   isWin: boolean;
+  [extra: string]: unknown;
 }
 
 export interface ShowdownPanelRow {

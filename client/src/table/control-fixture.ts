@@ -45,6 +45,17 @@ export function controlFixture(opts: ControlFixtureOptions = {}) {
     clearHandAbandonSnapshot: record("clearHandAbandonSnapshot"),
     settleAbandonedHandIfNeeded: () => false,
   };
+  // A hero action the loop takes ends in its deferred next-actor step.
+  const takeAction = () => {
+    state.scheduleNextActorDefer = platform.setTimeout(() => {
+      state.scheduleNextActorDefer = null;
+    }, 0);
+  };
+  const loop = { ignoreHeroActions: false };
+  const heroAction = (name: string) =>
+    record(name, () => {
+      if (!loop.ignoreHeroActions) takeAction();
+    });
   const bridge = {
     scheduleNextActor: record("scheduleNextActor"),
     aiRecorderPlayerOpenBet: record("aiRecorderPlayerOpenBet"),
@@ -53,9 +64,9 @@ export function controlFixture(opts: ControlFixtureOptions = {}) {
     aiRecorderPlayerCheck: record("aiRecorderPlayerCheck"),
     aiRecorderPlayerFold: record("aiRecorderPlayerFold"),
     cancelAiDecisionRetry: record("cancelAiDecisionRetry"),
-    playerActCheckOrCall: record("playerActCheckOrCall"),
-    playerFolded: record("playerFolded"),
-    playerActAllIn: record("playerActAllIn"),
+    playerActCheckOrCall: heroAction("playerActCheckOrCall"),
+    playerFolded: heroAction("playerFolded"),
+    playerActAllIn: heroAction("playerActAllIn"),
     refreshPlayerButtons: record("refreshPlayerButtons"),
   };
   const alerts: string[] = [];
@@ -127,6 +138,7 @@ export function controlFixture(opts: ControlFixtureOptions = {}) {
     reports,
     auth,
     tier,
+    loop,
     heroTurn,
     openDock,
   };

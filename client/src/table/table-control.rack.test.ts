@@ -252,14 +252,37 @@ describe("chip rack through the dock", () => {
     t.heroTurn();
     expect(t.control.clickFold()).toBe(false);
     t.openDock();
-    expect(t.control.clickFold()).toBe(true);
-    expect(t.control.clickCheckOrCall()).toBe(true);
-    expect(t.control.clickAllIn()).toBe(true);
     t.state.turnToken = "ai";
     expect(t.control.clickCheckOrCall()).toBe(false);
     t.state.phase = "showdown";
     expect(t.control.clickAllIn()).toBe(false);
-    expect(t.calls).toEqual(["playerFolded", "playerActCheckOrCall", "playerActAllIn"]);
+    expect(t.calls).toEqual([]);
+  });
+
+  it.each([
+    ["fold", "clickFold", "playerFolded"],
+    ["check or call", "clickCheckOrCall", "playerActCheckOrCall"],
+    ["all in", "clickAllIn", "playerActAllIn"],
+  ] as const)(
+    "a %s the loop takes closes the dock at once, so a second click goes nowhere",
+    (_n, click, op) => {
+      const t = controlFixture();
+      t.heroTurn();
+      t.openDock();
+      expect(t.control[click]()).toBe(true);
+      expect(t.control.getDockState()).toMatchObject({ rackLocked: true, fold: { enabled: false } });
+      expect(t.control[click]()).toBe(false);
+      expect(t.calls).toEqual([op]);
+    },
+  );
+
+  it("an action the loop ignores leaves the dock open for another try", () => {
+    const t = controlFixture();
+    t.heroTurn();
+    t.openDock();
+    t.loop.ignoreHeroActions = true;
+    expect(t.control.clickCheckOrCall()).toBe(false);
+    expect(t.control.getDockState()).toMatchObject({ rackLocked: false, call: { enabled: true } });
   });
 
   it("the relief table's rack holds 5, 10, 50 and 100 and starts from nothing", () => {

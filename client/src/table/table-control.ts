@@ -69,6 +69,9 @@ export interface ControlDeps {
     celebrateClearTable?(): void;
   } | null;
   PokerTableSpeechBubble?: { onTableContextChange?(): void } | null;
+  /** Shortcuts for the two tier-notice operations when no accounts module is handed in. */
+  flushPendingTierParentPromote?: () => void;
+  isTierPromoteOverlayVisible?: () => boolean;
   PokerAuth?: {
     showAuthOverlay?(): void;
     flushPendingTierParentPromote?(): void;
@@ -311,8 +314,10 @@ export function createPokerTableControl() {
   const clearT = (h: TimerHandle | null | undefined) => {
     if (h !== null && h !== undefined) platform.clearTimeout(h);
   };
-  const tierOverlayVisible = (): boolean => deps.PokerAuth?.isTierPromoteOverlayVisible?.() === true;
-  const flushTierPromote = () => deps.PokerAuth?.flushPendingTierParentPromote?.();
+  const tierOverlayVisible = (): boolean =>
+    (deps.isTierPromoteOverlayVisible ?? deps.PokerAuth?.isTierPromoteOverlayVisible)?.() === true;
+  const flushTierPromote = () =>
+    (deps.flushPendingTierParentPromote ?? deps.PokerAuth?.flushPendingTierParentPromote)?.();
 
   const renderDock = () => draw.renderDock?.(getDockState());
   const renderDeal = () => draw.renderDealButtons?.(getDealButtonState());
@@ -762,22 +767,35 @@ export function createPokerTableControl() {
     return ok;
   }
 
+  /**
+   * Hands a hero action to the loop. An action it takes always ends in a deferred next-actor step
+   * or the hand's end; then the dock locks at once, so a second click (or a bot's retry) in the
+   * same moment finds it closed instead of a live-looking dock the loop would ignore.
+   */
+  function forwardHeroAction(action: (() => void) | undefined): boolean {
+    if (!action) return false;
+    const s = S();
+    const hand = s.handNumber;
+    action();
+    const deferred = s.scheduleNextActorDefer !== null && s.scheduleNextActorDefer !== undefined;
+    const taken = deferred || s.phase !== "playing" || s.handNumber !== hand;
+    if (taken && (s.phase === "playing" || s.phase === "dealing")) lockPlayerActions();
+    return taken;
+  }
+
   function clickFold(): boolean {
     if (S().phase !== "playing" || !dock.fold.enabled) return false;
-    bridge.playerFolded?.();
-    return true;
+    return forwardHeroAction(bridge.playerFolded);
   }
 
   function clickCheckOrCall(): boolean {
     if (!isHeroTurn() || !dock.call.enabled) return false;
-    bridge.playerActCheckOrCall?.();
-    return true;
+    return forwardHeroAction(bridge.playerActCheckOrCall);
   }
 
   function clickAllIn(): boolean {
     if (S().phase !== "playing" || !dock.allIn.enabled) return false;
-    bridge.playerActAllIn?.();
-    return true;
+    return forwardHeroAction(bridge.playerActAllIn);
   }
 
   function getDockState(): DockState {
@@ -946,8 +964,13 @@ export function createPokerTableControl() {
     draw.markSeatFoldedVisual?.(seat);
   }
 
-  function setBoardShowdown(lines: PanelLine[] | null | undefined): void {
-    boardShowdown = (lines ?? []).slice(0, 3).map((l) => ({ text: l.text, isWin: l.isWin === true }));
+  function setBoardShowdown(
+    lines: readonly { text: string; isWin?: unknown; win?: unknown }[] | null | undefined,
+  ): void {
+    // Lines built elsewhere may flag the winner as `win`.
+    boardShowdown = (lines ?? [])
+      .slice(0, 3)
+      .map((l) => ({ text: String(l.text ?? ""), isWin: l.isWin === true || l.win === true }));
     draw.setBoardShowdown?.(boardShowdown.map((l) => ({ ...l })));
   }
 
