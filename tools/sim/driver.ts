@@ -1,0 +1,266 @@
+import { createMemoryStore, createVirtualPlatform } from "../../client/src/table/platform.ts";
+import { type WiredTable, wireTable } from "../../client/src/table/table-wiring.ts";
+import type { PersonaId, Seat, Street } from "../../client/src/table/types.ts";
+import { createRng, type Rng } from "../../core/rng.ts";
+import { type HeroBotName, heroIntent, performIntent, startingHandThresholds } from "./hero-bots.ts";
+import { type ActionKind, SimStats } from "./stats.ts";
+import { createSimTransport, type Decide, type TransportFaults } from "./transport.ts";
+
+export interface SimOptions {
+  hands: number;
+  seed: number;
+  hero: HeroBotName;
+  ring: boolean;
+  decide?: Decide;
+  faults?: TransportFaults;
+  onProgress?: (handsDone: number) => void;
+}
+
+export interface SimRunResult {
+  hands: number;
+  chipDrift: number;
+  frozenHands: number;
+  errors: string[];
+  stats: SimStats;
+  virtualMs: number;
+}
+
+const FROZEN_AFTER_MS = 60_000;
+const MAX_ERRORS = 50;
+
+interface PendingTurn {
+  seat: Seat;
+  street: Street;
+  maxBefore: number;
+  commitBefore: number;
+  totals: number[];
+  folded: boolean[];
+}
+
+const nextTick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Plays hands headlessly with the real game modules on a virtual clock. */
+export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
+  const rng: Rng = createRng(opts.seed);
+  const { platform, clock } = createVirtualPlatform({
+    random: createRng(opts.seed ^ 0x5eed),
+    store: createMemoryStore(),
+  });
+  const transport = createSimTransport(platform, rng, opts.decide, opts.faults);
+  const errors: string[] = [];
+  const error = (text: string) => {
+    if (errors.length < MAX_ERRORS) errors.push(text);
+  };
+  const table: WiredTable = wireTable({
+    platform,
+    api: { fetchAiDecision: transport.fetchAiDecision },
+    alert: () => {},
+    confirm: () => true,
+    warn: (m) => error(`warning: ${m}`),
+  });
+  const { state, engine, flow, control, St } = table;
+  const thresholds = startingHandThresholds(table);
+  const stats = new SimStats();
+  let lastProgressAt = clock.time;
+  let pending: PendingTurn | null = null;
+
+  // ---- watching every applied action --------------------------------------------------------
+  const resolvePending = () => {
+    const p = pending;
+    if (!p) return;
+    pending = null;
+    const seat = p.seat;
+    for (let other = 0; other < 6; other++) {
+      if (other === seat) continue;
+      if (state.handTotalCommit[other] !== p.totals[other] || state.seatFolded[other] !== p.folded[other]) {
+        error(`hand ${state.handNumber}: seat ${other} changed during seat ${seat}'s turn`);
+      }
+    }
+    const delta = state.handTotalCommit[seat] - p.totals[seat];
+    let kind: ActionKind;
+    if (state.seatFolded[seat] && !p.folded[seat]) kind = "fold";
+    else if (delta <= 0) kind = "check";
+    else if (p.commitBefore + delta > p.maxBefore) kind = p.maxBefore === 0 ? "bet" : "raise";
+    else kind = "call";
+    stats.action(seat, p.street, kind, p.maxBefore > p.commitBefore);
+    lastProgressAt = clock.time;
+  };
+  const beginTurn = () => {
+    const seat = state.turnSeatIndex;
+    if (state.turnToken === null || seat === null) return;
+    if (pending && pending.seat === seat && pending.street === state.street) {
+      const unchanged =
+        state.handTotalCommit[seat] === pending.totals[seat] &&
+        state.seatFolded[seat] === pending.folded[seat];
+      if (unchanged) return;
+    }
+    resolvePending();
+    pending = {
+      seat,
+      street: state.street,
+      maxBefore: engine.maxCommitLive(),
+      commitBefore: state.streetCommitArr[seat],
+      totals: [...state.handTotalCommit],
+      folded: [...state.seatFolded],
+    };
+    lastProgressAt = clock.time;
+  };
+  const wrap = <K extends "syncTurnToken" | "advanceStreetAfterRound" | "finishHandAfterPotAward">(
+    name: K,
+    before: () => void,
+    after?: () => void,
+  ) => {
+    const original = flow[name] as (...a: unknown[]) => unknown;
+    (flow as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      before();
+      const out = original(...args);
+      after?.();
+      return out;
+    };
+  };
+  wrap("syncTurnToken", () => {}, beginTurn);
+  wrap("advanceStreetAfterRound", resolvePending);
+  wrap("finishHandAfterPotAward", resolvePending);
+
+  const chipsOnTable = () => state.seatStacks.reduce((a, b) => a + b, 0) + state.pot;
+  const heroTurn = () => {
+    // A pending next-actor step means the last action has not been followed up yet.
+    if (state.phase !== "playing" || state.turnToken !== "player" || state.scheduleNextActorDefer !== null)
+      return false;
+    const d = control.getDockState();
+    return !d.rackLocked && (d.call.enabled || d.fold.enabled || d.allIn.enabled || d.raise.enabled);
+  };
+
+  /** Runs the clock (and the promise continuations it causes) until `done`, or reports a freeze. */
+  const runUntil = async (done: () => boolean, label: string): Promise<boolean> => {
+    lastProgressAt = clock.time;
+    let idleSpins = 0;
+    while (!done()) {
+      if (transport.dirty) {
+        transport.dirty = false;
+        await nextTick();
+        continue;
+      }
+      if (heroTurn()) return done();
+      if (clock.time - lastProgressAt > FROZEN_AFTER_MS) return false;
+      if (!clock.step()) {
+        // Nothing waits on the clock: let outstanding promises finish before calling it frozen.
+        await nextTick();
+        if (++idleSpins > 3) {
+          error(`hand ${state.handNumber}: nothing left to run while ${label}`);
+          return false;
+        }
+      } else idleSpins = 0;
+    }
+    return true;
+  };
+
+  const ended = () => state.phase === "idle" || state.phase === "showdown";
+
+  // ---- between hands --------------------------------------------------------------------------
+  const prepareRingHand = () => {
+    const ids = state.seatPersonaIds;
+    if (ids.every((id, seat) => seat === state.heroSeat || id === null)) St.shuffleSeatPersonas();
+    else {
+      // The five personas move one opponent seat clockwise.
+      const seats = [0, 1, 2, 4, 5];
+      const moved = [...ids];
+      seats.forEach((seat, i) => {
+        moved[seats[(i + 1) % seats.length]] = ids[seat] as PersonaId;
+      });
+      state.seatPersonaIds = moved;
+    }
+    state.seatStacks = state.seatStacks.map(() => 100 * 100);
+    state.seatEmpty = state.seatEmpty.map(() => false);
+    state.SB = 50;
+    state.BB = 100;
+    state.scheduledTablePlayers = 6;
+  };
+
+  const clearWayToDeal = async (): Promise<boolean> => {
+    for (let guard = 0; guard < 20; guard++) {
+      await runUntil(() => !state.handEndReviewPending, "waiting for the review pause");
+      const overlays = control.getOverlayState();
+      if (overlays.finalShowdown.visible) control.onFinalShowdownContinueClick();
+      else if (overlays.blindPromote.visible) control.onBlindPromoteOkClick();
+      else if (overlays.clearTable.visible) {
+        await control.onClearTableContinueClick();
+        await nextTick();
+      } else if (control.getDealButtonState().aux.visible && !control.getDealButtonState().deal.enabled) {
+        control.clickAux();
+      } else if (control.getDealButtonState().deal.enabled) return true;
+      else {
+        control.refreshDealButtonState();
+        if (!control.getDealButtonState().deal.enabled) {
+          error(`hand ${state.handNumber}: the deal button stays disabled`);
+          return false;
+        }
+      }
+    }
+    return control.getDealButtonState().deal.enabled;
+  };
+
+  // ---- the hands ---------------------------------------------------------------------------------
+  let played = 0;
+  let chipDrift = 0;
+  let frozenHands = 0;
+  control.refreshDealButtonState();
+  for (let h = 0; h < opts.hands; h++) {
+    if (opts.ring) prepareRingHand();
+    if (!(await clearWayToDeal())) {
+      control.hardResetLobbyNoSave(St.buildMainStartStacks(), state.buttonSeat);
+      control.refreshDealButtonState();
+      if (!(await clearWayToDeal())) break;
+    }
+    const before = state.handNumber;
+    if (!control.clickDeal() || state.handNumber !== before + 1) {
+      error(`hand ${before + 1}: the deal did not start`);
+      break;
+    }
+    const startChips = state.seatStacksAtHandStart.reduce((a, b) => a + b, 0);
+    stats.beginHand(
+      state.seatHoles.map((hole) => hole.length === 2),
+      state.seatPersonaIds.map((_, seat) => (seat === state.heroSeat ? null : St.personaIdForSeat(seat))),
+      state.BB,
+      state.seatStacksAtHandStart,
+    );
+    let frozen = false;
+    let heroMoves = 0;
+    while (!ended()) {
+      const ok = await runUntil(ended, "playing a hand");
+      if (ended()) break;
+      if (!ok && !heroTurn()) {
+        frozen = true;
+        break;
+      }
+      const drift = chipsOnTable() - startChips;
+      if (drift !== 0) error(`hand ${state.handNumber}: ${drift} chips appeared during the hand`);
+      const intent = heroIntent(opts.hero, table, rng, thresholds);
+      if (!performIntent(table, intent)) {
+        error(`hand ${state.handNumber}: the hero could not act (${intent.kind})`);
+        frozen = true;
+        break;
+      }
+      if (++heroMoves > 200) {
+        frozen = true;
+        break;
+      }
+    }
+    resolvePending();
+    played++;
+    if (frozen) {
+      frozenHands++;
+      error(
+        `hand ${state.handNumber}: no progress (phase ${state.phase}, street ${state.street}) turn ${state.turnToken}/${state.turnSeatIndex} dock ${JSON.stringify(control.getDockState().call)} ${JSON.stringify(control.getDockState().raise)} locked ${control.getDockState().rackLocked} timers ${clock.pending()} feed ${JSON.stringify(control.getActionFeedLines().slice(-4))}`,
+      );
+      flow.clearHandAbandonSnapshot();
+      control.hardResetLobbyNoSave(St.buildMainStartStacks(), state.buttonSeat);
+      stats.endHand(state.seatStacksAtHandStart);
+    } else {
+      chipDrift += Math.abs(chipsOnTable() - startChips);
+      stats.endHand(state.seatStacks);
+    }
+    opts.onProgress?.(played);
+  }
+  return { hands: played, chipDrift, frozenHands, errors, stats, virtualMs: clock.time };
+}

@@ -1,0 +1,226 @@
+// Headless simulator: the real game modules, baseline hero bots and an opponent transport on a virtual clock.
+import { fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { deriveSeed } from "../core/rng.ts";
+import { runSimulation, type SimRunResult } from "./sim/driver.ts";
+import { HERO_BOTS, type HeroBotName } from "./sim/hero-bots.ts";
+import { SimStats } from "./sim/stats.ts";
+
+interface WorkerOutput {
+  hands: number;
+  chipDrift: number;
+  frozenHands: number;
+  errors: string[];
+  stats: ReturnType<SimStats["toJSON"]>;
+}
+
+const USAGE = `usage: npm run simulate -- --hands N --seed S [--hero random|calling-station|tight-aggressive]
+                         [--opponents random|engine] [--ring] [--workers W] [--json]`;
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n${USAGE}\n`);
+  process.exit(2);
+}
+
+function parse() {
+  const { values } = parseArgs({
+    options: {
+      hands: { type: "string", default: "1000" },
+      seed: { type: "string", default: "1" },
+      hero: { type: "string", default: "random" },
+      opponents: { type: "string", default: "random" },
+      ring: { type: "boolean", default: false },
+      workers: { type: "string", default: "1" },
+      json: { type: "boolean", default: false },
+      "worker-index": { type: "string" },
+      help: { type: "boolean", default: false },
+    },
+    allowPositionals: false,
+  });
+  if (values.help) {
+    process.stdout.write(`${USAGE}\n`);
+    process.exit(0);
+  }
+  const whole = (name: string, raw: string | undefined, min: number) => {
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < min)
+      fail(`--${name} must be a whole number of at least ${min}, got "${raw}"`);
+    return n;
+  };
+  const hero = values.hero as HeroBotName;
+  if (!HERO_BOTS.includes(hero)) fail(`--hero must be one of ${HERO_BOTS.join(", ")}, got "${values.hero}"`);
+  if (values.opponents !== "random" && values.opponents !== "engine") {
+    fail(`--opponents must be random or engine, got "${values.opponents}"`);
+  }
+  if (values.opponents === "engine")
+    fail("--opponents engine needs the opponent decision engine, which is not built yet");
+  return {
+    hands: whole("hands", values.hands, 1),
+    seed: whole("seed", values.seed, 0),
+    hero,
+    ring: values.ring === true,
+    workers: whole("workers", values.workers, 1),
+    json: values.json === true,
+    workerIndex:
+      values["worker-index"] === undefined ? null : whole("worker-index", values["worker-index"], 0),
+  };
+}
+
+function toOutput(r: SimRunResult): WorkerOutput {
+  return {
+    hands: r.hands,
+    chipDrift: r.chipDrift,
+    frozenHands: r.frozenHands,
+    errors: r.errors,
+    stats: r.stats.toJSON(),
+  };
+}
+
+function progressBar(total: number) {
+  const show = total >= 2000 && process.stderr.isTTY;
+  let last = 0;
+  return (done: number) => {
+    if (!show) return;
+    const now = Date.now();
+    if (done < total && now - last < 200) return;
+    last = now;
+    const width = 30;
+    const filled = Math.round((done / total) * width);
+    process.stderr.write(`\r[${"#".repeat(filled)}${".".repeat(width - filled)}] ${done}/${total} hands`);
+    if (done >= total) process.stderr.write("\n");
+  };
+}
+
+function runWorker(
+  index: number,
+  hands: number,
+  args: ReturnType<typeof parse>,
+  onProgress: (n: number) => void,
+) {
+  return new Promise<WorkerOutput>((resolve, reject) => {
+    const child = fork(
+      fileURLToPath(import.meta.url),
+      [
+        "--hands",
+        String(hands),
+        "--seed",
+        String(deriveSeed(args.seed, index)),
+        "--hero",
+        args.hero,
+        ...(args.ring ? ["--ring"] : []),
+        "--worker-index",
+        String(index),
+      ],
+      { execArgv: ["--import", "tsx"], stdio: ["ignore", "pipe", "inherit", "ipc"] },
+    );
+    let out = "";
+    child.stdout?.on("data", (chunk) => {
+      out += chunk;
+    });
+    child.on("message", (m: { done?: number }) => {
+      if (typeof m?.done === "number") onProgress(m.done);
+    });
+    child.on("error", reject);
+    child.on("exit", (code) => {
+      const line = out.trim().split("\n").pop() ?? "";
+      try {
+        resolve(JSON.parse(line));
+      } catch {
+        reject(new Error(`worker ${index} exited with ${code} without a result`));
+      }
+    });
+  });
+}
+
+function summarize(parts: WorkerOutput[], seconds: number) {
+  const stats = new SimStats();
+  for (const p of parts) stats.merge(SimStats.fromJSON(p.stats));
+  const hands = parts.reduce((a, p) => a + p.hands, 0);
+  const personas: Record<string, ReturnType<typeof SimStats.summarize>> = {};
+  for (const [id, c] of [...stats.personas.entries()].sort()) personas[id] = SimStats.summarize(c);
+  return {
+    hands,
+    chipDrift: parts.reduce((a, p) => a + p.chipDrift, 0),
+    frozenHands: parts.reduce((a, p) => a + p.frozenHands, 0),
+    errors: parts.flatMap((p) => p.errors),
+    seats: stats.seats.map((c) => {
+      const { vpip, pfr, af, bbPer100, bbPer100Ci95 } = SimStats.summarize(c);
+      return { vpip, pfr, af, bbPer100, bbPer100Ci95 };
+    }),
+    personas,
+    handsPerSecond: Math.round(hands / Math.max(seconds, 1e-9)),
+    seconds: Math.round(seconds * 1000) / 1000,
+  };
+}
+
+function printHuman(s: ReturnType<typeof summarize>) {
+  const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
+  const ci = (c: [number, number] | null) => (c ? `[${c[0]}, ${c[1]}]` : "—");
+  console.log(
+    `hands ${s.hands}  chip drift ${s.chipDrift}  frozen ${s.frozenHands}  errors ${s.errors.length}`,
+  );
+  console.log(`${s.handsPerSecond} hands/s over ${s.seconds} s`);
+  s.seats.forEach((seat, i) => {
+    console.log(
+      `seat ${i}${i === 3 ? " (hero)" : "       "} VPIP ${pct(seat.vpip)} PFR ${pct(seat.pfr)} AF ${seat.af ?? "—"} bb/100 ${seat.bbPer100} ${ci(seat.bbPer100Ci95)}`,
+    );
+  });
+  for (const [id, p] of Object.entries(s.personas)) {
+    console.log(
+      `${id.padEnd(8)} hands ${p.hands} VPIP ${pct(p.vpip)} PFR ${pct(p.pfr)} AF ${p.af ?? "—"} check-raise ${p.checkRaise ?? "—"} bb/100 ${p.bbPer100} ${ci(p.bbPer100Ci95)}`,
+    );
+  }
+  for (const e of s.errors.slice(0, 10)) console.log(`error: ${e}`);
+}
+
+async function main() {
+  const args = parse();
+  if (args.workerIndex !== null) {
+    const result = await runSimulation({
+      hands: args.hands,
+      seed: args.seed,
+      hero: args.hero,
+      ring: args.ring,
+      onProgress: (n) => {
+        if (n % 100 === 0) process.send?.({ done: n });
+      },
+    });
+    process.stdout.write(`${JSON.stringify(toOutput(result))}\n`);
+    return;
+  }
+  const bar = progressBar(args.hands);
+  const started = performance.now();
+  let parts: WorkerOutput[];
+  if (args.workers === 1) {
+    const result = await runSimulation({
+      hands: args.hands,
+      seed: args.seed,
+      hero: args.hero,
+      ring: args.ring,
+      onProgress: bar,
+    });
+    parts = [toOutput(result)];
+  } else {
+    const share = (i: number) =>
+      Math.floor(args.hands / args.workers) + (i < args.hands % args.workers ? 1 : 0);
+    const done = new Array(args.workers).fill(0);
+    parts = await Promise.all(
+      Array.from({ length: args.workers }, (_, i) =>
+        runWorker(i, share(i), args, (n) => {
+          done[i] = n;
+          bar(done.reduce((a, b) => a + b, 0));
+        }),
+      ),
+    );
+    bar(args.hands);
+  }
+  const summary = summarize(parts, (performance.now() - started) / 1000);
+  if (args.json) process.stdout.write(`${JSON.stringify(summary)}\n`);
+  else printHuman(summary);
+}
+
+main().catch((err) => {
+  process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
+  process.exit(1);
+});
