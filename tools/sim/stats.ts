@@ -177,13 +177,17 @@ export class SimStats {
 
   static fromJSON(data: { seats: Counters[]; personas: Record<string, Counters> }): SimStats {
     const s = new SimStats();
-    data.seats.forEach((c, i) => SimStats.mergeCounters(s.seats[i], c));
+    data.seats.forEach((c, i) => {
+      SimStats.mergeCounters(s.seats[i], c);
+    });
     for (const [id, c] of Object.entries(data.personas)) s.personas.set(id, c);
     return s;
   }
 
   merge(other: SimStats): void {
-    other.seats.forEach((c, i) => SimStats.mergeCounters(this.seats[i], c));
+    other.seats.forEach((c, i) => {
+      SimStats.mergeCounters(this.seats[i], c);
+    });
     for (const [id, c] of other.personas) {
       const mine = this.personas.get(id) ?? newCounters();
       SimStats.mergeCounters(mine, c);
