@@ -1,3 +1,5 @@
+import { makeCode, rankIndex, suitIndex } from "../../../core/cards.ts";
+import { evaluate5 as fastEvaluate5 } from "../../../core/evaluator.ts";
 import { rankKeyOf } from "./card-tables.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, HandEval, Seat, Side, SidePot, TableConstants, TableState } from "./types.ts";
@@ -117,17 +119,49 @@ export function createPokerTableEngine() {
     const cards = [...(hole ?? []), ...(board ?? [])].filter(isCard);
     const n = cards.length;
     if (n < 5) return { cat: -1, kick: [] };
-    let best: HandEval | null = null;
-    // Lexicographic order of positions; only a strictly better hand replaces the first best.
+    const codes = fastCodes(cards);
+    let best: Card[] | null = null;
+    let bestValue = -1;
+    // Lexicographic order of positions; only a strictly better hand replaces the first best. Equal
+    // values are equal hands, so the fast evaluator picks the five and the exact one describes them.
     for (let a = 0; a < n - 4; a++)
       for (let b = a + 1; b < n - 3; b++)
         for (let c = b + 1; c < n - 2; c++)
           for (let d = c + 1; d < n - 1; d++)
             for (let e = d + 1; e < n; e++) {
-              const ev = evaluate5([cards[a], cards[b], cards[c], cards[d], cards[e]]);
-              if (!best || compareEval(ev, best) > 0) best = ev;
+              if (codes) {
+                const v = fastEvaluate5(codes[a], codes[b], codes[c], codes[d], codes[e]);
+                if (v > bestValue) {
+                  bestValue = v;
+                  best = [cards[a], cards[b], cards[c], cards[d], cards[e]];
+                }
+              } else {
+                const five = [cards[a], cards[b], cards[c], cards[d], cards[e]];
+                if (!best || compareEval(evaluate5(five), evaluate5(best)) > 0) best = five;
+              }
             }
-    return best ?? { cat: -1, kick: [] };
+    return best ? evaluate5(best) : { cat: -1, kick: [] };
+  }
+
+  /** Integer codes for the fast evaluator, or null when the cards are not all distinct known cards. */
+  function fastCodes(cards: readonly Card[]): number[] | null {
+    const codes: number[] = [];
+    let low = 0;
+    let high = 0;
+    for (const card of cards) {
+      let code: number;
+      try {
+        code = makeCode(rankIndex(card.rank), suitIndex(card.suit));
+      } catch {
+        return null;
+      }
+      const bit = 1 << (code & 31);
+      if (code < 32 ? low & bit : high & bit) return null;
+      if (code < 32) low |= bit;
+      else high |= bit;
+      codes.push(code);
+    }
+    return codes;
   }
 
   function describeChineseHand(
