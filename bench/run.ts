@@ -27,7 +27,7 @@ function verdict(ok: boolean | undefined): string {
 
 function tableLines(report: BenchReport): string[] {
   const lines = [
-    "| Measure | core/ | Compared with | Their figure | Ratio | Target | |",
+    "| Measure | Ours | Compared with | Their figure | Ratio | Target | |",
     "|---|---:|---|---:|---:|---:|---|",
   ];
   for (const row of report.rows) {

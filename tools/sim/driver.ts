@@ -23,6 +23,10 @@ export interface SimRunResult {
   errors: string[];
   stats: SimStats;
   virtualMs: number;
+  /** Opponent decision requests sent. */
+  decisions: number;
+  /** Timers run on the virtual clock. */
+  timerRuns: number;
 }
 
 const FROZEN_AFTER_MS = 60_000;
@@ -63,6 +67,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
   const stats = new SimStats();
   let lastProgressAt = clock.time;
   let pending: PendingTurn | null = null;
+  let timerRuns = 0;
 
   // ---- watching every applied action --------------------------------------------------------
   const resolvePending = () => {
@@ -143,14 +148,17 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       }
       if (heroTurn()) return done();
       if (clock.time - lastProgressAt > FROZEN_AFTER_MS) return false;
-      if (!clock.step()) {
+      if (clock.step()) timerRuns++;
+      else {
         // Nothing waits on the clock: let outstanding promises finish before calling it frozen.
         await nextTick();
         if (++idleSpins > 3) {
           error(`hand ${state.handNumber}: nothing left to run while ${label}`);
           return false;
         }
-      } else idleSpins = 0;
+        continue;
+      }
+      idleSpins = 0;
     }
     return true;
   };
@@ -262,5 +270,14 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     }
     opts.onProgress?.(played);
   }
-  return { hands: played, chipDrift, frozenHands, errors, stats, virtualMs: clock.time };
+  return {
+    hands: played,
+    chipDrift,
+    frozenHands,
+    errors,
+    stats,
+    virtualMs: clock.time,
+    decisions: transport.requests,
+    timerRuns,
+  };
 }

@@ -19,16 +19,9 @@ export interface TransportFaults {
   lateMs?: number;
 }
 
-/** A response as `fetch` gives it, reduced to what the decision client reads. */
+/** A response as the decision client reads it: a status and an already-read body, as after `fetch`. */
 function response(status: number, body: unknown) {
-  const text = JSON.stringify(body);
-  return {
-    ok: status >= 200 && status < 300,
-    status,
-    headers: { get: (_name: string) => null },
-    json: async () => JSON.parse(text),
-    text: async () => text,
-  };
+  return { ok: status >= 200 && status < 300, status, body };
 }
 
 /** An in-process stand-in for the decision endpoint, answering on the virtual clock. */

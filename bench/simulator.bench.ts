@@ -1,0 +1,115 @@
+// Hands per second of the headless simulator (the real game modules on a virtual clock) in the
+// --ring setting with random opponents, beside poker-ts playing random six-handed hands.
+import { execFileSync } from "node:child_process";
+import { availableParallelism } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Table } from "poker-ts";
+import { createRng } from "../core/rng.ts";
+import { runSimulation } from "../tools/sim/driver.ts";
+import type { BenchReport } from "./harness.ts";
+
+export const title = "Headless simulator";
+
+const HANDS = 4000;
+const LIMIT = 2000;
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+async function oursOneProcess(): Promise<number> {
+  await runSimulation({ hands: 300, seed: 99, hero: "random", ring: true });
+  const started = performance.now();
+  const r = await runSimulation({ hands: HANDS, seed: 7, hero: "random", ring: true });
+  if (r.chipDrift !== 0 || r.frozenHands !== 0) throw new Error("simulator run was not clean");
+  return r.hands / ((performance.now() - started) / 1000);
+}
+
+function oursWorkers(workers: number): number {
+  const out = execFileSync(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      join(root, "tools/simulate.ts"),
+      "--hands",
+      String(HANDS * workers),
+      "--seed",
+      "7",
+      "--ring",
+      "--workers",
+      String(workers),
+      "--json",
+    ],
+    { cwd: root, encoding: "utf8", maxBuffer: 64 * 1024 * 1024 },
+  );
+  const summary = JSON.parse(out.trim().split("\n").pop() ?? "{}");
+  if (summary.chipDrift !== 0 || summary.frozenHands !== 0) throw new Error("simulator run was not clean");
+  return summary.handsPerSecond;
+}
+
+/** poker-ts: six seats of 10,000 at 50/100, every player picking a legal action at random. */
+function pokerTs(hands: number): number {
+  const rng = createRng(7);
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rng() * xs.length)];
+  const started = performance.now();
+  for (let h = 0; h < hands; h++) {
+    const table = new Table({ smallBlind: 50, bigBlind: 100 }, 6);
+    for (let seat = 0; seat < 6; seat++) table.sitDown(seat, 10000);
+    table.startHand(h % 6);
+    while (table.isHandInProgress()) {
+      while (table.isBettingRoundInProgress()) {
+        const { actions, chipRange } = table.legalActions();
+        const action = pick(actions);
+        if ((action === "bet" || action === "raise") && chipRange) {
+          table.actionTaken(action, chipRange.min + Math.floor(rng() * (chipRange.max - chipRange.min + 1)));
+        } else table.actionTaken(action);
+      }
+      table.endBettingRound();
+      if (table.areBettingRoundsCompleted()) table.showdown();
+    }
+  }
+  return hands / ((performance.now() - started) / 1000);
+}
+
+export async function run(): Promise<BenchReport> {
+  const workers = Math.max(1, Math.min(4, availableParallelism() - 1));
+  const one = await oursOneProcess();
+  const many = oursWorkers(workers);
+  pokerTs(500);
+  const peer = pokerTs(20000);
+  return {
+    title,
+    method:
+      `${HANDS} six-handed --ring hands (every seat restacked to 100 big blinds at 50/100, personas rotating) ` +
+      `with a random hero and random opponents behind an in-process transport, all pauses run on the virtual clock; ` +
+      `timed whole after a 300-hand warm-up. The ${workers}-worker figure is \`npm run simulate -- --ring --workers ${workers}\` ` +
+      `(${HANDS * workers} hands, process start included). poker-ts plays 20,000 random six-handed hands ` +
+      `with no hooks, pauses or opponent requests: a reference, not a bar.`,
+    rows: [
+      {
+        metric: "hands per second, 1 process",
+        unit: "/s",
+        ours: one,
+        peer: "limit",
+        peerValue: LIMIT,
+        better: "higher",
+      },
+      {
+        metric: `hands per second, ${workers} workers`,
+        unit: "/s",
+        ours: many,
+        peer: "limit",
+        peerValue: LIMIT,
+        better: "higher",
+        target: 1,
+      },
+      {
+        metric: "hands per second, 1 process",
+        unit: "/s",
+        ours: one,
+        peer: "poker-ts (random play)",
+        peerValue: peer,
+        better: "higher",
+      },
+    ],
+  };
+}
