@@ -27,6 +27,14 @@ export interface SimRunResult {
   decisions: number;
   /** Timers run on the virtual clock. */
   timerRuns: number;
+  /** How the table moved on between hands. */
+  progress: {
+    refills: number;
+    heroRestarts: number;
+    duels: number;
+    blindNotices: number;
+    maxBigBlind: number;
+  };
 }
 
 const FROZEN_AFTER_MS = 60_000;
@@ -68,6 +76,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
   let lastProgressAt = clock.time;
   let pending: PendingTurn | null = null;
   let timerRuns = 0;
+  const progress = { refills: 0, heroRestarts: 0, duels: 0, blindNotices: 0, maxBigBlind: 0 };
 
   // ---- watching every applied action --------------------------------------------------------
   const resolvePending = () => {
@@ -189,12 +198,18 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     for (let guard = 0; guard < 20; guard++) {
       await runUntil(() => !state.handEndReviewPending, "waiting for the review pause");
       const overlays = control.getOverlayState();
-      if (overlays.finalShowdown.visible) control.onFinalShowdownContinueClick();
-      else if (overlays.blindPromote.visible) control.onBlindPromoteOkClick();
-      else if (overlays.clearTable.visible) {
+      if (overlays.finalShowdown.visible) {
+        progress.duels++;
+        control.onFinalShowdownContinueClick();
+      } else if (overlays.blindPromote.visible) {
+        progress.blindNotices++;
+        control.onBlindPromoteOkClick();
+      } else if (overlays.clearTable.visible) {
+        progress.refills++;
         await control.onClearTableContinueClick();
         await nextTick();
       } else if (control.getDealButtonState().aux.visible && !control.getDealButtonState().deal.enabled) {
+        progress.heroRestarts++;
         control.clickAux();
       } else if (control.getDealButtonState().deal.enabled) return true;
       else {
@@ -226,6 +241,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       break;
     }
     const startChips = state.seatStacksAtHandStart.reduce((a, b) => a + b, 0);
+    progress.maxBigBlind = Math.max(progress.maxBigBlind, state.BB);
     stats.beginHand(
       state.seatHoles.map((hole) => hole.length === 2),
       state.seatPersonaIds.map((_, seat) => (seat === state.heroSeat ? null : St.personaIdForSeat(seat))),
@@ -279,5 +295,6 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     virtualMs: clock.time,
     decisions: transport.requests,
     timerRuns,
+    progress,
   };
 }
