@@ -48,6 +48,8 @@ export interface BridgeUi {
   cardToFeedText?: (card: Card) => string;
   cardsToFeedText?: (cards: readonly Card[]) => string;
   cardEl?: (card: Card, faceDown: boolean) => unknown;
+  /** The painter's own way to put a board card in its slot, when it has one. */
+  appendCommunityCard?: (card: Card, slot: number) => void;
   cancelScheduleNextActorDefer?: () => void;
   clearAfterAiTimer?: () => void;
   afterAiThen?: (fn: () => void) => void;
@@ -390,8 +392,7 @@ export function createPokerTableAiBridge() {
     }
     e.syncCommitMirror();
     setWait(false);
-    const rack = el.chipRackWrap as { classList?: { remove(name: string): void } } | undefined;
-    rack?.classList?.remove("chip-rack--locked");
+    // The view unlocks the chip rack when it takes the dock model on the hero's turn.
     ui.resetBetChipPending?.();
     ui.updateActingSeatHighlight?.();
     ui.clearBoardNote?.();
@@ -538,6 +539,12 @@ export function createPokerTableAiBridge() {
   }
 
   function appendCommunityCard(card: Card, slot: number): void {
+    const paint = ui.appendCommunityCard;
+    if (typeof paint === "function" && paint !== appendCommunityCard) {
+      (paint as (c: Card, n: number) => void)(card, slot);
+      sfx("deal_board");
+      return;
+    }
     const board = el.community as ElementLike | undefined;
     const holder = board?.querySelector?.(`.community-slot[data-slot="${slot}"]`);
     if (!holder) return;

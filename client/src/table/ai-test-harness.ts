@@ -140,6 +140,7 @@ export interface RigOptions {
   seed?: number;
   hud?: boolean;
   responder?: Responder;
+  el?: Record<string, unknown>;
 }
 
 /** A hand on a table with the real engine and rules, the bridge under test and a recording flow. */
@@ -179,6 +180,7 @@ export function bridgeRig(opts: RigOptions = {}) {
     stateModule: mod,
     deps: { PokerApi: service },
     cfg: opts.cfg ?? {},
+    el: opts.el,
     hudCollect: opts.hud === false ? null : hud,
     fx: {
       playChipActionSound: () => sounds.push("blind_chip"),
