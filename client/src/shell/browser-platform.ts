@@ -1,0 +1,24 @@
+import type { Platform, SessionStore } from "../table/platform.ts";
+
+/** The page's own timers, clock, random source and page-session store, for the game modules. */
+export function createBrowserPlatform(win: Window & typeof globalThis = window): Platform {
+  let sessionStore: SessionStore | null = null;
+  try {
+    sessionStore = win.sessionStorage;
+  } catch {
+    // storage switched off: the modules work without it
+  }
+  return {
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (h) => {
+      if (h != null) win.clearTimeout(h as number);
+    },
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
+    clearInterval: (h) => {
+      if (h != null) win.clearInterval(h as number);
+    },
+    now: () => Date.now(),
+    random: () => Math.random(),
+    sessionStore,
+  };
+}
