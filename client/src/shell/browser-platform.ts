@@ -1,7 +1,15 @@
+import { createRng } from "../../../core/rng.ts";
 import type { Platform, SessionStore } from "../table/platform.ts";
 
-/** The page's own timers, clock, random source and page-session store, for the game modules. */
-export function createBrowserPlatform(win: Window & typeof globalThis = window): Platform {
+/**
+ * The page's own timers, clock, random source and page-session store, for the game modules.
+ * A deployment's `RANDOM_SEED` makes the shuffles repeatable (browser tests).
+ */
+export function createBrowserPlatform(
+  win: Window & typeof globalThis = window,
+  seed?: number | null,
+): Platform {
+  const random = typeof seed === "number" && Number.isFinite(seed) ? createRng(seed) : () => Math.random();
   let sessionStore: SessionStore | null = null;
   try {
     sessionStore = win.sessionStorage;
@@ -18,7 +26,7 @@ export function createBrowserPlatform(win: Window & typeof globalThis = window):
       if (h != null) win.clearInterval(h as number);
     },
     now: () => Date.now(),
-    random: () => Math.random(),
+    random,
     sessionStore,
   };
 }
