@@ -32,6 +32,106 @@ export interface TableWiringOptions {
   flushPendingTierParentPromote?: () => void;
 }
 
+type Bridge = ReturnType<typeof createPokerTableAiBridge>;
+type ViewModel = ReturnType<typeof createPokerTableControl>;
+
+/** The bridge operations the view calls back (its bridge hooks). */
+export function bridgeHooksFrom(bridge: Bridge) {
+  return {
+    scheduleNextActor: bridge.scheduleNextActor,
+    aiRecorderPlayerOpenBet: bridge.aiRecorderPlayerOpenBet,
+    aiRecorderPlayerRaise: bridge.aiRecorderPlayerRaise,
+    aiRecorderPlayerCallFacing: bridge.aiRecorderPlayerCallFacing,
+    aiRecorderPlayerCheck: bridge.aiRecorderPlayerCheck,
+    aiRecorderPlayerFold: bridge.aiRecorderPlayerFold,
+    cancelAiDecisionRetry: bridge.cancelAiDecisionRetry,
+    playerActCheckOrCall: bridge.playerActCheckOrCall,
+    playerFolded: bridge.playerFolded,
+    playerActAllIn: bridge.playerActAllIn,
+    refreshPlayerButtons: bridge.refreshPlayerButtons,
+    resetHeroManiacTracking: bridge.resetHeroManiacTracking,
+  };
+}
+
+export interface ShellHooks {
+  el?: Record<string, unknown>;
+  hasAuthToken: () => boolean;
+  speech?: TableWiringOptions["speech"];
+  flushPendingTierParentPromote?: () => void;
+}
+
+/** The flow's hooks: the shell's wrappers, the bridge's operations, the loop timers and the view's. */
+export function flowHooksFrom(ui: ViewModel, bridge: Bridge, shell: ShellHooks): FlowHooks {
+  const speech = shell.speech;
+  return {
+    el: shell.el as FlowHooks["el"],
+    hasAuthToken: shell.hasAuthToken,
+    queueBlindPromoteOverlay: (p) => ui.queueBlindPromoteOverlay(p as never),
+    recordSpeechHandOutcome: speech?.recordHandOutcome ? (o) => speech.recordHandOutcome?.(o) : undefined,
+    onSpeechHandEnd: speech?.onHandEnd ? (k) => speech.onHandEnd?.(k) : undefined,
+    onSpeechNewHand: speech?.onNewHand ? () => speech.onNewHand?.() : undefined,
+    flushPendingTierParentPromote: shell.flushPendingTierParentPromote,
+
+    dealFlopThenContinue: bridge.dealFlopThenContinue,
+    dealTurnThenContinue: bridge.dealTurnThenContinue,
+    dealRiverThenContinue: bridge.dealRiverThenContinue,
+    scheduleNextActor: bridge.scheduleNextActor,
+    finalizeAiAfterHand: bridge.finalizeAiAfterHand,
+    aiRecorderNewHand: bridge.aiRecorderNewHand,
+    aiHooksStreetReset: bridge.aiHooksStreetReset,
+
+    clearAiThinkTimers: ui.clearAiThinkTimers,
+    clearAfterAiTimer: ui.clearAfterAiTimer,
+    clearPhasePauseTimer: ui.clearPhasePauseTimer,
+    clearHoleDealTimer: ui.clearHoleDealTimer,
+    cancelScheduleNextActorDefer: ui.cancelScheduleNextActorDefer,
+    pausePhaseThen: ui.pausePhaseThen,
+    pausePhaseThenMs: ui.pausePhaseThenMs,
+
+    pushActionFeed: ui.pushActionFeed,
+    updateStacks: ui.updateStacks,
+    updateSeatRoleTags: ui.updateSeatRoleTags,
+    updatePositionLabels: ui.updatePositionLabels,
+    updateBoardRound: ui.updateBoardRound,
+    syncShowdownTierUi: ui.syncShowdownTierUi,
+    refreshDealButtonState: ui.refreshDealButtonState,
+    applyTableModeChrome: ui.applyTableModeChrome,
+    setBoardNote: ui.setBoardNote,
+    hardResetLobbyNoSave: ui.hardResetLobbyNoSave,
+    resetShowdownTierState: ui.resetShowdownTierState,
+    persistUserTableToServerIfLogged: ui.persistUserTableToServerIfLogged,
+    tryPersistHandEnded: ui.tryPersistHandEnded,
+    scheduleHandEndPersistAndReview: ui.scheduleHandEndPersistAndReview,
+    lockPlayerActions: ui.lockPlayerActions,
+    setActionWait: ui.setActionWait,
+    syncPlayerBridgeVisibility: ui.syncPlayerBridgeVisibility,
+    setDockButtons: ui.setDockButtons,
+    setTurnBannerDealing: ui.setTurnBannerDealing,
+    setTurnBannerIdle: ui.setTurnBannerIdle,
+    renderHoleCardsForShowdown: ui.renderHoleCardsForShowdown,
+    buildHandOutcomeLines: ui.buildHandOutcomeLines,
+    clearHandEndReview: ui.clearHandEndReview,
+    clearSeatActions: ui.clearSeatActions,
+    hideAllAiActionToasts: ui.hideAllAiActionToasts,
+    clearActionFeed: ui.clearActionFeed,
+    resetBetChipPending: ui.resetBetChipPending,
+    clearBoardNote: ui.clearBoardNote,
+    clearBoardShowdown: ui.clearBoardShowdown,
+    setBoardShowdown: ui.setBoardShowdown,
+    buildShowdownPanelLines: ui.buildShowdownPanelLines as FlowHooks["buildShowdownPanelLines"],
+    buildPotAwardPanelLines: ui.buildPotAwardPanelLines as FlowHooks["buildPotAwardPanelLines"],
+    buildHandOutcomePanelLines: ui.buildHandOutcomePanelLines,
+    updateActingSeatHighlight: ui.updateActingSeatHighlight,
+    renderPlayerHole: ui.renderPlayerHole,
+    dealHoleCardsAnimated: ui.dealHoleCardsAnimated,
+    renderAllAiHoleRows: ui.renderAllAiHoleRows,
+    clearCommunity: ui.clearCommunity,
+    maybePushActionFeedWaitingTurn: ui.maybePushActionFeedWaitingTurn,
+    beginHandEndReviewIfHeroFolded: ui.beginHandEndReviewIfHeroFolded,
+    flushPendingBlindPromote: ui.flushPendingBlindPromote,
+  };
+}
+
 /** Builds the game modules of one table and wires them the way the page's start-up does. */
 export function wireTable(opts: TableWiringOptions) {
   const { platform } = opts;
@@ -87,89 +187,16 @@ export function wireTable(opts: TableWiringOptions) {
     log: warn,
   });
   bridge.setUiHooks(control);
-  control.setBridgeHooks({
-    scheduleNextActor: bridge.scheduleNextActor,
-    aiRecorderPlayerOpenBet: bridge.aiRecorderPlayerOpenBet,
-    aiRecorderPlayerRaise: bridge.aiRecorderPlayerRaise,
-    aiRecorderPlayerCallFacing: bridge.aiRecorderPlayerCallFacing,
-    aiRecorderPlayerCheck: bridge.aiRecorderPlayerCheck,
-    aiRecorderPlayerFold: bridge.aiRecorderPlayerFold,
-    cancelAiDecisionRetry: bridge.cancelAiDecisionRetry,
-    playerActCheckOrCall: bridge.playerActCheckOrCall,
-    playerFolded: bridge.playerFolded,
-    playerActAllIn: bridge.playerActAllIn,
-    refreshPlayerButtons: bridge.refreshPlayerButtons,
-  });
+  control.setBridgeHooks(bridgeHooksFrom(bridge));
 
-  const speech = opts.speech;
-  const hooks: FlowHooks = {
-    el: opts.el as FlowHooks["el"],
-    hasAuthToken,
-    queueBlindPromoteOverlay: (p) => control.queueBlindPromoteOverlay(p as never),
-    recordSpeechHandOutcome: speech?.recordHandOutcome ? (o) => speech.recordHandOutcome?.(o) : undefined,
-    onSpeechHandEnd: speech?.onHandEnd ? (k) => speech.onHandEnd?.(k) : undefined,
-    onSpeechNewHand: speech?.onNewHand ? () => speech.onNewHand?.() : undefined,
-    flushPendingTierParentPromote: opts.flushPendingTierParentPromote,
-
-    dealFlopThenContinue: bridge.dealFlopThenContinue,
-    dealTurnThenContinue: bridge.dealTurnThenContinue,
-    dealRiverThenContinue: bridge.dealRiverThenContinue,
-    scheduleNextActor: bridge.scheduleNextActor,
-    finalizeAiAfterHand: bridge.finalizeAiAfterHand,
-    aiRecorderNewHand: bridge.aiRecorderNewHand,
-    aiHooksStreetReset: bridge.aiHooksStreetReset,
-
-    clearAiThinkTimers: control.clearAiThinkTimers,
-    clearAfterAiTimer: control.clearAfterAiTimer,
-    clearPhasePauseTimer: control.clearPhasePauseTimer,
-    clearHoleDealTimer: control.clearHoleDealTimer,
-    cancelScheduleNextActorDefer: control.cancelScheduleNextActorDefer,
-    pausePhaseThen: control.pausePhaseThen,
-    pausePhaseThenMs: control.pausePhaseThenMs,
-
-    pushActionFeed: control.pushActionFeed,
-    updateStacks: control.updateStacks,
-    updateSeatRoleTags: control.updateSeatRoleTags,
-    updatePositionLabels: control.updatePositionLabels,
-    updateBoardRound: control.updateBoardRound,
-    syncShowdownTierUi: control.syncShowdownTierUi,
-    refreshDealButtonState: control.refreshDealButtonState,
-    applyTableModeChrome: control.applyTableModeChrome,
-    setBoardNote: control.setBoardNote,
-    hardResetLobbyNoSave: control.hardResetLobbyNoSave,
-    resetShowdownTierState: control.resetShowdownTierState,
-    persistUserTableToServerIfLogged: control.persistUserTableToServerIfLogged,
-    tryPersistHandEnded: control.tryPersistHandEnded,
-    scheduleHandEndPersistAndReview: control.scheduleHandEndPersistAndReview,
-    lockPlayerActions: control.lockPlayerActions,
-    setActionWait: control.setActionWait,
-    syncPlayerBridgeVisibility: control.syncPlayerBridgeVisibility,
-    setDockButtons: control.setDockButtons,
-    setTurnBannerDealing: control.setTurnBannerDealing,
-    setTurnBannerIdle: control.setTurnBannerIdle,
-    renderHoleCardsForShowdown: control.renderHoleCardsForShowdown,
-    buildHandOutcomeLines: control.buildHandOutcomeLines,
-    clearHandEndReview: control.clearHandEndReview,
-    clearSeatActions: control.clearSeatActions,
-    hideAllAiActionToasts: control.hideAllAiActionToasts,
-    clearActionFeed: control.clearActionFeed,
-    resetBetChipPending: control.resetBetChipPending,
-    clearBoardNote: control.clearBoardNote,
-    clearBoardShowdown: control.clearBoardShowdown,
-    setBoardShowdown: control.setBoardShowdown,
-    buildShowdownPanelLines: control.buildShowdownPanelLines as FlowHooks["buildShowdownPanelLines"],
-    buildPotAwardPanelLines: control.buildPotAwardPanelLines as FlowHooks["buildPotAwardPanelLines"],
-    buildHandOutcomePanelLines: control.buildHandOutcomePanelLines,
-    updateActingSeatHighlight: control.updateActingSeatHighlight,
-    renderPlayerHole: control.renderPlayerHole,
-    dealHoleCardsAnimated: control.dealHoleCardsAnimated,
-    renderAllAiHoleRows: control.renderAllAiHoleRows,
-    clearCommunity: control.clearCommunity,
-    maybePushActionFeedWaitingTurn: control.maybePushActionFeedWaitingTurn,
-    beginHandEndReviewIfHeroFolded: control.beginHandEndReviewIfHeroFolded,
-    flushPendingBlindPromote: control.flushPendingBlindPromote,
-  };
-  flow.setHooks(hooks);
+  flow.setHooks(
+    flowHooksFrom(control, bridge, {
+      el: opts.el,
+      hasAuthToken,
+      speech: opts.speech,
+      flushPendingTierParentPromote: opts.flushPendingTierParentPromote,
+    }),
+  );
 
   return { state, stateModule, St: stateModule.St, engine, flow, hud, control, bridge };
 }
