@@ -1,12 +1,21 @@
 import { existsSync } from "node:fs";
 import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
+import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
+import { registerAccountRoutes } from "./accounts/routes.ts";
+import { createContext } from "./context.ts";
+import { openStorage, type StorageOptions } from "./db/database.ts";
 import { buildDeployOverlay, DEPLOY_SCRIPT_HEADERS, renderDeployScript } from "./deploy-config.ts";
 import { answerBrokenConnection, installErrorHandlers } from "./errors.ts";
+import { registerHandRoutes } from "./hands/routes.ts";
+import { registerLeaderboardRoutes } from "./leaderboard/routes.ts";
 import { PAGE_DIST_DIR } from "./paths.ts";
 import type { Settings, TrustProxySetting } from "./settings.ts";
+import { registerStatsRoutes } from "./stats/routes.ts";
+import { registerTableRoutes } from "./table/routes.ts";
+import { registerTierRoutes } from "./tiers/routes.ts";
 
 export interface AppOptions {
   settings: Settings;
@@ -15,6 +24,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions["logger"];
   /** Largest accepted request body in bytes. */
   bodyLimit?: number;
+  /** Where the data lives; `DATABASE_URL` / `SQLITE_PATH` of the settings unless a test gives its own. */
+  storage?: StorageOptions;
 }
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -62,7 +73,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ error: "invalid_request" });
     },
+    // Schemas check types as sent: "" stays a text and 5 stays a number.
+    ajv: { customOptions: { coerceTypes: false } },
   });
+
+  const storage = await openStorage(
+    options.storage ?? { databaseUrl: settings.databaseUrl, sqlitePath: settings.sqlitePath },
+  );
+  app.addHook("onClose", () => storage.close());
+  const ctx = createContext(storage, settings);
 
   installErrorHandlers(app);
   await app.register(helmet, { contentSecurityPolicy: contentSecurityPolicy(settings) });
@@ -71,7 +90,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
   });
 
+  const limits = settings.rateLimits;
+  if (limits.requestsPerWindow > 0) {
+    await app.register(rateLimit, {
+      max: limits.requestsPerWindow,
+      timeWindow: limits.windowMs,
+      // Fastify's request.ip honours TRUST_PROXY: a forwarded address counts only behind a trusted proxy.
+      keyGenerator: (request) => request.ip,
+      allowList: (request) => !request.url.startsWith("/api/"),
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: context.statusCode,
+        error: "rate_limited",
+      }),
+    });
+  }
+
   app.get("/api/health", async () => ({ ok: true }));
+  registerAccountRoutes(app, ctx);
+  registerTableRoutes(app, ctx);
+  registerHandRoutes(app, ctx);
+  registerStatsRoutes(app, ctx);
+  registerTierRoutes(app);
+  registerLeaderboardRoutes(app, ctx);
 
   // Settings are fixed for the life of the process, so the script is rendered once.
   const deployScript = renderDeployScript(buildDeployOverlay(settings.deploy, "service"));

@@ -16,17 +16,51 @@ export interface DeploySettings {
   configOverrides: Partial<Record<PokerConfigKey, unknown>>;
 }
 
+/** Limits on requests and on guessing; 0 turns a limit off. */
+export interface RateLimitSettings {
+  /** Requests per address in each window, over the whole API. */
+  requestsPerWindow: number;
+  windowMs: number;
+  /** Failed logins or recovery answers for one (user name, address) pair before back-off starts. */
+  failuresBeforeBackoff: number;
+  /** Longest wait that back-off imposes on one pair. */
+  maxBackoffMs: number;
+  /** Failed attempts from one address over all user names in each window. */
+  failuresPerAddress: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
   corsOrigins: string[];
   trustProxy: TrustProxySetting;
   deploy: DeploySettings;
+  /** PostgreSQL connection URL; SQLite at `sqlitePath` when unset. */
+  databaseUrl?: string;
+  sqlitePath: string;
+  sessionDays: number;
+  /** scrypt cost parameter N for passwords and security answers (a power of two). */
+  scryptCost: number;
+  rateLimits: RateLimitSettings;
+  /** Seed for the opponent decision engine; unset means unseeded. */
+  aiSeed?: number;
 }
 
 export const DEFAULT_PORT = 3001;
 export const DEFAULT_HOST = "localhost";
 export const VITE_DEV_ORIGIN = "http://localhost:5173";
+export const DEFAULT_SQLITE_PATH = "data/poker.sqlite";
+export const DEFAULT_SESSION_DAYS = 30;
+export const DEFAULT_SCRYPT_COST = 32768;
+// A table with every pause at 0 sends a few requests per hand and some hands per second; these
+// leave it ample room while still stopping a flood.
+export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
+  requestsPerWindow: 6000,
+  windowMs: 60_000,
+  failuresBeforeBackoff: 5,
+  maxBackoffMs: 15 * 60_000,
+  failuresPerAddress: 100,
+};
 
 /** A setting that cannot be used; the message names the variable and what is wrong with it. */
 export class SettingsError extends Error {
@@ -156,6 +190,44 @@ export function parseDeploySettings(env: EnvRecord): DeploySettings {
   };
 }
 
+function parseWhole(env: EnvRecord, name: string, fallback: number, min: number, max: number): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function parseDatabaseUrl(env: EnvRecord): string | undefined {
+  const raw = read(env, "DATABASE_URL");
+  if (raw === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    // The value may hold a password, so it is not repeated in the message.
+    throw new SettingsError(
+      "DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:port/database)",
+    );
+  }
+  return raw;
+}
+
+function parseScryptCost(env: EnvRecord): number {
+  const cost = parseWhole(env, "SCRYPT_COST", DEFAULT_SCRYPT_COST, 2, 1 << 20);
+  if ((cost & (cost - 1)) !== 0) throw new SettingsError(`SCRYPT_COST must be a power of two, got "${cost}"`);
+  return cost;
+}
+
+function parseRateLimits(env: EnvRecord): RateLimitSettings {
+  const d = DEFAULT_RATE_LIMITS;
+  return {
+    requestsPerWindow: parseWhole(env, "RATE_LIMIT_REQUESTS", d.requestsPerWindow, 0, 1e9),
+    windowMs: parseWhole(env, "RATE_LIMIT_WINDOW_MS", d.windowMs, 1000, 86_400_000),
+    failuresBeforeBackoff: parseWhole(env, "LOGIN_FAILURES_BEFORE_BACKOFF", d.failuresBeforeBackoff, 0, 1e6),
+    maxBackoffMs: parseWhole(env, "LOGIN_BACKOFF_MAX_MS", d.maxBackoffMs, 0, 86_400_000),
+    failuresPerAddress: parseWhole(env, "LOGIN_FAILURES_PER_ADDRESS", d.failuresPerAddress, 0, 1e9),
+  };
+}
+
 /** Reads every service setting from an environment record; throws `SettingsError` on the first bad value. */
 export function parseSettings(env: EnvRecord): Settings {
   return {
@@ -164,5 +236,11 @@ export function parseSettings(env: EnvRecord): Settings {
     corsOrigins: parseCorsOrigins(env),
     trustProxy: parseTrustProxy(env),
     deploy: parseDeploySettings(env),
+    databaseUrl: parseDatabaseUrl(env),
+    sqlitePath: read(env, "SQLITE_PATH") ?? DEFAULT_SQLITE_PATH,
+    sessionDays: parseWhole(env, "SESSION_DAYS", DEFAULT_SESSION_DAYS, 1, 3650),
+    scryptCost: parseScryptCost(env),
+    rateLimits: parseRateLimits(env),
+    aiSeed: read(env, "AI_SEED") === undefined ? undefined : parseWhole(env, "AI_SEED", 0, 0, 2 ** 32 - 1),
   };
 }

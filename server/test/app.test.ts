@@ -13,6 +13,7 @@ import { runDeployScript } from "./helpers.ts";
 const INDEX_HTML = '<!doctype html><html lang="zh-CN"><title>德州扑克 · 六人桌</title></html>';
 
 let pageDir: string;
+let apps = 0;
 
 beforeAll(async () => {
   pageDir = await mkdtemp(path.join(tmpdir(), "poker-app-test-"));
@@ -34,7 +35,13 @@ async function appWith(env: EnvRecord = {}, extra: { bodyLimit?: number; logLine
         }),
       }
     : false;
-  const app = await buildApp({ settings: parseSettings(env), pageDir, bodyLimit: extra.bodyLimit, logger });
+  const app = await buildApp({
+    settings: parseSettings(env),
+    pageDir,
+    bodyLimit: extra.bodyLimit,
+    logger,
+    storage: { sqlitePath: path.join(pageDir, `poker-${++apps}.sqlite`) },
+  });
   app.post("/api/test/echo", async (request) => ({ received: request.body }));
   app.get("/api/test/refused", async () => {
     throw new HttpError(409, "stale_table_state");

@@ -1,14 +1,24 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+// Never the repository's own data/poker.sqlite.
+const dataDir = mkdtempSync(path.join(tmpdir(), "poker-main-test-"));
 
 /** Starts `server/src/main.ts` as `npm start` would, minus the page build. */
 function startMain(env: Record<string, string>): { child: ChildProcess; output: () => string } {
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: repoRoot,
-    env: { PATH: process.env.PATH, HOST: "127.0.0.1", ...env },
+    env: {
+      PATH: process.env.PATH,
+      HOST: "127.0.0.1",
+      SQLITE_PATH: path.join(dataDir, "poker.sqlite"),
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let text = "";

@@ -15,6 +15,18 @@ describe("parseSettings", () => {
         appApiOrigin: undefined,
         configOverrides: {},
       },
+      databaseUrl: undefined,
+      sqlitePath: "data/poker.sqlite",
+      sessionDays: 30,
+      scryptCost: 32768,
+      rateLimits: {
+        requestsPerWindow: 6000,
+        windowMs: 60_000,
+        failuresBeforeBackoff: 5,
+        maxBackoffMs: 900_000,
+        failuresPerAddress: 100,
+      },
+      aiSeed: undefined,
     });
   });
 
@@ -36,6 +48,16 @@ describe("parseSettings", () => {
     [{ TRUST_PROXY: "FALSE" }, { trustProxy: false }],
     [{ TRUST_PROXY: "2" }, { trustProxy: 2 }],
     [{ TRUST_PROXY: "127.0.0.1, 10.0.0.0/8,::1" }, { trustProxy: ["127.0.0.1", "10.0.0.0/8", "::1"] }],
+    [{ DATABASE_URL: "postgres://u:p@db:5432/poker" }, { databaseUrl: "postgres://u:p@db:5432/poker" }],
+    [
+      { SQLITE_PATH: "/var/lib/poker.sqlite", SESSION_DAYS: "7" },
+      { sqlitePath: "/var/lib/poker.sqlite", sessionDays: 7 },
+    ],
+    [
+      { SCRYPT_COST: "1024", AI_SEED: "42" },
+      { scryptCost: 1024, aiSeed: 42 },
+    ],
+    [{ RATE_LIMIT_REQUESTS: "0" }, { rateLimits: { ...parseSettings({}).rateLimits, requestsPerWindow: 0 } }],
   ])("%j", (env, expected) => {
     expect(parseSettings(env)).toMatchObject(expected);
   });
@@ -53,6 +75,10 @@ describe("parseSettings", () => {
     [{ DEV_AI_NO_THINK: "on" }, /DEV_AI_NO_THINK must be "true" or "false"/],
     [{ FEEDBACK_EMAIL: "not-an-address" }, /FEEDBACK_EMAIL must be an e-mail address/],
     [{ APP_API_ORIGIN: "https://api.example.com/v1" }, /APP_API_ORIGIN: .* is not an origin/],
+    [{ DATABASE_URL: "mysql://u:secret@db/poker" }, /DATABASE_URL must be a PostgreSQL URL \(/],
+    [{ SESSION_DAYS: "0" }, /SESSION_DAYS must be a whole number from 1/],
+    [{ SCRYPT_COST: "1000" }, /SCRYPT_COST must be a power of two/],
+    [{ RATE_LIMIT_WINDOW_MS: "fast" }, /RATE_LIMIT_WINDOW_MS must be a whole number/],
   ])("rejects %j", (env, message) => {
     expect(() => parseSettings(env)).toThrow(SettingsError);
     expect(() => parseSettings(env)).toThrow(message);

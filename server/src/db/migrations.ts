@@ -1,0 +1,111 @@
+import type { ColumnDefinitionBuilder, Kysely } from "kysely";
+import type { Migration, MigrationProvider } from "kysely/migration";
+
+export type DialectName = "sqlite" | "postgres";
+
+// Written with the schema builder only, so one list serves SQLite and PostgreSQL.
+function migrations(dialect: DialectName): Record<string, Migration> {
+  const serial = (c: ColumnDefinitionBuilder) =>
+    dialect === "sqlite" ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity();
+  return {
+    "2026-12-23-001-accounts-tables-hands": {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable("users")
+          .addColumn("id", "integer", serial)
+          .addColumn("username", "text", (c) => c.notNull())
+          .addColumn("username_key", "text", (c) => c.notNull().unique())
+          .addColumn("password_hash", "text", (c) => c.notNull())
+          .addColumn("security_question", "text")
+          .addColumn("security_answer_hash", "text")
+          .addColumn("country", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addColumn("bank_balance", "bigint", (c) => c.notNull().defaultTo(0))
+          .addColumn("bank_peak", "bigint", (c) => c.notNull().defaultTo(0))
+          .addColumn("bank_peak_at", "text")
+          .addColumn("clear_table_count", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("tables_ended", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("ai_elim_count", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("last_elim_at", "text")
+          .addColumn("tier_hands", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("sum_profit_bb", "double precision", (c) => c.notNull().defaultTo(0))
+          .addColumn("vpip_hands", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("pfr_hands", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("postflop_agg", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("postflop_calls", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("skill_tier", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("domination_score", "double precision")
+          .addColumn("tier_score", "double precision")
+          .addColumn("tier_ranked_at", "text")
+          .execute();
+        // One index per leaderboard ordering; the id breaks ties.
+        await db.schema
+          .createIndex("users_domination")
+          .on("users")
+          .columns(["domination_score", "id"])
+          .execute();
+        await db.schema.createIndex("users_legend").on("users").columns(["bank_balance", "id"]).execute();
+        await db.schema.createIndex("users_tier").on("users").columns(["tier_score", "id"]).execute();
+
+        await db.schema
+          .createTable("sessions")
+          .addColumn("token_hash", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addColumn("expires_at", "bigint", (c) => c.notNull())
+          .addColumn("revoked_at", "bigint")
+          .execute();
+        await db.schema.createIndex("sessions_user").on("sessions").column("user_id").execute();
+
+        await db.schema
+          .createTable("tables")
+          .addColumn("user_id", "integer", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+          .addColumn("seat_stacks", "text", (c) => c.notNull())
+          .addColumn("seat_empty", "text", (c) => c.notNull())
+          .addColumn("seat_persona", "text", (c) => c.notNull())
+          .addColumn("button_seat", "integer", (c) => c.notNull())
+          .addColumn("stamp_ms", "bigint", (c) => c.notNull())
+          .addColumn("elim_counted", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+
+        await db.schema
+          .createTable("hands")
+          .addColumn("id", "integer", serial)
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("saved_at", "bigint", (c) => c.notNull())
+          .addColumn("hand_number", "integer", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addColumn("main", "integer", (c) => c.notNull())
+          .addColumn("big_blind", "integer", (c) => c.notNull())
+          .addColumn("profit", "bigint", (c) => c.notNull())
+          .addColumn("vpip", "integer", (c) => c.notNull())
+          .addColumn("pfr", "integer", (c) => c.notNull())
+          .addColumn("postflop_agg", "integer", (c) => c.notNull())
+          .addColumn("postflop_calls", "integer", (c) => c.notNull())
+          .addColumn("saw_flop", "integer", (c) => c.notNull())
+          .addColumn("went_to_showdown", "integer", (c) => c.notNull())
+          .addColumn("won_at_showdown", "integer", (c) => c.notNull())
+          .addColumn("faced_preflop_raise", "integer", (c) => c.notNull())
+          .addColumn("hero_3bet", "integer", (c) => c.notNull())
+          .addColumn("preflop_aggressor", "integer", (c) => c.notNull())
+          .addColumn("cbet_flop", "integer", (c) => c.notNull())
+          .addColumn("faced_cbet_flop", "integer", (c) => c.notNull())
+          .addColumn("folded_to_cbet", "integer", (c) => c.notNull())
+          .addColumn("stats_json", "text", (c) => c.notNull())
+          .addColumn("replay_json", "text")
+          // The same page hand arriving twice is one hand.
+          .addUniqueConstraint("hands_once", ["user_id", "saved_at", "hand_number"])
+          .execute();
+        await db.schema
+          .createIndex("hands_user_recent")
+          .on("hands")
+          .columns(["user_id", "main", "id"])
+          .execute();
+      },
+    },
+  };
+}
+
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  return { getMigrations: async () => migrations(dialect) };
+}

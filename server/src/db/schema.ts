@@ -1,0 +1,93 @@
+import type { Generated, Insertable, Selectable } from "kysely";
+
+/** Booleans are stored as 0/1 so both databases read them the same way. */
+export type Flag = number;
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  /** Lower-cased user name: names differing only in case are one name. */
+  username_key: string;
+  password_hash: string;
+  security_question: string | null;
+  security_answer_hash: string | null;
+  country: string;
+  created_at: number;
+  bank_balance: number;
+  bank_peak: number;
+  bank_peak_at: string | null;
+  clear_table_count: number;
+  /** Main tables that ended, by a clear or by the hero going broke. */
+  tables_ended: number;
+  ai_elim_count: number;
+  last_elim_at: string | null;
+  /** Main-table hands and their career sums. */
+  tier_hands: number;
+  sum_profit_bb: number;
+  vpip_hands: number;
+  pfr_hands: number;
+  postflop_agg: number;
+  postflop_calls: number;
+  skill_tier: number;
+  /** Leaderboard keys, null while the player is not ranked on that board. */
+  domination_score: number | null;
+  tier_score: number | null;
+  tier_ranked_at: string | null;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface TablesTable {
+  user_id: number;
+  seat_stacks: string;
+  seat_empty: string;
+  seat_persona: string;
+  button_seat: number;
+  /** The sync stamp in milliseconds; the text form is its ISO date-time. */
+  stamp_ms: number;
+  /** Bit per seat: an elimination there has been counted since the last refill. */
+  elim_counted: number;
+}
+
+export interface HandsTable {
+  id: Generated<number>;
+  user_id: number;
+  saved_at: number;
+  hand_number: number;
+  created_at: number;
+  main: Flag;
+  big_blind: number;
+  profit: number;
+  vpip: Flag;
+  pfr: Flag;
+  postflop_agg: number;
+  postflop_calls: number;
+  saw_flop: Flag;
+  went_to_showdown: Flag;
+  won_at_showdown: Flag;
+  faced_preflop_raise: Flag;
+  hero_3bet: Flag;
+  preflop_aggressor: Flag;
+  cbet_flop: Flag;
+  faced_cbet_flop: Flag;
+  folded_to_cbet: Flag;
+  stats_json: string;
+  replay_json: string | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  tables: TablesTable;
+  hands: HandsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type TableRow = Selectable<TablesTable>;
+export type NewHand = Insertable<HandsTable>;

@@ -1,0 +1,154 @@
+import type { Storage } from "../db/database.ts";
+import type { NewHand, UserRow } from "../db/schema.ts";
+import { ROLLING_COLUMNS, type RollingHand, statisticsFields } from "../stats/compute.ts";
+import { ROLLING_WINDOW } from "../stats/windows.ts";
+import { afterTableEvents, applyTableWrite, saveUser } from "../table/apply.ts";
+import { lockTable, stampText, tableRecord } from "../table/store.ts";
+import { parentIndex, tierFor } from "../tiers/tiers.ts";
+import type { HandEndRequest } from "./schema.ts";
+
+export const DEFAULT_BIG_BLIND = 100;
+
+/** The hand's big blind: the replay's, else the feed's big-blind line, else 100. */
+export function handBigBlind(body: HandEndRequest): number {
+  if (body.replay?.bb) return body.replay.bb;
+  const lines = body.replay?.actionFeed ?? body.stats.streetActions.feedLines;
+  for (const line of lines) {
+    const match = /：下大盲 ([\d,]+)/.exec(line);
+    const value = match ? Number(match[1].replaceAll(",", "")) : 0;
+    if (value > 0) return value;
+  }
+  return DEFAULT_BIG_BLIND;
+}
+
+const flag = (b: boolean) => (b ? 1 : 0);
+
+function handRow(userId: number, body: HandEndRequest, main: boolean, now: number): NewHand {
+  const s = body.stats;
+  return {
+    user_id: userId,
+    // A hand without a replay has no page time; it is then keyed by its arrival.
+    saved_at: body.replay?.savedAt ?? now,
+    hand_number: s.handNumber,
+    created_at: now,
+    main: flag(main),
+    big_blind: handBigBlind(body),
+    // Recomputed from the stacks rather than taken from the sent `profit`.
+    profit: s.heroStackEnd - s.heroStackStart,
+    vpip: flag(s.hudVpip),
+    pfr: flag(s.hudPfr),
+    postflop_agg: s.postflopAgg,
+    postflop_calls: s.postflopCalls,
+    saw_flop: flag(s.sawFlop),
+    went_to_showdown: flag(s.wentToShowdown),
+    won_at_showdown: flag(s.wentToShowdown && s.wonAtShowdown),
+    faced_preflop_raise: flag(s.facedPreflopRaise),
+    hero_3bet: flag(s.hero3bet),
+    preflop_aggressor: flag(s.wasPreflopAggressor),
+    cbet_flop: flag(s.cbetFlop),
+    faced_cbet_flop: flag(s.facedCbetFlop),
+    folded_to_cbet: flag(s.foldedToCbet),
+    stats_json: JSON.stringify(s),
+    replay_json: body.replay ? JSON.stringify(body.replay) : null,
+  };
+}
+
+function withHand(user: UserRow, hand: NewHand, now: number): UserRow {
+  const next = afterTableEvents(
+    {
+      ...user,
+      sum_profit_bb: user.sum_profit_bb + hand.profit / hand.big_blind,
+      vpip_hands: user.vpip_hands + hand.vpip,
+      pfr_hands: user.pfr_hands + hand.pfr,
+      postflop_agg: user.postflop_agg + hand.postflop_agg,
+      postflop_calls: user.postflop_calls + hand.postflop_calls,
+    },
+    { hands: 1 },
+    now,
+  );
+  return next;
+}
+
+export type HandEndOutcome =
+  { status: 200; body: Record<string, unknown> } | { status: 409; body: Record<string, unknown> };
+
+export async function recentMainHands(storage: Storage, userId: number): Promise<RollingHand[]> {
+  const rows = await storage.db
+    .selectFrom("hands")
+    .select(ROLLING_COLUMNS)
+    .where("user_id", "=", userId)
+    .where("main", "=", 1)
+    .orderBy("id", "desc")
+    .limit(ROLLING_WINDOW)
+    .execute();
+  return rows.reverse();
+}
+
+/**
+ * Stores one reported hand (once: a repeat of the same page hand changes nothing), counts it on a
+ * main table, and moves the stored table to the replay when the base is current and the rules allow.
+ */
+export async function recordHandEnd(
+  storage: Storage,
+  userId: number,
+  body: HandEndRequest,
+  now = Date.now(),
+): Promise<HandEndOutcome> {
+  const main = body.stats.mainTable && body.stats.tableMode === "main";
+  const result = await storage.db.transaction().execute(async (trx) => {
+    const table = await lockTable(trx, storage.dialect, userId);
+    const user = await trx.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirstOrThrow();
+    const row = handRow(userId, body, main, now);
+    const inserted = await trx
+      .insertInto("hands")
+      .values(row)
+      .onConflict((oc) => oc.columns(["user_id", "saved_at", "hand_number"]).doNothing())
+      .returning("id")
+      .executeTakeFirst();
+    const base = body.baseTableUpdatedAt ?? null;
+    const baseMatches = base === stampText(table.stamp_ms);
+    if (!inserted) {
+      const existing = await trx
+        .selectFrom("hands")
+        .select("id")
+        .where("user_id", "=", userId)
+        .where("saved_at", "=", row.saved_at)
+        .where("hand_number", "=", row.hand_number)
+        .executeTakeFirstOrThrow();
+      return { handId: existing.id, table, user, accepted: baseMatches, parentTierUp: false };
+    }
+    let nextUser = main ? withHand(user, row, now) : user;
+    let nextTable = table;
+    let accepted = baseMatches;
+    // Only a main-table hand moves the stored main table; a stale base never does.
+    if (main && baseMatches && body.replay) {
+      const applied = await applyTableWrite(trx, table, nextUser, body.replay, base, now);
+      accepted = applied.kind === "stored";
+      nextTable = applied.table;
+      nextUser = applied.user;
+    }
+    let parentTierUp = false;
+    if (main) {
+      const tier = tierFor(nextUser);
+      parentTierUp = parentIndex(tier) > parentIndex(user.skill_tier);
+      nextUser = { ...nextUser, skill_tier: tier };
+      await saveUser(trx, nextUser);
+    }
+    return { handId: inserted.id, table: nextTable, user: nextUser, accepted, parentTierUp };
+  });
+
+  const record = tableRecord(result.table, result.user);
+  if (!result.accepted) {
+    return { status: 409, body: { error: "stale_table_state", handId: result.handId, ...record } };
+  }
+  const stats = statisticsFields(result.user, await recentMainHands(storage, userId));
+  return {
+    status: 200,
+    body: {
+      handId: result.handId,
+      tableUpdatedAt: record.tableUpdatedAt,
+      parentTierUp: result.parentTierUp,
+      ...stats,
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import { type Static, Type } from "@sinclair/typebox";
+
+const Flag = Type.Boolean();
+const Count = Type.Integer({ minimum: 0, maximum: 10_000 });
+const Chips = Type.Integer({ minimum: 0, maximum: 1_000_000_000 });
+const Seat = Type.Integer({ minimum: 0, maximum: 5 });
+const Line = Type.String({ maxLength: 500 });
+const Lines = Type.Array(Line, { maxItems: 1000 });
+
+const Card = Type.Object({
+  rank: Type.Union(
+    ["2", "3", "4", "5", "6", "7", "8", "9", "10", "J", "Q", "K", "A"].map((r) => Type.Literal(r)),
+  ),
+  suit: Type.Union(["♠", "♥", "♦", "♣"].map((s) => Type.Literal(s))),
+});
+const HoleCards = Type.Array(Card, { minItems: 2, maxItems: 2 });
+const Street = Type.Array(Type.Unknown(), { maxItems: 200 });
+
+export const HandStats = Type.Object({
+  v: Type.Literal(2),
+  handNumber: Type.Integer({ minimum: 1 }),
+  heroStackEnd: Chips,
+  heroStackStart: Chips,
+  profit: Type.Integer(),
+  position: Type.String({ maxLength: 16 }),
+  positionBucket: Type.Union([
+    Type.Literal("blind"),
+    Type.Literal("middle"),
+    Type.Literal("late"),
+    Type.Null(),
+  ]),
+  tableMode: Type.Union([Type.Literal("main"), Type.Literal("relief")]),
+  mainTable: Flag,
+  folded: Flag,
+  hudVpip: Flag,
+  hudPfr: Flag,
+  vpip: Flag,
+  pfr: Flag,
+  postflopAgg: Count,
+  postflopCalls: Count,
+  af: Type.Null(),
+  aggRaises: Count,
+  aggCalls: Count,
+  sawFlop: Flag,
+  wentToShowdown: Flag,
+  wonAtShowdown: Flag,
+  facedPreflopRaise: Flag,
+  hero3bet: Flag,
+  wasPreflopAggressor: Flag,
+  cbetFlop: Flag,
+  facedCbetFlop: Flag,
+  foldedToCbet: Flag,
+  aiEliminationsThisHand: Type.Integer({ minimum: 0, maximum: 5 }),
+  streetActions: Type.Object({
+    v: Type.Literal(1),
+    streets: Type.Object({ preflop: Street, flop: Street, turn: Street, river: Street }),
+    feedLines: Lines,
+  }),
+  solverInput: Type.Null(),
+});
+
+const six = <T extends ReturnType<typeof Type.Boolean> | typeof Chips>(item: T) =>
+  Type.Array(item, { minItems: 6, maxItems: 6 });
+
+export const HandReplay = Type.Object({
+  v: Type.Literal(2),
+  savedAt: Type.Integer({ minimum: 0 }),
+  handNumber: Type.Integer({ minimum: 1 }),
+  buttonSeat: Seat,
+  heroSeat: Type.Literal(3),
+  sb: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  bb: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  seatStacks: six(Chips),
+  seatEmpty: six(Type.Boolean()),
+  seatFolded: six(Type.Boolean()),
+  communityCards: Type.Array(Card, { maxItems: 5 }),
+  street: Type.String({ maxLength: 16 }),
+  phase: Type.String({ maxLength: 16 }),
+  bannerText: Line,
+  bannerKind: Type.String({ maxLength: 16 }),
+  actionFeed: Lines,
+  potAtEnd: Chips,
+  seatHoles: Type.Array(Type.Union([HoleCards, Type.Null()]), { minItems: 6, maxItems: 6 }),
+  heroHole: Type.Optional(HoleCards),
+});
+
+export const HandEndBody = Type.Object({
+  stats: HandStats,
+  replay: Type.Union([HandReplay, Type.Null()]),
+  baseTableUpdatedAt: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+});
+
+export type HandEndRequest = Static<typeof HandEndBody>;

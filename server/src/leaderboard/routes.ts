@@ -1,0 +1,94 @@
+import { type Static, Type } from "@sinclair/typebox";
+import type { FastifyInstance } from "fastify";
+import { optionalUser, type ServiceContext } from "../context.ts";
+import type { UserRow } from "../db/schema.ts";
+import { tierById } from "../tiers/tiers.ts";
+
+export const BOARDS = ["domination", "legend", "tier"] as const;
+export type Board = (typeof BOARDS)[number];
+
+const Query = Type.Object({
+  board: Type.Optional(Type.String({ maxLength: 32 })),
+  limit: Type.Optional(Type.String({ maxLength: 16 })),
+});
+
+const COLUMN_LABELS: Record<Board, string[]> = {
+  domination: ["排名", "玩家", "段位", "终结人次", "地区", "最近终结"],
+  legend: ["排名", "玩家", "段位", "银行存款", "地区", "时间"],
+  tier: ["排名", "玩家", "段位", "清桌率", "地区", "上榜时间"],
+};
+
+const TOP = 100;
+
+/** Board key as the page names it; anything else is the domination board, as on the page. */
+export const boardOf = (raw: string | undefined): Board =>
+  raw === "legend" || raw === "tier" ? raw : "domination";
+
+/** `limit` clamped to 1–100; a missing or unreadable one gives 50. */
+export function limitOf(raw: string | undefined): number {
+  const n = raw === undefined ? Number.NaN : Number.parseInt(raw, 10);
+  return Number.isFinite(n) ? Math.max(1, Math.min(TOP, n)) : 50;
+}
+
+const SCORE_COLUMN = { domination: "domination_score", legend: "bank_balance", tier: "tier_score" } as const;
+
+function entry(board: Board, u: UserRow, rank: number | undefined) {
+  const tier = tierById(u.skill_tier);
+  const base = {
+    rank,
+    username: u.username,
+    tierName: u.tier_hands >= 30 ? tier.name : "—",
+    skillTier: tier.id,
+    region: u.country,
+    country: u.country,
+  };
+  if (board === "domination") return { ...base, aiElimCount: u.ai_elim_count, lastElimAt: u.last_elim_at };
+  if (board === "legend") return { ...base, bankBalance: u.bank_balance };
+  return { ...base, tierScore: u.tier_score, tierRankedAt: u.tier_ranked_at };
+}
+
+export function registerLeaderboardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx.storage;
+
+  const ranked = (board: Board) => {
+    const column = SCORE_COLUMN[board];
+    let q = db.selectFrom("users").selectAll();
+    q = board === "legend" ? q.where("bank_balance", ">", 0) : q.where(column, "is not", null);
+    return q;
+  };
+
+  app.get<{ Querystring: Static<typeof Query> }>(
+    "/api/leaderboard",
+    { schema: { querystring: Query } },
+    async (request) => {
+      const userId = await optionalUser(ctx, request);
+      const board = boardOf(request.query.board);
+      const limit = limitOf(request.query.limit);
+      const column = SCORE_COLUMN[board];
+      const rows = await ranked(board).orderBy(column, "desc").orderBy("id", "asc").limit(limit).execute();
+      const entries = rows.map((u, i) => entry(board, u, i + 1));
+      let me: Record<string, unknown> | undefined;
+      if (userId !== null) {
+        const u = await db.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirst();
+        const score = u?.[column] ?? null;
+        const eligible = u !== undefined && score !== null && (board !== "legend" || u.bank_balance > 0);
+        if (u) {
+          let rank: number | undefined;
+          if (eligible) {
+            // Players ahead: a higher score, or the same score and an earlier account.
+            const { ahead } = await ranked(board)
+              .clearSelect()
+              .select((eb) => eb.fn.countAll<number>().as("ahead"))
+              .where((eb) =>
+                eb.or([eb(column, ">", score), eb.and([eb(column, "=", score), eb("id", "<", u.id)])]),
+              )
+              .executeTakeFirstOrThrow();
+            rank = Number(ahead) + 1;
+          }
+          me = { ...entry(board, u, rank), inTop100: rank !== undefined && rank <= TOP };
+        }
+      }
+      return { board, entries, me, columnLabels: COLUMN_LABELS[board] };
+    },
+  );
+}

@@ -1,0 +1,269 @@
+import type { HandsTable, UserRow } from "../db/schema.ts";
+import { clearRate, DOMINATION_MIN_HANDS, TIER_MIN_TABLES } from "../leaderboard/scores.ts";
+import { tierFields } from "../tiers/tiers.ts";
+import { diagnose, playerImage } from "./coach.ts";
+import {
+  CHART_MIN_HANDS,
+  CURVE_POINTS,
+  CURVE_TRAIL,
+  EXTENDED_MIN_OPPS,
+  LONG_MIN_HANDS,
+  PFR_BAND,
+  ROLLING_WINDOW,
+  SHOWDOWN_MIN,
+  VPIP_BAND,
+} from "./windows.ts";
+
+export const ROLLING_COLUMNS = [
+  "big_blind",
+  "profit",
+  "vpip",
+  "pfr",
+  "postflop_agg",
+  "postflop_calls",
+  "saw_flop",
+  "went_to_showdown",
+  "won_at_showdown",
+  "faced_preflop_raise",
+  "hero_3bet",
+  "preflop_aggressor",
+  "cbet_flop",
+  "faced_cbet_flop",
+  "folded_to_cbet",
+] as const;
+
+export type RollingHand = Pick<HandsTable, (typeof ROLLING_COLUMNS)[number]>;
+
+export type CareerInputs = Pick<
+  UserRow,
+  | "tier_hands"
+  | "skill_tier"
+  | "clear_table_count"
+  | "tables_ended"
+  | "ai_elim_count"
+  | "sum_profit_bb"
+  | "vpip_hands"
+  | "pfr_hands"
+  | "postflop_agg"
+  | "postflop_calls"
+>;
+
+const round = (v: number, digits = 2) => Math.round(v * 10 ** digits) / 10 ** digits;
+const pct = (part: number, whole: number): number | null => (whole > 0 ? round((100 * part) / whole) : null);
+const clamp100 = (v: number) => Math.max(0, Math.min(100, Math.round(v)));
+
+/** Post-flop bets and raises over calls; with no calls at all, aggression shows as the cap of 10. */
+export function aggressionFactor(agg: number, calls: number): number | null {
+  if (calls > 0) return round(agg / calls);
+  return agg > 0 ? 10 : null;
+}
+
+const bbOf = (h: RollingHand) => h.profit / (h.big_blind > 0 ? h.big_blind : 100);
+
+interface Sums {
+  n: number;
+  vpip: number;
+  pfr: number;
+  agg: number;
+  calls: number;
+  bb: number;
+  sawFlop: number;
+  wtsd: number;
+  won: number;
+  facedRaise: number;
+  threeBet: number;
+  cbetOpps: number;
+  cbet: number;
+  facedCbet: number;
+  foldCbet: number;
+}
+
+function sums(hands: readonly RollingHand[]): Sums {
+  const s: Sums = {
+    n: hands.length,
+    vpip: 0,
+    pfr: 0,
+    agg: 0,
+    calls: 0,
+    bb: 0,
+    sawFlop: 0,
+    wtsd: 0,
+    won: 0,
+    facedRaise: 0,
+    threeBet: 0,
+    cbetOpps: 0,
+    cbet: 0,
+    facedCbet: 0,
+    foldCbet: 0,
+  };
+  for (const h of hands) {
+    s.vpip += h.vpip;
+    s.pfr += h.pfr;
+    s.agg += h.postflop_agg;
+    s.calls += h.postflop_calls;
+    s.bb += bbOf(h);
+    s.sawFlop += h.saw_flop;
+    s.wtsd += h.went_to_showdown;
+    s.won += h.won_at_showdown;
+    s.facedRaise += h.faced_preflop_raise;
+    s.threeBet += h.faced_preflop_raise && h.hero_3bet;
+    // A continuation bet is possible for the preflop aggressor who sees the flop.
+    s.cbetOpps += h.preflop_aggressor && h.saw_flop;
+    s.cbet += h.preflop_aggressor && h.saw_flop && h.cbet_flop;
+    s.facedCbet += h.faced_cbet_flop;
+    s.foldCbet += h.faced_cbet_flop && h.folded_to_cbet;
+  }
+  return s;
+}
+
+function curves(hands: readonly RollingHand[], careerHands: number) {
+  const start = Math.max(0, hands.length - CURVE_POINTS);
+  const labels: string[] = [];
+  const profitCumulative: number[] = [];
+  const bbPer100Rolling: number[] = [];
+  const vpipRolling: number[] = [];
+  const pfrRolling: number[] = [];
+  let profit = 0;
+  for (let i = start; i < hands.length; i++) {
+    profit += hands[i].profit;
+    const trail = sums(hands.slice(Math.max(0, i + 1 - CURVE_TRAIL), i + 1));
+    labels.push(String(careerHands - hands.length + i + 1));
+    profitCumulative.push(profit);
+    bbPer100Rolling.push(round((100 * trail.bb) / trail.n));
+    vpipRolling.push(pct(trail.vpip, trail.n) ?? 0);
+    pfrRolling.push(pct(trail.pfr, trail.n) ?? 0);
+  }
+  return {
+    labels,
+    profitCumulative,
+    bbPer100Rolling,
+    vpipRolling,
+    pfrRolling,
+    vpipRefLo: VPIP_BAND[0],
+    vpipRefHi: VPIP_BAND[1],
+    pfrRefLo: PFR_BAND[0],
+    pfrRefHi: PFR_BAND[1],
+  };
+}
+
+function radar(s: Sums, bbPer100: number | null, career: CareerInputs) {
+  const wsd = pct(s.won, s.wtsd);
+  const rate = clearRate(career);
+  const density = career.tier_hands > 0 ? (career.ai_elim_count * 100) / career.tier_hands : 0;
+  const axes = [
+    {
+      label: "摊牌",
+      short: "W$SD",
+      ready: s.wtsd >= SHOWDOWN_MIN,
+      value: clamp100((((wsd ?? 50) - 35) / 30) * 100),
+    },
+    { label: "盈利", short: "BB/100", ready: s.n >= 100, value: clamp100(50 + (bbPer100 ?? 0) * 2.5) },
+    {
+      label: "清桌",
+      short: "清桌率",
+      ready: career.tables_ended >= TIER_MIN_TABLES,
+      value: clamp100((rate ?? 0) * 200),
+    },
+    {
+      label: "百手打空",
+      short: "打空",
+      ready: career.tier_hands >= DOMINATION_MIN_HANDS,
+      value: clamp100(density * 10),
+    },
+  ];
+  return {
+    labels: axes.map((a) => a.label),
+    axes: axes.map(({ label, short, ready }) => ({ label, short, ready })),
+    axisReady: axes.map((a) => a.ready),
+    values: axes.map((a) => a.value),
+  };
+}
+
+/**
+ * The 47 statistics fields from the account's career and its latest main-table hands
+ * (oldest first, at most `ROLLING_WINDOW`).
+ */
+export function statisticsFields(career: CareerInputs, recent: readonly RollingHand[]) {
+  const hands = recent.slice(-ROLLING_WINDOW);
+  const s = sums(hands);
+  const tier = tierFields(career);
+  const bbPer100 = s.n > 0 ? round((100 * s.bb) / s.n) : null;
+  const rollingVpip = pct(s.vpip, s.n);
+  const rollingPfr = pct(s.pfr, s.n);
+  const rollingAf = aggressionFactor(s.agg, s.calls);
+  const rolling = {
+    n: s.n,
+    vpip: rollingVpip,
+    pfr: rollingPfr,
+    af: rollingAf,
+    bbPer100,
+    threeBet: s.facedRaise >= EXTENDED_MIN_OPPS ? pct(s.threeBet, s.facedRaise) : null,
+    cbet: s.cbetOpps >= EXTENDED_MIN_OPPS ? pct(s.cbet, s.cbetOpps) : null,
+    foldToCbet: s.facedCbet >= EXTENDED_MIN_OPPS ? pct(s.foldCbet, s.facedCbet) : null,
+    wsd: s.wtsd >= SHOWDOWN_MIN ? pct(s.won, s.wtsd) : null,
+  };
+  const image = playerImage(rolling);
+  const diagnostics = diagnose(rolling);
+  const chartInsufficientSample = s.n < CHART_MIN_HANDS;
+  const curveData = curves(hands, career.tier_hands);
+  return {
+    tierHands: tier.tierHands,
+    clearTableCount: career.clear_table_count,
+    aiElimCount: career.ai_elim_count,
+    skillTier: tier.skillTier,
+    displayTierId: tier.displayTierId,
+    tierVisible: tier.tierVisible,
+    tier: tier.tier,
+    tierParent: tier.tierParent,
+    tierParentName: tier.tierParentName,
+    bbPer100,
+    bbPer100Long: career.tier_hands > 0 ? round((100 * career.sum_profit_bb) / career.tier_hands) : null,
+    bbPer100LongShow: career.tier_hands >= LONG_MIN_HANDS,
+    bbPer100LongSampleHands: career.tier_hands,
+    bbPer100LongWindow: "career",
+    rollingSampleHands: s.n,
+    rollingVpip,
+    rollingPfr,
+    rollingAf,
+    imageTag: image.tag,
+    imageTagMode: image.mode,
+    imageIsChaos: image.unstable,
+    imageUnstable: image.unstable,
+    imageHoverTags: image.candidates,
+    imageTopThree: image.candidates,
+    imageTopMatch: image.topMatch,
+    imageDefinition: image.definition,
+    imageInsight: image.insight,
+    rollingThreeBet: pct(s.threeBet, s.facedRaise),
+    rollingThreeBetShow: s.facedRaise >= EXTENDED_MIN_OPPS,
+    rollingThreeBetOpps: s.facedRaise,
+    rollingCbet: pct(s.cbet, s.cbetOpps),
+    rollingCbetShow: s.cbetOpps >= EXTENDED_MIN_OPPS,
+    rollingCbetOpps: s.cbetOpps,
+    rollingFoldToCbet: pct(s.foldCbet, s.facedCbet),
+    rollingFoldToCbetShow: s.facedCbet >= EXTENDED_MIN_OPPS,
+    rollingFoldToCbetOpps: s.facedCbet,
+    rollingWsd: pct(s.won, s.wtsd),
+    rollingWsdShow: s.wtsd >= SHOWDOWN_MIN,
+    rollingWtsd: pct(s.wtsd, s.sawFlop),
+    showdownCount: s.wtsd,
+    diagnostics,
+    diagnosticText: diagnostics.join(" · "),
+    chartSampleHands: curveData.labels.length,
+    chartInsufficientSample,
+    chartHint: chartInsufficientSample
+      ? `主桌样本 ${s.n} 手，满 ${CHART_MIN_HANDS} 手后曲线更有参考价值`
+      : "",
+    curves: curveData,
+    radar: radar(s, bbPer100, career),
+  };
+}
+
+/** Career VPIP, PFR and AF, which only GET `/api/stats` carries. */
+export function overallFields(career: CareerInputs) {
+  return {
+    vpip: pct(career.vpip_hands, career.tier_hands),
+    pfr: pct(career.pfr_hands, career.tier_hands),
+    af: aggressionFactor(career.postflop_agg, career.postflop_calls),
+  };
+}

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from "fastify";
+import { requireUser, type ServiceContext } from "../context.ts";
+import { recentMainHands } from "../hands/record.ts";
+import { overallFields, statisticsFields } from "./compute.ts";
+
+export function registerStatsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get("/api/stats", async (request) => {
+    const userId = await requireUser(ctx, request);
+    const user = await ctx.storage.db
+      .selectFrom("users")
+      .selectAll()
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow();
+    return { ...statisticsFields(user, await recentMainHands(ctx.storage, userId)), ...overallFields(user) };
+  });
+}

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from "fastify";
+import { tierConfig } from "./tiers.ts";
+
+export function registerTierRoutes(app: FastifyInstance): void {
+  const config = tierConfig();
+  app.get("/api/tier-config", async () => config);
+}

@@ -1,0 +1,136 @@
+// Runs the real service on an ephemeral port against a temporary SQLite file, or against the
+// PostgreSQL of TEST_DATABASE_URL in a schema of its own, so test files never see each other's rows.
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { buildApp } from "../src/app.ts";
+import type { StorageOptions } from "../src/db/database.ts";
+import { type EnvRecord, parseSettings } from "../src/settings.ts";
+
+export const POSTGRES_URL = process.env.TEST_DATABASE_URL;
+
+/** The two backends every integration suite runs on; PostgreSQL only when a database is given. */
+export const BACKENDS = [
+  { backend: "sqlite", skip: false },
+  { backend: "postgres", skip: !POSTGRES_URL },
+] as const;
+export type Backend = (typeof BACKENDS)[number]["backend"];
+
+// Cheap hashing keeps the suites fast; production uses the default cost.
+export const TEST_ENV: EnvRecord = { SCRYPT_COST: "1024" };
+
+export interface TestStorage {
+  options: StorageOptions;
+  drop(): Promise<void>;
+}
+
+export async function testStorage(backend: Backend): Promise<TestStorage> {
+  if (backend === "sqlite") {
+    const dir = await mkdtemp(path.join(tmpdir(), "poker-service-"));
+    return {
+      options: { sqlitePath: path.join(dir, "poker.sqlite") },
+      drop: () => rm(dir, { recursive: true, force: true }),
+    };
+  }
+  if (!POSTGRES_URL) throw new Error("TEST_DATABASE_URL is not set");
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(POSTGRES_URL);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return {
+    options: { databaseUrl: url.toString(), sqlitePath: "" },
+    drop: async () => {
+      const c = new pg.Client({ connectionString: POSTGRES_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+export interface Service {
+  app: FastifyInstance;
+  base: string;
+  storage: TestStorage;
+  close(): Promise<void>;
+}
+
+export async function startService(
+  backend: Backend,
+  env: EnvRecord = {},
+  storage?: TestStorage,
+): Promise<Service> {
+  const store = storage ?? (await testStorage(backend));
+  const app = await buildApp({ settings: parseSettings({ ...TEST_ENV, ...env }), storage: store.options });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    app,
+    base: `http://127.0.0.1:${port}`,
+    storage: store,
+    close: async () => {
+      await app.close();
+      if (!storage) await store.drop();
+    },
+  };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+}
+
+/** A small client: JSON in, JSON out, a bearer token when given. */
+export function client(service: Service) {
+  const call = async (
+    method: string,
+    url: string,
+    body?: unknown,
+    token?: string,
+    headers: Record<string, string> = {},
+  ) => {
+    const res = await fetch(service.base + url, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : undefined } as Answer;
+  };
+  return {
+    get: (url: string, token?: string, headers?: Record<string, string>) =>
+      call("GET", url, undefined, token, headers),
+    post: (url: string, body: unknown, token?: string, headers?: Record<string, string>) =>
+      call("POST", url, body, token, headers),
+  };
+}
+
+let counter = 0;
+/** A user name no other test uses. */
+export const uniqueName = (prefix = "p") =>
+  `${prefix}${process.pid % 1000}_${++counter}_${randomBytes(2).toString("hex")}`;
+
+export const REGISTRATION = {
+  password: "secret123",
+  securityQuestion: "你的家乡是哪里？",
+  securityAnswer: "杭州",
+  country: "浙江",
+};
+
+export async function register(api: ReturnType<typeof client>, username = uniqueName()) {
+  const res = await api.post("/api/register", { username, ...REGISTRATION });
+  if (res.status !== 200) throw new Error(`register ${username}: ${res.status} ${JSON.stringify(res.body)}`);
+  return { username, token: res.body.token as string };
+}
