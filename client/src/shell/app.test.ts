@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { createRng } from "../../../core/rng.ts";
+import { createSimTransport } from "../../../tools/sim/transport.ts";
+import { createPokerTableAiBridge } from "../table/ai-bridge.ts";
+import { createPokerTableEngine } from "../table/engine.ts";
+import { createPokerTableFlow } from "../table/flow.ts";
+import { createPokerHudCollect } from "../table/hud-collect.ts";
+import { createVirtualPlatform } from "../table/platform.ts";
+import { createPokerTableState } from "../table/state.ts";
+import { createPokerTableControl } from "../table/table-control.ts";
+import { type AppModules, startApp, type TableUiModule } from "./app.ts";
+import { testSidePots } from "./console-commands.ts";
+
+function page() {
+  document.body.innerHTML = `
+    <div id="potDisplay"></div><div id="boardNote"></div>
+    <button id="btnNew">发牌</button><button id="btnFold">弃牌</button><button id="btnCall">跟注</button>
+    <button id="btnRaise">加注</button><button id="btnAllIn">All in</button>`;
+}
+
+function modules(): {
+  mods: AppModules;
+  clock: ReturnType<typeof createVirtualPlatform>["clock"];
+  platform: ReturnType<typeof createVirtualPlatform>["platform"];
+} {
+  const { platform, clock } = createVirtualPlatform({ random: createRng(9) });
+  const transport = createSimTransport(platform, createRng(10));
+  const control = createPokerTableControl();
+  return {
+    platform,
+    clock,
+    mods: {
+      POKER_CONFIG: { DEV_AI_NO_THINK: true },
+      PokerApi: { fetchAiDecision: transport.fetchAiDecision, hasAuthToken: () => false },
+      PokerAuth: {},
+      PokerStats: {},
+      PokerLeaderboard: {},
+      PokerTableState: createPokerTableState(),
+      PokerTableEngine: createPokerTableEngine(),
+      PokerTableFlow: createPokerTableFlow(),
+      PokerTableUi: control as unknown as TableUiModule,
+      PokerTableAiBridge: createPokerTableAiBridge(),
+      PokerHudCollect: createPokerHudCollect(),
+    },
+  };
+}
+
+describe("start-up", () => {
+  it.each([
+    ["PokerApi", "PokerApi 未加载，请确认 js/api 在 app 之前引入"],
+    ["PokerAuth", "PokerAuth 未加载，请确认 js/auth 在 app 之前引入"],
+    ["PokerStats", "PokerStats 未加载，请确认 js/stats 在 app 之前引入"],
+    ["PokerLeaderboard", "PokerLeaderboard 未加载，请确认 js/leaderboard 在 app 之前引入"],
+    ["PokerTableFlow", "PokerTableState/Engine/Flow 未加载，请确认 js/table/* 在 app 之前引入"],
+    ["PokerTableAiBridge", "PokerTableUi/AiBridge 未加载，请确认 js/table/ui 与 ai-bridge 在 app 之前引入"],
+  ] as const)("stops without %s and says so", (name, text) => {
+    page();
+    const { mods, platform } = modules();
+    delete mods[name];
+    const globals: Record<string, unknown> = {};
+    expect(() => startApp(mods, { document, globals, platform })).toThrow(text);
+    expect(globals.el).toBeUndefined();
+  });
+
+  it("wires a table that a click on the deal button starts, and publishes the console commands", () => {
+    page();
+    const { mods, platform, clock } = modules();
+    const globals: Record<string, unknown> = {};
+    const app = startApp(mods, { document, globals, platform, log: () => {} });
+    const debug = globals.debugPokerState as () => Record<string, unknown>;
+    expect(debug()).toMatchObject({ phase: "idle", handNumber: 0, turnToken: null, SB: 50, BB: 100 });
+    expect((globals.el as Record<string, unknown>).pot).toBe(document.getElementById("potDisplay"));
+    expect(document.getElementById("btnRaise")?.dataset.baseAction).toBe("raise");
+
+    document.getElementById("btnNew")?.click();
+    expect(app.state.handNumber).toBe(1);
+    clock.runUntil(() => app.state.phase === "playing");
+    expect(app.state.pot).toBe(150);
+    expect((globals.testSidePots as () => { pass: number })().pass).toBe(5);
+  });
+});
+
+describe("console side-pot check", () => {
+  it("passes its five scenarios and prints a summary", () => {
+    const lines: string[] = [];
+    expect(testSidePots((l) => lines.push(l))).toEqual({ pass: 5, fail: 0 });
+    expect(lines.at(-1)).toBe("[TEST] 汇总: 5/5 PASS");
+    expect(lines[0]).toMatch(/^\[TEST\] 场景1: PASS \(/);
+  });
+});

@@ -1,0 +1,325 @@
+import type { PartialPokerConfig } from "../config/config.ts";
+import type { createPokerTableAiBridge } from "../table/ai-bridge.ts";
+import type { PokerBlindSchedule } from "../table/blindSchedule.ts";
+import type { PokerTableEngineModule } from "../table/engine.ts";
+import type { PokerTableFlowModule } from "../table/flow.ts";
+import type { Platform } from "../table/platform.ts";
+import type { PersonaVisualsLike, PokerTableStateModule } from "../table/state.ts";
+import type { createPokerTableControl } from "../table/table-control.ts";
+import { bridgeHooksFrom, flowHooksFrom } from "../table/table-wiring.ts";
+import type { TableState } from "../table/types.ts";
+import { type ConsoleContext, debugPokerState, testSeatEmpty, testSidePots } from "./console-commands.ts";
+import { buildElementMap, type ElementMap } from "./element-map.ts";
+
+type Loose = Record<string, unknown>;
+type ViewModel = ReturnType<typeof createPokerTableControl>;
+type Bridge = ReturnType<typeof createPokerTableAiBridge>;
+
+/** The view module: the table model's operations plus the painter's own. */
+export type TableUiModule = ViewModel & {
+  init(state: TableState, options: Loose): void;
+  setBridgeHooks(hooks: Loose): void;
+};
+
+export interface AppModules {
+  POKER_CONFIG?: PartialPokerConfig | null;
+  PokerApi?: Loose & {
+    getAuthHeaders?: () => Record<string, string>;
+    hasAuthToken?: () => boolean;
+    clearAuthStorage?: () => void;
+    fetchAiDecision?: (body: string, options?: never) => Promise<unknown>;
+  };
+  PokerAuth?: Loose;
+  PokerStats?: Loose;
+  PokerLeaderboard?: Loose;
+  PokerTableState?: PokerTableStateModule;
+  PokerTableEngine?: PokerTableEngineModule;
+  PokerTableFlow?: PokerTableFlowModule;
+  PokerTableUi?: TableUiModule;
+  PokerTableAiBridge?: Bridge;
+  /** The view's model half; the page passes the one the view paints. */
+  PokerTableControl?: ViewModel;
+  PokerHudCollect?: ({ init(state: TableState): void } & Loose) | null;
+  PokerPersonaVisuals?: PersonaVisualsLike | null;
+  PokerBlindSchedule?: typeof PokerBlindSchedule | null;
+  PokerTableSpeechBubble?: Loose | null;
+  PokerTableViewport?: Loose | null;
+  PokerMobileChrome?: Loose | null;
+  PokerAppChrome?: Loose | null;
+  PokerTableFx?: Loose | null;
+  PokerPreflopRef?: Loose | null;
+}
+
+export interface AppEnvironment {
+  document: Document;
+  /** Where `el` and the console commands are published. */
+  globals: Record<string, unknown>;
+  platform: Platform;
+  alert?: (text: string) => void;
+  confirm?: (text: string) => boolean;
+  log?: (line: string) => void;
+}
+
+const REQUIRED: [keyof AppModules, string][] = [
+  ["PokerApi", "PokerApi 未加载，请确认 js/api 在 app 之前引入"],
+  ["PokerAuth", "PokerAuth 未加载，请确认 js/auth 在 app 之前引入"],
+  ["PokerStats", "PokerStats 未加载，请确认 js/stats 在 app 之前引入"],
+  ["PokerLeaderboard", "PokerLeaderboard 未加载，请确认 js/leaderboard 在 app 之前引入"],
+  ["PokerTableState", "PokerTableState/Engine/Flow 未加载，请确认 js/table/* 在 app 之前引入"],
+  ["PokerTableEngine", "PokerTableState/Engine/Flow 未加载，请确认 js/table/* 在 app 之前引入"],
+  ["PokerTableFlow", "PokerTableState/Engine/Flow 未加载，请确认 js/table/* 在 app 之前引入"],
+  ["PokerTableUi", "PokerTableUi/AiBridge 未加载，请确认 js/table/ui 与 ai-bridge 在 app 之前引入"],
+  ["PokerTableAiBridge", "PokerTableUi/AiBridge 未加载，请确认 js/table/ui 与 ai-bridge 在 app 之前引入"],
+];
+
+/** The first missing required module's text, or null when all are there. */
+export function missingModuleError(modules: AppModules): string | null {
+  for (const [name, text] of REQUIRED) if (!modules[name]) return text;
+  return null;
+}
+
+/** Calls `target[name]` when it is a function; optional modules and operations are skipped when absent. */
+function maybe(target: unknown, name: string, ...args: unknown[]): unknown {
+  const fn = (target as Loose | null | undefined)?.[name];
+  return typeof fn === "function" ? (fn as (...a: unknown[]) => unknown).apply(target, args) : undefined;
+}
+
+/** Starts the page: checks the modules, wires them in their order, binds the table's buttons, draws the first frame. */
+export function startApp(modules: AppModules, env: AppEnvironment) {
+  const cfg: PartialPokerConfig = modules.POKER_CONFIG ?? {};
+  const missing = missingModuleError(modules);
+  if (missing) throw new Error(missing);
+  const api = modules.PokerApi!;
+  const auth = modules.PokerAuth!;
+  const stats = modules.PokerStats!;
+  const leaderboard = modules.PokerLeaderboard!;
+  const stateModule = modules.PokerTableState!;
+  const engine = modules.PokerTableEngine!;
+  const flow = modules.PokerTableFlow!;
+  const ui = modules.PokerTableUi!;
+  const bridge = modules.PokerTableAiBridge!;
+  const hud = modules.PokerHudCollect ?? null;
+  const speech = modules.PokerTableSpeechBubble ?? null;
+  const viewport = modules.PokerTableViewport ?? null;
+  const fx = modules.PokerTableFx ?? null;
+  const { platform } = env;
+  const alert = env.alert ?? ((text: string) => void maybe(env.globals, "alert", text));
+  const confirm = env.confirm ?? ((text: string) => maybe(env.globals, "confirm", text) !== false);
+
+  // 2. What the backend client knows about the login.
+  const getAuthHeaders = () => (maybe(api, "getAuthHeaders") as Record<string, string> | undefined) ?? {};
+  const hasAuthToken = () => maybe(api, "hasAuthToken") === true;
+
+  // 3. The one table state.
+  const S = stateModule.create(cfg, { hasAuthToken });
+  if (modules.PokerPersonaVisuals) stateModule.setDeps({ personaVisuals: modules.PokerPersonaVisuals });
+  const C = stateModule.constants();
+  const St = stateModule.St;
+
+  // 4. Engine, flow, HUD collector.
+  engine.init(S, { stateModule, random: platform.random });
+  flow.init(S, engine, {
+    platform,
+    stateModule,
+    blindSchedule: modules.PokerBlindSchedule ?? undefined,
+    hudCollect: hud as never,
+    fx: fx as never,
+    viewport: viewport as never,
+  });
+  hud?.init(S);
+
+  // 5. The element map.
+  const el: ElementMap = buildElementMap(env.document);
+  if (el.btnRaise && !el.btnRaise.dataset.baseAction) el.btnRaise.dataset.baseAction = "raise";
+  env.globals.el = el;
+
+  // 6. The view, the engine's hooks, the bridge and the view's bridge hooks.
+  const deps = {
+    hasAuthToken,
+    getAuthHeaders,
+    PokerApi: api,
+    PokerStats: stats,
+    PokerTableFx: fx,
+    PokerAuth: auth,
+  };
+  const control = modules.PokerTableControl;
+  control?.init(S, { cfg, engine, flow, stateModule, platform, deps: deps as never, alert, confirm, el });
+  ui.init(S, { el, cfg, engine, flow, deps, control, stateModule, platform, alert, confirm });
+  engine.setHooks({
+    updateStacks: ui.updateStacks,
+    persistHandAbandonSnapshot: flow.persistHandAbandonSnapshot,
+  });
+  bridge.init(S, engine, flow, {
+    el: el as never,
+    deps: { PokerApi: api as never },
+    cfg,
+    platform,
+    stateModule,
+    hudCollect: hud as never,
+    fx: fx as never,
+  });
+  bridge.setUiHooks(ui);
+  ui.setBridgeHooks(bridgeHooksFrom(bridge));
+
+  // 7. Table talk.
+  if (speech) {
+    maybe(speech, "init", {
+      state: S,
+      St,
+      constants: () => C,
+      deps: {
+        isMainTableSpeechEnabled: () => S.tableMode === "main" && hasAuthToken(),
+        isClearTableOverlayVisible: ui.isClearTableOverlayVisible,
+        isFinalShowdownOverlayVisible: ui.isFinalShowdownOverlayVisible,
+        isBlindPromoteOverlayVisible: ui.isBlindPromoteOverlayVisible,
+        showAiSeatChatBubble: ui.showAiSeatChatBubble,
+        hideAllAiSeatChatBubbles: ui.hideAllAiSeatChatBubbles,
+      },
+    });
+  }
+
+  // 8. The flow's hooks; the table-mode chrome also tells the table talk that the context changed.
+  const applyTableModeChrome = () => {
+    ui.applyTableModeChrome();
+    maybe(speech, "onTableContextChange");
+  };
+  flow.setHooks({
+    ...flowHooksFrom(ui, bridge, {
+      el,
+      hasAuthToken,
+      speech: speech
+        ? {
+            recordHandOutcome: (o) => maybe(speech, "recordHandOutcome", o),
+            onHandEnd: (k) => maybe(speech, "onHandEnd", k),
+            onNewHand: () => maybe(speech, "onNewHand"),
+          }
+        : null,
+      flushPendingTierParentPromote: () => maybe(auth, "flushPendingTierParentPromote"),
+    }),
+    applyTableModeChrome,
+  });
+
+  // 9. A hand abandoned earlier in this page session, before any account work.
+  ui.bootstrapHandAbandonOnLoad();
+
+  // 10. Accounts, leaderboards, statistics, reference card, tier configuration.
+  const refreshTableAfterAuth = () => {
+    ui.updateStacks();
+    ui.updatePositionLabels();
+    ui.updateBoardRound();
+    ui.refreshDealButtonState();
+    applyTableModeChrome();
+  };
+  const resetToMain = () => {
+    S.tableMode = "main";
+    S.SB = C.MAIN_SB;
+    S.BB = C.MAIN_BB;
+    ui.hardResetLobbyNoSave([...C.DEFAULT_TABLE_STACKS], 0);
+    applyTableModeChrome();
+  };
+  maybe(auth, "init", {
+    el,
+    hooks: {
+      abortHandForAuthSwitchIfNeeded: ui.abortHandForAuthSwitchIfNeeded,
+      requestAuthSwitchWithOptionalAbort: ui.requestAuthSwitchWithOptionalAbort,
+      applyUserStatsPayload: ui.applyUserStatsPayload,
+      bootstrapHandAbandonOnLoad: ui.bootstrapHandAbandonOnLoad,
+      setBoardNote: ui.setBoardNote,
+      hasPendingHandEndReview: ui.hasPendingHandEndReview,
+      isClearTableOverlayVisible: ui.isClearTableOverlayVisible,
+      flushPendingBlindPromote: ui.flushPendingBlindPromote,
+      isReliefMode: St.isReliefMode,
+      getPhase: () => S.phase,
+      refreshTableAfterAuth,
+      onLogoutResetTable: () => {
+        S.sessionLocked = false;
+        S.tableStateSyncedAt = null;
+        resetToMain();
+      },
+      onDeleteAccountResetTable: resetToMain,
+    },
+  });
+  maybe(leaderboard, "init", el);
+  maybe(leaderboard, "bindEvents");
+  maybe(stats, "init", {
+    el,
+    hooks: {
+      formatStatDisplay: (...a: unknown[]) => maybe(auth, "formatStatDisplay", ...a),
+      updateHeroTierDisplay: (...a: unknown[]) => maybe(auth, "updateHeroTierDisplay", ...a),
+      setBoardNote: ui.setBoardNote,
+      onHandEndSaved: (body: { handId?: unknown; tableUpdatedAt?: unknown } | null, replay: Loose | null) => {
+        if (body && body.handId != null) {
+          S.lastHandId = body.handId;
+          S.lastReplay = replay;
+        }
+        if (body && body.tableUpdatedAt != null) S.tableStateSyncedAt = String(body.tableUpdatedAt);
+      },
+      onHandEndApplied: () => maybe(auth, "flushPendingTierParentPromote"),
+      getTableStateSyncedAt: () => S.tableStateSyncedAt,
+    },
+  });
+  maybe(stats, "bindEvents");
+  maybe(modules.PokerPreflopRef, "init", {
+    el,
+    hooks: {
+      getPosition: ui.playerPositionShort,
+      getStreet: () => S.street || "preflop",
+      getPot: () => S.pot,
+      getFacing: () => engine.facingFor("player"),
+      formatChips: engine.formatChips,
+      shouldShowRefButton: () => hasAuthToken() && S.tableMode !== "relief",
+    },
+  });
+  maybe(auth, "fetchTierConfigCache");
+
+  // 11. The table's buttons.
+  const bind = (node: HTMLElement | null, handler: () => unknown) => {
+    node?.addEventListener("click", () => {
+      handler();
+    });
+  };
+  bind(el.btnNew, ui.clickDeal);
+  bind(el.btnBankruptReset, ui.clickAux);
+  bind(el.btnClearTableContinue, () => ui.onClearTableContinueClick());
+  bind(el.btnFinalShowdownContinue, ui.onFinalShowdownContinueClick);
+  bind(el.btnBlindPromoteOk, ui.onBlindPromoteOkClick);
+  bind(el.btnFold, ui.clickFold);
+  bind(el.btnCall, ui.clickCheckOrCall);
+  bind(el.btnRaise, ui.clickCommit);
+  bind(el.btnAllIn, ui.clickAllIn);
+
+  // 12. Layout and the first frame.
+  maybe(viewport, "init");
+  maybe(modules.PokerMobileChrome, "init");
+  ui.mountRingShells();
+  maybe(viewport, "scheduleLayoutSeatInfoPanels");
+  ui.wireChipRack();
+  applyTableModeChrome();
+  ui.updatePositionLabels();
+  ui.updateStacks();
+  ui.refreshDealButtonState();
+  ui.updateBoardRound();
+  ui.updateActingSeatHighlight();
+
+  // 13. Console commands.
+  const consoleCtx: ConsoleContext = {
+    state: S,
+    engine,
+    St,
+    redraw: () => {
+      ui.updateSeatRoleTags();
+      ui.updatePositionLabels();
+      ui.updateStacks();
+    },
+    dock: () => ui.getDockState(),
+  };
+  env.globals.testSidePots = () => testSidePots(env.log);
+  env.globals.testSeatEmpty = (seat: number, empty: boolean) => testSeatEmpty(consoleCtx, seat, empty);
+  env.globals.debugPokerState = () => debugPokerState(consoleCtx);
+
+  // 14–15. The accounts module decides about the login overlay; then the top bar.
+  maybe(auth, "initAuthUi");
+  maybe(modules.PokerAppChrome, "initAppChrome", el);
+
+  return { state: S, constants: C, St, el, ui, flow, engine, bridge };
+}
