@@ -77,7 +77,9 @@ describe("formats", () => {
   });
 });
 
-function elements(): Required<LeaderboardElements> {
+type Els = Record<keyof LeaderboardElements, HTMLElement>;
+
+function elements(): Els {
   document.body.innerHTML = `
     <button id="btnLeaderboard">榜单</button>
     <div id="leaderboardOverlay" hidden class="is-hidden">
@@ -120,7 +122,7 @@ const rowTexts = (list: HTMLElement) =>
   );
 
 describe("PokerLeaderboard", () => {
-  let el: Required<LeaderboardElements>;
+  let el: Els;
   beforeEach(() => {
     el = elements();
   });
