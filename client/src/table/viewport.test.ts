@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { computeSeatPlacements, computeTier, type LayoutInput } from "./viewport.ts";
+
+const mouse = { coarse: false, canHover: true };
+const touch = { coarse: true, canHover: false };
+
+describe("viewport tiers", () => {
+  it.each([
+    [844, 390, touch, true, "MH"],
+    [960, 500, mouse, true, "MH"],
+    [961, 500, mouse, true, "XS"],
+    [390, 844, touch, true, "XS"],
+    [1680, 900, mouse, false, "L"],
+    [1680, 899, mouse, false, "M"],
+    [1199, 720, mouse, false, "S"],
+    [899, 720, mouse, false, "XS"],
+    [1366, 768, mouse, false, "M"],
+    [1024, 700, mouse, false, "S"],
+    [880, 600, mouse, false, "XS"],
+    // Without the mobile layout a phone in landscape takes the tier its size gives.
+    [844, 390, touch, false, "XS"],
+  ] as const)("%i×%i is %s", (w, h, caps, mobile, tier) => {
+    expect(computeTier(w, h, caps, mobile)).toBe(tier);
+  });
+});
+
+describe("seat panels around the felt", () => {
+  const base = (): LayoutInput => ({
+    scene: { left: 0, top: 0, width: 1366, height: 700 },
+    felt: { left: 283, top: 120, width: 800, height: 400 },
+    tier: "M",
+    slots: [0, 1, 2, 3, 4, 5].map(() => ({ left: 663, top: 460, width: 40, height: 40 })),
+    rimAnchors: {},
+    panels: [null, null, null, null, null, null],
+    topBarBottom: 40,
+    duelOpponent: null,
+  });
+
+  it("puts the top seat above the felt, hung by its top edge, and below the top bar", () => {
+    const p = computeSeatPlacements(base());
+    // Felt centre y 320, half-height 208, rim 88: y = 24, then the top-bar guard 40 + 12 + 41.6, less 44.
+    expect(p[0]).toEqual({ x: 683, y: 40 + 12 + 0.52 * 80 - 44, anchorTop: true });
+    expect(p[3]?.anchorTop).toBe(false);
+  });
+
+  it("keeps every panel 8 px inside the scene", () => {
+    const input = base();
+    input.scene.width = 900;
+    for (const place of computeSeatPlacements(input)) {
+      if (!place) continue;
+      expect(place.x).toBeGreaterThanOrEqual(60 + 8);
+      expect(place.x).toBeLessThanOrEqual(900 - 60 - 8);
+    }
+  });
+
+  it("heads-up: only the hero and the opponent are placed, the opponent where seat 0 sits", () => {
+    const duel = computeSeatPlacements({ ...base(), duelOpponent: 4 });
+    const normal = computeSeatPlacements(base());
+    expect(duel[4]).toEqual(normal[0]);
+    expect([0, 1, 2, 5].map((s) => duel[s])).toEqual([null, null, null, null]);
+  });
+
+  it("the hero's panel never sinks into the dock", () => {
+    const input = base();
+    input.slots[3] = { left: 663, top: 640, width: 40, height: 40 };
+    const hero = computeSeatPlacements(input)[3];
+    expect(hero?.y).toBe(700 - 92 - 0.52 * 72 - 10);
+  });
+});

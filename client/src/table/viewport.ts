@@ -1,0 +1,375 @@
+// The seat ring's layout on screen: the viewport tier, and the flat seat panels and bubble anchors
+// placed around the drawn felt from its measured position.
+
+export type Tier = "MH" | "L" | "M" | "S" | "XS";
+
+export interface PointerCaps {
+  coarse: boolean;
+  canHover: boolean;
+}
+
+const CM = 96 / 2.54;
+const RIM_DISTANCE: Record<number, number> = { 0: 88, 1: 104, 2: 108, 4: 108, 5: 104 };
+const HERO_BELOW_SLOT = 58;
+const HERO_PANEL_H = 72;
+const PANEL_H = 80;
+const PANEL_W = 120;
+const PANEL_TOP_ABOVE_ANCHOR = 44;
+const DOCK_RESERVE: Record<string, number> = { L: 100, S: 86, XS: 82, M: 92 };
+const TOP_GUARD = 12;
+const TOP_GUARD_NO_BAR = 56;
+const EDGE_MARGIN = 8;
+const WAIST_GAP = 10;
+const BUBBLE_GAP = 4;
+const DEFAULT_BUBBLE_SIDE: Record<number, "left" | "right"> = {
+  0: "right",
+  1: "right",
+  2: "left",
+  4: "right",
+  5: "right",
+};
+const OPPONENTS = [0, 1, 2, 4, 5];
+
+/** The tier a window of this size is in, by the mobile-landscape rule first, then the desktop sizes. */
+export function computeTier(w: number, h: number, caps: PointerCaps, mobileLayoutAvailable = false): Tier {
+  if (mobileLayoutAvailable && w > h && h <= 520 && (caps.coarse || !caps.canHover || w <= 960)) return "MH";
+  if (w < 1200 || h < 720) return w < 900 || h < 560 ? "XS" : "S";
+  return w >= 1680 && h >= 900 ? "L" : "M";
+}
+
+interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Where a seat's panel goes, relative to the scene: the centre x and the anchor y. */
+export interface SeatPlacement {
+  x: number;
+  y: number;
+  anchorTop: boolean;
+}
+
+export interface LayoutInput {
+  scene: Rect;
+  felt: Rect | null;
+  tier: Tier;
+  /** Ring slot rectangles by seat (scene coordinates). */
+  slots: (Rect | null)[];
+  /** Role tag or rim label rectangles of the waist seats (scene coordinates). */
+  rimAnchors: Partial<Record<2 | 4, Rect>>;
+  /** Measured panel sizes by seat; missing sizes take the defaults. */
+  panels: ({ width: number; height: number } | null)[];
+  /** Bottom edge of the top bar within the scene, or null without a top bar. */
+  topBarBottom: number | null;
+  /** The duel opponent's seat, or null outside heads-up play. */
+  duelOpponent: number | null;
+}
+
+const angleOf = (seat: number) => (seat * 60 * Math.PI) / 180;
+
+/** Computes every seat panel's place; pure, so the rules are testable without a page. */
+export function computeSeatPlacements(input: LayoutInput): (SeatPlacement | null)[] {
+  const { scene, felt } = input;
+  const out: (SeatPlacement | null)[] = [null, null, null, null, null, null];
+  const topGuard =
+    (input.topBarBottom === null ? TOP_GUARD_NO_BAR - TOP_GUARD : input.topBarBottom) + TOP_GUARD;
+  const clampX = (x: number, seat: number) => {
+    const half = (input.panels[seat]?.width || PANEL_W) / 2;
+    return Math.min(Math.max(x, half + EDGE_MARGIN), scene.width - half - EDGE_MARGIN);
+  };
+  const placeOpponent = (seat: number, asSeat: number): SeatPlacement | null => {
+    const panelH = input.panels[seat]?.height || PANEL_H;
+    const panelW = input.panels[seat]?.width || PANEL_W;
+    const angle = angleOf(asSeat);
+    const ux = Math.sin(angle);
+    const uy = -Math.cos(angle);
+    let x: number;
+    let y: number;
+    if (felt && felt.width > 0 && felt.height > 0) {
+      const cx = felt.left + felt.width / 2;
+      const cy = felt.top + felt.height / 2;
+      const a = 0.52 * felt.width;
+      const b = 0.52 * felt.height;
+      const tx = Math.abs(ux) > 0.001 ? a / Math.abs(ux) : Number.POSITIVE_INFINITY;
+      const ty = Math.abs(uy) > 0.001 ? b / Math.abs(uy) : Number.POSITIVE_INFINITY;
+      const t = Math.min(tx, ty) + RIM_DISTANCE[asSeat];
+      x = cx + ux * t;
+      y = cy + uy * t;
+      if (asSeat === 2 || asSeat === 4) {
+        const anchors = [input.rimAnchors[2], input.rimAnchors[4]].filter((r): r is Rect => !!r);
+        const own = input.rimAnchors[asSeat as 2 | 4];
+        if (own && anchors.length > 0) {
+          y = anchors.reduce((sum, r) => sum + r.top + r.height / 2, 0) / anchors.length - 2 * CM;
+          if (asSeat === 2) x = Math.max(x, own.left + own.width + WAIST_GAP + panelW / 2) + CM + 3.5 * CM;
+          else x = Math.min(x, own.left - WAIST_GAP - panelW / 2) - CM - 3.5 * CM;
+        }
+      }
+      if (asSeat === 0 || asSeat === 1 || asSeat === 5) y = Math.max(y, topGuard + 0.52 * panelH);
+    } else {
+      const slot = input.slots[seat];
+      if (!slot) return null;
+      x = slot.left + slot.width / 2 + ux * 80;
+      y = slot.top + slot.height / 2 + uy * 80;
+    }
+    return { x: clampX(x, seat), y: y - PANEL_TOP_ABOVE_ANCHOR, anchorTop: true };
+  };
+
+  // The hero sits at the felt's centre line, below its ring slot and above the dock.
+  const heroSlot = input.slots[3];
+  const dockGuard = scene.height - (DOCK_RESERVE[input.tier] ?? DOCK_RESERVE.M) - 0.52 * HERO_PANEL_H - 10;
+  if (felt && felt.width > 0 && heroSlot) {
+    const y = Math.min(heroSlot.top + heroSlot.height + HERO_BELOW_SLOT, dockGuard);
+    out[3] = { x: clampX(felt.left + felt.width / 2, 3), y, anchorTop: false };
+  } else if (heroSlot) {
+    out[3] = {
+      x: clampX(heroSlot.left + heroSlot.width / 2, 3),
+      y: heroSlot.top + heroSlot.height / 2 + 80,
+      anchorTop: false,
+    };
+  }
+
+  if (input.duelOpponent !== null) {
+    out[input.duelOpponent] = placeOpponent(input.duelOpponent, 0);
+  } else {
+    for (const seat of OPPONENTS) out[seat] = placeOpponent(seat, seat);
+  }
+  return out;
+}
+
+/** The page side: measures, applies and keeps the layout up to date. */
+export interface ViewportEnv {
+  window: Window & typeof globalThis;
+  document: Document;
+  /** True once a mobile landscape layout exists to hand the "MH" tier to. */
+  mobileLayoutAvailable?: boolean;
+  onTierChange?: (tier: Tier) => void;
+}
+
+export function createPokerTableViewport() {
+  let env: ViewportEnv | null = null;
+  let scheduled = false;
+  let resizeTimer: number | undefined;
+  let orientTimer: number | undefined;
+  let observeTimer: number | undefined;
+  const lastSizes = new WeakMap<Element, { w: number; h: number }>();
+
+  const doc = () => env?.document ?? null;
+  const byId = (id: string) => doc()?.getElementById(id) ?? null;
+  const sceneEl = () =>
+    doc()?.querySelector<HTMLElement>(".table-scene") ??
+    doc()?.querySelector<HTMLElement>(".table-body") ??
+    null;
+  const tier = (): Tier => (doc()?.body.getAttribute("data-ui-tier") as Tier | null) ?? "M";
+
+  function caps(): PointerCaps {
+    const mm = env?.window.matchMedia?.bind(env.window);
+    return {
+      coarse: mm ? mm("(pointer: coarse)").matches : false,
+      canHover: mm ? mm("(hover: hover)").matches : true,
+    };
+  }
+
+  function apply(): Tier {
+    if (!env) return "M";
+    const t = computeTier(
+      env.window.innerWidth,
+      env.window.innerHeight,
+      caps(),
+      env.mobileLayoutAvailable === true,
+    );
+    env.document.body.setAttribute("data-ui-tier", t);
+    env.onTierChange?.(t);
+    return t;
+  }
+
+  function rectIn(el: Element | null, scene: DOMRect): Rect | null {
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) return null;
+    return { left: r.left - scene.left, top: r.top - scene.top, width: r.width, height: r.height };
+  }
+
+  function layoutSeatInfoPanels(): void {
+    const d = doc();
+    const scene = sceneEl();
+    if (!d || !scene) return;
+    const sceneRect = scene.getBoundingClientRect();
+    const felt = byId("feltOuter");
+    const duelAttr = felt?.classList.contains("felt-outer--duel")
+      ? Number(felt.getAttribute("data-duel-opponent"))
+      : Number.NaN;
+    const duelOpponent =
+      Number.isInteger(duelAttr) && duelAttr >= 0 && duelAttr <= 5 && duelAttr !== 3 ? duelAttr : null;
+    const panels = [0, 1, 2, 3, 4, 5].map((s) => byId(`seatInfoPanel${s}`));
+    const rimAnchor = (seat: 2 | 4) => {
+      const tag = byId(`seatRoleTag${seat}`);
+      const useTag = tag && (tag.textContent ?? "").trim() !== "" && rectIn(tag, sceneRect);
+      return rectIn(useTag ? tag : byId(`seatPosPanel${seat}`), sceneRect) ?? undefined;
+    };
+    const topBar = d.querySelector(".top-bar");
+    const topBarRect = topBar ? rectIn(topBar, sceneRect) : null;
+    const placements = computeSeatPlacements({
+      scene: { left: 0, top: 0, width: sceneRect.width, height: sceneRect.height },
+      felt: rectIn(felt, sceneRect),
+      tier: tier(),
+      slots: [0, 1, 2, 3, 4, 5].map((s) => rectIn(d.querySelector(`.ring-slot--${s}`), sceneRect)),
+      rimAnchors: { 2: rimAnchor(2), 4: rimAnchor(4) },
+      panels: panels.map((p) => {
+        const r = p?.getBoundingClientRect();
+        return r && r.width > 0 ? { width: r.width, height: r.height } : null;
+      }),
+      topBarBottom: topBarRect ? topBarRect.top + topBarRect.height : null,
+      duelOpponent,
+    });
+    panels.forEach((panel, seat) => {
+      if (!panel) return;
+      const hidden = duelOpponent !== null && seat !== 3 && seat !== duelOpponent;
+      panel.classList.toggle("seat-info-panel--duel-hidden", hidden);
+      const place = placements[seat];
+      if (hidden || !place) {
+        panel.style.removeProperty("left");
+        panel.style.removeProperty("top");
+        return;
+      }
+      panel.style.left = `${place.x.toFixed(1)}px`;
+      panel.style.top = `${place.y.toFixed(1)}px`;
+      panel.classList.toggle("seat-info-panel--anchor-top", place.anchorTop);
+    });
+    layoutSeatBubbles();
+    layoutShowdown3Banner();
+    layoutDuelCommunitySlotsCenter(duelOpponent !== null);
+  }
+
+  function layoutSeatBubbles(): void {
+    const d = doc();
+    const scene = sceneEl();
+    if (!d || !scene) return;
+    const sceneRect = scene.getBoundingClientRect();
+    for (const seat of OPPONENTS) {
+      const slot = byId(`seatBubbleSlot${seat}`);
+      const card = rectIn(byId(`seatInfoPanel${seat}`), sceneRect);
+      if (!slot || !card) continue;
+      const side =
+        slot.getAttribute("data-bubble-side") === "left"
+          ? "left"
+          : slot.classList.contains("seat-bubble-slot--left")
+            ? "left"
+            : (DEFAULT_BUBBLE_SIDE[seat] ?? "right");
+      const avatar = rectIn(byId(`seatInfoPanel${seat}`)?.querySelector(".seat-avatar") ?? null, sceneRect);
+      const y = avatar ? avatar.top + avatar.height / 2 : card.top + card.height * 0.28;
+      const x = side === "left" ? card.left - BUBBLE_GAP : card.left + card.width + BUBBLE_GAP;
+      slot.classList.toggle("seat-bubble-slot--left", side === "left");
+      slot.classList.toggle("seat-bubble-slot--right", side === "right");
+      slot.setAttribute("data-bubble-side", side);
+      slot.classList.remove("seat-bubble-slot--below", "seat-bubble-slot--below-center");
+      slot.style.left = `${x.toFixed(1)}px`;
+      slot.style.top = `${y.toFixed(1)}px`;
+    }
+  }
+
+  function layoutShowdown3Banner(): void {
+    const d = doc();
+    const banner = byId("showdown3Banner");
+    const body = d?.querySelector<HTMLElement>(".table-body");
+    if (!d || !banner || !body || banner.hidden || banner.classList.contains("is-hidden")) return;
+    const bodyRect = body.getBoundingClientRect();
+    const topBar = d.querySelector(".top-bar")?.getBoundingClientRect();
+    const avatar = byId("seatInfoPanel0")?.querySelector(".seat-avatar")?.getBoundingClientRect();
+    if (!avatar) return;
+    const from = topBar ? topBar.bottom - bodyRect.top : 0;
+    const to = avatar.top - bodyRect.top;
+    if (to - from <= 0) return;
+    banner.style.left = "50%";
+    banner.style.top = `${((from + to) / 2).toFixed(1)}px`;
+  }
+
+  function clearShowdown3BannerLayout(): void {
+    const banner = byId("showdown3Banner");
+    banner?.style.removeProperty("left");
+    banner?.style.removeProperty("top");
+  }
+
+  function layoutDuelCommunitySlotsCenter(duel = false): void {
+    const community = byId("community");
+    const board = doc()?.querySelector(".board-area") ?? byId("feltMat");
+    if (!community) return;
+    if (!duel || !board) {
+      community.style.removeProperty("--duel-slots-x");
+      return;
+    }
+    const c = community.getBoundingClientRect();
+    const b = board.getBoundingClientRect();
+    const shift = b.left + b.width / 2 - (c.left + c.width / 2);
+    community.style.setProperty("--duel-slots-x", `${shift.toFixed(2)}px`);
+  }
+
+  function scheduleLayoutSeatInfoPanels(): void {
+    if (!env || scheduled) return;
+    scheduled = true;
+    const run = () => {
+      scheduled = false;
+      layoutSeatInfoPanels();
+    };
+    if (typeof env.window.requestAnimationFrame === "function") env.window.requestAnimationFrame(run);
+    else env.window.setTimeout(run, 16);
+  }
+
+  function observe(): void {
+    const w = env?.window;
+    if (!w || typeof w.ResizeObserver !== "function") return;
+    const ro = new w.ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const { width, height } = entry.contentRect;
+        const last = lastSizes.get(entry.target);
+        if (!last || Math.abs(last.w - width) > 2 || Math.abs(last.h - height) > 2) changed = true;
+        lastSizes.set(entry.target, { w: width, h: height });
+      }
+      if (!changed) return;
+      w.clearTimeout(observeTimer);
+      observeTimer = w.setTimeout(scheduleLayoutSeatInfoPanels, 64);
+    });
+    for (const el of [sceneEl(), doc()?.querySelector(".table-root"), byId("feltOuter")])
+      if (el) ro.observe(el);
+  }
+
+  return {
+    init(options: ViewportEnv): void {
+      env = options;
+      const w = env.window;
+      apply();
+      scheduleLayoutSeatInfoPanels();
+      w.setTimeout(scheduleLayoutSeatInfoPanels, 150);
+      w.addEventListener("resize", () => {
+        w.clearTimeout(resizeTimer);
+        resizeTimer = w.setTimeout(() => {
+          apply();
+          scheduleLayoutSeatInfoPanels();
+        }, 120);
+      });
+      w.addEventListener("orientationchange", () => {
+        w.clearTimeout(orientTimer);
+        orientTimer = w.setTimeout(() => {
+          apply();
+          scheduleLayoutSeatInfoPanels();
+        }, 200);
+      });
+      observe();
+    },
+    apply,
+    computeTier: (w: number, h: number) => computeTier(w, h, caps(), env?.mobileLayoutAvailable === true),
+    scheduleLayoutSeatInfoPanels,
+    layoutSeatInfoPanels,
+    layoutSeatBubbles,
+    layoutShowdown3Banner,
+    clearShowdown3BannerLayout,
+    layoutDuelCommunitySlotsCenter: () =>
+      layoutDuelCommunitySlotsCenter(byId("feltOuter")?.classList.contains("felt-outer--duel") === true),
+    layoutBoardShowdownHud: () => {},
+  };
+}
+
+export type PokerTableViewportModule = ReturnType<typeof createPokerTableViewport>;
+export const PokerTableViewport: PokerTableViewportModule = createPokerTableViewport();
