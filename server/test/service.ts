@@ -134,3 +134,110 @@ export async function register(api: ReturnType<typeof client>, username = unique
   if (res.status !== 200) throw new Error(`register ${username}: ${res.status} ${JSON.stringify(res.body)}`);
   return { username, token: res.body.token as string };
 }
+
+export interface HandFixture {
+  handNumber: number;
+  savedAt?: number;
+  heroStart?: number;
+  heroEnd?: number;
+  bb?: number | null;
+  /** Flags and counts of the statistics record laid over the defaults (all false, 0). */
+  stats?: Record<string, unknown>;
+  /** The table after the hand; the stored default table when absent. */
+  seatStacks?: number[];
+  seatEmpty?: boolean[];
+  buttonSeat?: number;
+  feed?: string[];
+  replay?: false;
+  tableMode?: "main" | "relief";
+}
+
+let savedAtClock = Date.now();
+
+/** A hand-end request as the page sends it. */
+export function handEnd(f: HandFixture, base: string | null) {
+  const heroStart = f.heroStart ?? 10_000;
+  const heroEnd = f.heroEnd ?? heroStart;
+  const seatStacks = f.seatStacks ?? [10_000, 10_000, 10_000, heroEnd, 10_000, 10_000];
+  const feed = f.feed ?? [];
+  const main = (f.tableMode ?? "main") === "main";
+  const stats = {
+    v: 2,
+    handNumber: f.handNumber,
+    heroStackEnd: heroEnd,
+    heroStackStart: heroStart,
+    profit: heroEnd - heroStart,
+    position: "按钮位",
+    positionBucket: "late",
+    tableMode: f.tableMode ?? "main",
+    mainTable: main,
+    folded: false,
+    hudVpip: false,
+    hudPfr: false,
+    vpip: false,
+    pfr: false,
+    postflopAgg: 0,
+    postflopCalls: 0,
+    af: null,
+    aggRaises: 0,
+    aggCalls: 0,
+    sawFlop: false,
+    wentToShowdown: false,
+    wonAtShowdown: false,
+    facedPreflopRaise: false,
+    hero3bet: false,
+    wasPreflopAggressor: false,
+    cbetFlop: false,
+    facedCbetFlop: false,
+    foldedToCbet: false,
+    aiEliminationsThisHand: 0,
+    streetActions: { v: 1, streets: { preflop: [], flop: [], turn: [], river: [] }, feedLines: feed },
+    solverInput: null,
+    ...f.stats,
+  };
+  stats.vpip = stats.hudVpip;
+  stats.pfr = stats.hudPfr;
+  stats.aggRaises = stats.postflopAgg;
+  stats.aggCalls = stats.postflopCalls;
+  const replay =
+    f.replay === false
+      ? null
+      : {
+          v: 2,
+          savedAt: f.savedAt ?? ++savedAtClock,
+          handNumber: f.handNumber,
+          buttonSeat: f.buttonSeat ?? 0,
+          heroSeat: 3,
+          ...(f.bb === null ? {} : { sb: (f.bb ?? 100) / 2, bb: f.bb ?? 100 }),
+          seatStacks,
+          seatEmpty: f.seatEmpty ?? seatStacks.map((v, s) => s !== 3 && v === 0),
+          seatFolded: [false, false, false, false, false, false],
+          communityCards: [
+            { rank: "A", suit: "♠" },
+            { rank: "10", suit: "♥" },
+            { rank: "7", suit: "♦" },
+          ],
+          street: "river",
+          phase: "showdown",
+          bannerText: "",
+          bannerKind: "showdown",
+          actionFeed: feed,
+          potAtEnd: 0,
+          seatHoles: [
+            null,
+            null,
+            null,
+            [
+              { rank: "K", suit: "♣" },
+              { rank: "K", suit: "♦" },
+            ],
+            null,
+            null,
+          ],
+          heroHole: [
+            { rank: "K", suit: "♣" },
+            { rank: "K", suit: "♦" },
+          ],
+        };
+  return { stats, replay, baseTableUpdatedAt: base };
+}

@@ -1,0 +1,307 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { openStorage } from "../src/db/database.ts";
+import {
+  BACKENDS,
+  client,
+  handEnd,
+  REGISTRATION,
+  register,
+  type Service,
+  startService,
+  uniqueName,
+} from "./service.ts";
+
+describe.each(BACKENDS)("accounts on $backend", ({ backend, skip }) => {
+  let service: Service;
+  let api: ReturnType<typeof client>;
+  beforeAll(async () => {
+    if (skip) return;
+    service = await startService(backend);
+    api = client(service);
+  });
+  afterAll(() => service?.close());
+
+  test.skipIf(skip)("the whole life of an account", async () => {
+    const username = uniqueName("life");
+    const first = await api.post("/api/register", { username: `  ${username} `, ...REGISTRATION });
+    expect(first.status).toBe(200);
+    expect(first.body.username).toBe(username);
+    expect(first.body.token).toMatch(/^[\w-]{43}$/);
+    expect((await api.get("/api/me", first.body.token)).body).toEqual({
+      username,
+      tierHands: 0,
+      skillTier: 0,
+      displayTierId: 0,
+    });
+
+    // A second login revokes the first session.
+    const second = await api.post("/api/login", { username, password: REGISTRATION.password });
+    expect(second.status).toBe(200);
+    expect(await api.get("/api/me", first.body.token)).toEqual({
+      status: 401,
+      body: { error: "session_revoked" },
+    });
+    expect((await api.get("/api/me", second.body.token)).status).toBe(200);
+
+    // Recovery: the question, then the answer (compared after trimming) with a new password.
+    const question = await api.post("/api/forgot/question", { username });
+    expect(question.body).toEqual({ securityQuestion: REGISTRATION.securityQuestion });
+    const reset = await api.post("/api/forgot/reset", {
+      username,
+      securityAnswer: ` ${REGISTRATION.securityAnswer}  `,
+      newPassword: "brand-new-pass",
+    });
+    expect(reset.status).toBe(200);
+    expect((await api.get("/api/me", second.body.token)).body).toEqual({ error: "session_revoked" });
+    expect((await api.post("/api/login", { username, password: REGISTRATION.password })).body).toEqual({
+      error: "invalid_credentials",
+    });
+    const third = await api.post("/api/login", { username, password: "brand-new-pass" });
+    expect(third.status).toBe(200);
+
+    // A played hand and a written table, so deletion has rows to remove.
+    const token = third.body.token;
+    const table = (await api.get("/api/user-stats", token)).body;
+    const hand = await api.post(
+      "/api/hand-end",
+      handEnd({ handNumber: 1, heroEnd: 9_900 }, table.tableUpdatedAt),
+      token,
+    );
+    expect(hand.status).toBe(200);
+    const storage = await openStorage(service.storage.options);
+    const rowsOf = async () => {
+      const user = await storage.db
+        .selectFrom("users")
+        .select("id")
+        .where("username", "=", username)
+        .executeTakeFirst();
+      if (!user) return [0, 0, 0, 0];
+      return Promise.all(
+        (["hands", "tables", "sessions"] as const).map(
+          async (t) =>
+            (await storage.db.selectFrom(t).select("user_id").where("user_id", "=", user.id).execute())
+              .length,
+        ),
+      ).then((counts) => [1, ...counts]);
+    };
+    try {
+      // Four sessions: registration, two logins and the reset.
+      expect(await rowsOf()).toEqual([1, 1, 1, 4]);
+      const deleted = await api.post("/api/account/delete", {}, token);
+      expect(deleted.body).toEqual({ ok: true });
+      expect(await rowsOf()).toEqual([0, 0, 0, 0]);
+    } finally {
+      await storage.close();
+    }
+    expect((await api.get("/api/me", token)).body).toEqual({ error: "invalid_token" });
+    expect((await api.post("/api/login", { username, password: "brand-new-pass" })).body).toEqual({
+      error: "invalid_credentials",
+    });
+    // The name is free again.
+    expect((await api.post("/api/register", { username, ...REGISTRATION })).status).toBe(200);
+  });
+
+  test.skipIf(skip)("tokens: none, unknown, malformed header", async () => {
+    expect((await api.get("/api/me")).body).toEqual({ error: "missing_token" });
+    expect((await api.get("/api/me", "not-a-token")).body).toEqual({ error: "invalid_token" });
+    expect((await api.get("/api/me", undefined, { authorization: "Basic abc" })).body).toEqual({
+      error: "missing_token",
+    });
+  });
+
+  test.skipIf(skip)("registration refusals, each first in the order of checks", async () => {
+    const taken = uniqueName("taken");
+    await register(api, taken);
+    const ok = { username: uniqueName("r"), ...REGISTRATION };
+    const cases: [Record<string, unknown>, number, string][] = [
+      [{ ...ok, username: "", password: "" }, 400, "username_password_required"],
+      [{ ...ok, username: "   " }, 400, "username_password_required"],
+      [{ ...ok, password: "" }, 400, "username_password_required"],
+      [{ ...ok, username: " a ", password: "123" }, 400, "invalid_username"],
+      [{ ...ok, username: "x".repeat(33) }, 400, "invalid_username"],
+      [{ ...ok, password: "12345", country: "" }, 400, "invalid_password"],
+      [{ ...ok, country: "火星" }, 400, "invalid_region"],
+      [{ ...ok, country: "" }, 400, "invalid_region"],
+      [{ ...ok, securityQuestion: "", securityAnswer: "" }, 400, "security_required"],
+      [{ ...ok, securityQuestion: "" }, 400, "pick_security_question"],
+      [{ ...ok, securityQuestion: "你的宠物叫什么？" }, 400, "invalid_security_question"],
+      [{ ...ok, securityAnswer: "   " }, 400, "security_required"],
+      [{ ...ok, securityAnswer: "答".repeat(129) }, 400, "invalid_security_answer"],
+      [{ ...ok, username: taken.toUpperCase() }, 409, "username_taken"],
+      [{ ...ok, username: 42 }, 400, "invalid_request"],
+    ];
+    for (const [body, status, error] of cases) {
+      expect(await api.post("/api/register", body), JSON.stringify(body)).toEqual({
+        status,
+        body: { error },
+      });
+    }
+    // The limits themselves pass: 2 and 32 characters, an answer of 128.
+    for (const username of [`${uniqueName("b").slice(0, 0)}甲乙`, "y".repeat(31) + "z"]) {
+      const res = await api.post("/api/register", { ...ok, username, securityAnswer: "答".repeat(128) });
+      expect(res.status, username).toBe(200);
+    }
+  });
+
+  test.skipIf(skip)("login and recovery refusals", async () => {
+    const { username } = await register(api);
+    const cases: [string, Record<string, unknown>, number, string][] = [
+      ["/api/login", { username: "", password: "x" }, 400, "username_password_required"],
+      ["/api/login", { username, password: "" }, 400, "username_password_required"],
+      ["/api/login", { username, password: "wrong-one" }, 401, "invalid_credentials"],
+      ["/api/login", { username: uniqueName("nobody"), password: "whatever" }, 401, "invalid_credentials"],
+      ["/api/forgot/question", { username: "  " }, 400, "username_required"],
+      ["/api/forgot/question", { username: uniqueName("nobody") }, 404, "user_not_found"],
+      ["/api/forgot/reset", { username, securityAnswer: "", newPassword: "abcdef" }, 400, "fields_required"],
+      [
+        "/api/forgot/reset",
+        { username, securityAnswer: "杭州", newPassword: "abc" },
+        400,
+        "invalid_password",
+      ],
+      [
+        "/api/forgot/reset",
+        { username: uniqueName("n"), securityAnswer: "a", newPassword: "abcdef" },
+        404,
+        "user_not_found",
+      ],
+      [
+        "/api/forgot/reset",
+        { username, securityAnswer: "上海", newPassword: "abcdef" },
+        403,
+        "wrong_security_answer",
+      ],
+    ];
+    for (const [url, body, status, error] of cases) {
+      expect(await api.post(url, body), `${url} ${JSON.stringify(body)}`).toEqual({
+        status,
+        body: { error },
+      });
+    }
+    expect((await api.get("/api/registration-regions")).body.regions).toContain("广东");
+  });
+});
+
+describe.each(BACKENDS)("guessing limits on $backend", ({ backend, skip }) => {
+  let service: Service;
+  let api: ReturnType<typeof client>;
+  beforeAll(async () => {
+    if (skip) return;
+    // Behind a trusted proxy the forwarded address is the player's.
+    service = await startService(backend, {
+      TRUST_PROXY: "true",
+      LOGIN_FAILURES_BEFORE_BACKOFF: "3",
+      LOGIN_FAILURES_PER_ADDRESS: "8",
+      RATE_LIMIT_REQUESTS: "40",
+      RATE_LIMIT_WINDOW_MS: "60000",
+    });
+    api = client(service);
+  });
+  afterAll(() => service?.close());
+
+  const from = (address: string) => ({ "x-forwarded-for": address });
+
+  test.skipIf(skip)(
+    "failed logins back off per name and address; the owner elsewhere still gets in",
+    async () => {
+      const { username } = await register(api, uniqueName("victim"));
+      const attacker = from("203.0.113.7");
+      const answers: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        answers.push(
+          (await api.post("/api/login", { username, password: `guess${i}` }, undefined, attacker)).body.error,
+        );
+      }
+      expect(answers).toEqual([
+        "invalid_credentials",
+        "invalid_credentials",
+        "invalid_credentials",
+        "rate_limited",
+      ]);
+      // Even the right password waits out the back-off from that address.
+      const blocked = await api.post(
+        "/api/login",
+        { username, password: REGISTRATION.password },
+        undefined,
+        attacker,
+      );
+      expect(blocked).toEqual({ status: 429, body: { error: "rate_limited" } });
+      const owner = await api.post(
+        "/api/login",
+        { username, password: REGISTRATION.password },
+        undefined,
+        from("198.51.100.2"),
+      );
+      expect(owner.status).toBe(200);
+      // Wrong recovery answers count the same way.
+      const wrong = [];
+      for (let i = 0; i < 4; i++) {
+        wrong.push(
+          (
+            await api.post(
+              "/api/forgot/reset",
+              { username, securityAnswer: `no${i}`, newPassword: "abcdef" },
+              undefined,
+              from("203.0.113.9"),
+            )
+          ).body.error,
+        );
+      }
+      expect(wrong).toEqual([
+        "wrong_security_answer",
+        "wrong_security_answer",
+        "wrong_security_answer",
+        "rate_limited",
+      ]);
+    },
+  );
+
+  test.skipIf(skip)("one address trying many names is capped", async () => {
+    const address = from("192.0.2.44");
+    const seen: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      seen.push(
+        (
+          await api.post(
+            "/api/login",
+            { username: uniqueName("spray"), password: "123456" },
+            undefined,
+            address,
+          )
+        ).body.error,
+      );
+    }
+    expect(seen.slice(0, 8).every((e) => e === "invalid_credentials")).toBe(true);
+    expect(seen[8]).toBe("rate_limited");
+  });
+
+  test.skipIf(skip)("requests per address overall answer 429 rate_limited", async () => {
+    const address = from("192.0.2.99");
+    let last = 0;
+    for (let i = 0; i < 45 && last !== 429; i++)
+      last = (await api.get("/api/tier-config", undefined, address)).status;
+    expect(last).toBe(429);
+    expect((await api.get("/api/tier-config", undefined, address)).body).toEqual({ error: "rate_limited" });
+    expect((await api.get("/api/tier-config", undefined, from("192.0.2.100"))).status).toBe(200);
+  });
+});
+
+describe("forwarded addresses without a trusted proxy", () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService("sqlite", { LOGIN_FAILURES_BEFORE_BACKOFF: "1" });
+  });
+  afterAll(() => service.close());
+
+  test("do not let an attacker dodge the back-off by inventing addresses", async () => {
+    const api = client(service);
+    const { username } = await register(api);
+    await api.post("/api/login", { username, password: "nope-1" }, undefined, {
+      "x-forwarded-for": "10.0.0.1",
+    });
+    const next = await api.post("/api/login", { username, password: "nope-2" }, undefined, {
+      "x-forwarded-for": "10.0.0.2",
+    });
+    expect(next.body).toEqual({ error: "rate_limited" });
+  });
+});
