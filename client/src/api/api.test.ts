@@ -295,3 +295,16 @@ describe("the token store", () => {
     expect(unreachable.hasAuthToken()).toBe(false);
   });
 });
+
+describe("the account keys", () => {
+  it("reads and writes the user name and the guest choice", () => {
+    const { api, store } = setup();
+    expect(api.getStoredUsername()).toBe("");
+    expect(api.isGuestContinue()).toBe(false);
+    api.setGuestContinue();
+    api.setStoredUsername("阿明");
+    expect(store.dump()).toEqual({ poker_guest_continue: "1", poker_username: "阿明" });
+    expect(api.isGuestContinue()).toBe(true);
+    expect(api.getStoredUsername()).toBe("阿明");
+  });
+});

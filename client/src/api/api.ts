@@ -147,6 +147,12 @@ export function createPokerApi(deps: PokerApiDeps) {
     remove(GUEST_CONTINUE_KEY);
   }
 
+  // The account module's own keys, through the same failure-tolerant store.
+  const getStoredUsername = (): string => read(USERNAME_KEY) ?? "";
+  const setStoredUsername = (name: string): void => write(USERNAME_KEY, name);
+  const isGuestContinue = (): boolean => read(GUEST_CONTINUE_KEY) === "1";
+  const setGuestContinue = (): void => write(GUEST_CONTINUE_KEY, "1");
+
   function resetSessionNotifyLock(): void {
     notifyLocked = false;
   }
@@ -208,6 +214,10 @@ export function createPokerApi(deps: PokerApiDeps) {
     clearAuthStorage,
     saveAuthSession,
     resetSessionNotifyLock,
+    getStoredUsername,
+    setStoredUsername,
+    isGuestContinue,
+    setGuestContinue,
 
     /** Without a token there is nothing to lose, so nothing is asked. */
     async probeSession(): Promise<boolean> {
