@@ -1,0 +1,378 @@
+// The opponent decision engine: one request in, one legal answer out, repeatable under a seed.
+import { createRng, type Rng } from "../../../core/rng.ts";
+import { preflopTopShare } from "./hand-chart.ts";
+import { type Answer, legalize } from "./legal.ts";
+import { PERSONAS, type Persona } from "./personas.ts";
+import {
+  boardCombos,
+  equityAgainst,
+  flushDraw,
+  type OpponentRead,
+  rangeFor,
+  straightDraw,
+} from "./ranges.ts";
+import { type Style, styleFor } from "./reads.ts";
+import { readSituation, type Situation } from "./situation.ts";
+
+export { InvalidRequest } from "./situation.ts";
+
+export interface Decision extends Answer {
+  effects: { currentHand: Record<string, unknown>; postflopOopActed?: boolean; postflopIpChecked?: boolean };
+}
+
+export interface DecideOptions {
+  /** Base seed; the answer is a function of the seed and the request. Unset: a fresh seed per call. */
+  seed?: number;
+  /** Receives a warning for a state that cannot be right. */
+  warn?: (message: string) => void;
+}
+
+/** Per-seat plans carried between requests inside the read record. */
+interface SeatPlan {
+  street?: string;
+  checkRaise?: boolean;
+  float?: boolean;
+  delayedCbet?: boolean;
+  preflopRaiser?: boolean;
+}
+
+type Want = { kind: "fold" } | { kind: "passive" } | { kind: "aggressive"; chips: number };
+const FOLD: Want = { kind: "fold" };
+const PASSIVE: Want = { kind: "passive" };
+const aggressive = (chips: number): Want => ({ kind: "aggressive", chips: Math.round(chips) });
+
+// FNV-1a over the request text: the same request under the same seed gets the same answer.
+function hashText(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+interface Ctx {
+  sit: Situation;
+  p: Persona;
+  st: Style;
+  rng: Rng;
+  plans: Record<string, SeatPlan>;
+  plan: SeatPlan;
+  /** The plan for a later street or request, written back through the effects. */
+  next: SeatPlan;
+  preflopRaiserSeat: number | null;
+  /** Flags the answer sets beside the read record. */
+  setOop?: boolean;
+  setIpChecked?: boolean;
+}
+
+/** Seats in acting order after the flop: clockwise from the seat after the button. */
+function postflopOrder(sit: Situation): number[] {
+  const seats = [sit.seat, ...sit.opponents];
+  return Array.from({ length: 6 }, (_, i) => (sit.button + 1 + i) % 6).filter((s) => seats.includes(s));
+}
+
+// ---- preflop -------------------------------------------------------------------------------------
+
+function openShare(c: Ctx): number {
+  const { sit, p, st } = c;
+  const role = sit.role === "BB" ? "SB" : (sit.role as keyof Persona["open"]);
+  let share = p.open[role] ?? p.open.MP;
+  share *= st.loose;
+  // Blinds that fold a lot are worth attacking from late position.
+  if (role === "BTN" || role === "CO" || role === "SB") share *= 1 + (st.heroFoldRate - 0.45) * p.reads;
+  if (st.stealAnyTwo && (role === "BTN" || role === "CO" || role === "SB")) share = 1;
+  if (st.capTop10) share = Math.min(share, 0.1);
+  return Math.min(1, share);
+}
+
+const cap = (c: Ctx, share: number) => (c.st.capTop10 ? Math.min(share, 0.1) : Math.min(1, share));
+
+function raiserWidth(c: Ctx, seat: number | null, level: number): number {
+  const { sit, st } = c;
+  // level: 1 an open raise, 2 a re-raise, 3 beyond
+  const shrink = level <= 1 ? 1 : level === 2 ? 0.4 : 0.2;
+  if (seat === sit.heroSeat) return Math.max(0.025, st.heroRaiseShare * shrink);
+  return [0.2, 0.07, 0.03][Math.min(2, level - 1)];
+}
+
+function preflopEquity(c: Ctx, widths: number[]): number {
+  const bc = boardCombos(c.sit.hand, []);
+  const ranges = widths.map((w) => rangeFor(bc, { width: w, continued: 0, aggression: 0 }));
+  return equityAgainst(c.sit.hand, [], ranges, c.rng, 400);
+}
+
+function preflop(c: Ctx): Want {
+  const { sit, p, st, rng } = c;
+  const bb = sit.BB;
+  const S = sit.stack / bb;
+  const F = sit.facing / bb;
+  const maxB = sit.streetCommitMax / bb;
+  const potB = sit.pot / bb;
+  const share = preflopTopShare(sit.hand[0], sit.hand[1]);
+  const deep = S + sit.myCommit / bb;
+  const lateRole = sit.role === "BTN" || sit.role === "CO";
+  const raiseTo = (totalBb: number) => aggressive(totalBb * bb - sit.myCommit);
+  const shove = () => aggressive(sit.stack);
+
+  if (maxB <= 1.0001) {
+    const limpers = Math.max(0, Math.round(potB - 1.5));
+    const open = openShare(c);
+    if (limpers === 0 && sit.role !== "BB") {
+      if (deep <= p.pushFoldBb)
+        return share <= open * (1 + (p.pushFoldBb - deep) / p.pushFoldBb) ? shove() : FOLD;
+      if (share <= open) {
+        c.next.preflopRaiser = true;
+        const size = (lateRole ? 2.4 : sit.role === "SB" ? 3 : 2.8) * (p.betSize > 0.8 ? 1.3 : 1);
+        return raiseTo(size);
+      }
+      if (p.limp > 0 && share <= cap(c, p.limp * st.loose)) return PASSIVE;
+      if (sit.role === "SB" && share <= cap(c, 0.3 * st.loose)) return PASSIVE;
+      return FOLD;
+    }
+    // Limped pot, or the big blind's option.
+    if (share <= cap(c, open * 0.55) || (st.stealAnyTwo && limpers === 0 && share < 0.9)) {
+      c.next.preflopRaiser = true;
+      return raiseTo(3.5 + limpers);
+    }
+    if (F <= 0) return PASSIVE;
+    const limpShare = Math.max(p.limp, open * 1.2, sit.role === "SB" ? 0.45 : 0);
+    return share <= cap(c, limpShare * st.loose) ? PASSIVE : FOLD;
+  }
+
+  const level = maxB <= 5 ? 1 : maxB <= 14 ? 2 : 3;
+  const raiser = c.sit.lastAggressorSeat;
+  const committing = F >= 0.3 * S || deep <= p.pushFoldBb || level >= 3;
+  const vsHero = raiser === sit.heroSeat;
+  if (committing) {
+    // A big share of the stack is at stake: compare equity against what the raiser shows with the odds.
+    if (share > 0.5 && !(vsHero && st.heroRaiseShare > 0.45)) return FOLD;
+    const callers = Math.max(0, Math.min(2, Math.round((potB - maxB - 1.5) / Math.max(1, maxB))));
+    const widths = [raiserWidth(c, raiser, level), ...Array.from({ length: callers }, () => 0.12)];
+    const e = preflopEquity(c, widths);
+    const need = (F / (potB + F)) * p.callNeed * st.callNeed * (vsHero ? st.callNeedVsHero : 1);
+    const strong = e >= 0.5 + 0.08 * widths.length && share <= 0.05 * st.loose;
+    if (strong && rng() < p.raiseFreq) return shove();
+    return e >= need ? PASSIVE : FOLD;
+  }
+  const ip = lateRole || sit.role === "BB";
+  if (level === 1) {
+    const sizeFactor = Math.min(1.4, Math.sqrt(3 / Math.max(2, maxB)));
+    const three = cap(c, p.threeBet * st.loose * sizeFactor * (vsHero ? 0.6 + st.heroRaiseShare * 2 : 1));
+    let flat = p.flat * st.loose * sizeFactor * (ip ? 1.25 : 0.9) + (sit.role === "BB" ? 0.12 : 0);
+    flat *= 1 + 2 * sit.mods.callBonus * p.reads;
+    if (share <= three) {
+      if (share <= 0.03 && rng() < p.slowPlay) return PASSIVE;
+      c.next.preflopRaiser = true;
+      return raiseTo(maxB * (ip ? 3 : 3.6));
+    }
+    if (share <= cap(c, three + flat)) return PASSIVE;
+    if (share < 0.45 && rng() < p.bluff * 0.1 * st.aggro && ip) {
+      c.next.preflopRaiser = true;
+      return raiseTo(maxB * 3);
+    }
+    return FOLD;
+  }
+  const cont = cap(c, p.vs3bet * st.loose * (vsHero ? 0.7 + st.heroRaiseShare * 2 : 1));
+  if (share <= cont * p.fourBetPart) {
+    c.next.preflopRaiser = true;
+    return maxB * 2.3 >= 0.4 * deep ? shove() : raiseTo(maxB * 2.3);
+  }
+  return share <= cont ? PASSIVE : FOLD;
+}
+
+// ---- after the flop ------------------------------------------------------------------------------
+
+function opponentRead(c: Ctx, seat: number): OpponentRead {
+  const { sit, st } = c;
+  const hero = seat === sit.heroSeat;
+  const streetsPassed = sit.street === "flop" ? 0 : sit.street === "turn" ? 1 : 2;
+  const raisedPre = seat === c.preflopRaiserSeat;
+  let width: number;
+  if (hero) width = raisedPre ? st.heroRaiseShare : st.heroPlayShare;
+  else width = raisedPre ? 0.2 : 0.32;
+  if (seat === sit.button + 2 || (seat === (sit.button + 1) % 6 && !raisedPre)) width = Math.max(width, 0.45);
+  const betting = sit.lastAggressorSeat === seat && sit.facing > 0;
+  const means = hero ? st.heroBetMeans : 1;
+  const sizeFactor = Math.min(1.3, 0.7 + sit.facing / Math.max(1, sit.pot));
+  return {
+    width,
+    continued: Math.min(0.7, 0.25 * streetsPassed * (hero ? 0.5 + 0.5 * means : 1)),
+    aggression: betting ? Math.min(0.95, 0.75 * means * sizeFactor) : 0,
+  };
+}
+
+function boardWet(board: readonly number[]): boolean {
+  const suits = [0, 0, 0, 0];
+  for (const card of board) suits[card & 3]++;
+  if (Math.max(...suits) >= 3) return true;
+  const ranks = [...new Set(board.map((x) => x >> 2))].sort((x, y) => x - y);
+  for (let i = 0; i + 2 < ranks.length; i++) if (ranks[i + 2] - ranks[i] <= 4) return true;
+  return false;
+}
+
+function postflop(c: Ctx): Want {
+  const { sit, p, st, rng, plan } = c;
+  const n = sit.opponents.length;
+  const bc = boardCombos(sit.hand, sit.board);
+  const ranges = sit.opponents.map((seat) => rangeFor(bc, opponentRead(c, seat)));
+  const e = equityAgainst(sit.hand, sit.board, ranges, rng, n >= 3 ? 260 : 360);
+  const s = e ** (1 / n);
+  const draw =
+    sit.street !== "river" && (flushDraw(sit.hand, sit.board) || straightDraw(sit.hand, sit.board));
+  const pot = Math.max(sit.pot, sit.BB);
+  const wet = boardWet(sit.board);
+  const order = postflopOrder(sit);
+  const after = order.slice(order.indexOf(sit.seat) + 1).length;
+  const heroIn = sit.opponents.includes(sit.heroSeat);
+  const pfr = plan.preflopRaiser === true;
+  const headsUp = n === 1;
+  const size = (frac: number) => {
+    const chips = pot * frac;
+    // With little behind after the bet, the rest goes in now.
+    return sit.stack - chips < pot * 0.45 ? sit.stack : chips;
+  };
+  const bluffOdds = (heroIn ? st.bluffPays : 0.8) * (headsUp ? 1 : 0.35 / (n - 1));
+  const valueNeed = p.valueBet + 0.025 * (n - 1) - (heroIn && st.bluffPays < 0.7 ? 0.05 * p.reads : 0);
+  const betFrac = p.betSize + (wet ? 0.08 : 0) + (sit.street === "river" && s > 0.85 ? 0.15 : 0);
+
+  if (sit.facing === 0) {
+    if (sit.flopRole === "OOP") c.setOop = true;
+    if (s >= valueNeed) {
+      if (after > 0 && s >= 0.72 && rng() < p.trap * (sit.street === "river" ? 0.5 : 1)) {
+        c.next.checkRaise = true;
+        c.next.street = sit.street;
+        return PASSIVE;
+      }
+      return aggressive(size(betFrac));
+    }
+    if (plan.street !== sit.street && (plan.float || plan.delayedCbet) && rng() < 0.75 * st.aggro)
+      return aggressive(size(p.betSize * 0.85));
+    if (draw && rng() < p.semiBluff * st.aggro * (headsUp ? 1 : 0.4)) {
+      if (after > 0 && rng() < p.trap * 0.5) {
+        c.next.checkRaise = true;
+        c.next.street = sit.street;
+        return PASSIVE;
+      }
+      return aggressive(size(betFrac));
+    }
+    const bluffChance = pfr && sit.street === "flop" ? Math.max(p.bluff, p.cbet * 0.75) : p.bluff;
+    if (s < valueNeed && rng() < bluffChance * st.aggro * bluffOdds * (sit.street === "river" ? 0.7 : 1))
+      return aggressive(size(p.betSize * (sit.street === "river" ? 1 : 0.85)));
+    if (pfr && sit.street === "flop" && headsUp && after === 0 && s >= 0.4) {
+      c.next.delayedCbet = true;
+      c.next.street = sit.street;
+    }
+    if (sit.flopRole === "IP") c.setIpChecked = true;
+    return PASSIVE;
+  }
+
+  const F = sit.facing;
+  const odds = F / (pot + F);
+  const vsHero = sit.lastAggressorSeat === sit.heroSeat;
+  const need = odds * p.callNeed * st.callNeed * (vsHero ? st.callNeedVsHero : 1);
+  const eCall = e + (draw && sit.stack > F * 3 ? 0.05 : 0);
+  const raiseChips = () => size(Math.min(1.5, 0.75 + p.betSize * 0.4) + F / pot);
+  const planned = plan.checkRaise === true && plan.street === sit.street;
+  const raisedBack = sit.flopRole === "OOP_vsRaise" || sit.flopRole === "IP_vsRaise";
+  const canRaise = sit.stack > F;
+  if (canRaise && planned && s >= p.valueRaise - 0.12) return aggressive(raiseChips());
+  if (canRaise && s >= p.valueRaise + (raisedBack ? 0.08 : 0)) {
+    if (rng() < p.raiseFreq * Math.min(1.2, st.aggro) * (1 - p.slowPlay * 0.6))
+      return aggressive(raiseChips());
+    return PASSIVE;
+  }
+  if (canRaise && planned && draw) return aggressive(raiseChips());
+  if (canRaise && !raisedBack && headsUp && F < pot * 0.8) {
+    if (draw && rng() < p.semiBluff * 0.3 * st.aggro) return aggressive(raiseChips());
+    if (s < 0.35 && rng() < p.bluff * 0.12 * st.aggro * bluffOdds) return aggressive(raiseChips());
+  }
+  if (eCall >= need) {
+    if (sit.flopRole === "IP_vsBet" && s < 0.55) {
+      c.next.float = true;
+      c.next.street = sit.street;
+    }
+    return PASSIVE;
+  }
+  if (
+    sit.flopRole === "IP_vsBet" &&
+    F <= pot * 0.6 &&
+    sit.stack > F * 6 &&
+    rng() < p.float * st.aggro * 0.5
+  ) {
+    c.next.float = true;
+    c.next.street = sit.street;
+    return PASSIVE;
+  }
+  return FOLD;
+}
+
+// ---- the answer ----------------------------------------------------------------------------------
+
+function effectsFor(c: Ctx, answer: Answer): Decision["effects"] {
+  const { sit } = c;
+  const ch = sit.currentHand;
+  const checked = answer.action === "check";
+  const aggressive = answer.action === "bet" || answer.action === "raise";
+  const facedNow = sit.facing > 0 && ch.lastStreetForBetCount !== sit.street;
+  const plans: Record<string, SeatPlan> = { ...c.plans };
+  const keep: SeatPlan = { preflopRaiser: c.plan.preflopRaiser || c.next.preflopRaiser || undefined };
+  // A plan lives until the street after the one it was made on has been acted on.
+  if (c.next.street) Object.assign(keep, c.next);
+  plans[String(sit.seat)] = keep;
+  const currentHand: Record<string, unknown> = {
+    aiCheckedThisStreet: checked || ch.aiCheckedThisStreet === true,
+    aiStreetRaised: aggressive || ch.aiStreetRaised === true,
+    lastBetSize: aggressive ? answer.amount : typeof ch.lastBetSize === "number" ? ch.lastBetSize : 0,
+    aiFacedBetStreetCount: (Number(ch.aiFacedBetStreetCount) || 0) + (facedNow ? 1 : 0),
+    lastStreetForBetCount: sit.facing > 0 ? sit.street : (ch.lastStreetForBetCount ?? null),
+    checkRaisePending: keep.checkRaise === true,
+    floatActive: keep.float === true,
+    delayedCbetPending: keep.delayedCbet === true,
+    aiSeatPlans: plans,
+  };
+  if (sit.street === "preflop" && aggressive) currentHand.aiPreflopRaiserSeat = sit.seat;
+  const fx: Decision["effects"] = { currentHand };
+  if (c.setOop || sit.flopRole?.startsWith("OOP")) fx.postflopOopActed = true;
+  if (c.setIpChecked && checked) fx.postflopIpChecked = true;
+  return fx;
+}
+
+function isObj(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Decides for the acting seat of a decision request; throws InvalidRequest when it cannot. */
+export function decide(body: unknown, opts: DecideOptions = {}): Decision {
+  const sit = readSituation(body);
+  const seed = opts.seed ?? (Math.random() * 2 ** 32) >>> 0;
+  const rng = createRng((seed ^ hashText(JSON.stringify(body))) >>> 0);
+  const p = PERSONAS[sit.persona];
+  const rawPlans = isObj(sit.currentHand.aiSeatPlans) ? sit.currentHand.aiSeatPlans : {};
+  const plans: Record<string, SeatPlan> = {};
+  for (const [k, v] of Object.entries(rawPlans)) if (isObj(v)) plans[k] = v as SeatPlan;
+  const ownPlan = plans[String(sit.seat)] ?? {};
+  // The table's own record of the last preflop raiser, when it keeps one; else what this engine saw.
+  const hudSeat = Number(sit.currentHand._preflopAggressorSeat);
+  const seenSeat = Number(sit.currentHand.aiPreflopRaiserSeat);
+  const preflopRaiserSeat =
+    Number.isInteger(hudSeat) && hudSeat >= 0 && hudSeat < 6
+      ? hudSeat
+      : Number.isInteger(seenSeat) && seenSeat >= 0
+        ? seenSeat
+        : null;
+  const plan: SeatPlan = { ...ownPlan, preflopRaiser: preflopRaiserSeat === sit.seat };
+  const c: Ctx = { sit, p, st: styleFor(sit, p), rng, plans, plan, next: {}, preflopRaiserSeat };
+  let want: Want;
+  if (sit.problems.length > 0) {
+    opts.warn?.(`ai-decision: ${sit.problems.join("; ")}; answering cautiously`);
+    want = FOLD;
+  } else want = sit.street === "preflop" ? preflop(c) : postflop(c);
+  // The big blind's option and any free check are never folded.
+  const answer = legalize(
+    { facing: sit.facing, stack: sit.stack, BB: sit.BB, lastRaiseIncrement: sit.lastRaiseIncrement },
+    want.kind,
+    want.kind === "aggressive" ? want.chips : 0,
+  );
+  return { ...answer, effects: effectsFor(c, answer) };
+}

@@ -1,0 +1,90 @@
+// How mood, this hand's read modifiers and the hero's recent hands bend a persona's play.
+import type { Persona } from "./personas.ts";
+import type { Situation } from "./situation.ts";
+
+export interface Style {
+  /** Multiplies preflop range widths. */
+  loose: number;
+  /** Multiplies bluff, semi-bluff and raise chances. */
+  aggro: number;
+  /** Multiplies the equity a call needs (below 1: calls wider). */
+  callNeed: number;
+  /** Extra multiplier on the equity a call needs when the hero is the one betting. */
+  callNeedVsHero: number;
+  /** How strongly a hero bet or raise is taken to mean strength (1 = as from a sound player). */
+  heroBetMeans: number;
+  /** Estimated shares of hands the hero raises and plays preflop. */
+  heroRaiseShare: number;
+  heroPlayShare: number;
+  /** The hero folds to pressure this often (0..1), as far as the history shows. */
+  heroFoldRate: number;
+  /** Bluffs pay against this hero: 1 against a folder, low against a caller. */
+  bluffPays: number;
+  capTop10: boolean;
+  stealAnyTwo: boolean;
+}
+
+const MOOD_EFFECT: Record<string, { loose: number; aggro: number; callNeed: number }> = {
+  normal: { loose: 1, aggro: 1, callNeed: 1 },
+  tilt: { loose: 1.45, aggro: 1.5, callNeed: 0.85 },
+  "on-fire": { loose: 1.15, aggro: 1.45, callNeed: 0.97 },
+  scared: { loose: 0.65, aggro: 0.55, callNeed: 1.12 },
+  bored: { loose: 1.35, aggro: 1.15, callNeed: 0.95 },
+};
+
+/** Moves 1 towards x by weight w, so a persona that reads less feels the same push less. */
+const toward = (x: number, w: number) => 1 + (x - 1) * w;
+
+/** Trailing run of entries for which `pick` holds, newest backwards. */
+function run<T>(list: readonly T[], pick: (t: T) => boolean): number {
+  let n = 0;
+  for (let i = list.length - 1; i >= 0 && pick(list[i]); i--) n++;
+  return n;
+}
+
+export function styleFor(sit: Situation, persona: Persona): Style {
+  const w = Math.min(1, 0.45 + 0.55 * persona.reads);
+  const mood = MOOD_EFFECT[sit.mood] ?? MOOD_EFFECT.normal;
+  const h = sit.history;
+  const n = h.length;
+  // Shrinks the history towards an ordinary player; a stronger reader believes fewer hands.
+  const prior = 10 * (1.2 - persona.reads);
+  const blend = (priorShare: number, seen: number) => (priorShare * prior + seen) / (prior + n);
+  const folds = h.filter((x) => x.folded).length;
+  const raises = h.filter((x) => x.raised).length;
+  const calls = h.filter((x) => x.called && !x.folded).length;
+  let heroRaiseShare = blend(0.15, raises);
+  const heroPlayShare = blend(0.3, n - folds);
+  const heroFoldRate = blend(0.45, folds);
+  // Streaks: a hero raising hand after hand is raising more than the average says.
+  const raiseRun = run(h, (x) => x.raised);
+  if (raiseRun >= 2) heroRaiseShare = Math.min(1, heroRaiseShare * (1 + 0.12 * raiseRun * persona.reads));
+  const callRate = blend(0.3, calls);
+  const bluffPays = Math.max(
+    0.15,
+    Math.min(1.3, toward(1.6 * heroFoldRate + 0.55 - callRate, persona.reads)),
+  );
+  // A hero who raises most hands bets without the goods; sound players' bets mean strength.
+  let heroBetMeans = toward(Math.max(0.25, 1 - Math.max(0, heroRaiseShare - 0.2) * 1.6), persona.reads);
+  let callNeedVsHero = 1;
+  if (sit.mods.heroManiacPressure) {
+    heroBetMeans *= toward(0.5, w);
+    callNeedVsHero = toward(0.82, w);
+  }
+  const foldRun = run(h, (x) => x.folded);
+  let loose = toward(mood.loose, w);
+  if (foldRun >= 3) loose *= 1 + 0.04 * Math.min(5, foldRun) * persona.reads;
+  return {
+    loose,
+    aggro: toward(mood.aggro, w),
+    callNeed: toward(mood.callNeed, w) * (1 - Math.min(0.45, sit.mods.callBonus * 1.6 * w)),
+    callNeedVsHero,
+    heroBetMeans,
+    heroRaiseShare: Math.min(1, Math.max(0.03, heroRaiseShare)),
+    heroPlayShare: Math.min(1, Math.max(0.08, heroPlayShare)),
+    heroFoldRate,
+    bluffPays,
+    capTop10: sit.mods.onlyTop10,
+    stealAnyTwo: sit.mods.stealAnyTwo,
+  };
+}
