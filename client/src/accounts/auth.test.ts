@@ -140,6 +140,27 @@ describe("a guest at start-up", () => {
     expect(h.hooks.bootstrapHandAbandonOnLoad).toHaveBeenCalledTimes(1);
   });
 
+  it("登录 / 注册 goes through the switch request to the login tab", async () => {
+    const h = harness({ stored: { poker_guest_continue: "1" } });
+    const switches: (() => void)[] = [];
+    h.auth.init({
+      el: h.el,
+      hooks: { requestAuthSwitchWithOptionalAbort: (a: () => void) => switches.push(a) },
+    });
+    await h.auth.initAuthUi();
+    h.auth.switchAuthTab("forgot");
+    h.el.btnAuthOpen.click();
+    expect(h.auth.isAuthOverlayVisible()).toBe(false);
+    switches[0]();
+    expect(h.auth.isAuthOverlayVisible()).toBe(true);
+    expect(h.el.authTabLogin.classList.contains("is-active")).toBe(true);
+    expect([h.el.authTabs.hidden, h.el.authFormLogin.hidden, h.el.authPaneForgot.hidden]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
   it("a form submission does not leave the page", async () => {
     const h = harness();
     await h.auth.initAuthUi();

@@ -377,6 +377,11 @@ export function createPokerAuth(deps: AuthDeps = {}) {
     hooks.bootstrapHandAbandonOnLoad?.();
   }
 
+  function requestSwitch(action: () => void): void {
+    if (hooks.requestAuthSwitchWithOptionalAbort) hooks.requestAuthSwitchWithOptionalAbort(action);
+    else action();
+  }
+
   // Inert until the account forms are built: they only keep the page from reloading on submit.
   function preventSubmit(ev: Event): void {
     ev.preventDefault();
@@ -385,6 +390,12 @@ export function createPokerAuth(deps: AuthDeps = {}) {
   function bindControls(): void {
     if (controlsBound) return;
     controlsBound = true;
+    el.btnAuthOpen?.addEventListener("click", () =>
+      requestSwitch(() => {
+        switchAuthTab("login");
+        showAuthOverlay();
+      }),
+    );
     el.authCloseBtn?.addEventListener("click", enterAsGuest);
     el.authGuestBtn?.addEventListener("click", enterAsGuest);
     el.authTabLogin?.addEventListener("click", () => switchAuthTab("login"));

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMemoryStore } from "../table/platform.ts";
-import { createPokerApi, type PersistentStore, type RequestOptions } from "./api.ts";
+import type { TableWiringOptions } from "../table/table-wiring.ts";
+import { createPokerApi, type PersistentStore, PokerApi, type RequestOptions } from "./api.ts";
+
+// The page instance is what the table wiring takes as its backend.
+const forTheTable: TableWiringOptions["api"] = PokerApi;
+void forTheTable;
 
 interface Call {
   url: string;
