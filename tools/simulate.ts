@@ -4,8 +4,10 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { deriveSeed } from "../core/rng.ts";
 import { runSimulation, type SimRunResult } from "./sim/driver.ts";
+import { engineDecide } from "./sim/engine-opponent.ts";
 import { HERO_BOTS, type HeroBotName } from "./sim/hero-bots.ts";
 import { SimStats } from "./sim/stats.ts";
+import type { Decide } from "./sim/transport.ts";
 
 interface WorkerOutput {
   hands: number;
@@ -53,18 +55,23 @@ function parse() {
   if (values.opponents !== "random" && values.opponents !== "engine") {
     fail(`--opponents must be random or engine, got "${values.opponents}"`);
   }
-  if (values.opponents === "engine")
-    fail("--opponents engine needs the opponent decision engine, which is not built yet");
   return {
     hands: whole("hands", values.hands, 1),
     seed: whole("seed", values.seed, 0),
     hero,
+    opponents: values.opponents as "random" | "engine",
     ring: values.ring === true,
     workers: whole("workers", values.workers, 1),
     json: values.json === true,
     workerIndex:
       values["worker-index"] === undefined ? null : whole("worker-index", values["worker-index"], 0),
   };
+}
+
+/** The engine answers in-process, seeded from the run's seed; random opponents are the driver's default. */
+function opponentsFor(args: ReturnType<typeof parse>): Decide | undefined {
+  if (args.opponents !== "engine") return undefined;
+  return engineDecide(deriveSeed(args.seed, 0xa1));
 }
 
 function toOutput(r: SimRunResult): WorkerOutput {
@@ -108,6 +115,8 @@ function runWorker(
         String(deriveSeed(args.seed, index)),
         "--hero",
         args.hero,
+        "--opponents",
+        args.opponents,
         ...(args.ring ? ["--ring"] : []),
         "--worker-index",
         String(index),
@@ -182,6 +191,7 @@ async function main() {
       seed: args.seed,
       hero: args.hero,
       ring: args.ring,
+      decide: opponentsFor(args),
       onProgress: (n) => {
         if (n % 100 === 0) process.send?.({ done: n });
       },
@@ -198,6 +208,7 @@ async function main() {
       seed: args.seed,
       hero: args.hero,
       ring: args.ring,
+      decide: opponentsFor(args),
       onProgress: bar,
     });
     parts = [toOutput(result)];

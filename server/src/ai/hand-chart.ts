@@ -7,8 +7,8 @@ import { equity, randomOpponent } from "../../../core/equity.ts";
 export function classOf(a: number, b: number): number {
   const ra = a >> 2;
   const rb = b >> 2;
-  const hi = ra > rb ? ra : rb;
-  const lo = ra > rb ? rb : ra;
+  const hi = Math.max(ra, rb);
+  const lo = Math.min(ra, rb);
   if (hi === lo) return hi * 13 + hi;
   return (a & 3) === (b & 3) ? hi * 13 + lo : lo * 13 + hi;
 }

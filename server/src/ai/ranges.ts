@@ -73,8 +73,8 @@ export function boardCombos(dead: readonly number[], board: readonly number[]): 
     const y = b[i];
     const rx = x >> 2;
     const ry = y >> 2;
-    const hi = rx > ry ? rx : ry;
-    const lo = rx > ry ? ry : rx;
+    const hi = Math.max(rx, ry);
+    const lo = Math.min(rx, ry);
     share[i] = shares[hi === lo ? hi * 13 + hi : (x & 3) === (y & 3) ? hi * 13 + lo : lo * 13 + hi];
     if (board.length >= 3) {
       cards[0] = x;

@@ -1,0 +1,51 @@
+// Decisions run off the request thread in a piscina pool, so one slow decision never holds the service.
+import { fileURLToPath } from "node:url";
+import { Piscina } from "piscina";
+import { decide, InvalidRequest } from "./engine.ts";
+import type { DecisionTask, TaskResult } from "./task.ts";
+
+export interface DecisionPool {
+  run(task: DecisionTask): Promise<TaskResult>;
+  close(): Promise<void>;
+}
+
+/** Runs a task on the calling thread: what a worker does, for tests and the in-process benchmark. */
+export function runTask(task: DecisionTask): TaskResult {
+  const warnings: string[] = [];
+  try {
+    const decision = decide(task.body, { seed: task.seed, warn: (m) => warnings.push(m) });
+    return { ok: true, decision, warnings };
+  } catch (err) {
+    if (err instanceof InvalidRequest) return { ok: false, invalid: err.message, warnings };
+    throw err;
+  }
+}
+
+export function inProcessPool(): DecisionPool {
+  return {
+    run: async (task) => runTask(task),
+    close: async () => {},
+  };
+}
+
+export interface WorkerPoolOptions {
+  threads?: number;
+}
+
+export function workerPool(opts: WorkerPoolOptions = {}): DecisionPool {
+  const threads = Math.max(1, opts.threads ?? 4);
+  // Workers load the TypeScript worker through tsx, as the main process does.
+  const execArgv = process.execArgv.some((a) => a.includes("tsx"))
+    ? process.execArgv
+    : [...process.execArgv, "--import", "tsx"];
+  const pool = new Piscina({
+    filename: fileURLToPath(new URL("./worker.ts", import.meta.url)),
+    minThreads: threads,
+    maxThreads: threads,
+    execArgv,
+  });
+  return {
+    run: (task) => pool.run(task) as Promise<TaskResult>,
+    close: () => pool.destroy(),
+  };
+}
