@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import { Migrator } from "kysely/migration";
 import pg from "pg";
 import { type DialectName, migrationProvider } from "./migrations.ts";
@@ -48,7 +48,12 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const dialect: DialectName = options.databaseUrl ? "postgres" : "sqlite";
   const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.sqlitePath);
   try {
-    const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+    // Kysely looks for its bookkeeping tables in any schema unless told which; name the one in use.
+    const migrationTableSchema =
+      dialect === "postgres"
+        ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+        : undefined;
+    const migrator = new Migrator({ db, provider: migrationProvider(dialect), migrationTableSchema });
     const { error } = await migrator.migrateToLatest();
     if (error) throw error;
   } catch (err) {
