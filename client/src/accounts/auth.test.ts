@@ -254,6 +254,23 @@ describe("a stored token at start-up", () => {
   });
 });
 
+describe("the visibility probe", () => {
+  it("probes when the window gains focus or the page becomes visible, only with a token", async () => {
+    const h = harness({ stored: { poker_token: "t", poker_username: "u" } });
+    await h.auth.initAuthUi();
+    const probes = () => h.requests.filter((r) => r === "GET /api/me").length;
+    const before = probes();
+    window.dispatchEvent(new Event("focus"));
+    document.dispatchEvent(new Event("visibilitychange"));
+    await settle();
+    expect(probes()).toBe(before + 2);
+    h.api.clearAuthStorage();
+    window.dispatchEvent(new Event("focus"));
+    await settle();
+    expect(probes()).toBe(before + 2);
+  });
+});
+
 describe("tier configuration cache", () => {
   it("caches the first configuration and never fails", async () => {
     let n = 0;
