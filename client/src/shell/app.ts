@@ -52,6 +52,8 @@ export interface AppModules {
 
 export interface AppEnvironment {
   document: Document;
+  /** The page's window, for the modules that watch its size; absent in tests without one. */
+  window?: Window & typeof globalThis;
   /** Where `el` and the console commands are published. */
   globals: Record<string, unknown>;
   platform: Platform;
@@ -289,7 +291,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   bind(el.btnAllIn, ui.clickAllIn);
 
   // 12. Layout and the first frame.
-  maybe(viewport, "init");
+  if (env.window) maybe(viewport, "init", { window: env.window, document: env.document });
   maybe(modules.PokerMobileChrome, "init");
   ui.mountRingShells();
   maybe(viewport, "scheduleLayoutSeatInfoPanels");
