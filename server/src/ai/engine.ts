@@ -81,7 +81,10 @@ function openShare(c: Ctx): number {
   share *= st.loose;
   // Blinds that fold a lot are worth attacking from late position.
   if (role === "BTN" || role === "CO" || role === "SB") share *= 1 + (st.heroFoldRate - 0.45) * p.reads;
-  if (st.stealAnyTwo && (role === "BTN" || role === "CO" || role === "SB")) share = 1;
+  // Folded to in late position against a hero who keeps folding: the reader steals with any two,
+  // the others move part of the way there.
+  if (st.stealAnyTwo && (role === "BTN" || role === "CO" || role === "SB"))
+    share = p.reads >= 1 ? 1 : share + (1 - share) * 0.35 * p.reads;
   if (st.capTop10) share = Math.min(share, 0.1);
   return Math.min(1, share);
 }
@@ -131,7 +134,8 @@ function preflop(c: Ctx): Want {
       return FOLD;
     }
     // Limped pot, or the big blind's option.
-    if (share <= cap(c, open * 0.55) || (st.stealAnyTwo && limpers === 0 && share < 0.9)) {
+    // Aggressive styles isolate limpers with most of their opening range.
+    if (share <= cap(c, open * (p.betSize > 0.8 ? 0.9 : 0.55))) {
       c.next.preflopRaiser = true;
       return raiseTo(3.5 + limpers);
     }
@@ -151,7 +155,7 @@ function preflop(c: Ctx): Want {
     const widths = [raiserWidth(c, raiser, level), ...Array.from({ length: callers }, () => 0.12)];
     const e = preflopEquity(c, widths);
     const need = (F / (potB + F)) * p.callNeed * st.callNeed * (vsHero ? st.callNeedVsHero : 1);
-    const strong = e >= 0.5 + 0.08 * widths.length && share <= 0.05 * st.loose;
+    const strong = e >= 0.5 + 0.08 * widths.length && share <= Math.max(0.05, p.threeBet * 0.6) * st.loose;
     if (strong && rng() < p.raiseFreq) return shove();
     return e >= need ? PASSIVE : FOLD;
   }
@@ -234,7 +238,10 @@ function postflop(c: Ctx): Want {
   };
   const bluffOdds = (heroIn ? st.bluffPays : 0.8) * (headsUp ? 1 : 0.35 / (n - 1));
   const valueNeed = p.valueBet + 0.025 * (n - 1) - (heroIn && st.bluffPays < 0.7 ? 0.05 * p.reads : 0);
-  const betFrac = p.betSize + (wet ? 0.08 : 0) + (sit.street === "river" && s > 0.85 ? 0.15 : 0);
+  // Against a hero who calls everything, value bets grow and thin value gets bet.
+  const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * 0.6 * p.reads : 0;
+  const betFrac =
+    p.betSize + (wet ? 0.08 : 0) + (sit.street === "river" && s > 0.85 ? 0.15 : 0) + callerBonus;
 
   if (sit.facing === 0) {
     if (sit.flopRole === "OOP") c.setOop = true;

@@ -116,7 +116,7 @@ export const PERSONAS: Record<PersonaId, Persona> = {
   },
   laoshou: {
     ...base,
-    open: { UTG: 0.09, MP: 0.11, CO: 0.15, BTN: 0.22, SB: 0.18 },
+    open: { UTG: 0.08, MP: 0.1, CO: 0.13, BTN: 0.19, SB: 0.15 },
     threeBet: 0.035,
     flat: 0.03,
     vs3bet: 0.035,
