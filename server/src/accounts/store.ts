@@ -43,6 +43,7 @@ export async function createAccount(trx: Transaction<Database>, account: NewAcco
       postflop_agg: 0,
       postflop_calls: 0,
       skill_tier: 0,
+      recent_hands: "[]",
       domination_score: null,
       tier_score: null,
       tier_ranked_at: null,

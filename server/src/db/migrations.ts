@@ -34,6 +34,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn("postflop_agg", "integer", (c) => c.notNull().defaultTo(0))
           .addColumn("postflop_calls", "integer", (c) => c.notNull().defaultTo(0))
           .addColumn("skill_tier", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("recent_hands", "text", (c) => c.notNull().defaultTo("[]"))
           .addColumn("domination_score", "double precision")
           .addColumn("tier_score", "double precision")
           .addColumn("tier_ranked_at", "text")

@@ -29,6 +29,8 @@ export interface UsersTable {
   postflop_agg: number;
   postflop_calls: number;
   skill_tier: number;
+  /** The latest main-table hands in short form, oldest first: the rolling window kept with the career. */
+  recent_hands: string;
   /** Leaderboard keys, null while the player is not ranked on that board. */
   domination_score: number | null;
   tier_score: number | null;

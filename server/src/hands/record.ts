@@ -1,7 +1,6 @@
 import type { Storage } from "../db/database.ts";
 import type { NewHand, UserRow } from "../db/schema.ts";
-import { ROLLING_COLUMNS, type RollingHand, statisticsFields } from "../stats/compute.ts";
-import { ROLLING_WINDOW } from "../stats/windows.ts";
+import { pushRecent, statisticsFields } from "../stats/compute.ts";
 import { afterTableEvents, applyTableWrite, saveUser } from "../table/apply.ts";
 import { lockTable, stampText, tableRecord } from "../table/store.ts";
 import { parentIndex, tierFor } from "../tiers/tiers.ts";
@@ -62,6 +61,7 @@ function withHand(user: UserRow, hand: NewHand, now: number): UserRow {
       pfr_hands: user.pfr_hands + hand.pfr,
       postflop_agg: user.postflop_agg + hand.postflop_agg,
       postflop_calls: user.postflop_calls + hand.postflop_calls,
+      recent_hands: pushRecent(user.recent_hands, hand),
     },
     { hands: 1 },
     now,
@@ -71,18 +71,6 @@ function withHand(user: UserRow, hand: NewHand, now: number): UserRow {
 
 export type HandEndOutcome =
   { status: 200; body: Record<string, unknown> } | { status: 409; body: Record<string, unknown> };
-
-export async function recentMainHands(storage: Storage, userId: number): Promise<RollingHand[]> {
-  const rows = await storage.db
-    .selectFrom("hands")
-    .select(ROLLING_COLUMNS)
-    .where("user_id", "=", userId)
-    .where("main", "=", 1)
-    .orderBy("id", "desc")
-    .limit(ROLLING_WINDOW)
-    .execute();
-  return rows.reverse();
-}
 
 /**
  * Stores one reported hand (once: a repeat of the same page hand changes nothing), counts it on a
@@ -141,7 +129,7 @@ export async function recordHandEnd(
   if (!result.accepted) {
     return { status: 409, body: { error: "stale_table_state", handId: result.handId, ...record } };
   }
-  const stats = statisticsFields(result.user, await recentMainHands(storage, userId));
+  const stats = statisticsFields(result.user);
   return {
     status: 200,
     body: {

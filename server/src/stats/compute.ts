@@ -14,13 +14,28 @@ import {
   VPIP_BAND,
 } from "./windows.ts";
 
-export const ROLLING_COLUMNS = [
-  "big_blind",
-  "profit",
+export type RollingHand = Pick<
+  HandsTable,
+  | "big_blind"
+  | "profit"
+  | "vpip"
+  | "pfr"
+  | "postflop_agg"
+  | "postflop_calls"
+  | "saw_flop"
+  | "went_to_showdown"
+  | "won_at_showdown"
+  | "faced_preflop_raise"
+  | "hero_3bet"
+  | "preflop_aggressor"
+  | "cbet_flop"
+  | "faced_cbet_flop"
+  | "folded_to_cbet"
+>;
+
+const FLAG_BITS = [
   "vpip",
   "pfr",
-  "postflop_agg",
-  "postflop_calls",
   "saw_flop",
   "went_to_showdown",
   "won_at_showdown",
@@ -32,10 +47,36 @@ export const ROLLING_COLUMNS = [
   "folded_to_cbet",
 ] as const;
 
-export type RollingHand = Pick<HandsTable, (typeof ROLLING_COLUMNS)[number]>;
+type ShortHand = [bigBlind: number, profit: number, flags: number, agg: number, calls: number];
+
+function shortForm(h: RollingHand): ShortHand {
+  let flags = 0;
+  FLAG_BITS.forEach((name, bit) => {
+    if (h[name]) flags |= 1 << bit;
+  });
+  return [h.big_blind, h.profit, flags, h.postflop_agg, h.postflop_calls];
+}
+
+/** The rolling window kept on the account row, so a hand-end never reads the hand history back. */
+export function decodeRecent(json: string): RollingHand[] {
+  return (JSON.parse(json) as ShortHand[]).map(([big_blind, profit, flags, postflop_agg, postflop_calls]) => {
+    const hand = { big_blind, profit, postflop_agg, postflop_calls } as RollingHand;
+    FLAG_BITS.forEach((name, bit) => {
+      hand[name] = (flags >> bit) & 1;
+    });
+    return hand;
+  });
+}
+
+export function pushRecent(json: string, hand: RollingHand): string {
+  const list = JSON.parse(json) as ShortHand[];
+  list.push(shortForm(hand));
+  return JSON.stringify(list.length > ROLLING_WINDOW ? list.slice(-ROLLING_WINDOW) : list);
+}
 
 export type CareerInputs = Pick<
   UserRow,
+  | "recent_hands"
   | "tier_hands"
   | "skill_tier"
   | "clear_table_count"
@@ -118,6 +159,15 @@ function sums(hands: readonly RollingHand[]): Sums {
 
 function curves(hands: readonly RollingHand[], careerHands: number) {
   const start = Math.max(0, hands.length - CURVE_POINTS);
+  // Running sums, so each point's trailing window costs two lookups.
+  const bb = [0];
+  const vpip = [0];
+  const pfr = [0];
+  for (const h of hands) {
+    bb.push(bb[bb.length - 1] + bbOf(h));
+    vpip.push(vpip[vpip.length - 1] + h.vpip);
+    pfr.push(pfr[pfr.length - 1] + h.pfr);
+  }
   const labels: string[] = [];
   const profitCumulative: number[] = [];
   const bbPer100Rolling: number[] = [];
@@ -126,12 +176,13 @@ function curves(hands: readonly RollingHand[], careerHands: number) {
   let profit = 0;
   for (let i = start; i < hands.length; i++) {
     profit += hands[i].profit;
-    const trail = sums(hands.slice(Math.max(0, i + 1 - CURVE_TRAIL), i + 1));
+    const from = Math.max(0, i + 1 - CURVE_TRAIL);
+    const n = i + 1 - from;
     labels.push(String(careerHands - hands.length + i + 1));
     profitCumulative.push(profit);
-    bbPer100Rolling.push(round((100 * trail.bb) / trail.n));
-    vpipRolling.push(pct(trail.vpip, trail.n) ?? 0);
-    pfrRolling.push(pct(trail.pfr, trail.n) ?? 0);
+    bbPer100Rolling.push(round((100 * (bb[i + 1] - bb[from])) / n));
+    vpipRolling.push(pct(vpip[i + 1] - vpip[from], n) ?? 0);
+    pfrRolling.push(pct(pfr[i + 1] - pfr[from], n) ?? 0);
   }
   return {
     labels,
@@ -179,12 +230,9 @@ function radar(s: Sums, bbPer100: number | null, career: CareerInputs) {
   };
 }
 
-/**
- * The 47 statistics fields from the account's career and its latest main-table hands
- * (oldest first, at most `ROLLING_WINDOW`).
- */
-export function statisticsFields(career: CareerInputs, recent: readonly RollingHand[]) {
-  const hands = recent.slice(-ROLLING_WINDOW);
+/** The 47 statistics fields from the account's career and its rolling window. */
+export function statisticsFields(career: CareerInputs) {
+  const hands = decodeRecent(career.recent_hands);
   const s = sums(hands);
   const tier = tierFields(career);
   const bbPer100 = s.n > 0 ? round((100 * s.bb) / s.n) : null;

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { requireUser, type ServiceContext } from "../context.ts";
-import { recentMainHands } from "../hands/record.ts";
 import { overallFields, statisticsFields } from "./compute.ts";
 
 export function registerStatsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -11,6 +10,6 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: ServiceContext): 
       .selectAll()
       .where("id", "=", userId)
       .executeTakeFirstOrThrow();
-    return { ...statisticsFields(user, await recentMainHands(ctx.storage, userId)), ...overallFields(user) };
+    return { ...statisticsFields(user), ...overallFields(user) };
   });
 }

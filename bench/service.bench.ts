@@ -1,0 +1,263 @@
+// The service under load: POST /api/hand-end and GET /api/leaderboard, autocannon on loopback
+// against the real app on SQLite, with the hand-end storage call timed in-process in the same run.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import { hashSecret } from "../server/src/accounts/secrets.ts";
+import { buildApp } from "../server/src/app.ts";
+import { openStorage, type Storage } from "../server/src/db/database.ts";
+import { recordHandEnd } from "../server/src/hands/record.ts";
+import type { HandEndRequest } from "../server/src/hands/schema.ts";
+import { parseSettings } from "../server/src/settings.ts";
+import { stampText } from "../server/src/table/store.ts";
+import { plainHandStats, seedAccount } from "../tools/seed.ts";
+import type { BenchReport } from "./harness.ts";
+
+export const title = "Backend service";
+
+const HAND_ACCOUNTS = 200;
+const HAND_CONNECTIONS = 50;
+const BOARD_PLAYERS = Number(process.env.BENCH_BOARD_PLAYERS ?? 10_000);
+const BOARD_CONNECTIONS = 20;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+
+interface Player {
+  userId: number;
+  token: string;
+  stamp: string;
+  hand: number;
+}
+
+/** The next hand of one player: chips swing between the hero and seat 0, so the table total holds. */
+function nextHand(p: Player): HandEndRequest {
+  p.hand += 1;
+  const swing = p.hand % 2 === 0 ? 0 : 200;
+  const stats = {
+    ...plainHandStats(p.hand, swing === 0 ? -200 : 200),
+    heroStackStart: 10_000 - (swing === 0 ? -200 : 0),
+    heroStackEnd: 10_000 + swing,
+    hudVpip: true,
+    vpip: true,
+    folded: false,
+  };
+  stats.heroStackStart = stats.heroStackEnd - stats.profit;
+  return {
+    stats,
+    replay: {
+      v: 2,
+      savedAt: 1_700_000_000_000 + p.hand,
+      handNumber: p.hand,
+      buttonSeat: p.hand % 6,
+      heroSeat: 3,
+      sb: 50,
+      bb: 100,
+      seatStacks: [10_000 - swing, 10_000, 10_000, 10_000 + swing, 10_000, 10_000],
+      seatEmpty: [false, false, false, false, false, false],
+      seatFolded: [false, false, false, false, false, false],
+      communityCards: [],
+      street: "preflop",
+      phase: "idle",
+      bannerText: "",
+      bannerKind: "idle",
+      actionFeed: ["老陈：下小盲 50", "你：下大盲 100"],
+      potAtEnd: 0,
+      seatHoles: [null, null, null, null, null, null],
+    },
+    baseTableUpdatedAt: p.stamp,
+  };
+}
+
+async function seedPlayers(storage: Storage, prefix: string, count: number): Promise<Player[]> {
+  const passwordHash = await hashSecret("bench-password", 1024);
+  const players: Player[] = [];
+  for (let i = 0; i < count; i++) {
+    const { userId, token } = await seedAccount(storage, { username: `${prefix}${i}`, passwordHash });
+    const table = await storage.db
+      .selectFrom("tables")
+      .select("stamp_ms")
+      .where("user_id", "=", userId)
+      .executeTakeFirstOrThrow();
+    players.push({ userId, token, stamp: stampText(table.stamp_ms), hand: 0 });
+  }
+  return players;
+}
+
+async function inProcessRate(storage: Storage, players: Player[], seconds: number): Promise<number> {
+  const end = performance.now() + seconds * 1000;
+  const start = performance.now();
+  let calls = 0;
+  while (performance.now() < end) {
+    const p = players[calls % players.length];
+    const outcome = await recordHandEnd(storage, p.userId, nextHand(p));
+    if (outcome.status !== 200) throw new Error(`in-process hand-end answered ${outcome.status}`);
+    p.stamp = String(outcome.body.tableUpdatedAt);
+    calls++;
+  }
+  return calls / ((performance.now() - start) / 1000);
+}
+
+function handEndLoad(base: string, players: Player[]) {
+  // A player is lent to one request at a time, so each account's hands go out in order on its
+  // latest stamp; autocannon resets a connection's context between rounds, so the pool lives here.
+  const free = [...players];
+  return autocannon({
+    url: `${base}/api/hand-end`,
+    connections: HAND_CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: "POST",
+        setupRequest: (request, context: { player?: Player }) => {
+          const p = free.shift();
+          if (!p) throw new Error("more connections than free accounts");
+          context.player = p;
+          return {
+            ...request,
+            headers: { "content-type": "application/json", authorization: `Bearer ${p.token}` },
+            body: JSON.stringify(nextHand(p)),
+          };
+        },
+        onResponse: (status, body, context: { player?: Player }) => {
+          const p = context.player;
+          if (!p) return;
+          if (status === 200) p.stamp = JSON.parse(body).tableUpdatedAt;
+          free.push(p);
+        },
+      },
+    ],
+  });
+}
+
+// The service runs in a process of its own, so autocannon's work does not share its thread.
+const SERVE_VARIABLE = "POKER_BENCH_SERVE_SQLITE";
+
+async function serve(sqlitePath: string): Promise<void> {
+  // Rate limits are lifted for the run: one address sends everything.
+  const settings = parseSettings({ RATE_LIMIT_REQUESTS: "0", SCRYPT_COST: "1024" });
+  const app = await buildApp({ settings, storage: { sqlitePath } });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  process.stdout.write(`listening ${typeof address === "object" && address ? address.port : 0}\n`);
+  process.once("SIGTERM", () => app.close().then(() => process.exit(0)));
+}
+
+function startServer(sqlitePath: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url)], {
+    env: { ...process.env, [SERVE_VARIABLE]: sqlitePath },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.stdout?.on("data", (chunk) => {
+      out += chunk;
+      const match = /listening (\d+)/.exec(out);
+      if (match) resolve({ child, base: `http://127.0.0.1:${match[1]}` });
+    });
+    child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+export async function run(): Promise<BenchReport> {
+  const dir = await mkdtemp(path.join(tmpdir(), "poker-bench-"));
+  const sqlitePath = path.join(dir, "poker.sqlite");
+  const storage = await openStorage({ sqlitePath });
+  const server = await startServer(sqlitePath);
+  try {
+    const { base } = server;
+
+    const httpPlayers = await seedPlayers(storage, "http", HAND_ACCOUNTS);
+    const directPlayers = await seedPlayers(storage, "direct", HAND_ACCOUNTS);
+    const direct = await inProcessRate(storage, directPlayers, 5);
+    const hands = await handEndLoad(base, httpPlayers);
+    const handErrors = hands.non2xx + hands.errors;
+
+    const passwordHash = await hashSecret("bench-password", 1024);
+    for (let i = 0; i < BOARD_PLAYERS; i++) {
+      await seedAccount(storage, {
+        username: `board${i}`,
+        passwordHash,
+        bankBalance: (i * 7919) % 500_000,
+        career: { hands: 100 + (i % 900), eliminations: i % 97, clears: i % 11, tablesEnded: 3 + (i % 13) },
+      });
+    }
+    const viewer = httpPlayers[0].token;
+    const boards = ["domination", "legend", "tier"];
+    let n = 0;
+    const board = await autocannon({
+      url: `${base}/api/leaderboard`,
+      connections: BOARD_CONNECTIONS,
+      duration: SECONDS,
+      requests: [
+        {
+          method: "GET",
+          setupRequest: (request) => ({
+            ...request,
+            path: `/api/leaderboard?board=${boards[n++ % 3]}&limit=50`,
+            headers: { authorization: `Bearer ${viewer}` },
+          }),
+        },
+      ],
+    });
+
+    return {
+      title,
+      method:
+        `autocannon on loopback against the real app in its own process (SQLite in WAL mode, synchronous=NORMAL, rate limits lifted for the run), ${SECONDS} s per load. ` +
+        `Hand-end: ${HAND_CONNECTIONS} connections, ${HAND_ACCOUNTS} accounts each posting its own hands in order with the current stamp ` +
+        `(${hands.requests.total} requests, ${handErrors} non-2xx or errors); the peer is the same storage call (recordHandEnd) awaited in a loop in-process for 5 s, same run, other accounts. ` +
+        `Leaderboard: ${BOARD_PLAYERS} ranked players, ${BOARD_CONNECTIONS} connections rotating the three boards with limit 50 and the viewer's own rank ` +
+        `(${board.requests.total} requests, ${board.non2xx + board.errors} non-2xx or errors).`,
+      rows: [
+        {
+          metric: "POST /api/hand-end requests per second",
+          unit: "/s",
+          ours: hands.requests.average,
+          peer: "limit",
+          peerValue: 1500,
+          better: "higher",
+          target: 1,
+        },
+        {
+          metric: "POST /api/hand-end p99 latency",
+          unit: "ms",
+          ours: hands.latency.p99,
+          peer: "limit",
+          peerValue: 50,
+          better: "lower",
+          target: 1,
+        },
+        {
+          metric: "POST /api/hand-end over HTTP vs the storage call in-process",
+          unit: "/s",
+          ours: hands.requests.average,
+          peer: "in-process storage call",
+          peerValue: direct,
+          better: "higher",
+          target: 0.5,
+        },
+        {
+          metric: "GET /api/leaderboard p99 latency",
+          unit: "ms",
+          ours: board.latency.p99,
+          peer: "limit",
+          peerValue: 20,
+          better: "lower",
+          target: 1,
+          note: `${board.requests.average.toFixed(0)} requests per second on average`,
+        },
+      ],
+    };
+  } finally {
+    const exited = new Promise((resolve) => server.child.once("exit", resolve));
+    server.child.kill("SIGTERM");
+    await exited;
+    await storage.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const servePath = process.env[SERVE_VARIABLE];
+if (servePath) await serve(servePath);
