@@ -295,6 +295,8 @@ function postflop(c: Ctx): Want {
     if (s < 0.35 && rng() < p.bluff * 0.12 * st.aggro * bluffOdds) return aggressive(raiseChips());
   }
   if (eCall >= need) {
+    // The maniac turns a good share of its calls into raises.
+    if (canRaise && p.bluff >= 0.5 && s >= 0.5 && rng() < 0.3 * st.aggro) return aggressive(raiseChips());
     if (sit.flopRole === "IP_vsBet" && s < 0.55) {
       c.next.float = true;
       c.next.street = sit.street;

@@ -75,8 +75,8 @@ export const PERSONAS: Record<PersonaId, Persona> = {
   },
   laopao: {
     ...base,
-    open: { UTG: 0.25, MP: 0.3, CO: 0.42, BTN: 0.62, SB: 0.55 },
-    threeBet: 0.17,
+    open: { UTG: 0.27, MP: 0.32, CO: 0.44, BTN: 0.64, SB: 0.57 },
+    threeBet: 0.2,
     flat: 0.07,
     vs3bet: 0.14,
     fourBetPart: 0.7,
