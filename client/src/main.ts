@@ -1,4 +1,20 @@
+import { PokerAuth } from "./accounts/auth.ts";
+import { PokerLeaderboard } from "./accounts/leaderboard.ts";
+import { PokerApi } from "./api/api.ts";
 import { POKER_CONFIG } from "./config/config.ts";
+import { startApp } from "./shell/app.ts";
+import { createBrowserPlatform } from "./shell/browser-platform.ts";
+import { PokerStats } from "./stats/stats.ts";
+import { PokerTableAiBridge } from "./table/ai-bridge.ts";
+import { PokerBlindSchedule } from "./table/blindSchedule.ts";
+import { PokerTableEngine } from "./table/engine.ts";
+import { PokerTableFlow } from "./table/flow.ts";
+import { PokerHudCollect } from "./table/hud-collect.ts";
+import { PokerPersonaVisuals } from "./table/persona-visuals.ts";
+import { PokerTableState } from "./table/state.ts";
+import { PokerTableControl } from "./table/table-control.ts";
+import { PokerTableUi } from "./table/ui.ts";
+import { PokerTableViewport } from "./table/viewport.ts";
 
 declare global {
   interface Window {
@@ -8,3 +24,37 @@ declare global {
 
 // Published for diagnosis from the console and for browser tests.
 window.POKER_CONFIG = POKER_CONFIG;
+
+try {
+  startApp(
+    {
+      POKER_CONFIG,
+      PokerApi,
+      PokerAuth,
+      PokerStats,
+      PokerLeaderboard,
+      PokerPersonaVisuals,
+      PokerBlindSchedule,
+      PokerTableState,
+      PokerTableEngine,
+      PokerTableFlow,
+      PokerTableControl,
+      PokerTableUi,
+      PokerHudCollect,
+      PokerTableAiBridge,
+      PokerTableViewport,
+    },
+    {
+      document,
+      window,
+      globals: window as unknown as Record<string, unknown>,
+      platform: createBrowserPlatform(window, POKER_CONFIG.RANDOM_SEED),
+    },
+  );
+} catch (err) {
+  // A table that cannot start says why instead of sitting there inert.
+  const message = err instanceof Error ? err.message : String(err);
+  console.error(message);
+  const note = document.getElementById("boardNote");
+  if (note) note.textContent = message;
+}

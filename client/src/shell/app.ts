@@ -16,9 +16,8 @@ type ViewModel = ReturnType<typeof createPokerTableControl>;
 type Bridge = ReturnType<typeof createPokerTableAiBridge>;
 
 /** The view module: the table model's operations plus the painter's own. */
-export type TableUiModule = ViewModel & {
-  init(state: TableState, options: Loose): void;
-  setBridgeHooks(hooks: Loose): void;
+export type TableUiModule = Omit<ViewModel, "init"> & {
+  init(state: TableState, options?: object): void;
 };
 
 export interface AppModules {
