@@ -31,7 +31,22 @@ if (process.argv.includes("--build-if-needed")) {
   }
 }
 
-const app = await buildApp({ settings, logger: { level: "warn" } });
+// Request logs carry method, URL and status only; the paths below are a second guard for secrets.
+const logger = {
+  level: "warn",
+  redact: {
+    paths: ["req.headers.authorization", "*.password", "*.newPassword", "*.securityAnswer", "*.token"],
+    censor: "[hidden]",
+  },
+};
+
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({ settings, logger });
+} catch (err) {
+  // An unreachable database or a failed migration: say so plainly, without the connection URL.
+  fail(`cannot open the database: ${(err as Error).message}`);
+}
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {

@@ -1,3 +1,4 @@
+import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openStorage } from "../src/db/database.ts";
 import {
@@ -303,5 +304,49 @@ describe("forwarded addresses without a trusted proxy", () => {
       "x-forwarded-for": "10.0.0.2",
     });
     expect(next.body).toEqual({ error: "rate_limited" });
+  });
+});
+
+describe("logs", () => {
+  test("hold no password, security answer or token, even at the most verbose level", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const service = await startService("sqlite", {}, { level: "trace", stream });
+    try {
+      const api = client(service);
+      const username = uniqueName("log");
+      const reg = await api.post("/api/register", {
+        username,
+        ...REGISTRATION,
+        securityAnswer: "独一无二的答案",
+      });
+      await api.post("/api/login", { username, password: "wrong-password-xyz" });
+      const reset = await api.post("/api/forgot/reset", {
+        username,
+        securityAnswer: "独一无二的答案",
+        newPassword: "another-secret-456",
+      });
+      await api.get("/api/me", reset.body.token);
+      await api.get("/api/me", reg.body.token);
+      const text = lines.join("");
+      expect(text).toContain("/api/forgot/reset");
+      for (const secret of [
+        REGISTRATION.password,
+        "wrong-password-xyz",
+        "another-secret-456",
+        "独一无二的答案",
+        reg.body.token,
+        reset.body.token,
+      ]) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import pg from "pg";
 import { buildApp } from "../src/app.ts";
 import type { StorageOptions } from "../src/db/database.ts";
@@ -64,10 +64,14 @@ export interface Service {
 export async function startService(
   backend: Backend,
   env: EnvRecord = {},
-  storage?: TestStorage,
+  logger?: FastifyServerOptions["logger"],
 ): Promise<Service> {
-  const store = storage ?? (await testStorage(backend));
-  const app = await buildApp({ settings: parseSettings({ ...TEST_ENV, ...env }), storage: store.options });
+  const store = await testStorage(backend);
+  const app = await buildApp({
+    settings: parseSettings({ ...TEST_ENV, ...env }),
+    storage: store.options,
+    logger,
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
@@ -77,7 +81,7 @@ export async function startService(
     storage: store,
     close: async () => {
       await app.close();
-      if (!storage) await store.drop();
+      await store.drop();
     },
   };
 }

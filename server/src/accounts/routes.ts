@@ -190,7 +190,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     };
   });
 
-  app.post("/api/account/delete", async (request) => {
+  app.post("/api/account/delete", { schema: { body: Type.Optional(Type.Object({})) } }, async (request) => {
     const userId = await requireUser(ctx, request);
     await db.transaction().execute((trx) => deleteAccount(trx, userId));
     return { ok: true };
