@@ -69,9 +69,9 @@ describe("the page served by the service", () => {
     await page.close();
   });
 
-  test("renders the Chinese heading with a CJK font", async () => {
+  test("renders the Chinese title with a CJK font", async () => {
     const { page } = await openPage(browser, served.url);
-    const heading = page.locator("h1");
+    const heading = page.locator(".top-bar__title");
     expect(await heading.textContent()).toBe(TITLE);
     const box = await heading.boundingBox();
     expect(box?.width).toBeGreaterThan(0);
@@ -81,7 +81,10 @@ describe("the page served by the service", () => {
     await cdp.send("DOM.enable");
     await cdp.send("CSS.enable");
     const { root } = await cdp.send("DOM.getDocument");
-    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector: "h1" });
+    const { nodeId } = await cdp.send("DOM.querySelector", {
+      nodeId: root.nodeId,
+      selector: ".top-bar__title",
+    });
     const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
     const cjkGlyphs = fonts
       .filter((f) => /CJK|Han Sans|YaHei|PingFang|WenQuanYi/i.test(f.familyName))
