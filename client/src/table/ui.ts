@@ -48,7 +48,9 @@ export interface UiInitOptions {
   stateModule?: PokerTableStateModule | null;
   St?: SeatOps | null;
   doc?: Document;
+  /** Timers of the rack's hold and the help bubble; the page's platform record serves. */
   timers?: RackTimers;
+  platform?: RackTimers | null;
   requestFrame?: (fn: () => void) => void;
 }
 
@@ -380,9 +382,11 @@ export function createPokerTableUi(): PokerTableUiModule {
       }
     }
     for (const seat of [0, 1, 2, 4, 5]) {
-      $(`seatBubbleSlot${seat}`)?.classList.toggle(
-        "seat-bubble-slot--duel-hidden",
-        duel && seat !== duelSeat,
+      const bubbleSlot = $(`seatBubbleSlot${seat}`);
+      bubbleSlot?.classList.toggle("seat-bubble-slot--duel-hidden", duel && seat !== duelSeat);
+      bubbleSlot?.classList.toggle(
+        "seat-bubble-slot--duel-opponent",
+        duel && seat === duelSeat && seat !== 0,
       );
     }
     updateStreetBets();
@@ -629,7 +633,8 @@ export function createPokerTableUi(): PokerTableUiModule {
     deps = { ...(options.deps ?? {}) };
     el = { ...(options.el ?? {}) };
     doc = options.doc ?? globalThis.document ?? null;
-    if (options.timers) timers = options.timers;
+    const t = options.timers ?? options.platform;
+    if (t) timers = t;
     if (options.requestFrame) frame = options.requestFrame;
     rackWired = false;
     buttonsBound = false;
