@@ -60,6 +60,8 @@ async function overHttp(pool: ReturnType<typeof workerPool>): Promise<{ rps: num
       url: `http://127.0.0.1:${port}`,
       connections: CONNECTIONS,
       duration: SECONDS,
+      // The load generator gets its own thread, as a real client would not share the server's.
+      workers: 2,
       requests: corpus.map((body) => ({
         method: "POST" as const,
         path: "/api/ai-decision",
@@ -89,7 +91,7 @@ export async function run(): Promise<BenchReport> {
         `bench/opponents-corpus.json; \`npx tsx bench/record-opponent-corpus.ts\` records them again). ` +
         `One thread: a warm-up pass, then ${PASSES} timed passes over the corpus, each decision timed alone. ` +
         `Pool: ${THREADS} piscina workers; in-process, ${CONNECTIONS} tasks kept outstanding for ${SECONDS} s; ` +
-        `over HTTP, autocannon with ${CONNECTIONS} connections for ${SECONDS} s against a Fastify app with the ` +
+        `over HTTP, autocannon (in 2 worker threads of its own) with ${CONNECTIONS} connections for ${SECONDS} s against a Fastify app with the ` +
         `decision route (schema, rate limit lifted) on the same pool, in the same run.`,
       rows: [
         {

@@ -77,7 +77,7 @@ export function rowsFor(r: SelfPlayRun): BenchRow[] {
       unit: "bb/100",
       ours: -upper,
       peer: "limit",
-      peerValue: -limit,
+      peerValue: -limit || 0,
       better: "higher",
       ...(limit < 0 ? { target: 1 } : {}),
       note: `${r.hero}: the upper end must be at most ${limit}; it is ${upper.toFixed(1)} (${upper <= limit && (limit < 0 || upper < 0) ? "met" : "MISSED"})`,
