@@ -123,7 +123,9 @@ function handEndLoad(base: string, players: Player[]) {
         onResponse: (status, body, context: { player?: Player }) => {
           const p = context.player;
           if (!p) return;
-          if (status === 200) p.stamp = JSON.parse(body).tableUpdatedAt;
+          // The stamp alone is needed; parsing the whole answer would load the client, not the service.
+          const stamp = status === 200 ? /"tableUpdatedAt":"([^"]+)"/.exec(body) : null;
+          if (stamp) p.stamp = stamp[1];
           free.push(p);
         },
       },

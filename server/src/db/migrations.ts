@@ -43,10 +43,14 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema
           .createIndex("users_domination")
           .on("users")
-          .columns(["domination_score", "id"])
+          .columns(["domination_score desc", "id"])
           .execute();
-        await db.schema.createIndex("users_legend").on("users").columns(["bank_balance", "id"]).execute();
-        await db.schema.createIndex("users_tier").on("users").columns(["tier_score", "id"]).execute();
+        await db.schema
+          .createIndex("users_legend")
+          .on("users")
+          .columns(["bank_balance desc", "id"])
+          .execute();
+        await db.schema.createIndex("users_tier").on("users").columns(["tier_score desc", "id"]).execute();
 
         await db.schema
           .createTable("sessions")

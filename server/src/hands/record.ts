@@ -120,7 +120,7 @@ export async function recordHandEnd(
       const tier = tierFor(nextUser);
       parentTierUp = parentIndex(tier) > parentIndex(user.skill_tier);
       nextUser = { ...nextUser, skill_tier: tier };
-      await saveUser(trx, nextUser);
+      await saveUser(trx, nextUser, user);
     }
     return { handId: inserted.id, table: nextTable, user: nextUser, accepted, parentTierUp };
   });

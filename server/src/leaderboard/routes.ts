@@ -32,7 +32,24 @@ export function limitOf(raw: string | undefined): number {
 
 const SCORE_COLUMN = { domination: "domination_score", legend: "bank_balance", tier: "tier_score" } as const;
 
-function entry(board: Board, u: UserRow, rank: number | undefined) {
+// Only what an entry shows: the account row also holds the rolling window, which is not small.
+const ENTRY_COLUMNS = [
+  "id",
+  "username",
+  "country",
+  "skill_tier",
+  "tier_hands",
+  "ai_elim_count",
+  "last_elim_at",
+  "bank_balance",
+  "domination_score",
+  "tier_score",
+  "tier_ranked_at",
+] as const;
+
+type EntryRow = Pick<UserRow, (typeof ENTRY_COLUMNS)[number]>;
+
+function entry(board: Board, u: EntryRow, rank: number | undefined) {
   const tier = tierById(u.skill_tier);
   const base = {
     rank,
@@ -52,7 +69,7 @@ export function registerLeaderboardRoutes(app: FastifyInstance, ctx: ServiceCont
 
   const ranked = (board: Board) => {
     const column = SCORE_COLUMN[board];
-    let q = db.selectFrom("users").selectAll();
+    let q = db.selectFrom("users").select(ENTRY_COLUMNS);
     q = board === "legend" ? q.where("bank_balance", ">", 0) : q.where(column, "is not", null);
     return q;
   };
@@ -69,21 +86,26 @@ export function registerLeaderboardRoutes(app: FastifyInstance, ctx: ServiceCont
       const entries = rows.map((u, i) => entry(board, u, i + 1));
       let me: Record<string, unknown> | undefined;
       if (userId !== null) {
-        const u = await db.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirst();
+        const u = await db
+          .selectFrom("users")
+          .select(ENTRY_COLUMNS)
+          .where("id", "=", userId)
+          .executeTakeFirst();
         const score = u?.[column] ?? null;
         const eligible = u !== undefined && score !== null && (board !== "legend" || u.bank_balance > 0);
         if (u) {
           let rank: number | undefined;
           if (eligible) {
-            // Players ahead: a higher score, or the same score and an earlier account.
-            const { ahead } = await ranked(board)
-              .clearSelect()
-              .select((eb) => eb.fn.countAll<number>().as("ahead"))
-              .where((eb) =>
-                eb.or([eb(column, ">", score), eb.and([eb(column, "=", score), eb("id", "<", u.id)])]),
-              )
-              .executeTakeFirstOrThrow();
-            rank = Number(ahead) + 1;
+            // Players ahead: a higher score, or the same score and an earlier account; two index ranges.
+            const count = (q: ReturnType<typeof ranked>) =>
+              q
+                .clearSelect()
+                .select((eb) => eb.fn.countAll<number>().as("n"))
+                .executeTakeFirstOrThrow()
+                .then((r) => Number(r.n));
+            const higher = await count(ranked(board).where(column, ">", score));
+            const tied = await count(ranked(board).where(column, "=", score).where("id", "<", u.id));
+            rank = higher + tied + 1;
           }
           me = { ...entry(board, u, rank), inTop100: rank !== undefined && rank <= TOP };
         }

@@ -38,9 +38,15 @@ export function afterTableEvents(
   return next;
 }
 
-export async function saveUser(trx: Transaction<Database>, user: UserRow): Promise<void> {
+/** Writes the fields of `user` that differ from `before` (all of them without it). */
+export async function saveUser(trx: Transaction<Database>, user: UserRow, before?: UserRow): Promise<void> {
   const { id, ...fields } = user;
-  await trx.updateTable("users").set(fields).where("id", "=", id).execute();
+  const changed: Partial<UserRow> = {};
+  for (const key of Object.keys(fields) as (keyof typeof fields)[]) {
+    if (!before || before[key] !== fields[key]) (changed as Record<string, unknown>)[key] = fields[key];
+  }
+  if (Object.keys(changed).length > 0)
+    await trx.updateTable("users").set(changed).where("id", "=", id).execute();
 }
 
 /** Decides and stores one table write inside the caller's transaction and works out its account effects. */

@@ -58,7 +58,7 @@ export function registerTableRoutes(app: FastifyInstance, ctx: ServiceContext): 
         const table = await lockTable(trx, dialect, userId);
         const user = await loadUser(trx, userId);
         const applied = await applyTableWrite(trx, table, user, body, body.baseTableUpdatedAt ?? null);
-        if (applied.userChanged) await saveUser(trx, applied.user);
+        if (applied.userChanged) await saveUser(trx, applied.user, user);
         return applied;
       });
       if (outcome.kind === "invalid") throw new HttpError(400, "invalid_table_state");
@@ -82,7 +82,7 @@ export function registerTableRoutes(app: FastifyInstance, ctx: ServiceContext): 
         const now = Date.now();
         const refilled = await storeTable(trx, table, freshTable(body.buttonSeat), 0);
         const nextUser = afterTableEvents(user, { cleared: true, deposit: decision.deposit }, now);
-        await saveUser(trx, nextUser);
+        await saveUser(trx, nextUser, user);
         return { stale: false as const, table: refilled, user: nextUser, deposit: decision.deposit };
       });
       const record = tableRecord(outcome.table, outcome.user);
