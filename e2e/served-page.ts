@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { inject } from "vitest";
 import { buildApp } from "../server/src/app.ts";
 import { type EnvRecord, parseSettings } from "../server/src/settings.ts";
@@ -10,10 +13,18 @@ export interface ServedPage {
 
 /** Starts the real service with the page built for this run, on an ephemeral loopback port. */
 export async function startServedPage(env: EnvRecord = {}): Promise<ServedPage> {
-  const settings = parseSettings(env);
+  // Each served page keeps its data in a throwaway SQLite file.
+  const dataDir = mkdtempSync(join(tmpdir(), "poker-e2e-"));
+  const settings = parseSettings({ SQLITE_PATH: join(dataDir, "poker.sqlite"), ...env });
   const app = await buildApp({ settings, pageDir: inject("pageDir") });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("the service has no TCP address");
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => app.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
