@@ -61,7 +61,11 @@ export function boardCombos(dead: readonly number[], board: readonly number[]): 
   const b: number[] = [];
   for (let x = 0; x < 52; x++) {
     if (used[x]) continue;
-    for (let y = x + 1; y < 52; y++) if (!used[y]) a.push(x), b.push(y);
+    for (let y = x + 1; y < 52; y++) {
+      if (used[y]) continue;
+      a.push(x);
+      b.push(y);
+    }
   }
   const n = a.length;
   const share = new Float64Array(n);
