@@ -5,6 +5,7 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { registerAccountRoutes } from "./accounts/routes.ts";
+import { aiDecisionRoutes } from "./ai/route.ts";
 import { createContext } from "./context.ts";
 import { openStorage, type StorageOptions } from "./db/database.ts";
 import { buildDeployOverlay, DEPLOY_SCRIPT_HEADERS, renderDeployScript } from "./deploy-config.ts";
@@ -112,6 +113,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStatsRoutes(app, ctx);
   registerTierRoutes(app);
   registerLeaderboardRoutes(app, ctx);
+  // Its own plugin scope, so its error answers stay with the route.
+  await app.register(aiDecisionRoutes, {
+    seed: settings.aiSeed,
+    rateLimitMax: limits.requestsPerWindow,
+    rateLimitWindowMs: limits.windowMs,
+  });
 
   // Settings are fixed for the life of the process, so the script is rendered once.
   const deployScript = renderDeployScript(buildDeployOverlay(settings.deploy, "service"));

@@ -240,7 +240,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       onDeleteAccountResetTable: resetToMain,
     },
   });
-  maybe(leaderboard, "init", el);
+  maybe(leaderboard, "init", { el });
   maybe(leaderboard, "bindEvents");
   maybe(stats, "init", {
     el,

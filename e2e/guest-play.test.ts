@@ -1,0 +1,144 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchChromium } from "./chromium.ts";
+import { type ServedPage, startServedPage } from "./served-page.ts";
+
+// Short pauses so a hand takes a second or two; the rules and the order of events are unchanged.
+const FAST = {
+  AFTER_AI_MS: 80,
+  PHASE_PAUSE_MS: 80,
+  PREFLOP_RUNOUT_PAUSE_MS: 150,
+  HAND_END_REVIEW_MS_MIN: 150,
+  HAND_END_REVIEW_MS_MAX: 200,
+  AI_ACT_FOLD_MS_MIN: 30,
+  AI_ACT_FOLD_MS_MAX: 60,
+  AI_ACT_STD_MS_MIN: 30,
+  AI_ACT_STD_MS_MAX: 60,
+  AI_ACT_HEAVY_MS_MIN: 30,
+  AI_ACT_HEAVY_MS_MAX: 60,
+  RANDOM_SEED: 7,
+};
+
+type Debug = { phase: string; turnToken: string | null; handNumber: number };
+const debug = (page: Page) =>
+  page.evaluate(() => (window as unknown as { debugPokerState(): Debug }).debugPokerState());
+
+/** Waits until the hero may act (true) or the hand is over (false). */
+async function heroTurnOrHandEnd(page: Page, hand: number): Promise<boolean> {
+  for (let i = 0; i < 400; i++) {
+    const d = await debug(page);
+    if (d.handNumber === hand && (d.phase === "idle" || d.phase === "showdown")) return false;
+    if (d.phase === "playing" && d.turnToken === "player") {
+      const enabled = await page.evaluate(() =>
+        ["btnFold", "btnCall", "btnRaise", "btnAllIn"].some(
+          (id) => !(document.getElementById(id) as HTMLButtonElement | null)?.disabled,
+        ),
+      );
+      if (enabled) return true;
+    }
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`hand ${hand} did not move on`);
+}
+
+describe("a guest at the table", () => {
+  let browser: Browser;
+  let served: ServedPage;
+  const problems: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(FAST), AI_SEED: "7" });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  test("enters from the overlay and plays hands to the end by clicking", { timeout: 120_000 }, async () => {
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    page.on("pageerror", (err) => problems.push(`page error: ${err.message}`));
+    page.on("console", (msg) => {
+      if (msg.type() === "error") problems.push(`console error: ${msg.text()}`);
+    });
+    await page.goto(served.url);
+    await page.locator("#authGuestBtn").click();
+    await expect.poll(() => page.locator("#authOverlay").isVisible()).toBe(false);
+
+    const plan = ["fold", "call", "raise", "call", "call"] as const;
+    for (let h = 1; h <= plan.length; h++) {
+      await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);
+      await page.locator("#btnNew").click();
+      let first = true;
+      while (await heroTurnOrHandEnd(page, h)) {
+        const want = first ? plan[h - 1] : "call";
+        first = false;
+        if (want === "fold" && (await page.locator("#btnFold").isEnabled()))
+          await page.locator("#btnFold").click();
+        else if (want === "raise" && (await page.locator("#btnRaise").isEnabled())) {
+          await page.locator("#chipRackWrap [data-chip-value]").nth(1).click();
+          await page.locator("#chipRackWrap [data-chip-value]").nth(1).click();
+          await page.locator("#btnRaise").click();
+        } else if (await page.locator("#btnCall").isEnabled()) await page.locator("#btnCall").click();
+        else await page.locator("#btnAllIn").click();
+        await page.waitForTimeout(30);
+      }
+    }
+    const feed = await page.locator("#actionFeedList").innerText();
+    const all = await page.evaluate(() =>
+      (window as unknown as { debugPokerState(): Debug }).debugPokerState(),
+    );
+    expect(all.handNumber).toBe(plan.length);
+    // The last hands' feeds hold calls; the fold and the raise were checked as they happened below.
+    expect(feed).toMatch(/你：你(跟注|过牌|全下)/);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  test("a fold, a call and a chip-rack raise each write their feed line", { timeout: 120_000 }, async () => {
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    await page.goto(served.url);
+    await page.locator("#authGuestBtn").click();
+    const lines = new Set<string>();
+    for (let h = 1; h <= 12 && lines.size < 3; h++) {
+      await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);
+      await page.locator("#btnNew").click();
+      let acted = 0;
+      while (await heroTurnOrHandEnd(page, h)) {
+        const want = !lines.has("raise") && acted === 0 ? "raise" : !lines.has("call") ? "call" : "fold";
+        const before = await page.locator("#actionFeedList").innerText();
+        if (want === "raise" && (await page.locator("#btnRaise").isEnabled())) {
+          await page.locator("#chipRackWrap [data-chip-value]").nth(1).click();
+          await page.locator("#chipRackWrap [data-chip-value]").nth(1).click();
+          await page.locator("#btnRaise").click();
+        } else if (want === "fold" && (await page.locator("#btnFold").isEnabled())) {
+          await page.locator("#btnFold").click();
+        } else if (await page.locator("#btnCall").isEnabled()) await page.locator("#btnCall").click();
+        else await page.locator("#btnAllIn").click();
+        acted++;
+        await page.waitForTimeout(60);
+        const after = await page.locator("#actionFeedList").innerText();
+        const added = after.slice(before.length);
+        if (/你：你加注|你：你下注/.test(after) && !/你：你加注|你：你下注/.test(before)) lines.add("raise");
+        if (/你：你跟注/.test(added) || (/你：你跟注/.test(after) && !/你：你跟注/.test(before)))
+          lines.add("call");
+        if (/你：你弃牌/.test(after) && !/你：你弃牌/.test(before)) lines.add("fold");
+      }
+    }
+    expect([...lines].sort()).toEqual(["call", "fold", "raise"]);
+    await page.close();
+  });
+
+  test("the leaderboards open for a guest", async () => {
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    await page.goto(served.url);
+    await page.locator("#authGuestBtn").click();
+    await page.locator("#btnLeaderboard").click();
+    await expect.poll(() => page.locator("#leaderboardOverlay").isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator("#leaderboardList").innerText(), { timeout: 5000 })
+      .not.toBe("加载中…");
+    await page.close();
+  });
+});
