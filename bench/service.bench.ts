@@ -248,7 +248,7 @@ export async function run(): Promise<BenchReport> {
           peerValue: 20,
           better: "lower",
           target: 1,
-          note: `${board.requests.average.toFixed(0)} requests per second on average`,
+          note: `the leaderboard load averaged ${board.requests.average.toFixed(0)} requests per second`,
         },
       ],
     };
