@@ -15,6 +15,7 @@ export const title = "Opponent decisions";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const corpus: unknown[] = JSON.parse(readFileSync(join(here, "opponents-corpus.json"), "utf8"));
+const corpusText = corpus.map((body) => JSON.stringify(body));
 const PASSES = 10;
 const CONNECTIONS = 50;
 const SECONDS = 8;
@@ -41,7 +42,7 @@ async function poolInProcess(pool: ReturnType<typeof workerPool>): Promise<numbe
   const started = performance.now();
   const lane = async () => {
     while (performance.now() < until) {
-      await pool.run({ body: corpus[next++ % corpus.length], seed: 1 });
+      await pool.run({ text: corpusText[next++ % corpusText.length], seed: 1 });
       done++;
     }
   };
@@ -62,11 +63,11 @@ async function overHttp(pool: ReturnType<typeof workerPool>): Promise<{ rps: num
       duration: SECONDS,
       // The load generator gets its own thread, as a real client would not share the server's.
       workers: 2,
-      requests: corpus.map((body) => ({
+      requests: corpusText.map((body) => ({
         method: "POST" as const,
         path: "/api/ai-decision",
         headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
+        body,
       })),
     });
     if (result.non2xx > 0 || result.errors > 0)

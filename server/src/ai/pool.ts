@@ -2,6 +2,7 @@
 import { fileURLToPath } from "node:url";
 import { Piscina } from "piscina";
 import { decide, InvalidRequest } from "./engine.ts";
+import { checkDecisionBody } from "./schema.ts";
 import type { DecisionTask, TaskResult } from "./task.ts";
 
 export interface DecisionPool {
@@ -12,9 +13,19 @@ export interface DecisionPool {
 /** Runs a task on the calling thread: what a worker does, for tests and the in-process benchmark. */
 export function runTask(task: DecisionTask): TaskResult {
   const warnings: string[] = [];
+  let body: unknown = task.body;
+  if (typeof task.text === "string") {
+    try {
+      body = JSON.parse(task.text);
+    } catch {
+      return { ok: false, invalid: "body is not JSON", warnings };
+    }
+    if (!checkDecisionBody(body)) return { ok: false, invalid: "body lacks what a decision needs", warnings };
+  }
   try {
-    const decision = decide(task.body, { seed: task.seed, warn: (m) => warnings.push(m) });
-    return { ok: true, decision, warnings };
+    const decision = decide(body, { seed: task.seed, warn: (m) => warnings.push(m) });
+    const { action, amount, effects } = decision;
+    return { ok: true, decision, warnings, json: JSON.stringify({ action, amount, effects }) };
   } catch (err) {
     if (err instanceof InvalidRequest) return { ok: false, invalid: err.message, warnings };
     throw err;

@@ -1,8 +1,10 @@
 // POST /api/ai-decision as a Fastify plugin with its own schema, error answers and rate limit.
 import rateLimit from "@fastify/rate-limit";
-import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { type DecisionPool, workerPool } from "./pool.ts";
+import { AiDecisionBody, AiDecisionReply } from "./schema.ts";
+
+export { AiDecisionBody, AiDecisionReply };
 
 export interface AiDecisionRouteOptions {
   /** Where decisions run; by default a pool of `threads` workers closed with the app. */
@@ -16,35 +18,6 @@ export interface AiDecisionRouteOptions {
   /** The rate-limit key of a request; default its bearer token when it has one, else its address. */
   keyFor?: (request: FastifyRequest) => string;
 }
-
-const WireCard = Type.Object(
-  { rank: Type.Union([Type.String(), Type.Number()]), suit: Type.String() },
-  { additionalProperties: true },
-);
-
-// Only what a decision cannot be made without; everything else is read leniently by the engine.
-export const AiDecisionBody = Type.Object(
-  {
-    hand: Type.Array(WireCard, { minItems: 2, maxItems: 2 }),
-    stack: Type.Number(),
-    facing: Type.Number(),
-    pot: Type.Number(),
-  },
-  { additionalProperties: true },
-);
-export type AiDecisionBody = Static<typeof AiDecisionBody>;
-
-export const AiDecisionReply = Type.Object({
-  action: Type.Union([
-    Type.Literal("fold"),
-    Type.Literal("check"),
-    Type.Literal("call"),
-    Type.Literal("bet"),
-    Type.Literal("raise"),
-  ]),
-  amount: Type.Integer({ minimum: 0 }),
-  effects: Type.Object({}, { additionalProperties: true }),
-});
 
 function defaultKey(request: FastifyRequest): string {
   const auth = request.headers.authorization;
@@ -68,10 +41,14 @@ export async function aiDecisionRoutes(app: FastifyInstance, opts: AiDecisionRou
     return reply.code(500).send({ error: "internal_error" });
   });
 
-  app.post<{ Body: AiDecisionBody }>(
+  // The body travels to the worker as text: parsing and checking it there keeps the request thread free.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    done(null, body);
+  });
+
+  app.post<{ Body: string }>(
     "/api/ai-decision",
     {
-      schema: { body: AiDecisionBody, response: { 200: AiDecisionReply } },
       config:
         max > 0
           ? {
@@ -85,11 +62,11 @@ export async function aiDecisionRoutes(app: FastifyInstance, opts: AiDecisionRou
           : {},
     },
     async (request, reply) => {
-      const result = await pool.run({ body: request.body, seed: opts.seed });
+      const text = typeof request.body === "string" ? request.body : "";
+      const result = await pool.run({ text, seed: opts.seed });
       for (const w of result.warnings) request.log.warn(w);
       if (!result.ok) return reply.code(400).send({ error: "invalid_request" });
-      const { action, amount, effects } = result.decision;
-      return { action, amount, effects };
+      return reply.type("application/json; charset=utf-8").send(result.json);
     },
   );
 }
