@@ -99,13 +99,13 @@ async function inProcessRate(storage: Storage, players: Player[], seconds: numbe
   return calls / ((performance.now() - start) / 1000);
 }
 
-function handEndLoad(base: string, players: Player[]) {
+function handEndLoad(base: string, players: Player[], connections: number) {
   // A player is lent to one request at a time, so each account's hands go out in order on its
   // latest stamp; autocannon resets a connection's context between rounds, so the pool lives here.
   const free = [...players];
   return autocannon({
     url: `${base}/api/hand-end`,
-    connections: HAND_CONNECTIONS,
+    connections,
     duration: SECONDS,
     requests: [
       {
@@ -131,6 +131,102 @@ function handEndLoad(base: string, players: Player[]) {
       },
     ],
   });
+}
+
+function leaderboardLoad(base: string, token: string, connections: number) {
+  const boards = ["domination", "legend", "tier"];
+  let n = 0;
+  return autocannon({
+    url: `${base}/api/leaderboard`,
+    connections,
+    duration: SECONDS,
+    requests: [
+      {
+        method: "GET",
+        setupRequest: (request) => ({
+          ...request,
+          path: `/api/leaderboard?board=${boards[n++ % 3]}&limit=50`,
+          headers: { authorization: `Bearer ${token}` },
+        }),
+      },
+    ],
+  });
+}
+
+interface LoadSummary {
+  total: number;
+  average: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+interface LoadJob {
+  kind: "hand-end" | "leaderboard";
+  base: string;
+  players: Player[];
+  connections: number;
+}
+
+// One load generator per process, so the client never runs out of thread before the service does.
+const LOAD_VARIABLE = "POKER_BENCH_LOAD";
+const LOAD_PROCESSES = 2;
+
+async function runLoadJob(job: LoadJob): Promise<LoadSummary> {
+  const r =
+    job.kind === "hand-end"
+      ? await handEndLoad(job.base, job.players, job.connections)
+      : await leaderboardLoad(job.base, job.players[0].token, job.connections);
+  return {
+    total: r.requests.total,
+    average: r.requests.average,
+    p99: r.latency.p99,
+    non2xx: r.non2xx,
+    errors: r.errors,
+  };
+}
+
+/** Splits a load over processes; rates add up, and the slowest process's p99 stands for all. */
+async function spreadLoad(kind: LoadJob["kind"], base: string, players: Player[], connections: number) {
+  const jobs = Array.from(
+    { length: LOAD_PROCESSES },
+    (_, i): LoadJob => ({
+      kind,
+      base,
+      players: players.filter((_, j) => j % LOAD_PROCESSES === i),
+      connections: Math.floor(connections / LOAD_PROCESSES) + (i < connections % LOAD_PROCESSES ? 1 : 0),
+    }),
+  );
+  const parts = await Promise.all(
+    jobs.map(
+      (job) =>
+        new Promise<LoadSummary>((resolve, reject) => {
+          const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url)], {
+            env: { ...process.env, [LOAD_VARIABLE]: "1" },
+            stdio: ["pipe", "pipe", "inherit"],
+          });
+          let out = "";
+          child.stdout?.on("data", (chunk) => {
+            out += chunk;
+          });
+          child.once("exit", (code) => {
+            try {
+              resolve(JSON.parse(out.trim().split("\n").pop() ?? ""));
+            } catch {
+              reject(new Error(`load process exited with ${code}`));
+            }
+          });
+          child.stdin?.end(JSON.stringify(job));
+        }),
+    ),
+  );
+  return {
+    total: parts.reduce((a, p) => a + p.total, 0),
+    average: parts.reduce((a, p) => a + p.average, 0),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    non2xx: parts.reduce((a, p) => a + p.non2xx, 0),
+    errors: parts.reduce((a, p) => a + p.errors, 0),
+  };
 }
 
 // The service runs in a process of its own, so autocannon's work does not share its thread.
@@ -173,7 +269,7 @@ export async function run(): Promise<BenchReport> {
     const httpPlayers = await seedPlayers(storage, "http", HAND_ACCOUNTS);
     const directPlayers = await seedPlayers(storage, "direct", HAND_ACCOUNTS);
     const direct = await inProcessRate(storage, directPlayers, 5);
-    const hands = await handEndLoad(base, httpPlayers);
+    const hands = await spreadLoad("hand-end", base, httpPlayers, HAND_CONNECTIONS);
     const handErrors = hands.non2xx + hands.errors;
 
     const passwordHash = await hashSecret("bench-password", 1024);
@@ -185,38 +281,21 @@ export async function run(): Promise<BenchReport> {
         career: { hands: 100 + (i % 900), eliminations: i % 97, clears: i % 11, tablesEnded: 3 + (i % 13) },
       });
     }
-    const viewer = httpPlayers[0].token;
-    const boards = ["domination", "legend", "tier"];
-    let n = 0;
-    const board = await autocannon({
-      url: `${base}/api/leaderboard`,
-      connections: BOARD_CONNECTIONS,
-      duration: SECONDS,
-      requests: [
-        {
-          method: "GET",
-          setupRequest: (request) => ({
-            ...request,
-            path: `/api/leaderboard?board=${boards[n++ % 3]}&limit=50`,
-            headers: { authorization: `Bearer ${viewer}` },
-          }),
-        },
-      ],
-    });
+    const board = await spreadLoad("leaderboard", base, httpPlayers, BOARD_CONNECTIONS);
 
     return {
       title,
       method:
-        `autocannon on loopback against the real app in its own process (SQLite in WAL mode, synchronous=NORMAL, rate limits lifted for the run), ${SECONDS} s per load. ` +
+        `autocannon on loopback, split over ${LOAD_PROCESSES} load processes (rates added, the slower process's p99 reported), against the real app in its own process (SQLite in WAL mode, synchronous=NORMAL, rate limits lifted for the run), ${SECONDS} s per load. ` +
         `Hand-end: ${HAND_CONNECTIONS} connections, ${HAND_ACCOUNTS} accounts each posting its own hands in order with the current stamp ` +
-        `(${hands.requests.total} requests, ${handErrors} non-2xx or errors); the peer is the same storage call (recordHandEnd) awaited in a loop in-process for 5 s, same run, other accounts. ` +
+        `(${hands.total} requests, ${handErrors} non-2xx or errors); the peer is the same storage call (recordHandEnd) awaited in a loop in-process for 5 s, same run, other accounts. ` +
         `Leaderboard: ${BOARD_PLAYERS} ranked players, ${BOARD_CONNECTIONS} connections rotating the three boards with limit 50 and the viewer's own rank ` +
-        `(${board.requests.total} requests, ${board.non2xx + board.errors} non-2xx or errors).`,
+        `(${board.total} requests, ${board.non2xx + board.errors} non-2xx or errors).`,
       rows: [
         {
           metric: "POST /api/hand-end requests per second",
           unit: "/s",
-          ours: hands.requests.average,
+          ours: hands.average,
           peer: "limit",
           peerValue: 1500,
           better: "higher",
@@ -225,7 +304,7 @@ export async function run(): Promise<BenchReport> {
         {
           metric: "POST /api/hand-end p99 latency",
           unit: "ms",
-          ours: hands.latency.p99,
+          ours: hands.p99,
           peer: "limit",
           peerValue: 50,
           better: "lower",
@@ -234,7 +313,7 @@ export async function run(): Promise<BenchReport> {
         {
           metric: "POST /api/hand-end over HTTP vs the storage call in-process",
           unit: "/s",
-          ours: hands.requests.average,
+          ours: hands.average,
           peer: "in-process storage call",
           peerValue: direct,
           better: "higher",
@@ -243,12 +322,12 @@ export async function run(): Promise<BenchReport> {
         {
           metric: "GET /api/leaderboard p99 latency",
           unit: "ms",
-          ours: board.latency.p99,
+          ours: board.p99,
           peer: "limit",
           peerValue: 20,
           better: "lower",
           target: 1,
-          note: `the leaderboard load averaged ${board.requests.average.toFixed(0)} requests per second`,
+          note: `the leaderboard load averaged ${board.average.toFixed(0)} requests per second`,
         },
       ],
     };
@@ -263,3 +342,10 @@ export async function run(): Promise<BenchReport> {
 
 const servePath = process.env[SERVE_VARIABLE];
 if (servePath) await serve(servePath);
+
+if (process.env[LOAD_VARIABLE]) {
+  let input = "";
+  for await (const chunk of process.stdin) input += chunk;
+  const summary = await runLoadJob(JSON.parse(input));
+  process.stdout.write(`${JSON.stringify(summary)}\n`);
+}
