@@ -184,10 +184,10 @@ export function createPokerTableViewport() {
     return t;
   }
 
-  function rectIn(el: Element | null, scene: DOMRect): Rect | null {
+  function rectIn(el: Element | null, scene: DOMRect, allowEmpty = false): Rect | null {
     if (!el) return null;
     const r = el.getBoundingClientRect();
-    if (r.width === 0 && r.height === 0) return null;
+    if (!allowEmpty && r.width === 0 && r.height === 0) return null;
     return { left: r.left - scene.left, top: r.top - scene.top, width: r.width, height: r.height };
   }
 
@@ -206,7 +206,10 @@ export function createPokerTableViewport() {
     const rimAnchor = (seat: 2 | 4) => {
       const tag = byId(`seatRoleTag${seat}`);
       const useTag = tag && (tag.textContent ?? "").trim() !== "" && rectIn(tag, sceneRect);
-      return rectIn(useTag ? tag : byId(`seatPosPanel${seat}`), sceneRect) ?? undefined;
+      // An empty rim label still marks where the rim is.
+      return (
+        (useTag ? rectIn(tag, sceneRect) : rectIn(byId(`seatPosPanel${seat}`), sceneRect, true)) ?? undefined
+      );
     };
     const topBar = d.querySelector(".top-bar");
     const topBarRect = topBar ? rectIn(topBar, sceneRect) : null;
