@@ -1,0 +1,119 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchChromium } from "./chromium.ts";
+import { type ServedPage, startServedPage } from "./served-page.ts";
+
+const FAST = {
+  AFTER_AI_MS: 80,
+  PHASE_PAUSE_MS: 80,
+  PREFLOP_RUNOUT_PAUSE_MS: 150,
+  HAND_END_REVIEW_MS_MIN: 150,
+  HAND_END_REVIEW_MS_MAX: 200,
+  AI_ACT_FOLD_MS_MIN: 30,
+  AI_ACT_FOLD_MS_MAX: 60,
+  AI_ACT_STD_MS_MIN: 30,
+  AI_ACT_STD_MS_MAX: 60,
+  AI_ACT_HEAVY_MS_MIN: 30,
+  AI_ACT_HEAVY_MS_MAX: 60,
+  RANDOM_SEED: 11,
+};
+
+const NOTE = "上局未完成，已扣除本手已下注筹码。";
+
+type Debug = {
+  phase: string;
+  turnToken: string | null;
+  handNumber: number;
+  heroSeat: number;
+  seatStacks: number[];
+  streetCommitArr: number[];
+};
+const debug = (page: Page) =>
+  page.evaluate(() => (window as unknown as { debugPokerState(): Debug }).debugPokerState());
+
+async function enterAsGuestIfAsked(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => typeof (window as { debugPokerState?: unknown }).debugPokerState === "function",
+  );
+  if (await page.locator("#authGuestBtn").isVisible()) await page.locator("#authGuestBtn").click();
+  await expect.poll(() => page.locator("#authOverlay").isVisible()).toBe(false);
+}
+
+/** Waits until the hero may act (true) or the hand is over (false). */
+async function heroTurnOrHandEnd(page: Page, hand: number): Promise<boolean> {
+  for (let i = 0; i < 300; i++) {
+    const d = await debug(page);
+    if (d.handNumber === hand && (d.phase === "idle" || d.phase === "showdown")) return false;
+    if (d.phase === "playing" && d.turnToken === "player" && (await page.locator("#btnCall").isEnabled()))
+      return true;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`hand ${hand} did not move on`);
+}
+
+describe("a reload in the middle of a hand", () => {
+  let browser: Browser;
+  let served: ServedPage;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(FAST), AI_SEED: "11" });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  test("settles the hand with its note; a reload between hands settles nothing", {
+    timeout: 60_000,
+  }, async () => {
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    await page.goto(served.url);
+    await enterAsGuestIfAsked(page);
+
+    // Hands go on until the hero has called with chips in and the hand is still running.
+    let startStacks: number[] = [];
+    let hero = 3;
+    for (let hand = 1; ; hand++) {
+      expect(hand).toBeLessThan(8);
+      await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);
+      const before = await debug(page);
+      startStacks = [...before.seatStacks];
+      hero = before.heroSeat;
+      await page.locator("#btnNew").click();
+      if (!(await heroTurnOrHandEnd(page, hand))) continue;
+      await page.locator("#btnCall").click();
+      await expect.poll(async () => (await debug(page)).turnToken).not.toBe("player");
+      const d = await debug(page);
+      if (d.phase === "playing" && d.seatStacks[hero] < startStacks[hero]) break;
+      while (await heroTurnOrHandEnd(page, hand)) await page.locator("#btnFold").click();
+    }
+    const atReload = await debug(page);
+    expect(atReload.phase).toBe("playing");
+    const putIn = startStacks[hero] - atReload.seatStacks[hero];
+    expect(putIn).toBeGreaterThan(0);
+
+    await page.reload();
+    await enterAsGuestIfAsked(page);
+    await expect.poll(() => page.locator("#boardNote").innerText()).toBe(NOTE);
+    const after = await debug(page);
+    expect(after.phase).toBe("idle");
+    expect(after.seatStacks[hero]).toBe(startStacks[hero] - putIn);
+    // Opponents get back what they had at the hand's start.
+    for (let seat = 0; seat < startStacks.length; seat++)
+      if (seat !== hero) expect(after.seatStacks[seat]).toBe(startStacks[seat]);
+    await expect.poll(() => page.locator("#btnNew").isEnabled()).toBe(true);
+
+    // Between hands there is nothing to settle.
+    await page.reload();
+    await enterAsGuestIfAsked(page);
+    await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);
+    const again = await debug(page);
+    expect(again.phase).toBe("idle");
+    expect(await page.locator("#boardNote").innerText()).not.toBe(NOTE);
+    // A guest's table is not kept between page loads: nothing is deducted, the table starts fresh.
+    expect(again.seatStacks).toEqual([10000, 10000, 10000, 10000, 10000, 10000]);
+    await page.close();
+  });
+});
