@@ -13,7 +13,7 @@ export interface ServiceContext {
 }
 
 export function createContext(storage: Storage, settings: Settings): ServiceContext {
-  return { storage, settings, guesses: new GuessLimiter(settings.rateLimits) };
+  return { storage, settings, guesses: new GuessLimiter(storage, settings.rateLimits) };
 }
 
 function bearerToken(request: FastifyRequest): string | undefined {

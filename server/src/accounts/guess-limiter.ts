@@ -1,77 +1,85 @@
 // Limits guessing of passwords and security answers. Failures count per (user name, address) with
 // a doubling wait, so an attacker elsewhere cannot lock the real player out; a cap per address over
-// all names stops one address from trying many names.
+// all names stops one address from trying many names. The counts live in the database, so every
+// service process on one port sees the same ones.
 
+import { sql } from "kysely";
+import type { Storage } from "../db/database.ts";
 import type { RateLimitSettings } from "../settings.ts";
 
-interface PairState {
-  failures: number;
-  blockedUntil: number;
-  lastAt: number;
-}
-
-interface AddressState {
-  failures: number;
-  windowStart: number;
-}
-
-// Entries idle this long are forgotten; the map never grows without bound.
+// Entries idle this long (and no longer blocking) are forgotten; the table never grows without bound.
 const FORGET_AFTER_MS = 24 * 60 * 60_000;
-const MAX_ENTRIES = 100_000;
+
+// JSON keeps the parts apart whatever a name contains (PostgreSQL text cannot hold a NUL).
+const pairKey = (name: string, address: string) => JSON.stringify(["pair", name.toLowerCase(), address]);
+const addressKey = (address: string) => JSON.stringify(["address", address]);
 
 export class GuessLimiter {
-  private readonly pairs = new Map<string, PairState>();
-  private readonly addresses = new Map<string, AddressState>();
-
   constructor(
+    private readonly storage: Storage,
     private readonly limits: RateLimitSettings,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private pairKey = (name: string, address: string) => `${name.toLowerCase()}\u0000${address}`;
-
   /** True when another attempt for this pair and address may be checked now. */
-  allowed(name: string, address: string): boolean {
+  async allowed(name: string, address: string): Promise<boolean> {
     const t = this.now();
-    const pair = this.pairs.get(this.pairKey(name, address));
-    if (pair && pair.blockedUntil > t) return false;
+    const rows = await this.storage.db
+      .selectFrom("guesses")
+      .select(["key", "failures", "since", "blocked_until"])
+      .where("key", "in", [pairKey(name, address), addressKey(address)])
+      .execute();
+    const pair = rows.find((r) => r.key === pairKey(name, address));
+    if (pair && pair.blocked_until > t) return false;
     const cap = this.limits.failuresPerAddress;
-    const addr = this.addresses.get(address);
-    if (cap > 0 && addr && t - addr.windowStart < this.limits.windowMs && addr.failures >= cap) return false;
+    const addr = rows.find((r) => r.key === addressKey(address));
+    if (cap > 0 && addr && t - addr.since < this.limits.windowMs && addr.failures >= cap) return false;
     return true;
   }
 
-  failed(name: string, address: string): void {
+  async failed(name: string, address: string): Promise<void> {
     const t = this.now();
-    this.prune(t);
-    const key = this.pairKey(name, address);
-    const pair = this.pairs.get(key) ?? { failures: 0, blockedUntil: 0, lastAt: t };
-    pair.failures += 1;
-    pair.lastAt = t;
-    const over = pair.failures - this.limits.failuresBeforeBackoff;
-    if (over >= 0) {
-      pair.blockedUntil = t + Math.min(this.limits.maxBackoffMs, 1000 * 2 ** Math.min(over, 30));
-    }
-    this.pairs.set(key, pair);
-    const addr = this.addresses.get(address);
-    if (!addr || t - addr.windowStart >= this.limits.windowMs) {
-      this.addresses.set(address, { failures: 1, windowStart: t });
-    } else {
-      addr.failures += 1;
-    }
+    const { windowMs, failuresBeforeBackoff, maxBackoffMs } = this.limits;
+    // Each upsert counts atomically (and holds the row until commit on PostgreSQL), so attempts that
+    // arrive together in different processes all count.
+    await this.storage.db.transaction().execute(async (trx) => {
+      const pair = await trx
+        .insertInto("guesses")
+        .values({ key: pairKey(name, address), failures: 1, since: t, blocked_until: 0, last_at: t })
+        .onConflict((oc) => oc.column("key").doUpdateSet({ failures: sql`guesses.failures + 1`, last_at: t }))
+        .returning("failures")
+        .executeTakeFirstOrThrow();
+      const over = pair.failures - failuresBeforeBackoff;
+      if (over >= 0) {
+        const blockedUntil = t + Math.min(maxBackoffMs, 1000 * 2 ** Math.min(over, 30));
+        await trx
+          .updateTable("guesses")
+          .set({ blocked_until: blockedUntil })
+          .where("key", "=", pairKey(name, address))
+          .execute();
+      }
+      // Typed, since PostgreSQL cannot infer a bare parameter's type inside a case.
+      const windowOver = sql`cast(${t - windowMs} as bigint)`;
+      await trx
+        .insertInto("guesses")
+        .values({ key: addressKey(address), failures: 1, since: t, blocked_until: 0, last_at: t })
+        .onConflict((oc) =>
+          oc.column("key").doUpdateSet({
+            failures: sql`case when guesses.since <= ${windowOver} then 1 else guesses.failures + 1 end`,
+            since: sql`case when guesses.since <= ${windowOver} then cast(${t} as bigint) else guesses.since end`,
+            last_at: t,
+          }),
+        )
+        .execute();
+      await trx
+        .deleteFrom("guesses")
+        .where("last_at", "<", t - FORGET_AFTER_MS)
+        .where("blocked_until", "<", t)
+        .execute();
+    });
   }
 
-  succeeded(name: string, address: string): void {
-    this.pairs.delete(this.pairKey(name, address));
-  }
-
-  private prune(t: number): void {
-    if (this.pairs.size < MAX_ENTRIES && this.addresses.size < MAX_ENTRIES) return;
-    for (const [key, pair] of this.pairs) {
-      if (t - pair.lastAt > FORGET_AFTER_MS || this.pairs.size >= MAX_ENTRIES) this.pairs.delete(key);
-    }
-    for (const [key, addr] of this.addresses) {
-      if (t - addr.windowStart > this.limits.windowMs) this.addresses.delete(key);
-    }
+  async succeeded(name: string, address: string): Promise<void> {
+    await this.storage.db.deleteFrom("guesses").where("key", "=", pairKey(name, address)).execute();
   }
 }

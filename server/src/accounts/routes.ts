@@ -59,8 +59,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { token, username };
   };
 
-  const guarded = (request: FastifyRequest, name: string) => {
-    if (!ctx.guesses.allowed(name, request.ip)) refuse(429, "rate_limited");
+  const guarded = async (request: FastifyRequest, name: string) => {
+    if (!(await ctx.guesses.allowed(name, request.ip))) refuse(429, "rate_limited");
   };
 
   app.get("/api/registration-regions", async () => ({ regions: REGISTRATION_REGIONS }));
@@ -117,7 +117,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const username = (request.body.username ?? "").trim();
       const password = request.body.password ?? "";
       if (!username || !password) refuse(400, "username_password_required");
-      guarded(request, username);
+      await guarded(request, username);
       const user = await findUser(username);
       const ok =
         password.length <= MAX_PASSWORD &&
@@ -125,10 +125,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
           ? await verifySecret(password, user.password_hash)
           : await verifySecret(password, await decoyHash()));
       if (!user || !ok) {
-        ctx.guesses.failed(username, request.ip);
+        await ctx.guesses.failed(username, request.ip);
         return refuse(401, "invalid_credentials");
       }
-      ctx.guesses.succeeded(username, request.ip);
+      await ctx.guesses.succeeded(username, request.ip);
       return signIn(user.id, user.username);
     },
   );
@@ -156,15 +156,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (!username || !answer || !newPassword) refuse(400, "fields_required");
       checkPassword(newPassword);
       if (answer.length > MAX_ANSWER) refuse(400, "invalid_security_answer");
-      guarded(request, username);
+      await guarded(request, username);
       const user = await findUser(username);
       if (!user) return refuse(404, "user_not_found");
       if (!user.security_question || !user.security_answer_hash) return refuse(409, "no_security_question");
       if (!(await verifySecret(answer, user.security_answer_hash))) {
-        ctx.guesses.failed(username, request.ip);
+        await ctx.guesses.failed(username, request.ip);
         return refuse(403, "wrong_security_answer");
       }
-      ctx.guesses.succeeded(username, request.ip);
+      await ctx.guesses.succeeded(username, request.ip);
       const passwordHash = await hashSecret(newPassword, cost());
       const token = await db.transaction().execute(async (trx) => {
         await trx

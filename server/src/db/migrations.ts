@@ -108,6 +108,19 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    "2026-12-23-002-guesses": {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable("guesses")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("failures", "integer", (c) => c.notNull())
+          .addColumn("since", "bigint", (c) => c.notNull())
+          .addColumn("blocked_until", "bigint", (c) => c.notNull())
+          .addColumn("last_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("guesses_last_at").on("guesses").column("last_at").execute();
+      },
+    },
   };
 }
 

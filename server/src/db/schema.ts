@@ -83,11 +83,22 @@ export interface HandsTable {
   replay_json: string | null;
 }
 
+/** Failed guesses: one row per (user name, address) pair and one per address. */
+export interface GuessesTable {
+  key: string;
+  failures: number;
+  /** Start of the address's counting window. */
+  since: number;
+  blocked_until: number;
+  last_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   tables: TablesTable;
   hands: HandsTable;
+  guesses: GuessesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
