@@ -92,9 +92,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const limits = settings.rateLimits;
-  if (limits.requestsPerWindow > 0) {
+  // Counters are per process and connections spread over the processes, so each keeps its share:
+  // an address never gets more than the setting in all, at the price of a stricter limit per process.
+  const perProcess =
+    limits.requestsPerWindow > 0
+      ? Math.max(1, Math.floor(limits.requestsPerWindow / settings.serviceProcesses))
+      : 0;
+  if (perProcess > 0) {
     await app.register(rateLimit, {
-      max: limits.requestsPerWindow,
+      max: perProcess,
       timeWindow: limits.windowMs,
       // Fastify's request.ip honours TRUST_PROXY: a forwarded address counts only behind a trusted proxy.
       keyGenerator: (request) => request.ip,
@@ -116,7 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Its own plugin scope, so its error answers stay with the route.
   await app.register(aiDecisionRoutes, {
     seed: settings.aiSeed,
-    rateLimitMax: limits.requestsPerWindow,
+    rateLimitMax: perProcess,
     rateLimitWindowMs: limits.windowMs,
   });
 

@@ -44,6 +44,8 @@ export interface Settings {
   rateLimits: RateLimitSettings;
   /** Seed for the opponent decision engine; unset means unseeded. */
   aiSeed?: number;
+  /** Service processes sharing the port (`node:cluster`); 1 serves from the starting process. */
+  serviceProcesses: number;
 }
 
 export const DEFAULT_PORT = 3001;
@@ -242,5 +244,6 @@ export function parseSettings(env: EnvRecord): Settings {
     scryptCost: parseScryptCost(env),
     rateLimits: parseRateLimits(env),
     aiSeed: read(env, "AI_SEED") === undefined ? undefined : parseWhole(env, "AI_SEED", 0, 0, 2 ** 32 - 1),
+    serviceProcesses: parseWhole(env, "SERVICE_PROCESSES", 1, 1, 64),
   };
 }

@@ -27,6 +27,7 @@ describe("parseSettings", () => {
         failuresPerAddress: 100,
       },
       aiSeed: undefined,
+      serviceProcesses: 1,
     });
   });
 
@@ -57,6 +58,7 @@ describe("parseSettings", () => {
       { SCRYPT_COST: "1024", AI_SEED: "42" },
       { scryptCost: 1024, aiSeed: 42 },
     ],
+    [{ SERVICE_PROCESSES: "4" }, { serviceProcesses: 4 }],
     [{ RATE_LIMIT_REQUESTS: "0" }, { rateLimits: { ...parseSettings({}).rateLimits, requestsPerWindow: 0 } }],
   ])("%j", (env, expected) => {
     expect(parseSettings(env)).toMatchObject(expected);
@@ -77,6 +79,7 @@ describe("parseSettings", () => {
     [{ APP_API_ORIGIN: "https://api.example.com/v1" }, /APP_API_ORIGIN: .* is not an origin/],
     [{ DATABASE_URL: "mysql://u:secret@db/poker" }, /DATABASE_URL must be a PostgreSQL URL \(/],
     [{ SESSION_DAYS: "0" }, /SESSION_DAYS must be a whole number from 1/],
+    [{ SERVICE_PROCESSES: "0" }, /SERVICE_PROCESSES must be a whole number from 1/],
     [{ SCRYPT_COST: "1000" }, /SCRYPT_COST must be a power of two/],
     [{ RATE_LIMIT_WINDOW_MS: "fast" }, /RATE_LIMIT_WINDOW_MS must be a whole number/],
   ])("rejects %j", (env, message) => {

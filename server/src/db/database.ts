@@ -1,7 +1,16 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+} from "kysely";
 import { Migrator } from "kysely/migration";
 import pg from "pg";
 import { type DialectName, migrationProvider } from "./migrations.ts";
@@ -16,6 +25,8 @@ export interface Storage {
 export interface StorageOptions {
   databaseUrl?: string;
   sqlitePath: string;
+  /** False in a worker process: the primary has already brought the schema up to date. */
+  migrate?: boolean;
 }
 
 // 64-bit integers (bigint columns, counts) arrive from pg as text; every value here fits a double.
@@ -25,6 +36,66 @@ const pgTypes = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
 };
 
+const BUSY_TIMEOUT_MS = 5000;
+
+const isBusy = (err: unknown) => String((err as { code?: unknown })?.code ?? "").startsWith("SQLITE_BUSY");
+
+/**
+ * Several processes may write one file. A transaction takes the write lock at its start, so a
+ * read-then-write transaction never fails to upgrade after another process committed in between.
+ * The busy time-out is kept here rather than in SQLite: SQLite's own handler sleeps the whole
+ * process, while this one yields, so the process goes on parsing and answering other requests.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  private wrapped?: DatabaseConnection;
+
+  constructor(
+    settings: ConstructorParameters<typeof SqliteDriver>[0],
+    private readonly sqlite: SqliteDatabase.Database,
+  ) {
+    super(settings);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (!this.wrapped) {
+      const inner = await super.acquireConnection();
+      const sqlite = this.sqlite;
+      this.wrapped = {
+        async executeQuery<R>(query: CompiledQuery) {
+          const deadline = Date.now() + BUSY_TIMEOUT_MS;
+          for (;;) {
+            try {
+              return await inner.executeQuery<R>(query);
+            } catch (err) {
+              // Inside a transaction the lock is already held; a wait could only deadlock.
+              if (!isBusy(err) || sqlite.inTransaction || Date.now() > deadline) throw err;
+              await new Promise((resolve) => setImmediate(resolve));
+            }
+          }
+        },
+        streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
+      };
+    }
+    return this.wrapped;
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly settings: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly sqlite: SqliteDatabase.Database,
+  ) {
+    super(settings);
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings, this.sqlite);
+  }
+}
+
 function openSqlite(file: string): Kysely<Database> {
   if (file !== ":memory:") mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SqliteDatabase(file);
@@ -32,7 +103,8 @@ function openSqlite(file: string): Kysely<Database> {
   // NORMAL in WAL mode loses nothing on a process crash; only power loss may drop the last commits.
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
+  // Waiting for another process's write lock is done by the driver below, without blocking.
+  sqlite.pragma("busy_timeout = 0");
   // Kysely prepares every query afresh; the same few texts recur, so their statements are kept.
   const statements = new Map<string, SqliteDatabase.Statement>();
   const database = {
@@ -46,7 +118,7 @@ function openSqlite(file: string): Kysely<Database> {
       return statement;
     },
   };
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, sqlite) });
 }
 
 function openPostgres(url: string): Kysely<Database> {
@@ -60,6 +132,7 @@ function openPostgres(url: string): Kysely<Database> {
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   const dialect: DialectName = options.databaseUrl ? "postgres" : "sqlite";
   const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.sqlitePath);
+  if (options.migrate === false) return { db, dialect, close: () => db.destroy() };
   try {
     // Kysely looks for its bookkeeping tables in any schema unless told which; name the one in use.
     const migrationTableSchema =
