@@ -7,11 +7,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { hashSecret } from "../server/src/accounts/secrets.ts";
-import { buildApp } from "../server/src/app.ts";
 import { openStorage, type Storage } from "../server/src/db/database.ts";
 import { recordHandEnd } from "../server/src/hands/record.ts";
 import type { HandEndRequest } from "../server/src/hands/schema.ts";
-import { parseSettings } from "../server/src/settings.ts";
 import { stampText } from "../server/src/table/store.ts";
 import { plainHandStats, seedAccount } from "../tools/seed.ts";
 import type { BenchReport } from "./harness.ts";
@@ -229,29 +227,30 @@ async function spreadLoad(kind: LoadJob["kind"], base: string, players: Player[]
   };
 }
 
-// The service runs in a process of its own, so autocannon's work does not share its thread.
-const SERVE_VARIABLE = "POKER_BENCH_SERVE_SQLITE";
-
-async function serve(sqlitePath: string): Promise<void> {
-  // Rate limits are lifted for the run: one address sends everything.
-  const settings = parseSettings({ RATE_LIMIT_REQUESTS: "0", SCRYPT_COST: "1024" });
-  const app = await buildApp({ settings, storage: { sqlitePath } });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  process.stdout.write(`listening ${typeof address === "object" && address ? address.port : 0}\n`);
-  process.once("SIGTERM", () => app.close().then(() => process.exit(0)));
-}
+// The service runs as `npm start` runs it, in processes of its own, so autocannon's work does not
+// share their threads; SERVICE_PROCESSES of them share the port (node:cluster).
+const SERVICE_PROCESSES = Number(process.env.BENCH_SERVICE_PROCESSES ?? 4);
+const mainScript = fileURLToPath(new URL("../server/src/main.ts", import.meta.url));
 
 function startServer(sqlitePath: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url)], {
-    env: { ...process.env, [SERVE_VARIABLE]: sqlitePath },
+  const child = spawn(process.execPath, ["--import", "tsx", mainScript], {
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      SQLITE_PATH: sqlitePath,
+      SERVICE_PROCESSES: String(SERVICE_PROCESSES),
+      // Rate limits are lifted for the run: one address sends everything.
+      RATE_LIMIT_REQUESTS: "0",
+      SCRYPT_COST: "1024",
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
     let out = "";
     child.stdout?.on("data", (chunk) => {
       out += chunk;
-      const match = /listening (\d+)/.exec(out);
+      const match = /running at http:\/\/localhost:(\d+)/.exec(out);
       if (match) resolve({ child, base: `http://127.0.0.1:${match[1]}` });
     });
     child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
@@ -261,6 +260,7 @@ function startServer(sqlitePath: string): Promise<{ child: ChildProcess; base: s
 export async function run(): Promise<BenchReport> {
   const dir = await mkdtemp(path.join(tmpdir(), "poker-bench-"));
   const sqlitePath = path.join(dir, "poker.sqlite");
+  // Opened (and migrated) before the service starts, as a deployment's data would be.
   const storage = await openStorage({ sqlitePath });
   const server = await startServer(sqlitePath);
   try {
@@ -286,9 +286,9 @@ export async function run(): Promise<BenchReport> {
     return {
       title,
       method:
-        `autocannon on loopback, split over ${LOAD_PROCESSES} load processes (rates added, the slower process's p99 reported), against the real app in its own process (SQLite in WAL mode, synchronous=NORMAL, rate limits lifted for the run), ${SECONDS} s per load. ` +
+        `autocannon on loopback, split over ${LOAD_PROCESSES} load processes (rates added, the slower process's p99 reported), against the real service started by server/src/main.ts with SERVICE_PROCESSES=${SERVICE_PROCESSES} (node:cluster, that many processes on one port, one SQLite file in WAL mode, synchronous=NORMAL, busy time-out, write transactions begin immediate; rate limits lifted for the run), ${SECONDS} s per load. ` +
         `Hand-end: ${HAND_CONNECTIONS} connections, ${HAND_ACCOUNTS} accounts each posting its own hands in order with the current stamp ` +
-        `(${hands.total} requests, ${handErrors} non-2xx or errors); the peer is the same storage call (recordHandEnd) awaited in a loop in-process for 5 s, same run, other accounts. ` +
+        `(${hands.total} requests, ${handErrors} non-2xx or errors); the peer is the same storage call (recordHandEnd) awaited in a loop in one process for 5 s, same run, other accounts. ` +
         `Leaderboard: ${BOARD_PLAYERS} ranked players, ${BOARD_CONNECTIONS} connections rotating the three boards with limit 50 and the viewer's own rank ` +
         `(${board.total} requests, ${board.non2xx + board.errors} non-2xx or errors).`,
       rows: [
@@ -339,9 +339,6 @@ export async function run(): Promise<BenchReport> {
     await rm(dir, { recursive: true, force: true });
   }
 }
-
-const servePath = process.env[SERVE_VARIABLE];
-if (servePath) await serve(servePath);
 
 if (process.env[LOAD_VARIABLE]) {
   let input = "";
