@@ -2,7 +2,7 @@ import type { Storage } from "../db/database.ts";
 import type { NewHand, UserRow } from "../db/schema.ts";
 import { pushRecent, statisticsFields } from "../stats/compute.ts";
 import { afterTableEvents, applyTableWrite, saveUser } from "../table/apply.ts";
-import { lockTable, stampText, tableRecord } from "../table/store.ts";
+import { lockTableQuery, stampText, tableRecord } from "../table/store.ts";
 import { parentIndex, tierFor } from "../tiers/tiers.ts";
 import type { HandEndRequest } from "./schema.ts";
 
@@ -83,16 +83,23 @@ export async function recordHandEnd(
   now = Date.now(),
 ): Promise<HandEndOutcome> {
   const main = body.stats.mainTable && body.stats.tableMode === "main";
-  const result = await storage.db.transaction().execute(async (trx) => {
-    const table = await lockTable(trx, storage.dialect, userId);
-    const user = await trx.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirstOrThrow();
-    const row = handRow(userId, body, main, now);
-    const inserted = await trx
-      .insertInto("hands")
-      .values(row)
-      .onConflict((oc) => oc.columns(["user_id", "saved_at", "hand_number"]).doNothing())
-      .returning("id")
-      .executeTakeFirst();
+  // Built and compiled before the transaction: on SQLite its write lock is shared by every service
+  // process, so the less work happens while it is held, the more hands pass per second.
+  const { db } = storage;
+  const row = handRow(userId, body, main, now);
+  const readTable = lockTableQuery(db, storage.dialect, userId).compile();
+  const readUser = db.selectFrom("users").selectAll().where("id", "=", userId).compile();
+  const insertHand = db
+    .insertInto("hands")
+    .values(row)
+    .onConflict((oc) => oc.columns(["user_id", "saved_at", "hand_number"]).doNothing())
+    .returning("id")
+    .compile();
+  const result = await db.transaction().execute(async (trx) => {
+    const table = (await trx.executeQuery(readTable)).rows[0];
+    const user = (await trx.executeQuery(readUser)).rows[0];
+    if (!table || !user) throw new Error(`no table or account ${userId}`);
+    const inserted = (await trx.executeQuery(insertHand)).rows[0];
     const base = body.baseTableUpdatedAt ?? null;
     const baseMatches = base === stampText(table.stamp_ms);
     if (!inserted) {

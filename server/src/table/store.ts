@@ -43,9 +43,13 @@ export async function insertFreshTable(
  * account queue up; SQLite runs one write transaction at a time anyway.
  */
 export async function lockTable(trx: Transaction<Database>, dialect: DialectName, userId: number) {
-  let query = trx.selectFrom("tables").selectAll().where("user_id", "=", userId);
-  if (dialect === "postgres") query = query.forUpdate();
-  return query.executeTakeFirstOrThrow();
+  return lockTableQuery(trx, dialect, userId).executeTakeFirstOrThrow();
+}
+
+/** The query of `lockTable`, for callers that compile it before their transaction starts. */
+export function lockTableQuery(db: Db, dialect: DialectName, userId: number) {
+  const query = db.selectFrom("tables").selectAll().where("user_id", "=", userId);
+  return dialect === "postgres" ? query.forUpdate() : query;
 }
 
 export async function storeTable(
