@@ -95,6 +95,22 @@ describe("final showdown", () => {
     expect(t.calls).toContain("startNewHand");
   });
 
+  it("an opponent who lost his last chips all in stays gone after continue, and the banner stays hidden", () => {
+    // The hand that left one opponent ended at a showdown: seat 5 went all in and lost.
+    const t = controlFixture({ stacks: oneOpponentLeft(0) });
+    t.state.phase = "showdown";
+    t.state.handTotalCommit = [5000, 0, 0, 10000, 0, 10000];
+    t.state.seatEmpty = [false, true, true, false, true, true];
+    t.control.refreshDealButtonState();
+    expect(t.control.isFinalShowdownOverlayVisible()).toBe(true);
+
+    expect(t.control.onFinalShowdownContinueClick()).toBe(true);
+    expect(t.state.seatEmpty).toEqual([false, true, true, false, true, true]);
+    t.control.refreshDealButtonState();
+    expect(t.control.getOverlayState().showdown3Banner).toBe(false);
+    expect(t.control.getOverlayState().duelSeat).toBe(0);
+  });
+
   it("a second click on continue does nothing", () => {
     const t = controlFixture();
     expect(t.control.onFinalShowdownContinueClick()).toBe(false);

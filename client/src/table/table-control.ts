@@ -1550,6 +1550,9 @@ export function createPokerTableControl() {
     s.duelUiActive = true;
     s.duelOpponentSeat = St().soleActiveAiSeat() ?? -1;
     St().syncSeatEmptyFromStacks();
+    // The overlay opens only after a hand, yet the "showdown" phase counts as live and would seat
+    // again an opponent who lost his last chips all in: here a seat is empty by its stack alone.
+    for (let seat = 0; seat < N; seat++) if (s.seatStacks[seat] < s.SB) s.seatEmpty[seat] = true;
     applyShowdownTierChrome();
     updateBoardRound();
     const level = k.HU_BLIND_LEVELS?.[s.huBlindLevelIndex] ??
