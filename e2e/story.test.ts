@@ -1,0 +1,206 @@
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchChromium } from "./chromium.ts";
+import { type ServedPage, startServedPage } from "./served-page.ts";
+
+const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
+const SIZES = [
+  ["L", 1920, 1080],
+  ["M", 1366, 768],
+  ["S", 1024, 700],
+  ["XS", 880, 600],
+] as const;
+
+// Short pauses, and blinds of a fifth of the 10,000 stacks so opponents go broke within a few hands.
+const STORY = {
+  AFTER_AI_MS: 60,
+  PHASE_PAUSE_MS: 60,
+  PREFLOP_RUNOUT_PAUSE_MS: 120,
+  HAND_END_REVIEW_MS_MIN: 100,
+  HAND_END_REVIEW_MS_MAX: 120,
+  AI_ACT_FOLD_MS_MIN: 20,
+  AI_ACT_FOLD_MS_MAX: 40,
+  AI_ACT_STD_MS_MIN: 20,
+  AI_ACT_STD_MS_MAX: 40,
+  AI_ACT_HEAVY_MS_MIN: 20,
+  AI_ACT_HEAVY_MS_MAX: 40,
+  MAIN_SB: 1000,
+  MAIN_BB: 2000,
+  BLIND_BY_PLAYER_COUNT: {
+    6: { sb: 1000, bb: 2000 },
+    5: { sb: 1200, bb: 2400 },
+    4: { sb: 1500, bb: 3000 },
+    3: { sb: 2000, bb: 4000 },
+    2: { sb: 2500, bb: 5000 },
+  },
+  HU_BLIND_LEVELS: [{ sb: 2500, bb: 5000 }],
+  RANDOM_SEED: 6,
+};
+
+type Debug = {
+  phase: string;
+  turnToken: string | null;
+  handNumber: number;
+  heroSeat: number;
+  seatStacks: number[];
+  seatEmpty: boolean[];
+  SB: number;
+  tableMode: string;
+};
+const debug = (page: Page) =>
+  page.evaluate(() => (window as unknown as { debugPokerState(): Debug }).debugPokerState());
+
+const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
+
+/** Waits until the hero may act (true) or the hand is over (false). */
+async function heroTurnOrHandEnd(page: Page, hand: number): Promise<boolean> {
+  for (let i = 0; i < 400; i++) {
+    const d = await debug(page);
+    if (d.handNumber === hand && (d.phase === "idle" || d.phase === "showdown")) return false;
+    if (d.phase === "playing" && d.turnToken === "player") {
+      const live = await page.evaluate(() =>
+        ["btnFold", "btnCall", "btnAllIn"].some(
+          (id) => !(document.getElementById(id) as HTMLButtonElement | null)?.disabled,
+        ),
+      );
+      if (live) return true;
+    }
+    await page.waitForTimeout(40);
+  }
+  throw new Error(`hand ${hand} did not move on`);
+}
+
+/** The aggressive hero: all in whenever it may, else a call or a check. */
+async function heroActs(page: Page): Promise<void> {
+  if (await page.locator("#btnAllIn").isEnabled()) await page.locator("#btnAllIn").click();
+  else await page.locator("#btnCall").click();
+}
+
+async function shootAtEverySize(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  for (const [tier, w, h] of SIZES) {
+    await page.setViewportSize({ width: w, height: h });
+    await expect.poll(() => page.evaluate(() => document.body.getAttribute("data-ui-tier"))).toBe(tier);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${tier}-${w}x${h}.png`) });
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
+}
+
+/** The opponents whose seat and info panel are drawn. */
+const shownOpponents = (page: Page) =>
+  page.evaluate(() =>
+    [0, 1, 2, 4, 5].filter((seat) => {
+      const panel = document.getElementById(`seatInfoPanel${seat}`);
+      return (
+        panel !== null && panel.getClientRects().length > 0 && getComputedStyle(panel).visibility !== "hidden"
+      );
+    }),
+  );
+
+describe("the main table's story", () => {
+  let browser: Browser;
+  let served: ServedPage;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(STORY), AI_SEED: "6" });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  test("busts, the blind notice, three at the table, Final Showdown, the duel, the cleared table and its refill", {
+    timeout: 60_000,
+  }, async () => {
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    const problems: string[] = [];
+    page.on("pageerror", (err) => problems.push(err.message));
+    await page.goto(served.url);
+    await page.locator("#authGuestBtn").click();
+    await expect.poll(() => visible(page, "authOverlay")).toBe(false);
+
+    const seen: string[] = [];
+    let showdownShot = false;
+    let restarts = 0;
+    for (let hand = 1; ; hand++) {
+      expect(hand, `story so far: ${seen.join(", ")}`).toBeLessThan(80);
+      // Between hands: answer whatever the table shows before dealing again.
+      await page.waitForTimeout(150);
+      if (await visible(page, "blindPromoteOverlay")) {
+        seen.push("blind notice");
+        expect(await page.locator("#blindPromoteBody").innerText()).toMatch(/已出局[\s\S]*场上剩 \d 人/);
+        await page.locator("#btnBlindPromoteOk").click();
+        await expect.poll(() => visible(page, "blindPromoteOverlay")).toBe(false);
+      }
+      if (await visible(page, "showdown3Banner")) {
+        if (!seen.includes("three left")) seen.push("three left");
+        expect(await page.locator("#showdown3Banner").innerText()).toContain("决胜桌 · 3 人");
+      }
+      if (await visible(page, "finalShowdownOverlay")) {
+        seen.push("final showdown");
+        expect(await page.locator("#finalShowdownBody").innerText()).toMatch(/^你 vs /);
+        await page.locator("#btnFinalShowdownContinue").click();
+        await expect.poll(() => visible(page, "finalShowdownOverlay")).toBe(false);
+        const d = await debug(page);
+        const left = [0, 1, 2, 4, 5].filter((seat) => !d.seatEmpty[seat]);
+        expect(left, `stacks ${d.seatStacks} empty ${d.seatEmpty} SB ${d.SB} phase ${d.phase}`).toHaveLength(
+          1,
+        );
+        await expect.poll(() => shownOpponents(page)).toEqual(left);
+        expect(await visible(page, "showdown3Banner")).toBe(false);
+        expect(await page.locator("#feltOuter").getAttribute("class")).toContain("felt-outer--duel");
+        await shootAtEverySize(page, "duel");
+      }
+      if (await visible(page, "clearTableOverlay")) {
+        seen.push("clear table");
+        const whole = seen.includes("final showdown");
+        if (whole) await shootAtEverySize(page, "clear-table");
+        await page.locator("#btnClearTableContinue").click();
+        await expect.poll(() => visible(page, "clearTableOverlay")).toBe(false);
+        const d = await debug(page);
+        expect(d.seatStacks).toEqual([10000, 10000, 10000, 10000, 10000, 10000]);
+        expect(d.seatEmpty).toEqual([false, false, false, false, false, false]);
+        await expect.poll(() => shownOpponents(page)).toEqual([0, 1, 2, 4, 5]);
+        if (whole) break;
+        // The hero took the last opponents together: this table skipped the duel, so play the next one.
+        seen.length = 0;
+      }
+      const d = await debug(page);
+      if (d.seatStacks[d.heroSeat] < d.SB) {
+        // The hero is broke: start again from the auxiliary button.
+        restarts++;
+        seen.length = 0;
+        await page.locator("#btnBankruptReset").click();
+        await expect
+          .poll(async () => (await debug(page)).seatStacks)
+          .toEqual([10000, 10000, 10000, 10000, 10000, 10000]);
+      }
+      await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);
+      const handNo = (await debug(page)).handNumber + 1;
+      await page.locator("#btnNew").click();
+      while (await heroTurnOrHandEnd(page, handNo)) {
+        await heroActs(page);
+        await page.waitForTimeout(40);
+      }
+      const opened = await page.locator("[id^=aiHole] .card:not(.card--back)").count();
+      if (!showdownShot && opened > 0) {
+        await page.waitForTimeout(300);
+        await shootAtEverySize(page, "showdown");
+        showdownShot = true;
+      }
+    }
+    console.log(`story: ${seen.join(" → ")}; restarts ${restarts}`);
+    expect(seen).toContain("blind notice");
+    expect(seen.indexOf("three left")).toBeGreaterThan(-1);
+    expect(seen.indexOf("final showdown")).toBeGreaterThan(seen.indexOf("three left"));
+    expect(seen.at(-1)).toBe("clear table");
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+});
