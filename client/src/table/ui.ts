@@ -1,5 +1,6 @@
 // The painter half of the table view: draws what the model (table-control) decided and turns the page's
 // clicks into the model's own calls. No table rule lives here.
+import { prepareEvaluator } from "../../../core/evaluator.ts";
 import type { PartialPokerConfig } from "../config/config.ts";
 import type { PanelLine } from "./control-feed.ts";
 import { PokerTableEngine, type PokerTableEngineModule } from "./engine.ts";
@@ -640,6 +641,9 @@ export function createPokerTableUi(): PokerTableUiModule {
     buttonsBound = false;
     lastHelpPinned = false;
     control.setDraw(draw);
+    // The hand evaluator builds its tables on first use, a task of some 40 ms: done just after load,
+    // it stays out of the first showdown.
+    timers.setTimeout(prepareEvaluator, 0);
     // The model's own record is spread in, so every caller sees one set of names.
     for (const [name, value] of Object.entries(control)) {
       if (typeof value === "function" && !(name in painterOwn))
