@@ -1,0 +1,162 @@
+// One seeded hand in the system Chromium against the real service, with the page's real pauses:
+// the longest main-thread task (from a performance trace) and the layouts per action.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
+import { buildApp } from "../server/src/app.ts";
+import { buildPage } from "../server/src/page-build.ts";
+import { parseSettings } from "../server/src/settings.ts";
+import type { BenchReport } from "./harness.ts";
+
+export const title = "The table in the browser";
+
+const SEED = 7;
+const LONG_TASK_LIMIT_MS = 50;
+
+type Debug = { phase: string; turnToken: string | null; handNumber: number };
+const debug = (page: Page) =>
+  page.evaluate(() => (window as unknown as { debugPokerState(): Debug }).debugPokerState());
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest task on the page's renderer main thread, in ms. */
+function longestMainThreadTask(trace: { traceEvents: TraceEvent[] }): number {
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of trace.traceEvents)
+    if (e.name === "RunTask" && e.ph === "X" && mains.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  return longest;
+}
+
+/** The hero calls or checks whenever it is asked, so the hand runs through its streets. */
+async function playHandToTheEnd(page: Page): Promise<void> {
+  for (let i = 0; i < 3000; i++) {
+    const d = await debug(page);
+    if (d.handNumber === 1 && (d.phase === "idle" || d.phase === "showdown")) return;
+    if (d.phase === "playing" && d.turnToken === "player" && (await page.locator("#btnCall").isEnabled()))
+      await page.locator("#btnCall").click();
+    await page.waitForTimeout(100);
+  }
+  throw new Error("the benchmark hand did not end within five minutes");
+}
+
+export async function run(): Promise<BenchReport> {
+  let executablePath: string;
+  try {
+    executablePath = findChromium();
+  } catch (err) {
+    throw new Error(`The browser benchmark needs Chromium. ${(err as Error).message}`);
+  }
+  const pageDir = await mkdtemp(join(tmpdir(), "poker-bench-page-"));
+  const dataDir = await mkdtemp(join(tmpdir(), "poker-bench-data-"));
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const app = await (async () => {
+    await buildPage(pageDir);
+    const settings = parseSettings({
+      SQLITE_PATH: join(dataDir, "poker.sqlite"),
+      // Only the shuffle is fixed: every pause and thinking delay keeps its real length.
+      POKER_CONFIG_JSON: JSON.stringify({ RANDOM_SEED: SEED }),
+      AI_SEED: String(SEED),
+    });
+    const served = await buildApp({ settings, pageDir });
+    await served.listen({ port: 0, host: "127.0.0.1" });
+    return served;
+  })();
+  try {
+    const address = app.server.address();
+    if (address === null || typeof address === "string") throw new Error("the service has no TCP address");
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.locator("#authGuestBtn").click();
+    await page.locator("#btnNew").waitFor({ state: "visible" });
+    await page.waitForFunction(() => !(document.getElementById("btnNew") as HTMLButtonElement).disabled);
+    // The long-task entries confirm the trace's figure from the page's own point of view.
+    await page.evaluate(() => {
+      const w = window as unknown as { benchLongTasks: number[] };
+      w.benchLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.benchLongTasks.push(e.duration);
+      }).observe({ type: "longtask" });
+    });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const layoutCount = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return metrics.find((m) => m.name === "LayoutCount")?.value ?? 0;
+    };
+    await browser.startTracing(page, {
+      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
+    });
+    const layoutsBefore = await layoutCount();
+    const started = performance.now();
+    await page.locator("#btnNew").click();
+    await playHandToTheEnd(page);
+    const handSeconds = (performance.now() - started) / 1000;
+    const layouts = (await layoutCount()) - layoutsBefore;
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
+    const longest = longestMainThreadTask(trace);
+    const longTasks = await page.evaluate(
+      () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
+    );
+
+    // Every player's line in the hand's feed is one action; the system's lines are not.
+    const feed = await page.locator("#actionFeedList").innerText();
+    const actions = feed
+      .split("\n")
+      .map((line) => line.trim())
+      .filter((line) => line.includes("：") && !line.startsWith("系统：")).length;
+    if (actions === 0) throw new Error("the benchmark hand wrote no action lines");
+    const perAction = layouts / actions;
+
+    return {
+      title,
+      method:
+        `The page built by Vite and served by the real service in-process; one hand with seed ${SEED} in Chromium ` +
+        `at 1366×768 with the real pauses (${handSeconds.toFixed(1)} s), timed from the click on "发牌" to the hand's end, ` +
+        `the hero calling or checking. The longest task is the longest RunTask on the renderer main thread in a ` +
+        `performance trace; layouts are Chromium's LayoutCount over the hand divided by its ${actions} actions ` +
+        `(blinds included).`,
+      rows: [
+        {
+          metric: "longest main-thread task in a hand",
+          unit: "ms",
+          ours: longest,
+          peer: "limit",
+          peerValue: LONG_TASK_LIMIT_MS,
+          better: "lower",
+          target: 1,
+          note: `${longTasks.length} long-task entries (over 50 ms) seen by the page during the hand`,
+        },
+        {
+          metric: "layouts per action",
+          unit: "layouts",
+          ours: perAction,
+          peer: "reported",
+          peerValue: perAction,
+          better: "lower",
+          note: `${layouts} layouts over ${actions} actions; reported, no limit`,
+        },
+      ],
+    };
+  } finally {
+    await browser.close();
+    await app.close();
+    await rm(pageDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
