@@ -195,11 +195,12 @@ describe("the main table's story", () => {
         showdownShot = true;
       }
     }
-    console.log(`story: ${seen.join(" → ")}; restarts ${restarts}`);
-    expect(seen).toContain("blind notice");
-    expect(seen.indexOf("three left")).toBeGreaterThan(-1);
-    expect(seen.indexOf("final showdown")).toBeGreaterThan(seen.indexOf("three left"));
-    expect(seen.at(-1)).toBe("clear table");
+    const story = `${seen.join(" → ")}, after ${restarts} restart(s)`;
+    expect(seen, story).toContain("blind notice");
+    expect(seen.indexOf("three left"), story).toBeGreaterThan(-1);
+    expect(seen.indexOf("final showdown"), story).toBeGreaterThan(seen.indexOf("three left"));
+    expect(seen.at(-1), story).toBe("clear table");
+    expect(showdownShot, "a hand ended with opponents' cards shown").toBe(true);
     expect(problems).toEqual([]);
     await page.close();
   });
