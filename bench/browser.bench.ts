@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
 import { buildApp } from "../server/src/app.ts";
@@ -14,6 +15,7 @@ export const title = "The table in the browser";
 
 const SEED = 7;
 const LONG_TASK_LIMIT_MS = 50;
+const WEIGHT_LIMIT_KB = 150;
 
 type Debug = { phase: string; turnToken: string | null; handNumber: number };
 const debug = (page: Page) =>
@@ -80,10 +82,21 @@ export async function run(): Promise<BenchReport> {
     const address = app.server.address();
     if (address === null || typeof address === "string") throw new Error("the service has no TCP address");
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    // What the page fetches before it can deal: its scripts and styles, gzipped.
+    const fetched: Promise<number>[] = [];
+    const weigh = (res: import("playwright-core").Response) => {
+      const type = res.request().resourceType();
+      if (type === "script" || type === "stylesheet")
+        fetched.push(res.body().then((b) => gzipSync(b).length));
+    };
+    page.on("response", weigh);
     await page.goto(`http://127.0.0.1:${address.port}/`);
     await page.locator("#authGuestBtn").click();
     await page.locator("#btnNew").waitFor({ state: "visible" });
     await page.waitForFunction(() => !(document.getElementById("btnNew") as HTMLButtonElement).disabled);
+    page.off("response", weigh);
+    const weights = await Promise.all(fetched);
+    const weightKb = weights.reduce((a, b) => a + b, 0) / 1024;
     // The long-task entries confirm the trace's figure from the page's own point of view.
     await page.evaluate(() => {
       const w = window as unknown as { benchLongTasks: number[] };
@@ -141,6 +154,16 @@ export async function run(): Promise<BenchReport> {
           better: "lower",
           target: 1,
           note: `${longTasks.length} long-task entries (over 50 ms) seen by the page during the hand`,
+        },
+        {
+          metric: "scripts and styles fetched until 发牌 is enabled, gzipped",
+          unit: "KB",
+          ours: weightKb,
+          peer: "limit",
+          peerValue: WEIGHT_LIMIT_KB,
+          better: "lower",
+          target: 1,
+          note: `${weights.length} files`,
         },
         {
           metric: "layouts per action",
