@@ -25,7 +25,7 @@ export function runTask(task: DecisionTask): TaskResult {
   try {
     const decision = decide(body, { seed: task.seed, warn: (m) => warnings.push(m) });
     const { action, amount, effects } = decision;
-    return { ok: true, decision, warnings, json: JSON.stringify({ action, amount, effects }) };
+    return { ok: true, json: JSON.stringify({ action, amount, effects }), warnings };
   } catch (err) {
     if (err instanceof InvalidRequest) return { ok: false, invalid: err.message, warnings };
     throw err;

@@ -1,5 +1,3 @@
-import type { Decision } from "./engine.ts";
-
 /**
  * One decision to make: the request as sent (`text`, parsed and checked on the worker, so the request
  * thread only moves bytes) or already parsed (`body`).
@@ -11,5 +9,5 @@ export interface DecisionTask {
 }
 
 export type TaskResult =
-  | { ok: true; decision: Decision; warnings: string[]; json: string }
-  | { ok: false; invalid: string; warnings: string[] };
+  // Only the serialised answer crosses back from the worker: one string is the cheapest thing to copy.
+  { ok: true; json: string; warnings: string[] } | { ok: false; invalid: string; warnings: string[] };
