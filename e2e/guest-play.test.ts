@@ -1,45 +1,12 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./chromium.ts";
 import { type ServedPage, startServedPage } from "./served-page.ts";
+import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
 
-// Short pauses so a hand takes a second or two; the rules and the order of events are unchanged.
-const FAST = {
-  AFTER_AI_MS: 80,
-  PHASE_PAUSE_MS: 80,
-  PREFLOP_RUNOUT_PAUSE_MS: 150,
-  HAND_END_REVIEW_MS_MIN: 150,
-  HAND_END_REVIEW_MS_MAX: 200,
-  AI_ACT_FOLD_MS_MIN: 30,
-  AI_ACT_FOLD_MS_MAX: 60,
-  AI_ACT_STD_MS_MIN: 30,
-  AI_ACT_STD_MS_MAX: 60,
-  AI_ACT_HEAVY_MS_MIN: 30,
-  AI_ACT_HEAVY_MS_MAX: 60,
-  RANDOM_SEED: 7,
-};
+const FAST = fastPauses(7);
 
 type Debug = { phase: string; turnToken: string | null; handNumber: number };
-const debug = (page: Page) =>
-  page.evaluate(() => (window as unknown as { debugPokerState(): Debug }).debugPokerState());
-
-/** Waits until the hero may act (true) or the hand is over (false). */
-async function heroTurnOrHandEnd(page: Page, hand: number): Promise<boolean> {
-  for (let i = 0; i < 400; i++) {
-    const d = await debug(page);
-    if (d.handNumber === hand && (d.phase === "idle" || d.phase === "showdown")) return false;
-    if (d.phase === "playing" && d.turnToken === "player") {
-      const enabled = await page.evaluate(() =>
-        ["btnFold", "btnCall", "btnRaise", "btnAllIn"].some(
-          (id) => !(document.getElementById(id) as HTMLButtonElement | null)?.disabled,
-        ),
-      );
-      if (enabled) return true;
-    }
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`hand ${hand} did not move on`);
-}
 
 describe("a guest at the table", () => {
   let browser: Browser;
@@ -86,9 +53,7 @@ describe("a guest at the table", () => {
       }
     }
     const feed = await page.locator("#actionFeedList").innerText();
-    const all = await page.evaluate(() =>
-      (window as unknown as { debugPokerState(): Debug }).debugPokerState(),
-    );
+    const all = await debugState<Debug>(page);
     expect(all.handNumber).toBe(plan.length);
     // The last hands' feeds hold calls; the fold and the raise were checked as they happened below.
     expect(feed).toMatch(/你：你(跟注|过牌|全下)/);

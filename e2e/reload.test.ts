@@ -2,21 +2,9 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./chromium.ts";
 import { type ServedPage, startServedPage } from "./served-page.ts";
+import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
 
-const FAST = {
-  AFTER_AI_MS: 80,
-  PHASE_PAUSE_MS: 80,
-  PREFLOP_RUNOUT_PAUSE_MS: 150,
-  HAND_END_REVIEW_MS_MIN: 150,
-  HAND_END_REVIEW_MS_MAX: 200,
-  AI_ACT_FOLD_MS_MIN: 30,
-  AI_ACT_FOLD_MS_MAX: 60,
-  AI_ACT_STD_MS_MIN: 30,
-  AI_ACT_STD_MS_MAX: 60,
-  AI_ACT_HEAVY_MS_MIN: 30,
-  AI_ACT_HEAVY_MS_MAX: 60,
-  RANDOM_SEED: 11,
-};
+const FAST = fastPauses(11);
 
 const NOTE = "上局未完成，已扣除本手已下注筹码。";
 
@@ -28,8 +16,7 @@ type Debug = {
   seatStacks: number[];
   streetCommitArr: number[];
 };
-const debug = (page: Page) =>
-  page.evaluate(() => (window as unknown as { debugPokerState(): Debug }).debugPokerState());
+const debug = (page: Page) => debugState<Debug>(page);
 
 async function enterAsGuestIfAsked(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -37,18 +24,6 @@ async function enterAsGuestIfAsked(page: Page): Promise<void> {
   );
   if (await page.locator("#authGuestBtn").isVisible()) await page.locator("#authGuestBtn").click();
   await expect.poll(() => page.locator("#authOverlay").isVisible()).toBe(false);
-}
-
-/** Waits until the hero may act (true) or the hand is over (false). */
-async function heroTurnOrHandEnd(page: Page, hand: number): Promise<boolean> {
-  for (let i = 0; i < 300; i++) {
-    const d = await debug(page);
-    if (d.handNumber === hand && (d.phase === "idle" || d.phase === "showdown")) return false;
-    if (d.phase === "playing" && d.turnToken === "player" && (await page.locator("#btnCall").isEnabled()))
-      return true;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`hand ${hand} did not move on`);
 }
 
 describe("a reload in the middle of a hand", () => {

@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./chromium.ts";
 import { type ServedPage, startServedPage } from "./served-page.ts";
+import { debugState, heroTurnOrHandEnd } from "./table-page.ts";
 
 const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
 const SIZES = [
@@ -50,28 +51,9 @@ type Debug = {
   SB: number;
   tableMode: string;
 };
-const debug = (page: Page) =>
-  page.evaluate(() => (window as unknown as { debugPokerState(): Debug }).debugPokerState());
+const debug = (page: Page) => debugState<Debug>(page);
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
-
-/** Waits until the hero may act (true) or the hand is over (false). */
-async function heroTurnOrHandEnd(page: Page, hand: number): Promise<boolean> {
-  for (let i = 0; i < 400; i++) {
-    const d = await debug(page);
-    if (d.handNumber === hand && (d.phase === "idle" || d.phase === "showdown")) return false;
-    if (d.phase === "playing" && d.turnToken === "player") {
-      const live = await page.evaluate(() =>
-        ["btnFold", "btnCall", "btnAllIn"].some(
-          (id) => !(document.getElementById(id) as HTMLButtonElement | null)?.disabled,
-        ),
-      );
-      if (live) return true;
-    }
-    await page.waitForTimeout(40);
-  }
-  throw new Error(`hand ${hand} did not move on`);
-}
 
 /** The aggressive hero: all in whenever it may, else a call or a check. */
 async function heroActs(page: Page): Promise<void> {
