@@ -220,6 +220,22 @@ describe("clear table after the last opponent busts", () => {
     expect(t.state.seatStacks[3]).toBe(35000);
   });
 
+  it("a stale answer takes the table stored elsewhere, closes the overlay and deposits nothing", async () => {
+    const stale = {
+      error: "stale_table_state",
+      seatStacks: [9000, 8000, 10000, 12000, 10000, 11000],
+      bankBalance: 0,
+    };
+    const { api, sent } = fakeApi({ postClearTable: [{ ok: false, status: 409, body: stale }] });
+    const t = cleared(true, api);
+    await t.control.onClearTableContinueClick();
+    expect(sent.filter((s) => s.op === "postClearTable")).toHaveLength(1);
+    expect(t.control.getBoardNote()).toBe("牌桌已在别处更新，已同步为最新进度。");
+    expect(t.control.getOverlayState().clearTable.visible).toBe(false);
+    expect(t.state.clearTableSubmitting).toBe(false);
+    expect(t.state.seatStacks).toEqual([9000, 8000, 10000, 12000, 10000, 11000]);
+  });
+
   it("the relief table refills its own opponents and never shows the clear-table overlay", () => {
     const t = controlFixture({ token: true, stacks: [0, 0, 0, 300, 0, 0] });
     t.state.tableMode = "relief";
