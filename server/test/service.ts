@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import pg from "pg";
+import { plainHandStats } from "../../tools/seed.ts";
 import { buildApp } from "../src/app.ts";
 import type { StorageOptions } from "../src/db/database.ts";
 import { type EnvRecord, parseSettings } from "../src/settings.ts";
@@ -166,37 +167,13 @@ export function handEnd(f: HandFixture, base: string | null) {
   const feed = f.feed ?? [];
   const main = (f.tableMode ?? "main") === "main";
   const stats = {
-    v: 2,
-    handNumber: f.handNumber,
+    ...plainHandStats(f.handNumber, heroEnd - heroStart),
     heroStackEnd: heroEnd,
     heroStackStart: heroStart,
-    profit: heroEnd - heroStart,
-    position: "按钮位",
-    positionBucket: "late",
     tableMode: f.tableMode ?? "main",
     mainTable: main,
     folded: false,
-    hudVpip: false,
-    hudPfr: false,
-    vpip: false,
-    pfr: false,
-    postflopAgg: 0,
-    postflopCalls: 0,
-    af: null,
-    aggRaises: 0,
-    aggCalls: 0,
-    sawFlop: false,
-    wentToShowdown: false,
-    wonAtShowdown: false,
-    facedPreflopRaise: false,
-    hero3bet: false,
-    wasPreflopAggressor: false,
-    cbetFlop: false,
-    facedCbetFlop: false,
-    foldedToCbet: false,
-    aiEliminationsThisHand: 0,
     streetActions: { v: 1, streets: { preflop: [], flop: [], turn: [], river: [] }, feedLines: feed },
-    solverInput: null,
     ...f.stats,
   };
   stats.vpip = stats.hudVpip;
