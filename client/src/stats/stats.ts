@@ -3,6 +3,7 @@
 import { setShown } from "../accounts/visibility.ts";
 import { type ApiResult, PokerApi } from "../api/api.ts";
 import type { HandEndSnapshot, HandReplayRecord } from "../table/control-hand-record.ts";
+import { HUD_FLAG_KEYS } from "../table/hud-collect.ts";
 
 export type StatsRecord = Record<string, unknown>;
 
@@ -97,17 +98,8 @@ export const HAND_END_STATS_FIELDS = [
   "radar",
 ] as const;
 
-export const HUD_FLAG_FIELDS = [
-  "sawFlop",
-  "wentToShowdown",
-  "wonAtShowdown",
-  "facedPreflopRaise",
-  "hero3bet",
-  "wasPreflopAggressor",
-  "cbetFlop",
-  "facedCbetFlop",
-  "foldedToCbet",
-] as const;
+// One list of the flags, kept by the collector that sets them.
+export const HUD_FLAG_FIELDS = HUD_FLAG_KEYS;
 
 const POSITION_BUCKETS: Record<string, "blind" | "middle" | "late"> = {
   小盲位: "blind",

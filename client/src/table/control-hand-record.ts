@@ -1,4 +1,6 @@
 // The records that leave the table: the hand-end snapshot, the hand replay and the stored table record.
+
+import { HUD_FLAG_KEYS } from "./hud-collect.ts";
 import type { Card, Seat, TableState } from "./types.ts";
 
 export interface HandEndSnapshot {
@@ -47,17 +49,8 @@ export interface HandReplayRecord {
   heroHole?: ReplayCard[];
 }
 
-export const HUD_SNAPSHOT_FLAGS = [
-  "sawFlop",
-  "wentToShowdown",
-  "wonAtShowdown",
-  "facedPreflopRaise",
-  "hero3bet",
-  "wasPreflopAggressor",
-  "cbetFlop",
-  "facedCbetFlop",
-  "foldedToCbet",
-] as const;
+// One list of the flags, kept by the collector that sets them.
+export const HUD_SNAPSHOT_FLAGS = HUD_FLAG_KEYS;
 
 export function buildHandEndSnapshot(
   s: TableState,
