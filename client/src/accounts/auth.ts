@@ -4,6 +4,7 @@ import { type ApiResult, PokerApi, type SessionLostHandler } from "../api/api.ts
 import { type PartialPokerConfig, POKER_CONFIG } from "../config/config.ts";
 import { formatStatDisplay } from "../stats/format.ts";
 import { PokerStats, type StatsRecord } from "../stats/stats.ts";
+import { resolveTier, type TierConfig, type TierRecord, tierById, tierIcon } from "./tiers.ts";
 import { isShown, setShown } from "./visibility.ts";
 
 export { formatStatDisplay };
@@ -43,6 +44,46 @@ export function authErrorText(code: unknown): string {
 
 export const REGION_FALLBACK = ["北京", "上海", "广东", "香港", "台湾", "其他"] as const;
 export const REGION_PLACEHOLDER = "请选择省/直辖市/地区";
+
+export const SECURITY_QUESTION_PLACEHOLDER = "请选择安全问题";
+export const SECURITY_QUESTIONS = [
+  "你的家乡是哪里？",
+  "你的中学是哪里？",
+  "你最喜欢的影视明星？",
+  "你喜欢的德州扑克选手是谁？",
+  "你最喜欢的牌类游戏是什么？",
+] as const;
+
+const SECURITY_ANSWER_MAX = 128;
+
+export interface RegistrationFields {
+  password: string;
+  password2: string;
+  region: string;
+  question: string;
+  answer: string;
+}
+
+/** The first check a registration fails on the page, as the service's code; null when it may be sent. */
+export function registrationCheck(f: RegistrationFields): string | null {
+  if (f.password !== f.password2) return "password_mismatch";
+  if (f.region.trim() === "") return "invalid_region";
+  if (f.question.trim() === "") return "pick_security_question";
+  const answer = f.answer.trim();
+  if (answer === "") return "security_required";
+  if (answer.length > SECURITY_ANSWER_MAX) return "invalid_security_answer";
+  return null;
+}
+
+export const RECOVERY_STEP_MISSING_TEXT = "请先完成上一步";
+export const DELETE_CONFIRM_FIRST =
+  "注销将永久删除您的账号及全部数据（牌局记录、桌上筹码、银行余额、清桌次数、排行榜等），且无法恢复。\n\n确定要继续吗？";
+export function deleteConfirmSecond(username: string): string {
+  return `最后确认：账号「${username || "当前用户"}」将被永久删除。\n\n点击「确定」完成注销。`;
+}
+export const DELETE_FAILED_TEXT = "注销失败，请确认已登录且服务器已启动。";
+export const DELETE_OFFLINE_TEXT = "无法连接服务器，注销未完成。";
+export const DELETED_NOTE = "账号已注销，所有数据已删除。";
 
 const HEARTBEAT_DEFAULT_MS = 12000;
 const HEARTBEAT_MIN_MS = 5000;
@@ -107,6 +148,12 @@ export interface AuthApi {
   getUserStats(): Promise<ApiResult>;
   getTierConfig(): Promise<unknown>;
   getRegistrationRegions(): Promise<unknown>;
+  saveAuthSession(payload: { token?: unknown; username?: unknown } | null | undefined): void;
+  postLogin(payload: unknown): Promise<ApiResult>;
+  postRegister(payload: unknown): Promise<ApiResult>;
+  postForgotQuestion(payload: unknown): Promise<ApiResult>;
+  postForgotReset(payload: unknown): Promise<ApiResult>;
+  postAccountDelete(): Promise<ApiResult>;
   onSessionLost: SessionLostHandler | null;
 }
 
@@ -115,6 +162,14 @@ export interface AuthStats {
   fetchPlayerStats(): Promise<unknown>;
   setStatsButtonVisible(loggedIn: boolean): void;
   onAuthLogout(): void;
+  hasPendingTierParentPromote?(): boolean;
+  clearPendingTierParentPromote?(): void;
+}
+
+/** Blocking questions and messages; the page uses the browser's own. */
+export interface AuthDialogs {
+  confirm(text: string): boolean;
+  alert(text: string): void;
 }
 
 /** What the page itself provides: timers for the heartbeat and the page's visibility and focus events. */
@@ -129,17 +184,24 @@ export interface AuthPlatform {
     | null;
 }
 
-export interface TierConfig {
-  tiers?: { id: number; name: string; parent?: string }[];
-  tierDisplayMinCareerHands?: number;
-  [field: string]: unknown;
-}
+export type { TierConfig };
 
 export interface AuthDeps {
   api?: AuthApi | null;
   stats?: AuthStats | null;
   cfg?: PartialPokerConfig | null;
   platform?: AuthPlatform | null;
+  dialogs?: AuthDialogs | null;
+}
+
+function browserDialogs(): AuthDialogs {
+  const g = globalThis as unknown as Partial<Window>;
+  return {
+    confirm: (text) => (typeof g.confirm === "function" ? g.confirm(text) : false),
+    alert: (text) => {
+      if (typeof g.alert === "function") g.alert(text);
+    },
+  };
 }
 
 function browserPlatform(): AuthPlatform {
@@ -164,6 +226,8 @@ export function createPokerAuth(deps: AuthDeps = {}) {
   const stats = (): AuthStats | null => (deps.stats === undefined ? PokerStats : deps.stats);
   const platform = (): AuthPlatform => deps.platform ?? browserPlatform();
   const cfg = (): PartialPokerConfig => deps.cfg ?? POKER_CONFIG;
+  const dialogs = (): AuthDialogs => deps.dialogs ?? browserDialogs();
+  let recoveryUsername = "";
 
   const input = (id: string): HTMLInputElement | null => (el[id] as HTMLInputElement | null) ?? null;
 
@@ -195,6 +259,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
   }
 
   function resetForgotFlow(): void {
+    recoveryUsername = "";
     for (const id of FORGOT_INPUTS) {
       const field = input(id);
       if (field) {
@@ -338,14 +403,53 @@ export function createPokerAuth(deps: AuthDeps = {}) {
     return tierConfig;
   }
 
-  function tierMetaFromSkillTierId(id: unknown): { id: number; name: string; parent?: string } | null {
-    if (id === undefined || id === null || id === "") return null;
-    const tiers = tierConfig?.tiers;
-    if (!Array.isArray(tiers)) return null;
-    const whole = Math.trunc(Number(id));
-    if (!Number.isFinite(whole)) return null;
-    const clamped = Math.min(17, Math.max(0, whole));
-    return tiers.find((t) => t?.id === clamped) ?? null;
+  const tierMetaFromSkillTierId = (id: unknown): TierRecord | null => tierById(tierConfig, id);
+
+  function drawBadge(
+    badge: HTMLElement | null | undefined,
+    content: { icon: string; name: string } | null,
+  ): void {
+    if (!badge) return;
+    badge.replaceChildren();
+    if (content) {
+      const doc = badge.ownerDocument;
+      const icon = doc.createElement("span");
+      icon.className = "tier-badge__icon";
+      icon.setAttribute("aria-hidden", "true");
+      icon.textContent = content.icon;
+      badge.append(icon, doc.createTextNode(content.name));
+    }
+    setShown(badge, content !== null);
+  }
+
+  function updateHeroTierDisplay(record: StatsRecord | null | undefined): void {
+    const resolved = resolveTier(record as Record<string, unknown> | null, tierConfig);
+    const name = resolved.tier?.name;
+    const content =
+      name !== undefined && name !== null && name !== ""
+        ? { icon: tierIcon(resolved.parent), name: String(name) }
+        : null;
+    drawBadge(el.heroTierBadge, content);
+    drawBadge(el.authTierBadge, content && api().hasAuthToken() ? content : null);
+  }
+
+  function flushPendingTierParentPromote(): void {
+    const st = stats();
+    if (!st?.hasPendingTierParentPromote?.()) return;
+    if (!api().hasAuthToken() || hooks.isReliefMode?.() === true) {
+      st.clearPendingTierParentPromote?.();
+      return;
+    }
+    const phase = hooks.getPhase ? hooks.getPhase() : "idle";
+    if (phase !== "idle" && phase !== "showdown") return;
+    if (hooks.hasPendingHandEndReview?.() === true || hooks.isClearTableOverlayVisible?.() === true) return;
+    st.clearPendingTierParentPromote?.();
+    setShown(el.tierPromoteOverlay, true);
+  }
+
+  function onTierPromoteOk(): void {
+    setShown(el.tierPromoteOverlay, false);
+    hooks.flushPendingBlindPromote?.();
   }
 
   const tierFieldsOf = (body: Record<string, unknown>): StatsRecord => ({
@@ -382,9 +486,183 @@ export function createPokerAuth(deps: AuthDeps = {}) {
     else action();
   }
 
-  // Inert until the account forms are built: they only keep the page from reloading on submit.
-  function preventSubmit(ev: Event): void {
-    ev.preventDefault();
+  async function askAbort(skipConfirm: boolean): Promise<boolean> {
+    if (!hooks.abortHandForAuthSwitchIfNeeded) return true;
+    return (await hooks.abortHandForAuthSwitchIfNeeded(skipConfirm)) !== false;
+  }
+
+  const fieldValue = (id: string): string => {
+    const node = el[id] as HTMLInputElement | HTMLSelectElement | null | undefined;
+    return typeof node?.value === "string" ? node.value : "";
+  };
+
+  /** Steps after the answer of login, registration or reset was accepted. */
+  async function onLoginSuccess(body: unknown): Promise<void> {
+    api().saveAuthSession(body as { token?: unknown; username?: unknown });
+    api().resetSessionNotifyLock();
+    updateAuthStatusBar();
+    hideAuthOverlay();
+    await askAbort(true);
+    try {
+      await fetchTierConfigCache();
+      const me = await api().getMe();
+      if (me.ok) stats()?.applyPlayerStatsPanel(tierFieldsOf((me.body ?? {}) as Record<string, unknown>));
+      const record = await api().getUserStats();
+      if (record.ok) hooks.applyUserStatsPayload?.(record.body);
+      hooks.restoreSessionKickSnapshotIfAny?.();
+      await stats()?.fetchPlayerStats();
+      hooks.refreshTableAfterAuth?.();
+      startHeartbeat();
+    } catch {
+      // a failure ends the sequence silently, and no heartbeat starts
+    }
+  }
+
+  /** Sends one account form and either logs in or shows the refusal in the form's error line. */
+  async function submitForLogin(errId: string, send: () => Promise<ApiResult>): Promise<void> {
+    let res: ApiResult;
+    try {
+      res = await send();
+    } catch {
+      showError(errId, DEFAULT_ERROR_TEXT);
+      return;
+    }
+    if (res.ok) await onLoginSuccess(res.body);
+    else showError(errId, authErrorText((res.body as { error?: unknown } | null)?.error));
+  }
+
+  async function submitLogin(): Promise<void> {
+    if (!(await askAbort(false))) return;
+    clearError("authLoginErr");
+    await submitForLogin("authLoginErr", () =>
+      api().postLogin({ username: fieldValue("authLoginUser").trim(), password: fieldValue("authLoginPass") }),
+    );
+  }
+
+  async function submitRegister(): Promise<void> {
+    if (!(await askAbort(false))) return;
+    clearError("authRegErr");
+    const fields: RegistrationFields = {
+      password: fieldValue("authRegPass"),
+      password2: fieldValue("authRegPass2"),
+      region: fieldValue("authRegRegion"),
+      question: fieldValue("authRegSecurityQ"),
+      answer: fieldValue("authRegSecurityA"),
+    };
+    const refused = registrationCheck(fields);
+    if (refused) {
+      showError("authRegErr", authErrorText(refused));
+      return;
+    }
+    await submitForLogin("authRegErr", () =>
+      api().postRegister({
+        username: fieldValue("authRegUser").trim(),
+        password: fields.password,
+        securityQuestion: fields.question.trim(),
+        securityAnswer: fields.answer.trim(),
+        country: fields.region.trim(),
+      }),
+    );
+  }
+
+  async function submitForgotStep1(): Promise<void> {
+    clearError("authForgotErr1");
+    const username = fieldValue("authForgotUser").trim();
+    if (username === "") {
+      showError("authForgotErr1", authErrorText("username_required"));
+      return;
+    }
+    let res: ApiResult;
+    try {
+      res = await api().postForgotQuestion({ username });
+    } catch {
+      showError("authForgotErr1", DEFAULT_ERROR_TEXT);
+      return;
+    }
+    const body = (res.body ?? {}) as { error?: unknown; securityQuestion?: unknown };
+    if (!res.ok) {
+      showError("authForgotErr1", authErrorText(body.error));
+      return;
+    }
+    recoveryUsername = username;
+    if (el.authForgotQuestionDisplay)
+      el.authForgotQuestionDisplay.textContent = `安全问题：${String(body.securityQuestion ?? "")}`;
+    setShown(el.authFormForgot1, false);
+    setShown(el.authFormForgot2, true);
+    clearError("authForgotErr2");
+  }
+
+  async function submitForgotStep2(): Promise<void> {
+    if (!(await askAbort(false))) return;
+    clearError("authForgotErr2");
+    if (recoveryUsername === "") {
+      showError("authForgotErr2", RECOVERY_STEP_MISSING_TEXT);
+      return;
+    }
+    await submitForLogin("authForgotErr2", () =>
+      api().postForgotReset({
+        username: recoveryUsername,
+        securityAnswer: fieldValue("authForgotAnswer").trim(),
+        newPassword: fieldValue("authForgotNewPass"),
+      }),
+    );
+  }
+
+  function logout(): void {
+    stopHeartbeat();
+    hooks.clearSessionKickSnapshot?.();
+    api().clearAuthStorage();
+    updateAuthStatusBar();
+    switchAuthTab("login");
+    hideAuthOverlay();
+    hooks.onLogoutResetTable?.();
+  }
+
+  async function deleteAccount(): Promise<void> {
+    if (!api().hasAuthToken()) return;
+    if (!dialogs().confirm(DELETE_CONFIRM_FIRST)) return;
+    if (!dialogs().confirm(deleteConfirmSecond(api().getStoredUsername()))) return;
+    let res: ApiResult;
+    try {
+      res = await api().postAccountDelete();
+    } catch {
+      dialogs().alert(DELETE_OFFLINE_TEXT);
+      return;
+    }
+    if (!res.ok || (res.body as { ok?: unknown } | null)?.ok !== true) {
+      dialogs().alert(DELETE_FAILED_TEXT);
+      return;
+    }
+    api().clearAuthStorage();
+    updateAuthStatusBar();
+    hooks.onDeleteAccountResetTable?.();
+    switchAuthTab("login");
+    showAuthOverlay();
+    hooks.setBoardNote?.(DELETED_NOTE);
+  }
+
+  function fillSecurityQuestions(): void {
+    const select = el.authRegSecurityQ as HTMLSelectElement | null | undefined;
+    if (!select || select.options.length > 0) return;
+    const doc = select.ownerDocument;
+    const option = (value: string, label: string) => {
+      const o = doc.createElement("option");
+      o.value = value;
+      o.textContent = label;
+      return o;
+    };
+    select.replaceChildren(
+      option("", SECURITY_QUESTION_PLACEHOLDER),
+      ...SECURITY_QUESTIONS.map((q) => option(q, q)),
+    );
+  }
+
+  function onSubmit(id: string, run: () => Promise<void>): void {
+    el[id]?.addEventListener("submit", (ev) => {
+      // the page never reloads for an account form
+      ev.preventDefault();
+      void run();
+    });
   }
 
   function bindControls(): void {
@@ -396,15 +674,19 @@ export function createPokerAuth(deps: AuthDeps = {}) {
         showAuthOverlay();
       }),
     );
+    el.btnAuthLogout?.addEventListener("click", () => requestSwitch(logout));
+    el.btnAuthDeleteAccount?.addEventListener("click", () => requestSwitch(() => void deleteAccount()));
     el.authCloseBtn?.addEventListener("click", enterAsGuest);
     el.authGuestBtn?.addEventListener("click", enterAsGuest);
     el.authTabLogin?.addEventListener("click", () => switchAuthTab("login"));
     el.authTabRegister?.addEventListener("click", () => switchAuthTab("register"));
     el.authForgotOpen?.addEventListener("click", () => switchAuthTab("forgot"));
     el.authForgotBack?.addEventListener("click", () => switchAuthTab("login"));
-    for (const id of ["authFormLogin", "authFormRegister", "authFormForgot1", "authFormForgot2"]) {
-      el[id]?.addEventListener("submit", preventSubmit);
-    }
+    el.btnTierPromoteOk?.addEventListener("click", onTierPromoteOk);
+    onSubmit("authFormLogin", submitLogin);
+    onSubmit("authFormRegister", submitRegister);
+    onSubmit("authFormForgot1", submitForgotStep1);
+    onSubmit("authFormForgot2", submitForgotStep2);
   }
 
   async function initAuthUi(): Promise<void> {
@@ -412,6 +694,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
     bindVisibilityProbe();
     bindFocusEditable();
     updateAuthStatusBar();
+    fillSecurityQuestions();
     void fillRegionSelect();
     const hasToken = api().hasAuthToken();
     // Controls are bound before the first await so the overlay answers at once.
@@ -453,10 +736,14 @@ export function createPokerAuth(deps: AuthDeps = {}) {
     fetchTierConfigCache,
     getTierConfigCache: (): TierConfig | null => tierConfig,
     tierMetaFromSkillTierId,
-    /** Badges are drawn once the tier display lands; until then this draws nothing. */
-    updateHeroTierDisplay(_record: StatsRecord | null): void {},
-    /** The promotion overlay lands with the tier display; until then nothing is shown. */
-    flushPendingTierParentPromote(): void {},
+    updateHeroTierDisplay,
+    flushPendingTierParentPromote,
+    submitLogin,
+    submitRegister,
+    submitForgotStep1,
+    submitForgotStep2,
+    logout,
+    deleteAccount,
     isTierPromoteOverlayVisible: (): boolean => isShown(el.tierPromoteOverlay),
     startSessionHeartbeat: startHeartbeat,
     stopSessionHeartbeat: stopHeartbeat,
