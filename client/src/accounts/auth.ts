@@ -535,7 +535,10 @@ export function createPokerAuth(deps: AuthDeps = {}) {
     if (!(await askAbort(false))) return;
     clearError("authLoginErr");
     await submitForLogin("authLoginErr", () =>
-      api().postLogin({ username: fieldValue("authLoginUser").trim(), password: fieldValue("authLoginPass") }),
+      api().postLogin({
+        username: fieldValue("authLoginUser").trim(),
+        password: fieldValue("authLoginPass"),
+      }),
     );
   }
 
