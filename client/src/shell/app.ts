@@ -10,6 +10,7 @@ import { bridgeHooksFrom, flowHooksFrom } from "../table/table-wiring.ts";
 import type { TableState } from "../table/types.ts";
 import { type ConsoleContext, debugPokerState, testSeatEmpty, testSidePots } from "./console-commands.ts";
 import { buildElementMap, type ElementMap } from "./element-map.ts";
+import { createSessionRecovery } from "./session-recovery.ts";
 
 type Loose = Record<string, unknown>;
 type ViewModel = ReturnType<typeof createPokerTableControl>;
@@ -218,9 +219,29 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
     ui.hardResetLobbyNoSave([...C.DEFAULT_TABLE_STACKS], 0);
     applyTableModeChrome();
   };
+  const recovery = createSessionRecovery({
+    state: S,
+    constants: C,
+    store: () => platform.sessionStore,
+    now: () => platform.now(),
+    ops: {
+      cancelLoopTimers: ui.cancelLoopTimers,
+      lockPlayerActions: ui.lockPlayerActions,
+      refreshDealButtonState: ui.refreshDealButtonState,
+      setBoardNote: ui.setBoardNote,
+      clearCommunity: ui.clearCommunity,
+      applyTableModeChrome,
+      syncSeatEmptyFromStacks: () => St.syncSeatEmptyFromStacks(),
+      updateStacks: ui.updateStacks,
+      updateSeatRoleTags: ui.updateSeatRoleTags,
+      updatePositionLabels: ui.updatePositionLabels,
+      updateBoardRound: ui.updateBoardRound,
+    },
+  });
   maybe(auth, "init", {
     el,
     hooks: {
+      ...recovery,
       abortHandForAuthSwitchIfNeeded: ui.abortHandForAuthSwitchIfNeeded,
       requestAuthSwitchWithOptionalAbort: ui.requestAuthSwitchWithOptionalAbort,
       applyUserStatsPayload: ui.applyUserStatsPayload,
@@ -234,6 +255,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       refreshTableAfterAuth,
       onLogoutResetTable: () => {
         S.sessionLocked = false;
+        recovery.clearSessionKickSnapshot();
         S.tableStateSyncedAt = null;
         resetToMain();
       },

@@ -1828,6 +1828,7 @@ export function createPokerTableControl() {
     tryCommitOpenBetFromChips,
     tryCommitRaiseFromChips,
     lockPlayerActions,
+    cancelLoopTimers,
     setChipRackLocked,
     setDockButtons,
     setActionWait,
