@@ -464,4 +464,15 @@ describe("switching accounts during a hand", () => {
     expect(t.state).toMatchObject({ tableMode: "main", SB: 50, BB: 100, phase: "idle", handNumber: 0 });
     expect(t.state.seatStacks).toEqual([10000, 10000, 10000, 10000, 10000, 10000]);
   });
+
+  it("a table locked by a login elsewhere drops its frozen hand without asking", () => {
+    const t = controlFixture({ token: true });
+    t.state.handNumber = 3;
+    t.state.phase = "playing";
+    t.state.sessionLocked = true;
+    t.confirmAnswer.value = false;
+    expect(t.control.abortHandForAuthSwitchIfNeeded(false)).toBe(true);
+    expect(t.confirms).toEqual([]);
+    expect(t.state.phase).toBe("idle");
+  });
 });

@@ -1284,8 +1284,10 @@ export function createPokerTableControl() {
 
   function abortHandForAuthSwitchIfNeeded(skipConfirm = false): boolean {
     if (!isHandInProgressForAuthSwitch()) return true;
-    if (!skipConfirm && !confirmFn("切换账号将结束当前牌局，本手数据不保存。确认？")) return false;
     const s = S();
+    // A locked table's hand is already frozen for good; logging in again needs no question.
+    if (!skipConfirm && !s.sessionLocked && !confirmFn("切换账号将结束当前牌局，本手数据不保存。确认？"))
+      return false;
     const k = K();
     s.tableMode = "main";
     s.SB = k.MAIN_SB;
