@@ -8,6 +8,8 @@ import { type EnvRecord, parseSettings } from "../server/src/settings.ts";
 export interface ServedPage {
   /** Address of the page, ending in "/". */
   url: string;
+  /** The service's SQLite file, for tests that seed accounts through its storage code. */
+  sqlitePath: string;
   close(): Promise<void>;
 }
 
@@ -22,6 +24,7 @@ export async function startServedPage(env: EnvRecord = {}): Promise<ServedPage> 
   if (address === null || typeof address === "string") throw new Error("the service has no TCP address");
   return {
     url: `http://127.0.0.1:${address.port}/`,
+    sqlitePath: settings.sqlitePath,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
