@@ -2,6 +2,7 @@ import { PokerAuth } from "./accounts/auth.ts";
 import { PokerLeaderboard } from "./accounts/leaderboard.ts";
 import { PokerApi } from "./api/api.ts";
 import { POKER_CONFIG } from "./config/config.ts";
+import { PokerPreflopRef } from "./reference/preflop-ref.ts";
 import { startApp } from "./shell/app.ts";
 import { createBrowserPlatform } from "./shell/browser-platform.ts";
 import { PokerStats } from "./stats/stats.ts";
@@ -43,6 +44,7 @@ try {
       PokerHudCollect,
       PokerTableAiBridge,
       PokerTableViewport,
+      PokerPreflopRef,
     },
     {
       document,

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { createRng } from "../../../core/rng.ts";
 import { createSimTransport } from "../../../tools/sim/transport.ts";
+import { createPokerPreflopRef } from "../reference/preflop-ref.ts";
 import { createPokerTableAiBridge } from "../table/ai-bridge.ts";
 import { createPokerTableEngine } from "../table/engine.ts";
 import { createPokerTableFlow } from "../table/flow.ts";
@@ -9,6 +13,7 @@ import { createPokerHudCollect } from "../table/hud-collect.ts";
 import { createVirtualPlatform } from "../table/platform.ts";
 import { createPokerTableState } from "../table/state.ts";
 import { createPokerTableControl } from "../table/table-control.ts";
+import { createPokerTableUi } from "../table/ui.ts";
 import { type AppModules, startApp, type TableUiModule } from "./app.ts";
 import { testSidePots } from "./console-commands.ts";
 
@@ -78,6 +83,50 @@ describe("start-up", () => {
     clock.runUntil(() => app.state.phase === "playing");
     expect(app.state.pot).toBe(150);
     expect((globals.testSidePots as () => { pass: number })().pass).toBe(5);
+  });
+});
+
+describe("the reference card on the wired page", () => {
+  const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../../index.html"), "utf8");
+  const BODY = PAGE.slice(PAGE.indexOf(">", PAGE.indexOf("<body")) + 1, PAGE.lastIndexOf("</body>"));
+
+  it("follows the login and the table mode through the view's chrome and position labels", () => {
+    document.body.innerHTML = BODY;
+    const { mods, platform, clock } = modules();
+    let token = true;
+    const control = createPokerTableControl();
+    const ref = createPokerPreflopRef();
+    Object.assign(mods, {
+      PokerApi: { ...mods.PokerApi, hasAuthToken: () => token },
+      PokerTableControl: control,
+      PokerTableUi: createPokerTableUi(),
+      PokerPreflopRef: ref,
+    });
+    const app = startApp(mods, { document, globals: {}, platform, log: () => {} });
+    const $ = (id: string) => document.getElementById(id) as HTMLElement;
+    expect($("btnPreflopRef").hidden).toBe(false);
+
+    $("btnPreflopRef").click();
+    const before = app.ui.playerPositionShort();
+    expect($("preflopRefPos").textContent).toBe(`翻前 · ${before}`);
+    // The deal moves the button, so the open card follows the hero's new label.
+    document.getElementById("btnNew")?.click();
+    clock.runUntil(() => app.state.phase === "playing");
+    const label = app.ui.playerPositionShort();
+    expect(label).not.toBe(before);
+    expect($("preflopRefPos").textContent).toBe(`翻前 · ${label}`);
+
+    app.state.tableMode = "relief";
+    app.ui.applyTableModeChrome();
+    expect([ref.isOpen(), $("preflopRefOverlay").hidden, $("btnPreflopRef").hidden]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    app.state.tableMode = "main";
+    token = false;
+    app.ui.applyTableModeChrome();
+    expect($("btnPreflopRef").hidden).toBe(true);
   });
 });
 

@@ -143,6 +143,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
     PokerStats: stats,
     PokerTableFx: fx,
     PokerAuth: auth,
+    PokerPreflopRef: modules.PokerPreflopRef ?? null,
   };
   const control = modules.PokerTableControl;
   control?.init(S, { cfg, engine, flow, stateModule, platform, deps: deps as never, alert, confirm, el });

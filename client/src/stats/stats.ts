@@ -2,6 +2,7 @@
 
 import { setShown } from "../accounts/visibility.ts";
 import { type ApiResult, PokerApi } from "../api/api.ts";
+import { mapPositionToBucket } from "../reference/position-bucket.ts";
 import type { HandEndSnapshot, HandReplayRecord } from "../table/control-hand-record.ts";
 import { HUD_FLAG_KEYS } from "../table/hud-collect.ts";
 
@@ -101,20 +102,6 @@ export const HAND_END_STATS_FIELDS = [
 // One list of the flags, kept by the collector that sets them.
 export const HUD_FLAG_FIELDS = HUD_FLAG_KEYS;
 
-const POSITION_BUCKETS: Record<string, "blind" | "middle" | "late"> = {
-  小盲位: "blind",
-  大盲位: "blind",
-  枪口位: "middle",
-  HJ位: "middle",
-  CO位: "late",
-  按钮位: "late",
-};
-
-/** The hero's seat label grouped as the reference card groups it; null for anything else. */
-export function positionBucketOf(position: unknown): "blind" | "middle" | "late" | null {
-  return typeof position === "string" ? (POSITION_BUCKETS[position] ?? null) : null;
-}
-
 const count = (v: unknown): number =>
   typeof v === "number" && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : 0;
 
@@ -134,7 +121,7 @@ export function buildHandStatsPayload(snapshot: SnapshotInput): StatsRecord {
     heroStackStart: start,
     profit: end - start,
     position: snapshot.position,
-    positionBucket: positionBucketOf(snapshot.position),
+    positionBucket: mapPositionToBucket(snapshot.position),
     tableMode: snapshot.tableMode,
     mainTable: flag("mainTable"),
     folded: flag("folded"),

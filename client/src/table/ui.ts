@@ -34,7 +34,12 @@ export interface UiViewport {
 
 export interface UiDeps extends ControlDeps {
   PokerTableViewport?: UiViewport | null;
-  PokerPreflopRef?: { refreshIfOpen?(): void; isOpen?(): boolean; refresh?(): void } | null;
+  PokerPreflopRef?: {
+    refreshIfOpen?(): void;
+    isOpen?(): boolean;
+    refresh?(): void;
+    syncButtonVisibility?(): void;
+  } | null;
 }
 
 export interface UiInitOptions {
@@ -355,6 +360,8 @@ export function createPokerTableUi(): PokerTableUiModule {
     applySkin();
     refreshPortraits();
     updateBustMarks();
+    // A guest or the relief table has no reference card; a logout closes an open one.
+    deps.PokerPreflopRef?.syncButtonVisibility?.();
   }
 
   function applyShowdownTierChrome(duelSeat: Seat | null): void {
