@@ -91,3 +91,13 @@ export function storedTable(page: Page): Promise<{ seatStacks: number[]; tableUp
     return res.json();
   });
 }
+
+/** A stored table where every opponent has left and the hero sits with `heroStack`. */
+export function tableWithoutOpponents(heroStack: number) {
+  return {
+    seatStacks: [0, 0, 0, heroStack, 0, 0],
+    seatEmpty: [true, true, true, false, true, true],
+    seatPersona: [null, null, null, null, null, null],
+    buttonSeat: 3,
+  };
+}

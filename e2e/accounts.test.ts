@@ -10,6 +10,7 @@ import {
   playHandCalling,
   storedTable,
   tableOf,
+  tableWithoutOpponents,
 } from "./account-page.ts";
 import { launchChromium } from "./chromium.ts";
 import { type ServedPage, startServedPage } from "./served-page.ts";
@@ -110,12 +111,7 @@ describe("the kept table", () => {
     const { token } = await served.seed({
       username,
       bankBalance: 1000,
-      table: {
-        seatStacks: [0, 0, 0, 30000, 0, 0],
-        seatEmpty: [true, true, true, false, true, true],
-        seatPersona: [null, null, null, null, null, null],
-        buttonSeat: 3,
-      },
+      table: tableWithoutOpponents(30000),
     });
     const { context, page } = await openTable(browser, served.url, { token, username });
     const other = await context.newPage();
@@ -290,12 +286,7 @@ describe("tables of seeded players", () => {
     const { token } = await served.seed({
       username,
       bankBalance: 5000,
-      table: {
-        seatStacks: [0, 0, 0, 35000, 0, 0],
-        seatEmpty: [true, true, true, false, true, true],
-        seatPersona: [null, null, null, null, null, null],
-        buttonSeat: 3,
-      },
+      table: tableWithoutOpponents(35000),
     });
     const { context, page } = await openTable(browser, served.url, { token, username });
     await expectLoggedInAs(page, username);

@@ -465,15 +465,20 @@ export function createPokerAuth(deps: AuthDeps = {}) {
     updateAuthStatusBar();
     hideAuthOverlay();
     try {
-      const record = await api().getUserStats();
-      if (record.ok) hooks.applyUserStatsPayload?.(record.body);
-      hooks.bootstrapHandAbandonOnLoad?.();
-      await stats()?.fetchPlayerStats();
-      hooks.refreshTableAfterAuth?.();
-      startHeartbeat();
+      await takeStoredTableAndWatch(() => hooks.bootstrapHandAbandonOnLoad?.());
     } catch {
       // a failure ends the sequence silently, and no heartbeat starts
     }
+  }
+
+  /** The stored table, then `between`, the player's statistics, a redraw, and the session watch. */
+  async function takeStoredTableAndWatch(between: () => void): Promise<void> {
+    const record = await api().getUserStats();
+    if (record.ok) hooks.applyUserStatsPayload?.(record.body);
+    between();
+    await stats()?.fetchPlayerStats();
+    hooks.refreshTableAfterAuth?.();
+    startHeartbeat();
   }
 
   function continueAsGuestAtStart(): void {
@@ -507,12 +512,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
       await fetchTierConfigCache();
       const me = await api().getMe();
       if (me.ok) stats()?.applyPlayerStatsPanel(tierFieldsOf((me.body ?? {}) as Record<string, unknown>));
-      const record = await api().getUserStats();
-      if (record.ok) hooks.applyUserStatsPayload?.(record.body);
-      hooks.restoreSessionKickSnapshotIfAny?.();
-      await stats()?.fetchPlayerStats();
-      hooks.refreshTableAfterAuth?.();
-      startHeartbeat();
+      await takeStoredTableAndWatch(() => hooks.restoreSessionKickSnapshotIfAny?.());
     } catch {
       // a failure ends the sequence silently, and no heartbeat starts
     }
