@@ -10,6 +10,7 @@ import { bridgeHooksFrom, flowHooksFrom } from "../table/table-wiring.ts";
 import type { TableState } from "../table/types.ts";
 import { type ConsoleContext, debugPokerState, testSeatEmpty, testSidePots } from "./console-commands.ts";
 import { buildElementMap, type ElementMap } from "./element-map.ts";
+import { bindKeyboardPlay } from "./keyboard.ts";
 
 type Loose = Record<string, unknown>;
 type ViewModel = ReturnType<typeof createPokerTableControl>;
@@ -288,6 +289,8 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   bind(el.btnCall, ui.clickCheckOrCall);
   bind(el.btnRaise, ui.clickCommit);
   bind(el.btnAllIn, ui.clickAllIn);
+  if (env.window)
+    bindKeyboardPlay(ui, { window: env.window, document: env.document, keysHint: el.chipKeysHint });
 
   // 12. Layout and the first frame.
   if (env.window) maybe(viewport, "init", { window: env.window, document: env.document });

@@ -175,6 +175,8 @@ export interface DockState {
   helpPinned: boolean;
   heroActionMain: string;
   heroActionPrev: string;
+  /** The sizing shortcuts beside the rack, with the amount each would set (null: not usable now). */
+  sizes: { kind: Rack.SizingKind; label: string; amount: number | null }[];
 }
 
 export interface DealButtonsState {
@@ -236,6 +238,7 @@ const freshDock = (): DockState => ({
   helpPinned: false,
   heroActionMain: "",
   heroActionPrev: "",
+  sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: null })),
 });
 
 const freshToast = (): ToastState => ({ text: "", visible: false, hidden: true, look: "action" });
@@ -701,6 +704,32 @@ export function createPokerTableControl() {
     return applyChipDelta(value, -1);
   }
 
+  const smallestChip = (): number =>
+    dock.chips.reduce((m, c) => (c.value > 0 && c.value < m ? c.value : m), Number.POSITIVE_INFINITY);
+
+  function sizingAmountFor(kind: Rack.SizingKind): number | null {
+    if (!st) return null;
+    return Rack.sizingAmount(rackSituation(), kind, S().pot, smallestChip());
+  }
+
+  /** A sizing shortcut: the pending amount becomes the nearest the rack allows to the target. */
+  function applyRackSizing(kind: Rack.SizingKind): boolean {
+    if (dock.rackLocked) return false;
+    const blocked = chipSelectBlockedReason();
+    if (blocked) {
+      setBoardNote(blocked);
+      return false;
+    }
+    const amount = sizingAmountFor(kind);
+    if (amount === null) return false;
+    dock.pending = amount;
+    // Chips taken back one by one no longer match a set amount; the mouse still takes back by value.
+    rackHistory = [];
+    updateChipRackDisplay();
+    updateCommitButtonFromChips();
+    return true;
+  }
+
   function cancelRackChips(): void {
     if (dock.rackLocked) return;
     resetBetChipPending();
@@ -806,6 +835,7 @@ export function createPokerTableControl() {
       raise: { ...dock.raise },
       allIn: { ...dock.allIn },
       chips: dock.chips.map((c) => ({ ...c })),
+      sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: sizingAmountFor(s.kind) })),
     };
   }
 
@@ -1834,6 +1864,7 @@ export function createPokerTableControl() {
     syncPlayerBridgeVisibility,
     toggleChipHelp,
     addRackChip,
+    applyRackSizing,
     undoRackChip,
     cancelRackChips,
     clickCommit,
