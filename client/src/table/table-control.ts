@@ -136,6 +136,8 @@ export interface ControlDraw {
   renderSeatActions?(seat: Seat, main: string, prev: string): void;
   renderToast?(seat: Seat, toast: ToastState): void;
   isMhLayout?(): boolean;
+  /** A hand's replay record is there to look back at. */
+  renderLastHandAvailable?(available: boolean): void;
   mountRingShells?(): void;
   wireChipRack?(): void;
   [name: string]: unknown;
@@ -284,6 +286,8 @@ export function createPokerTableControl() {
   let holeDealTimer: TimerHandle | null = null;
   let persistTimer: TimerHandle | null = null;
   let pendingReport: PendingReport | null = null;
+  // The last finished hand's replay, kept for every player; the service's copy becomes `lastReplay`.
+  let lastHandReplay: HandReplayRecord | null = null;
   let refreshDepth = 0;
 
   let toasts: ToastState[] = Array.from({ length: N }, freshToast);
@@ -827,6 +831,15 @@ export function createPokerTableControl() {
     return forwardHeroAction(bridge.playerActAllIn);
   }
 
+  /** The replay of the hand just played: the one kept here, or the stored `lastReplay` when newer. */
+  function getLastHandRecord(): HandReplayRecord | null {
+    const stored = (st?.lastReplay ?? null) as HandReplayRecord | null;
+    if (!lastHandReplay) return stored;
+    if (stored && typeof stored.savedAt === "number" && stored.savedAt > lastHandReplay.savedAt)
+      return stored;
+    return lastHandReplay;
+  }
+
   function getDockState(): DockState {
     return {
       ...dock,
@@ -1081,6 +1094,8 @@ export function createPokerTableControl() {
     const delay = wantPause ? reviewDelayMs() : 0;
     // The report describes the table as the hand left it, whatever happens during the pause.
     const report = takeReport(bannerText ?? "", bannerKind || "idle");
+    lastHandReplay = report.replay;
+    draw.renderLastHandAvailable?.(true);
     flushPendingReport();
     if (wantPause && delay > 0) {
       clearHandEndReview();
@@ -1865,6 +1880,7 @@ export function createPokerTableControl() {
     toggleChipHelp,
     addRackChip,
     applyRackSizing,
+    getLastHandRecord,
     undoRackChip,
     cancelRackChips,
     clickCommit,

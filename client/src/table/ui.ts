@@ -640,6 +640,10 @@ export function createPokerTableUi(): PokerTableUiModule {
     renderSeatActions,
     renderToast,
     isMhLayout: isMh,
+    renderLastHandAvailable: (available) => {
+      const btn = $("btnLastHand") as HTMLButtonElement | null;
+      if (btn) btn.disabled = !available;
+    },
     mountRingShells,
     wireChipRack,
   };
