@@ -110,11 +110,11 @@ export function bindKeyboardPlay(model: KeyboardModel, env: KeyboardEnv): boolea
     run(action);
   });
 
-  // A mouse click leaves the focus on the dock's button, which would keep the keys from the table.
+  // A mouse click leaves the focus on its button, which would keep the keys from the table (and
+  // take Space or Enter as a second click); the keyboard's own focus moves are left alone.
   doc.addEventListener("click", (ev) => {
-    const target = ev.target as HTMLElement | null;
-    const btn = target?.closest?.("button");
-    if (btn && ev.detail > 0 && btn.closest("#heroDock")) (btn as HTMLButtonElement).blur();
+    const btn = (ev.target as HTMLElement | null)?.closest?.("button");
+    if (btn && ev.detail > 0) btn.blur();
   });
   return true;
 }
