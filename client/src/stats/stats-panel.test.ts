@@ -56,12 +56,13 @@ function page(): StatsElements {
 
 class FakeChart {
   static drawn: { id: string; type: string }[] = [];
-  destroyed = false;
+  static live = 0;
   constructor(canvas: HTMLCanvasElement, config: { type: string }) {
     FakeChart.drawn.push({ id: canvas.id, type: config.type });
+    FakeChart.live++;
   }
   destroy() {
-    this.destroyed = true;
+    FakeChart.live--;
   }
 }
 
@@ -80,6 +81,7 @@ function setup(loadPanel: () => Promise<PanelKit>) {
 
 beforeEach(() => {
   FakeChart.drawn = [];
+  FakeChart.live = 0;
 });
 
 describe("the statistics panel", () => {
@@ -109,6 +111,11 @@ describe("the statistics panel", () => {
     expect(el.statsChartsWrap?.classList.contains("is-muted")).toBe(true);
     expect(el.statsChartsHint?.textContent).toBe("主桌样本尚少，曲线仅供参考");
     expect(el.statsPanelOverview?.hidden).toBe(true);
+    // Every drawing replaced the charts before it; closing destroys the last four.
+    expect(FakeChart.live).toBe(4);
+    el.btnStatsPanelClose?.click();
+    expect(FakeChart.live).toBe(0);
+    expect(el.statsPanelOverlay?.hidden).toBe(true);
   });
 
   it("still opens, with the overview and no charts, when the charting chunk fails", async () => {
