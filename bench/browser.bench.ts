@@ -1,14 +1,19 @@
 // One seeded hand in the system Chromium against the real service, with the page's real pauses:
-// the longest main-thread task (from a performance trace) and the layouts per action.
+// the longest main-thread task (from a performance trace) and the layouts per action. The player is
+// logged in with a history and has opened the statistics panel once, so the hand's report also
+// redraws the panel's overview and radar.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
+import { seededHistory } from "../e2e/seeded-player.ts";
 import { buildApp } from "../server/src/app.ts";
+import { openStorage } from "../server/src/db/database.ts";
 import { buildPage } from "../server/src/page-build.ts";
 import { parseSettings } from "../server/src/settings.ts";
+import { seedAccount } from "../tools/seed.ts";
 import type { BenchReport } from "./harness.ts";
 
 export const title = "The table in the browser";
@@ -81,7 +86,18 @@ export async function run(): Promise<BenchReport> {
   try {
     const address = app.server.address();
     if (address === null || typeof address === "string") throw new Error("the service has no TCP address");
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    const storage = await openStorage({ sqlitePath: join(dataDir, "poker.sqlite") });
+    const { token } = await seedAccount(storage, {
+      username: "bench",
+      hands: seededHistory(60),
+      scryptCost: 2,
+    }).finally(() => storage.close());
+    const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+    await context.addInitScript((t) => {
+      localStorage.setItem("poker_token", t);
+      localStorage.setItem("poker_username", "bench");
+    }, token);
+    const page = await context.newPage();
     // What the page fetches before it can deal: its scripts and styles, gzipped.
     const fetched: Promise<number>[] = [];
     const weigh = (res: import("playwright-core").Response) => {
@@ -91,11 +107,16 @@ export async function run(): Promise<BenchReport> {
     };
     page.on("response", weigh);
     await page.goto(`http://127.0.0.1:${address.port}/`);
-    await page.locator("#authGuestBtn").click();
     await page.locator("#btnNew").waitFor({ state: "visible" });
     await page.waitForFunction(() => !(document.getElementById("btnNew") as HTMLButtonElement).disabled);
     page.off("response", weigh);
     const weights = await Promise.all(fetched);
+    // The panel opened once: from then on every statistics merge redraws its overview and radar.
+    await page.locator("#btnStatsPanel").waitFor({ state: "visible" });
+    await page.locator("#btnStatsPanel").click();
+    await page.locator("#statsPanelGrid .stats-row").first().waitFor({ state: "visible" });
+    await page.waitForTimeout(600);
+    await page.locator("#btnStatsPanelClose").click();
     const weightKb = weights.reduce((a, b) => a + b, 0) / 1024;
     // The long-task entries confirm the trace's figure from the page's own point of view.
     await page.evaluate(() => {
@@ -141,7 +162,8 @@ export async function run(): Promise<BenchReport> {
       method:
         `The page built by Vite and served by the real service in-process; one hand with seed ${SEED} in Chromium ` +
         `at 1366×768 with the real pauses (${handSeconds.toFixed(1)} s), timed from the click on "发牌" to the hand's end, ` +
-        `the hero calling or checking. The longest task is the longest RunTask on the renderer main thread in a ` +
+        `the hero calling or checking, logged in with 60 hands of history and the statistics panel opened once before ` +
+        `(so the hand's report redraws its overview and radar). The longest task is the longest RunTask on the renderer main thread in a ` +
         `performance trace; layouts are Chromium's LayoutCount over the hand divided by its ${actions} actions ` +
         `(blinds included).`,
       rows: [

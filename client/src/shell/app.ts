@@ -3,6 +3,7 @@ import type { createPokerTableAiBridge } from "../table/ai-bridge.ts";
 import type { PokerBlindSchedule } from "../table/blindSchedule.ts";
 import type { PokerTableEngineModule } from "../table/engine.ts";
 import type { PokerTableFlowModule } from "../table/flow.ts";
+import { bindLastHandView } from "../table/last-hand-view.ts";
 import type { Platform } from "../table/platform.ts";
 import type { PersonaVisualsLike, PokerTableStateModule } from "../table/state.ts";
 import type { createPokerTableControl } from "../table/table-control.ts";
@@ -10,6 +11,7 @@ import { bridgeHooksFrom, flowHooksFrom } from "../table/table-wiring.ts";
 import type { TableState } from "../table/types.ts";
 import { type ConsoleContext, debugPokerState, testSeatEmpty, testSidePots } from "./console-commands.ts";
 import { buildElementMap, type ElementMap } from "./element-map.ts";
+import { bindKeyboardPlay } from "./keyboard.ts";
 import { createSessionRecovery } from "./session-recovery.ts";
 
 type Loose = Record<string, unknown>;
@@ -311,6 +313,13 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   bind(el.btnCall, ui.clickCheckOrCall);
   bind(el.btnRaise, ui.clickCommit);
   bind(el.btnAllIn, ui.clickAllIn);
+  bindLastHandView(el, {
+    getLastHandRecord: ui.getLastHandRecord,
+    nameFor: (seat) => St.personaNameForSeat(seat),
+    formatChips: engine.formatChips,
+  });
+  if (env.window)
+    bindKeyboardPlay(ui, { window: env.window, document: env.document, keysHint: el.chipKeysHint });
 
   // 12. Layout and the first frame.
   if (env.window) maybe(viewport, "init", { window: env.window, document: env.document });

@@ -116,6 +116,13 @@ const ELEMENT_KEYS = [
   "statsPanelOverview",
   "statsPanelCurves",
   "statsDiagnostic",
+  // sizing shortcuts, keyboard keys and the last hand
+  "chipSizeRow",
+  "chipKeysHint",
+  "btnLastHand",
+  "lastHandOverlay",
+  "lastHandBody",
+  "btnLastHandClose",
   // leaderboards
   "btnLeaderboard",
   "leaderboardOverlay",

@@ -5,29 +5,11 @@ import { type ApiResult, PokerApi } from "../api/api.ts";
 import { mapPositionToBucket } from "../reference/position-bucket.ts";
 import type { HandEndSnapshot, HandReplayRecord } from "../table/control-hand-record.ts";
 import { HUD_FLAG_KEYS } from "../table/hud-collect.ts";
+import { formatStatDisplay as localFormatStatDisplay } from "./format.ts";
+import type { StatsElements, StatsRecord } from "./panel-types.ts";
+import type { ChartCtor, ChartSlots } from "./panel-view.ts";
 
-export type StatsRecord = Record<string, unknown>;
-
-export interface StatsElements {
-  btnStatsPanel?: HTMLElement | null;
-  statsPanelOverlay?: HTMLElement | null;
-  statsPanelGrid?: HTMLElement | null;
-  statsChartsWrap?: HTMLElement | null;
-  statsChartsHint?: HTMLElement | null;
-  statsChartProfit?: HTMLElement | null;
-  statsChartBb?: HTMLElement | null;
-  statsChartVpip?: HTMLElement | null;
-  statsChartRadar?: HTMLElement | null;
-  statsRadarSub?: HTMLElement | null;
-  btnStatsPanelClose?: HTMLElement | null;
-  btnStatsHelp?: HTMLElement | null;
-  statsHelpTip?: HTMLElement | null;
-  statsTabOverview?: HTMLElement | null;
-  statsTabCurves?: HTMLElement | null;
-  statsPanelOverview?: HTMLElement | null;
-  statsPanelCurves?: HTMLElement | null;
-  statsDiagnostic?: HTMLElement | null;
-}
+export type { StatsElements, StatsRecord };
 
 export interface StatsHooks {
   formatStatDisplay?: (value: unknown, digits?: number) => string;
@@ -42,6 +24,22 @@ export interface StatsApi {
   hasAuthToken(): boolean;
   postHandEnd(payload: unknown): Promise<ApiResult>;
   getStats(): Promise<unknown>;
+}
+
+/** The panel's drawing code and the charting component, fetched when the panel first opens. */
+export interface PanelKit {
+  view: typeof import("./panel-view.ts") | null;
+  Chart: ChartCtor | null;
+}
+
+export type StatsTab = "overview" | "curves";
+
+async function loadPanelKit(): Promise<PanelKit> {
+  const [view, lib] = await Promise.allSettled([import("./panel-view.ts"), import("./chart-lib.ts")]);
+  return {
+    view: view.status === "fulfilled" ? view.value : null,
+    Chart: lib.status === "fulfilled" ? (lib.value.Chart as unknown as ChartCtor) : null,
+  };
 }
 
 export type ReplayBuilder = (bannerText?: string, bannerKind?: string) => HandReplayRecord;
@@ -147,7 +145,12 @@ export function buildHandStatsPayload(snapshot: SnapshotInput): StatsRecord {
 }
 
 export function createPokerStats(
-  deps: { api?: StatsApi | null; warn?: (tag: string, err: unknown) => void } = {},
+  deps: {
+    api?: StatsApi | null;
+    warn?: (tag: string, err: unknown) => void;
+    loadPanel?: () => Promise<PanelKit>;
+    requestFrame?: (fn: () => void) => void;
+  } = {},
 ) {
   let el: StatsElements = {};
   let hooks: StatsHooks = {};
@@ -165,8 +168,84 @@ export function createPokerStats(
     }
   };
 
-  // The overview and the charts are drawn by the panel; until it lands, a merge only redraws the badge.
-  function redrawPanel(_record: StatsRecord): void {}
+  let tab: StatsTab = "overview";
+  const slots: ChartSlots = { profit: null, bb: null, vpip: null, radar: null };
+  let kit: PanelKit | null = null;
+  let kitLoading: Promise<PanelKit> | null = null;
+  let helpOpen = false;
+
+  const frame =
+    deps.requestFrame ??
+    ((fn: () => void) => {
+      if (typeof globalThis.requestAnimationFrame === "function")
+        globalThis.requestAnimationFrame(() => fn());
+      else globalThis.setTimeout(fn, 16);
+    });
+  const fmt = (value: unknown, digits?: number): string => {
+    const out = hooks.formatStatDisplay?.(value, digits);
+    return typeof out === "string" ? out : localFormatStatDisplay(value, digits);
+  };
+
+  /** Loads the panel's code once; a part that failed to load is tried again at the next opening. */
+  async function ensurePanelKit(): Promise<PanelKit> {
+    if (kit?.view && kit.Chart) return kit;
+    kitLoading ??= (deps.loadPanel ?? loadPanelKit)()
+      .catch((): PanelKit => ({ view: null, Chart: null }))
+      .then((loaded) => {
+        kit = { view: loaded.view ?? kit?.view ?? null, Chart: loaded.Chart ?? kit?.Chart ?? null };
+        kitLoading = null;
+        return kit;
+      });
+    return kitLoading;
+  }
+
+  function drawCharts(from?: StatsRecord | null): void {
+    if (!kit?.view) return;
+    try {
+      kit.view.drawCharts(el, from ?? record ?? {}, {
+        Chart: kit.Chart,
+        curvesActive: tab === "curves",
+        slots,
+      });
+    } catch (err) {
+      warn("drawCharts", err);
+    }
+  }
+
+  function destroyCharts(): void {
+    kit?.view?.destroyCharts(slots);
+  }
+
+  // Until the panel's code has loaded there is nothing to redraw; the first opening draws.
+  function redrawPanel(from: StatsRecord): void {
+    if (!kit?.view) return;
+    try {
+      kit.view.drawOverview(el, from, fmt);
+    } catch (err) {
+      warn("drawOverview", err);
+    }
+    drawCharts(from);
+  }
+
+  function setHelpOpen(open: boolean): void {
+    helpOpen = open;
+    setShown(el.statsHelpTip, open);
+    el.btnStatsHelp?.classList.toggle("is-open", open);
+    el.btnStatsHelp?.setAttribute("aria-expanded", open ? "true" : "false");
+  }
+
+  function switchTab(next: unknown): void {
+    tab = next === "curves" ? "curves" : "overview";
+    const mark = (btn: HTMLElement | null | undefined, on: boolean) => {
+      btn?.classList.toggle("is-active", on);
+      btn?.setAttribute("aria-selected", on ? "true" : "false");
+    };
+    mark(el.statsTabOverview, tab === "overview");
+    mark(el.statsTabCurves, tab === "curves");
+    setShown(el.statsPanelOverview, tab === "overview");
+    setShown(el.statsPanelCurves, tab === "curves");
+    if (tab === "curves" && record) drawCharts();
+  }
 
   function applyPlayerStatsPanel(partial: StatsRecord | null | undefined): void {
     if (!partial || typeof partial !== "object") return;
@@ -197,6 +276,8 @@ export function createPokerStats(
 
   function hideStatsPanel(): void {
     setShown(el.statsPanelOverlay, false);
+    setHelpOpen(false);
+    destroyCharts();
   }
 
   /**
@@ -257,8 +338,20 @@ export function createPokerStats(
       hooks.setBoardNote?.(STATS_LOGIN_NOTE);
       return;
     }
-    await fetchPlayerStats();
+    // The panel's code loads alongside the fetch; a part that fails leaves the panel without it.
+    await Promise.all([fetchPlayerStats(), ensurePanelKit()]);
+    setHelpOpen(false);
     setShown(el.statsPanelOverlay, true);
+    switchTab("overview");
+    if (kit?.view) {
+      try {
+        kit.view.drawOverview(el, record ?? {}, fmt);
+      } catch (err) {
+        warn("drawOverview", err);
+      }
+    }
+    // Drawn once more when the canvases have their size.
+    if (record) frame(() => drawCharts());
   }
 
   return {
@@ -271,9 +364,21 @@ export function createPokerStats(
       bound = true;
       el.btnStatsPanel?.addEventListener("click", () => void showStatsPanel());
       el.btnStatsPanelClose?.addEventListener("click", hideStatsPanel);
+      el.btnStatsHelp?.addEventListener("click", (ev) => {
+        ev.stopPropagation();
+        setHelpOpen(!helpOpen);
+      });
+      el.statsTabOverview?.addEventListener("click", () => switchTab("overview"));
+      el.statsTabCurves?.addEventListener("click", () => switchTab("curves"));
       const overlay = el.statsPanelOverlay;
       overlay?.addEventListener("click", (ev) => {
-        if (ev.target === overlay) hideStatsPanel();
+        if (ev.target === overlay) {
+          hideStatsPanel();
+          return;
+        }
+        const target = ev.target as Node | null;
+        if (helpOpen && !el.statsHelpTip?.contains(target) && !el.btnStatsHelp?.contains(target))
+          setHelpOpen(false);
       });
     },
     buildHandStatsPayload,
@@ -283,6 +388,8 @@ export function createPokerStats(
     fetchPlayerStats,
     showStatsPanel,
     hideStatsPanel,
+    switchTab,
+    getActiveTab: (): StatsTab => tab,
     setStatsButtonVisible(loggedIn: boolean): void {
       setShown(el.btnStatsPanel, loggedIn === true);
     },

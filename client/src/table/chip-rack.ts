@@ -115,3 +115,35 @@ export function commitButtonModel(s: RackSituation, fmt: Fmt): CommitButtonModel
 export function chipDisabled(s: RackSituation, value: number): boolean {
   return s.pending + value > maxPending(s);
 }
+
+export type SizingKind = "min" | "half" | "threeQuarter" | "pot";
+
+export const SIZING_SHORTCUTS: readonly { kind: SizingKind; label: string }[] = [
+  { kind: "min", label: "最小" },
+  { kind: "half", label: "½ 池" },
+  { kind: "threeQuarter", label: "¾ 池" },
+  { kind: "pot", label: "满池" },
+];
+
+const POT_FRACTION: Record<Exclude<SizingKind, "min">, number> = { half: 0.5, threeQuarter: 0.75, pot: 1 };
+
+/**
+ * The pending amount a sizing shortcut puts on the rack, or null when no bet or raise can be made.
+ * A pot-sized raise adds the pot as it stands after the call. The amount is the allowed one nearest
+ * the target: a multiple of the smallest chip, never below the minimum and never above the maximum
+ * (which may itself be no multiple, as when it is the whole stack).
+ */
+export function sizingAmount(
+  s: RackSituation,
+  kind: SizingKind,
+  pot: number,
+  smallestChip: number,
+): number | null {
+  if (!isHeroTurn(s) || s.locked || cannotOpen(s) || cannotRaise(s)) return null;
+  const min = minPending(s);
+  const max = maxPending(s);
+  if (max < min) return null;
+  const target = kind === "min" ? min : POT_FRACTION[kind] * (Math.max(0, pot) + s.facing);
+  const step = smallestChip > 0 ? smallestChip : 1;
+  return Math.min(max, Math.max(min, Math.round(target / step) * step));
+}

@@ -136,6 +136,8 @@ export interface ControlDraw {
   renderSeatActions?(seat: Seat, main: string, prev: string): void;
   renderToast?(seat: Seat, toast: ToastState): void;
   isMhLayout?(): boolean;
+  /** A hand's replay record is there to look back at. */
+  renderLastHandAvailable?(available: boolean): void;
   mountRingShells?(): void;
   wireChipRack?(): void;
   [name: string]: unknown;
@@ -175,6 +177,8 @@ export interface DockState {
   helpPinned: boolean;
   heroActionMain: string;
   heroActionPrev: string;
+  /** The sizing shortcuts beside the rack, with the amount each would set (null: not usable now). */
+  sizes: { kind: Rack.SizingKind; label: string; amount: number | null }[];
 }
 
 export interface DealButtonsState {
@@ -236,6 +240,7 @@ const freshDock = (): DockState => ({
   helpPinned: false,
   heroActionMain: "",
   heroActionPrev: "",
+  sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: null })),
 });
 
 const freshToast = (): ToastState => ({ text: "", visible: false, hidden: true, look: "action" });
@@ -281,6 +286,8 @@ export function createPokerTableControl() {
   let holeDealTimer: TimerHandle | null = null;
   let persistTimer: TimerHandle | null = null;
   let pendingReport: PendingReport | null = null;
+  // The last finished hand's replay, kept for every player; the service's copy becomes `lastReplay`.
+  let lastHandReplay: HandReplayRecord | null = null;
   let refreshDepth = 0;
 
   let toasts: ToastState[] = Array.from({ length: N }, freshToast);
@@ -701,6 +708,32 @@ export function createPokerTableControl() {
     return applyChipDelta(value, -1);
   }
 
+  const smallestChip = (): number =>
+    dock.chips.reduce((m, c) => (c.value > 0 && c.value < m ? c.value : m), Number.POSITIVE_INFINITY);
+
+  function sizingAmountFor(kind: Rack.SizingKind): number | null {
+    if (!st) return null;
+    return Rack.sizingAmount(rackSituation(), kind, S().pot, smallestChip());
+  }
+
+  /** A sizing shortcut: the pending amount becomes the nearest the rack allows to the target. */
+  function applyRackSizing(kind: Rack.SizingKind): boolean {
+    if (dock.rackLocked) return false;
+    const blocked = chipSelectBlockedReason();
+    if (blocked) {
+      setBoardNote(blocked);
+      return false;
+    }
+    const amount = sizingAmountFor(kind);
+    if (amount === null) return false;
+    dock.pending = amount;
+    // Chips taken back one by one no longer match a set amount; the mouse still takes back by value.
+    rackHistory = [];
+    updateChipRackDisplay();
+    updateCommitButtonFromChips();
+    return true;
+  }
+
   function cancelRackChips(): void {
     if (dock.rackLocked) return;
     resetBetChipPending();
@@ -798,6 +831,15 @@ export function createPokerTableControl() {
     return forwardHeroAction(bridge.playerActAllIn);
   }
 
+  /** The replay of the hand just played: the one kept here, or the stored `lastReplay` when newer. */
+  function getLastHandRecord(): HandReplayRecord | null {
+    const stored = (st?.lastReplay ?? null) as HandReplayRecord | null;
+    if (!lastHandReplay) return stored;
+    if (stored && typeof stored.savedAt === "number" && stored.savedAt > lastHandReplay.savedAt)
+      return stored;
+    return lastHandReplay;
+  }
+
   function getDockState(): DockState {
     return {
       ...dock,
@@ -806,6 +848,7 @@ export function createPokerTableControl() {
       raise: { ...dock.raise },
       allIn: { ...dock.allIn },
       chips: dock.chips.map((c) => ({ ...c })),
+      sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: sizingAmountFor(s.kind) })),
     };
   }
 
@@ -1051,6 +1094,8 @@ export function createPokerTableControl() {
     const delay = wantPause ? reviewDelayMs() : 0;
     // The report describes the table as the hand left it, whatever happens during the pause.
     const report = takeReport(bannerText ?? "", bannerKind || "idle");
+    lastHandReplay = report.replay;
+    draw.renderLastHandAvailable?.(true);
     flushPendingReport();
     if (wantPause && delay > 0) {
       clearHandEndReview();
@@ -1837,6 +1882,8 @@ export function createPokerTableControl() {
     syncPlayerBridgeVisibility,
     toggleChipHelp,
     addRackChip,
+    applyRackSizing,
+    getLastHandRecord,
     undoRackChip,
     cancelRackChips,
     clickCommit,

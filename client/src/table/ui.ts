@@ -483,6 +483,7 @@ export function createPokerTableUi(): PokerTableUiModule {
       btn.setAttribute("aria-disabled", chip.disabled ? "true" : "false");
     });
     setText($("chipPendingLabel"), dock.pendingLabel);
+    renderSizingShortcuts(dock);
     $("actionsRow")?.classList.toggle("actions--wait", dock.actionWait);
     const hint = $("actionHint");
     if (hint) {
@@ -499,6 +500,18 @@ export function createPokerTableUi(): PokerTableUiModule {
     const bubble = $("chipHelpBubble");
     if (bubble && dock.helpPinned !== lastHelpPinned) bubble.hidden = !dock.helpPinned;
     lastHelpPinned = dock.helpPinned;
+  }
+
+  function renderSizingShortcuts(dock: DockState): void {
+    const row = $("chipSizeRow");
+    if (!row) return;
+    for (const size of dock.sizes) {
+      const btn = row.querySelector<HTMLButtonElement>(`[data-size="${size.kind}"]`);
+      if (!btn) continue;
+      btn.disabled = size.amount === null;
+      const title = size.amount === null ? "" : `${size.label}：${fmt(size.amount)}`;
+      if (btn.title !== title) btn.title = title;
+    }
   }
 
   function renderDealButtons(state: DealButtonsState): void {
@@ -577,6 +590,11 @@ export function createPokerTableUi(): PokerTableUiModule {
       { rack, cancel: $("chipCancelBtn"), helpBtn: $("chipHelpBtn"), helpBubble: $("chipHelpBubble") },
       timers,
     );
+    $("chipSizeRow")?.addEventListener("click", (e) => {
+      const btn = (e.target as Element | null)?.closest?.<HTMLButtonElement>("[data-size]");
+      const kind = btn?.dataset.size;
+      if (btn && !btn.disabled && kind) control.applyRackSizing(kind as DockState["sizes"][number]["kind"]);
+    });
   }
 
   /** The table's buttons, each to the model's click operation, which keeps the guards. */
@@ -629,6 +647,10 @@ export function createPokerTableUi(): PokerTableUiModule {
     renderSeatActions,
     renderToast,
     isMhLayout: isMh,
+    renderLastHandAvailable: (available) => {
+      const btn = $("btnLastHand") as HTMLButtonElement | null;
+      if (btn) btn.disabled = !available;
+    },
     mountRingShells,
     wireChipRack,
   };

@@ -1,0 +1,149 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { StatsElements } from "./panel-types.ts";
+import * as view from "./panel-view.ts";
+import { createPokerStats, type PanelKit } from "./stats.ts";
+
+const IDS = [
+  "btnStatsPanel",
+  "statsPanelOverlay",
+  "statsPanelGrid",
+  "statsChartsWrap",
+  "statsChartsHint",
+  "statsChartProfit",
+  "statsChartBb",
+  "statsChartVpip",
+  "statsChartRadar",
+  "statsRadarSub",
+  "btnStatsPanelClose",
+  "btnStatsHelp",
+  "statsHelpTip",
+  "statsTabOverview",
+  "statsTabCurves",
+  "statsPanelOverview",
+  "statsPanelCurves",
+  "statsDiagnostic",
+] as const;
+const CANVASES = new Set(["statsChartProfit", "statsChartBb", "statsChartVpip", "statsChartRadar"]);
+
+const RECORD = {
+  tierHands: 60,
+  rollingVpip: 24,
+  chartInsufficientSample: true,
+  diagnostics: ["入池偏松"],
+  curves: { labels: [1, 2, 3], profitCumulative: [0, 100, 50] },
+  radar: { labels: ["摊牌"], axes: [{ label: "摊牌", ready: false }], axisReady: [false], values: [30] },
+};
+
+function page(): StatsElements {
+  document.body.innerHTML = "";
+  const overlay = document.createElement("div");
+  overlay.id = "statsPanelOverlay";
+  overlay.hidden = true;
+  const card = document.createElement("div");
+  overlay.append(card);
+  document.body.append(overlay);
+  const el: Record<string, HTMLElement> = { statsPanelOverlay: overlay };
+  for (const id of IDS) {
+    if (id === "statsPanelOverlay") continue;
+    const n = document.createElement(CANVASES.has(id) ? "canvas" : id.startsWith("btn") ? "button" : "div");
+    n.id = id;
+    (id === "btnStatsPanel" ? document.body : card).append(n);
+    el[id] = n;
+  }
+  return el as StatsElements;
+}
+
+class FakeChart {
+  static drawn: { id: string; type: string }[] = [];
+  static live = 0;
+  constructor(canvas: HTMLCanvasElement, config: { type: string }) {
+    FakeChart.drawn.push({ id: canvas.id, type: config.type });
+    FakeChart.live++;
+  }
+  destroy() {
+    FakeChart.live--;
+  }
+}
+
+function setup(loadPanel: () => Promise<PanelKit>) {
+  const el = page();
+  const frames: (() => void)[] = [];
+  const stats = createPokerStats({
+    api: { hasAuthToken: () => true, postHandEnd: vi.fn(), getStats: vi.fn(async () => RECORD) },
+    loadPanel,
+    requestFrame: (fn) => frames.push(fn),
+  });
+  stats.init({ el, hooks: {} });
+  stats.bindEvents();
+  return { el, stats, frames };
+}
+
+beforeEach(() => {
+  FakeChart.drawn = [];
+  FakeChart.live = 0;
+});
+
+describe("the statistics panel", () => {
+  it("opens on the overview, draws the radar at the next frame, and the curves on their tab", async () => {
+    const { el, stats, frames } = setup(async () => ({ view, Chart: FakeChart as never }));
+    stats.switchTab("curves");
+    await stats.showStatsPanel();
+    expect(el.statsPanelOverlay?.hidden).toBe(false);
+    expect(stats.getActiveTab()).toBe("overview");
+    expect(el.statsTabOverview?.getAttribute("aria-selected")).toBe("true");
+    expect(el.statsPanelCurves?.hidden).toBe(true);
+    expect(el.statsPanelGrid?.textContent).toContain("主桌生涯手数");
+    expect(el.statsDiagnostic?.textContent).toBe("入池偏松");
+    FakeChart.drawn = [];
+    for (const f of frames.splice(0)) f();
+    expect(FakeChart.drawn).toEqual([{ id: "statsChartRadar", type: "radar" }]);
+    expect(el.statsRadarSub?.textContent).toBe("部分维度数据采集中");
+
+    FakeChart.drawn = [];
+    el.statsTabCurves?.click();
+    expect(FakeChart.drawn.map((d) => d.id)).toEqual([
+      "statsChartProfit",
+      "statsChartBb",
+      "statsChartVpip",
+      "statsChartRadar",
+    ]);
+    expect(el.statsChartsWrap?.classList.contains("is-muted")).toBe(true);
+    expect(el.statsChartsHint?.textContent).toBe("主桌样本尚少，曲线仅供参考");
+    expect(el.statsPanelOverview?.hidden).toBe(true);
+    // Every drawing replaced the charts before it; closing destroys the last four.
+    expect(FakeChart.live).toBe(4);
+    el.btnStatsPanelClose?.click();
+    expect(FakeChart.live).toBe(0);
+    expect(el.statsPanelOverlay?.hidden).toBe(true);
+  });
+
+  it("still opens, with the overview and no charts, when the charting chunk fails", async () => {
+    const { el, stats, frames } = setup(async () => ({ view, Chart: null }));
+    await stats.showStatsPanel();
+    for (const f of frames.splice(0)) f();
+    expect(el.statsPanelOverlay?.hidden).toBe(false);
+    expect(el.statsPanelGrid?.textContent).toContain("打法风格");
+    expect(FakeChart.drawn).toEqual([]);
+  });
+
+  it("still opens when the panel's code fails to load at all", async () => {
+    const { el, stats } = setup(() => Promise.reject(new Error("chunk")));
+    await stats.showStatsPanel();
+    expect(el.statsPanelOverlay?.hidden).toBe(false);
+  });
+
+  it("the help button toggles the bubble; a click elsewhere in the card closes it; the backdrop closes all", async () => {
+    const { el, stats } = setup(async () => ({ view, Chart: FakeChart as never }));
+    await stats.showStatsPanel();
+    el.btnStatsHelp?.click();
+    expect(el.statsHelpTip?.hidden).toBe(false);
+    expect(el.btnStatsHelp?.classList.contains("is-open")).toBe(true);
+    expect(el.btnStatsHelp?.getAttribute("aria-expanded")).toBe("true");
+    el.statsPanelGrid?.click();
+    expect(el.statsHelpTip?.hidden).toBe(true);
+    expect(el.statsPanelOverlay?.hidden).toBe(false);
+    el.statsPanelOverlay?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(el.statsPanelOverlay?.hidden).toBe(true);
+  });
+});
