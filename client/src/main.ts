@@ -3,7 +3,9 @@ import { PokerLeaderboard } from "./accounts/leaderboard.ts";
 import { PokerApi } from "./api/api.ts";
 import { POKER_CONFIG } from "./config/config.ts";
 import { startApp } from "./shell/app.ts";
+import { PokerAppChrome } from "./shell/app-chrome.ts";
 import { createBrowserPlatform } from "./shell/browser-platform.ts";
+import { PokerMobileChrome } from "./shell/mobile-chrome.ts";
 import { PokerStats } from "./stats/stats.ts";
 import { PokerTableAiBridge } from "./table/ai-bridge.ts";
 import { PokerBlindSchedule } from "./table/blindSchedule.ts";
@@ -13,6 +15,7 @@ import { PokerHudCollect } from "./table/hud-collect.ts";
 import { PokerPersonaVisuals } from "./table/persona-visuals.ts";
 import { PokerTableState } from "./table/state.ts";
 import { PokerTableControl } from "./table/table-control.ts";
+import { PokerTableFx } from "./table/table-fx.ts";
 import { PokerTableUi } from "./table/ui.ts";
 import { PokerTableViewport } from "./table/viewport.ts";
 
@@ -43,6 +46,9 @@ try {
       PokerHudCollect,
       PokerTableAiBridge,
       PokerTableViewport,
+      PokerTableFx,
+      PokerMobileChrome,
+      PokerAppChrome,
     },
     {
       document,
