@@ -13,6 +13,7 @@ import { PokerTableEngine } from "./table/engine.ts";
 import { PokerTableFlow } from "./table/flow.ts";
 import { PokerHudCollect } from "./table/hud-collect.ts";
 import { PokerPersonaVisuals } from "./table/persona-visuals.ts";
+import { PokerTableSpeechBubble } from "./table/speech-bubble.ts";
 import { PokerTableState } from "./table/state.ts";
 import { PokerTableControl } from "./table/table-control.ts";
 import { PokerTableFx } from "./table/table-fx.ts";
@@ -47,6 +48,7 @@ try {
       PokerTableAiBridge,
       PokerTableViewport,
       PokerTableFx,
+      PokerTableSpeechBubble,
       PokerMobileChrome,
       PokerAppChrome,
     },
