@@ -7,7 +7,7 @@ import { createMemoryStore } from "../table/platform.ts";
 import { createPokerTableFx, SFX_STORE_KEY } from "../table/table-fx.ts";
 import { createPokerAppChrome, feedbackMailto } from "./app-chrome.ts";
 import { buildElementMap } from "./element-map.ts";
-import { createPokerMobileChrome } from "./mobile-chrome.ts";
+import { createPokerMobileChrome, viewportInsets } from "./mobile-chrome.ts";
 
 const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../../index.html"), "utf8");
 const BODY = PAGE.slice(PAGE.indexOf(">", PAGE.indexOf("<body")) + 1, PAGE.lastIndexOf("</body>"));
@@ -136,5 +136,35 @@ describe("the ⋯ menu", () => {
     createPokerMobileChrome().init({ window, document });
     toggle.click();
     expect(menu.classList).toContain("is-open");
+  });
+});
+
+describe("the insets of the visible viewport", () => {
+  it.each([
+    [390, null, { top: 0, bottom: 0 }],
+    [390, { height: 390, offsetTop: 0 }, { top: 0, bottom: 0 }],
+    [390, { height: 330.4, offsetTop: 0 }, { top: 0, bottom: 60 }],
+    [390, { height: 340, offsetTop: 20.6 }, { top: 21, bottom: 29 }],
+    [390, { height: 400, offsetTop: -3 }, { top: 0, bottom: 0 }],
+  ])("a page %i high with the visible viewport %j", (pageH, visual, insets) => {
+    expect(viewportInsets(pageH, visual)).toEqual(insets);
+  });
+
+  it("are written on the phone layout only, with the browser-chrome mark", () => {
+    document.body.setAttribute("data-ui-tier", "MH");
+    const win = Object.assign(Object.create(window), {
+      innerHeight: 390,
+      visualViewport: { height: 330, offsetTop: 0, addEventListener: () => {} },
+      matchMedia: () => ({ matches: false }),
+    });
+    const chrome = createPokerMobileChrome();
+    chrome.init({ window: win, document });
+    chrome.applyViewport();
+    expect(document.documentElement.style.getPropertyValue("--mh-vv-bottom")).toBe("60px");
+    expect(document.body.classList).toContain("is-mh-browser-chrome");
+    document.body.setAttribute("data-ui-tier", "S");
+    chrome.onTierChange();
+    expect(document.documentElement.style.getPropertyValue("--mh-vv-bottom")).toBe("");
+    expect(document.body.classList).not.toContain("is-mh-browser-chrome");
   });
 });
