@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
+import { REGISTRATION_REGIONS, SECURITY_QUESTIONS } from "../server/src/accounts/choices.ts";
 import { buildApp } from "../server/src/app.ts";
 import { buildPage } from "../server/src/page-build.ts";
 import { parseSettings } from "../server/src/settings.ts";
@@ -56,7 +57,20 @@ async function playHandToTheEnd(page: Page): Promise<void> {
   throw new Error("the benchmark hand did not end within five minutes");
 }
 
-export async function run(): Promise<BenchReport> {
+/** Where the hand is played: the window, whether it is a touch phone, and whether the player is logged in. */
+export interface TableHandSetup {
+  title: string;
+  width: number;
+  height: number;
+  phone: boolean;
+  /** A logged-in player on the main table, so the opponents' table talk is on. */
+  loggedIn: boolean;
+}
+
+export const run = (): Promise<BenchReport> =>
+  measureTableHand({ title, width: 1366, height: 768, phone: false, loggedIn: false });
+
+export async function measureTableHand(setup: TableHandSetup): Promise<BenchReport> {
   let executablePath: string;
   try {
     executablePath = findChromium();
@@ -81,7 +95,33 @@ export async function run(): Promise<BenchReport> {
   try {
     const address = app.server.address();
     if (address === null || typeof address === "string") throw new Error("the service has no TCP address");
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    const context = await browser.newContext({
+      viewport: { width: setup.width, height: setup.height },
+      hasTouch: setup.phone,
+      isMobile: setup.phone,
+    });
+    if (setup.loggedIn) {
+      const registered = await app.inject({
+        method: "POST",
+        url: "/api/register",
+        payload: {
+          username: "bench_phone",
+          password: "bench-password",
+          country: REGISTRATION_REGIONS[0],
+          securityQuestion: SECURITY_QUESTIONS[0],
+          securityAnswer: "bench",
+        },
+      });
+      const { token, username } = registered.json() as { token: string; username: string };
+      await context.addInitScript(
+        ([t, u]) => {
+          localStorage.setItem("poker_token", t);
+          localStorage.setItem("poker_username", u);
+        },
+        [token, username],
+      );
+    }
+    const page = await context.newPage();
     // What the page fetches before it can deal: its scripts and styles, gzipped.
     const fetched: Promise<number>[] = [];
     const weigh = (res: import("playwright-core").Response) => {
@@ -91,7 +131,7 @@ export async function run(): Promise<BenchReport> {
     };
     page.on("response", weigh);
     await page.goto(`http://127.0.0.1:${address.port}/`);
-    await page.locator("#authGuestBtn").click();
+    if (!setup.loggedIn) await page.locator("#authGuestBtn").click();
     await page.locator("#btnNew").waitFor({ state: "visible" });
     await page.waitForFunction(() => !(document.getElementById("btnNew") as HTMLButtonElement).disabled);
     page.off("response", weigh);
@@ -128,19 +168,23 @@ export async function run(): Promise<BenchReport> {
     );
 
     // Every player's line in the hand's feed is one action; the system's lines are not.
-    const feed = await page.locator("#actionFeedList").innerText();
+    // The feed is hidden on the phone layout, so its lines are read from the markup.
+    const feed = await page.evaluate(() =>
+      Array.from(document.querySelectorAll("#actionFeedList > *")).map((li) => li.textContent ?? ""),
+    );
     const actions = feed
-      .split("\n")
       .map((line) => line.trim())
       .filter((line) => line.includes("：") && !line.startsWith("系统：")).length;
     if (actions === 0) throw new Error("the benchmark hand wrote no action lines");
     const perAction = layouts / actions;
 
+    const who = setup.loggedIn ? "a logged-in player (table talk on)" : "a guest";
+    const device = setup.phone ? "a touch phone" : "a desktop window";
     return {
-      title,
+      title: setup.title,
       method:
         `The page built by Vite and served by the real service in-process; one hand with seed ${SEED} in Chromium ` +
-        `at 1366×768 with the real pauses (${handSeconds.toFixed(1)} s), timed from the click on "发牌" to the hand's end, ` +
+        `on ${device} at ${setup.width}×${setup.height} for ${who}, with the real pauses (${handSeconds.toFixed(1)} s), timed from the click on "发牌" to the hand's end, ` +
         `the hero calling or checking. The longest task is the longest RunTask on the renderer main thread in a ` +
         `performance trace; layouts are Chromium's LayoutCount over the hand divided by its ${actions} actions ` +
         `(blinds included).`,

@@ -113,6 +113,7 @@ describe("a phone held in landscape", () => {
       for (const [id, b] of boxes.dock) {
         expect(b, id).not.toBeNull();
         if (b) expect(inside(b, w, h), `${id} ${JSON.stringify(b)}`).toBe(true);
+        if (b && boxes.hero) expect(overlap(b, boxes.hero), `${id} and the hero's cards`).toBe(false);
       }
       for (const b of boxes.chips) {
         expect(b).not.toBeNull();
