@@ -208,6 +208,27 @@ describe("a phone held in landscape", () => {
     await page.context().close();
   });
 
+  test("the sound clips are fetched with the first hand, not when the page loads", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 844, height: 390 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    const clips: string[] = [];
+    page.on("request", (req) => {
+      if (req.url().endsWith(".mp3")) clips.push(req.url());
+    });
+    await page.goto(served.url);
+    await page.locator("#authGuestBtn").tap();
+    await expect.poll(() => page.locator("#btnNew").isEnabled()).toBe(true);
+    await page.waitForTimeout(500);
+    expect(clips).toEqual([]);
+    await page.locator("#btnNew").tap();
+    await expect.poll(() => clips.length).toBeGreaterThan(0);
+    await context.close();
+  });
+
   test("held upright (390×844) the table is still usable: every button is on screen and answers a tap", async () => {
     const page = await phone(browser, served.url, 390, 844);
     expect(await tier(page)).toBe("XS");
