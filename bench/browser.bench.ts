@@ -1,7 +1,7 @@
 // One seeded hand in the system Chromium against the real service, with the page's real pauses:
-// the longest main-thread task (from a performance trace) and the layouts per action. The player is
-// logged in with a history and has opened the statistics panel once, so the hand's report also
-// redraws the panel's overview and radar.
+// the longest main-thread task (from a performance trace) and the layouts per action. A logged-in
+// player has a history and has opened the statistics panel once, so the hand's report also redraws
+// the panel's overview and radar, and the opponents' table talk is on.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -61,7 +61,21 @@ async function playHandToTheEnd(page: Page): Promise<void> {
   throw new Error("the benchmark hand did not end within five minutes");
 }
 
-export async function run(): Promise<BenchReport> {
+/** Where the hand is played: the window, whether it is a touch phone, and whether the player is logged in. */
+export interface TableHandSetup {
+  title: string;
+  width: number;
+  height: number;
+  phone: boolean;
+  /** A logged-in player with 60 hands of history on the main table: the table talk is on, and the
+   * statistics panel is opened once before the hand. */
+  loggedIn: boolean;
+}
+
+export const run = (): Promise<BenchReport> =>
+  measureTableHand({ title, width: 1366, height: 768, phone: false, loggedIn: true });
+
+export async function measureTableHand(setup: TableHandSetup): Promise<BenchReport> {
   let executablePath: string;
   try {
     executablePath = findChromium();
@@ -86,17 +100,27 @@ export async function run(): Promise<BenchReport> {
   try {
     const address = app.server.address();
     if (address === null || typeof address === "string") throw new Error("the service has no TCP address");
-    const storage = await openStorage({ sqlitePath: join(dataDir, "poker.sqlite") });
-    const { token } = await seedAccount(storage, {
-      username: "bench",
-      hands: seededHistory(60),
-      scryptCost: 2,
-    }).finally(() => storage.close());
-    const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-    await context.addInitScript((t) => {
-      localStorage.setItem("poker_token", t);
-      localStorage.setItem("poker_username", "bench");
-    }, token);
+    const context = await browser.newContext({
+      viewport: { width: setup.width, height: setup.height },
+      hasTouch: setup.phone,
+      isMobile: setup.phone,
+    });
+    if (setup.loggedIn) {
+      const storage = await openStorage({ sqlitePath: join(dataDir, "poker.sqlite"), migrate: false });
+      const username = "bench";
+      const { token } = await seedAccount(storage, {
+        username,
+        hands: seededHistory(60),
+        scryptCost: 2,
+      }).finally(() => storage.close());
+      await context.addInitScript(
+        ([t, u]) => {
+          localStorage.setItem("poker_token", t);
+          localStorage.setItem("poker_username", u);
+        },
+        [token, username],
+      );
+    }
     const page = await context.newPage();
     // What the page fetches before it can deal: its scripts and styles, gzipped.
     const fetched: Promise<number>[] = [];
@@ -107,17 +131,21 @@ export async function run(): Promise<BenchReport> {
     };
     page.on("response", weigh);
     await page.goto(`http://127.0.0.1:${address.port}/`);
+    if (!setup.loggedIn) await page.locator("#authGuestBtn").click();
     await page.locator("#btnNew").waitFor({ state: "visible" });
     await page.waitForFunction(() => !(document.getElementById("btnNew") as HTMLButtonElement).disabled);
     page.off("response", weigh);
     const weights = await Promise.all(fetched);
-    // The panel opened once: from then on every statistics merge redraws its overview and radar.
-    await page.locator("#btnStatsPanel").waitFor({ state: "visible" });
-    await page.locator("#btnStatsPanel").click();
-    await page.locator("#statsPanelGrid .stats-row").first().waitFor({ state: "visible" });
-    await page.waitForTimeout(600);
-    await page.locator("#btnStatsPanelClose").click();
     const weightKb = weights.reduce((a, b) => a + b, 0) / 1024;
+    if (setup.loggedIn) {
+      // The panel opened once: from then on every statistics merge redraws its overview and radar.
+      if (setup.phone) await page.locator("#btnTopBarMore").click();
+      await page.locator("#btnStatsPanel").waitFor({ state: "visible" });
+      await page.locator("#btnStatsPanel").click();
+      await page.locator("#statsPanelGrid .stats-row").first().waitFor({ state: "visible" });
+      await page.waitForTimeout(600);
+      await page.locator("#btnStatsPanelClose").click();
+    }
     // The long-task entries confirm the trace's figure from the page's own point of view.
     await page.evaluate(() => {
       const w = window as unknown as { benchLongTasks: number[] };
@@ -149,21 +177,24 @@ export async function run(): Promise<BenchReport> {
     );
 
     // Every player's line in the hand's feed is one action; the system's lines are not.
-    const feed = await page.locator("#actionFeedList").innerText();
+    // The feed is hidden on the phone layout, so its lines are read from the markup.
+    const feed = await page.evaluate(() =>
+      Array.from(document.querySelectorAll("#actionFeedList > *")).map((li) => li.textContent ?? ""),
+    );
     const actions = feed
-      .split("\n")
       .map((line) => line.trim())
       .filter((line) => line.includes("：") && !line.startsWith("系统：")).length;
     if (actions === 0) throw new Error("the benchmark hand wrote no action lines");
     const perAction = layouts / actions;
 
+    const who = setup.loggedIn ? "a logged-in player (table talk on)" : "a guest";
+    const device = setup.phone ? "a touch phone" : "a desktop window";
     return {
-      title,
+      title: setup.title,
       method:
         `The page built by Vite and served by the real service in-process; one hand with seed ${SEED} in Chromium ` +
-        `at 1366×768 with the real pauses (${handSeconds.toFixed(1)} s), timed from the click on "发牌" to the hand's end, ` +
-        `the hero calling or checking, logged in with 60 hands of history and the statistics panel opened once before ` +
-        `(so the hand's report redraws its overview and radar). The longest task is the longest RunTask on the renderer main thread in a ` +
+        `on ${device} at ${setup.width}×${setup.height} for ${who}, with the real pauses (${handSeconds.toFixed(1)} s), timed from the click on "发牌" to the hand's end, ` +
+        `the hero calling or checking. The longest task is the longest RunTask on the renderer main thread in a ` +
         `performance trace; layouts are Chromium's LayoutCount over the hand divided by its ${actions} actions ` +
         `(blinds included).`,
       rows: [

@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./chromium.ts";
 import { type ServedPage, startServedPage } from "./served-page.ts";
-import { debugState, heroTurnOrHandEnd } from "./table-page.ts";
+import { debugState, heroActs, heroTurnOrHandEnd, STORY } from "./table-page.ts";
 
 const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
 const SIZES = [
@@ -14,32 +14,6 @@ const SIZES = [
   ["S", 1024, 700],
   ["XS", 880, 600],
 ] as const;
-
-// Short pauses, and blinds of a fifth of the 10,000 stacks so opponents go broke within a few hands.
-const STORY = {
-  AFTER_AI_MS: 60,
-  PHASE_PAUSE_MS: 60,
-  PREFLOP_RUNOUT_PAUSE_MS: 120,
-  HAND_END_REVIEW_MS_MIN: 100,
-  HAND_END_REVIEW_MS_MAX: 120,
-  AI_ACT_FOLD_MS_MIN: 20,
-  AI_ACT_FOLD_MS_MAX: 40,
-  AI_ACT_STD_MS_MIN: 20,
-  AI_ACT_STD_MS_MAX: 40,
-  AI_ACT_HEAVY_MS_MIN: 20,
-  AI_ACT_HEAVY_MS_MAX: 40,
-  MAIN_SB: 1000,
-  MAIN_BB: 2000,
-  BLIND_BY_PLAYER_COUNT: {
-    6: { sb: 1000, bb: 2000 },
-    5: { sb: 1200, bb: 2400 },
-    4: { sb: 1500, bb: 3000 },
-    3: { sb: 2000, bb: 4000 },
-    2: { sb: 2500, bb: 5000 },
-  },
-  HU_BLIND_LEVELS: [{ sb: 2500, bb: 5000 }],
-  RANDOM_SEED: 6,
-};
 
 type Debug = {
   phase: string;
@@ -54,12 +28,6 @@ type Debug = {
 const debug = (page: Page) => debugState<Debug>(page);
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
-
-/** The aggressive hero: all in whenever it may, else a call or a check. */
-async function heroActs(page: Page): Promise<void> {
-  if (await page.locator("#btnAllIn").isEnabled()) await page.locator("#btnAllIn").click();
-  else await page.locator("#btnCall").click();
-}
 
 async function shootAtEverySize(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });

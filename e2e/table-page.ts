@@ -42,3 +42,35 @@ export async function heroTurnOrHandEnd(page: Page, hand: number, tries = 400): 
   }
   throw new Error(`hand ${hand} did not move on`);
 }
+
+// Short pauses, and blinds of a fifth of the 10,000 stacks so opponents go broke within a few hands.
+export const STORY = {
+  AFTER_AI_MS: 60,
+  PHASE_PAUSE_MS: 60,
+  PREFLOP_RUNOUT_PAUSE_MS: 120,
+  HAND_END_REVIEW_MS_MIN: 100,
+  HAND_END_REVIEW_MS_MAX: 120,
+  AI_ACT_FOLD_MS_MIN: 20,
+  AI_ACT_FOLD_MS_MAX: 40,
+  AI_ACT_STD_MS_MIN: 20,
+  AI_ACT_STD_MS_MAX: 40,
+  AI_ACT_HEAVY_MS_MIN: 20,
+  AI_ACT_HEAVY_MS_MAX: 40,
+  MAIN_SB: 1000,
+  MAIN_BB: 2000,
+  BLIND_BY_PLAYER_COUNT: {
+    6: { sb: 1000, bb: 2000 },
+    5: { sb: 1200, bb: 2400 },
+    4: { sb: 1500, bb: 3000 },
+    3: { sb: 2000, bb: 4000 },
+    2: { sb: 2500, bb: 5000 },
+  },
+  HU_BLIND_LEVELS: [{ sb: 2500, bb: 5000 }],
+  RANDOM_SEED: 6,
+};
+
+/** The aggressive hero: all in whenever it may, else a call or a check. */
+export async function heroActs(page: Page): Promise<void> {
+  if (await page.locator("#btnAllIn").isEnabled()) await page.locator("#btnAllIn").click();
+  else await page.locator("#btnCall").click();
+}

@@ -4,7 +4,9 @@ import { PokerApi } from "./api/api.ts";
 import { POKER_CONFIG } from "./config/config.ts";
 import { PokerPreflopRef } from "./reference/preflop-ref.ts";
 import { startApp } from "./shell/app.ts";
+import { PokerAppChrome } from "./shell/app-chrome.ts";
 import { createBrowserPlatform } from "./shell/browser-platform.ts";
+import { PokerMobileChrome } from "./shell/mobile-chrome.ts";
 import { PokerStats } from "./stats/stats.ts";
 import { PokerTableAiBridge } from "./table/ai-bridge.ts";
 import { PokerBlindSchedule } from "./table/blindSchedule.ts";
@@ -12,8 +14,10 @@ import { PokerTableEngine } from "./table/engine.ts";
 import { PokerTableFlow } from "./table/flow.ts";
 import { PokerHudCollect } from "./table/hud-collect.ts";
 import { PokerPersonaVisuals } from "./table/persona-visuals.ts";
+import { PokerTableSpeechBubble } from "./table/speech-bubble.ts";
 import { PokerTableState } from "./table/state.ts";
 import { PokerTableControl } from "./table/table-control.ts";
+import { PokerTableFx } from "./table/table-fx.ts";
 import { PokerTableUi } from "./table/ui.ts";
 import { PokerTableViewport } from "./table/viewport.ts";
 
@@ -45,6 +49,10 @@ try {
       PokerTableAiBridge,
       PokerTableViewport,
       PokerPreflopRef,
+      PokerTableFx,
+      PokerTableSpeechBubble,
+      PokerMobileChrome,
+      PokerAppChrome,
     },
     {
       document,

@@ -10,9 +10,10 @@ import { createPokerTableAiBridge } from "../table/ai-bridge.ts";
 import { createPokerTableEngine } from "../table/engine.ts";
 import { createPokerTableFlow } from "../table/flow.ts";
 import { createPokerHudCollect } from "../table/hud-collect.ts";
-import { createVirtualPlatform } from "../table/platform.ts";
+import { createMemoryStore, createVirtualPlatform } from "../table/platform.ts";
 import { createPokerTableState } from "../table/state.ts";
 import { createPokerTableControl } from "../table/table-control.ts";
+import { type ClipPlayer, createPokerTableFx } from "../table/table-fx.ts";
 import { createPokerTableUi } from "../table/ui.ts";
 import { type AppModules, startApp, type TableUiModule } from "./app.ts";
 import { testSidePots } from "./console-commands.ts";
@@ -127,6 +128,36 @@ describe("the reference card on the wired page", () => {
     token = false;
     app.ui.applyTableModeChrome();
     expect($("btnPreflopRef").hidden).toBe(true);
+  });
+});
+
+describe("the effects module", () => {
+  it("gets the table and its clock: the blinds wait for their chips before the hand plays", () => {
+    page();
+    const { mods, platform, clock } = modules();
+    const played: string[] = [];
+    const player = (src: string): ClipPlayer => ({
+      preload: "none",
+      volume: 1,
+      load: () => {},
+      play: () => {
+        played.push(src);
+      },
+      cloneNode: () => player(src) as unknown as Node,
+    });
+    mods.PokerTableFx = createPokerTableFx({
+      window,
+      document,
+      store: createMemoryStore(),
+      createPlayer: player,
+    });
+    const app = startApp(mods, { document, globals: {}, platform, log: () => {} });
+    document.getElementById("btnNew")?.click();
+    clock.advance(600);
+    expect(app.state.pot).toBe(0);
+    clock.runUntil(() => app.state.phase === "playing");
+    expect(app.state.pot).toBe(150);
+    expect(played[0]).toBe("assets/audio/blind_chip.mp3");
   });
 });
 

@@ -146,6 +146,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
     PokerTableFx: fx,
     PokerAuth: auth,
     PokerPreflopRef: modules.PokerPreflopRef ?? null,
+    PokerTableViewport: viewport,
   };
   const control = modules.PokerTableControl;
   control?.init(S, { cfg, engine, flow, stateModule, platform, deps: deps as never, alert, confirm, el });
@@ -165,12 +166,14 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   });
   bridge.setUiHooks(ui);
   ui.setBridgeHooks(bridgeHooksFrom(bridge));
+  maybe(fx, "init", { state: S, St, platform, updateSeatRoleTags: ui.updateSeatRoleTags });
 
   // 7. Table talk.
   if (speech) {
     maybe(speech, "init", {
       state: S,
       St,
+      platform,
       constants: () => C,
       deps: {
         isMainTableSpeechEnabled: () => S.tableMode === "main" && hasAuthToken(),
@@ -322,8 +325,14 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
     bindKeyboardPlay(ui, { window: env.window, document: env.document, keysHint: el.chipKeysHint });
 
   // 12. Layout and the first frame.
-  if (env.window) maybe(viewport, "init", { window: env.window, document: env.document });
-  maybe(modules.PokerMobileChrome, "init");
+  if (env.window)
+    maybe(viewport, "init", {
+      window: env.window,
+      document: env.document,
+      onTierChange: () => maybe(modules.PokerMobileChrome, "onTierChange"),
+    });
+  if (env.window)
+    maybe(modules.PokerMobileChrome, "init", { window: env.window, document: env.document, viewport });
   ui.mountRingShells();
   maybe(viewport, "scheduleLayoutSeatInfoPanels");
   ui.wireChipRack();

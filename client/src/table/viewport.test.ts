@@ -6,21 +6,30 @@ const touch = { coarse: true, canHover: false };
 
 describe("viewport tiers", () => {
   it.each([
-    [844, 390, touch, true, "MH"],
-    [960, 500, mouse, true, "MH"],
-    [961, 500, mouse, true, "XS"],
-    [390, 844, touch, true, "XS"],
-    [1680, 900, mouse, false, "L"],
-    [1680, 899, mouse, false, "M"],
-    [1199, 720, mouse, false, "S"],
-    [899, 720, mouse, false, "XS"],
-    [1366, 768, mouse, false, "M"],
-    [1024, 700, mouse, false, "S"],
-    [880, 600, mouse, false, "XS"],
-    // Without the mobile layout a phone in landscape takes the tier its size gives.
-    [844, 390, touch, false, "XS"],
-  ] as const)("%i×%i is %s", (w, h, caps, mobile, tier) => {
-    expect(computeTier(w, h, caps, mobile)).toBe(tier);
+    [844, 390, touch, "MH"],
+    [667, 375, touch, "MH"],
+    [960, 500, mouse, "MH"],
+    [961, 500, mouse, "XS"],
+    [1200, 520, touch, "MH"],
+    [1200, 521, touch, "XS"],
+    [1680, 900, mouse, "L"],
+    [1680, 899, mouse, "M"],
+    [1199, 720, mouse, "S"],
+    [899, 720, mouse, "XS"],
+    [1366, 768, mouse, "M"],
+    [1024, 700, mouse, "S"],
+    [880, 600, mouse, "XS"],
+  ] as const)("%i×%i is %s", (w, h, caps, tier) => {
+    expect(computeTier(w, h, caps)).toBe(tier);
+  });
+
+  it.each([
+    [390, 844],
+    [500, 500],
+    [375, 667],
+    [480, 481],
+  ])("a window %i×%i, not wider than high, is never MH", (w, h) => {
+    for (const caps of [touch, mouse]) expect(computeTier(w, h, caps)).not.toBe("MH");
   });
 });
 

@@ -1,5 +1,7 @@
 // The seat ring's layout on screen: the viewport tier, and the flat seat panels and bubble anchors
-// placed around the drawn felt from its measured position.
+// placed around the drawn felt from its measured position; a phone in landscape gets the pinned layout.
+import { createDomHomes } from "./dom-homes.ts";
+import { MH_LAYOUT, type MhLayoutModule } from "./mh-layout.ts";
 
 export type Tier = "MH" | "L" | "M" | "S" | "XS";
 
@@ -28,11 +30,20 @@ const DEFAULT_BUBBLE_SIDE: Record<number, "left" | "right"> = {
   4: "right",
   5: "right",
 };
+const MH_BUBBLE_SIDE: Record<number, "left" | "right"> = {
+  0: "right",
+  1: "left",
+  2: "left",
+  4: "right",
+  5: "right",
+};
+const MH_BUBBLE_W = 96;
 const OPPONENTS = [0, 1, 2, 4, 5];
+const HOLE_IDS = ["aiFeltHole0", "aiFeltHole1", "aiFeltHole2", "heroFeltHole", "aiFeltHole4", "aiFeltHole5"];
 
 /** The tier a window of this size is in, by the mobile-landscape rule first, then the desktop sizes. */
-export function computeTier(w: number, h: number, caps: PointerCaps, mobileLayoutAvailable = false): Tier {
-  if (mobileLayoutAvailable && w > h && h <= 520 && (caps.coarse || !caps.canHover || w <= 960)) return "MH";
+export function computeTier(w: number, h: number, caps: PointerCaps): Tier {
+  if (w > h && h <= 520 && (caps.coarse || !caps.canHover || w <= 960)) return "MH";
   if (w < 1200 || h < 720) return w < 900 || h < 560 ? "XS" : "S";
   return w >= 1680 && h >= 900 ? "L" : "M";
 }
@@ -142,8 +153,8 @@ export function computeSeatPlacements(input: LayoutInput): (SeatPlacement | null
 export interface ViewportEnv {
   window: Window & typeof globalThis;
   document: Document;
-  /** True once a mobile landscape layout exists to hand the "MH" tier to. */
-  mobileLayoutAvailable?: boolean;
+  /** The pinned phone layout; null leaves the "MH" tier with only the hole cards moved. */
+  mhLayout?: MhLayoutModule | null;
   onTierChange?: (tier: Tier) => void;
 }
 
@@ -154,6 +165,10 @@ export function createPokerTableViewport() {
   let orientTimer: number | undefined;
   let observeTimer: number | undefined;
   const lastSizes = new WeakMap<Element, { w: number; h: number }>();
+  const holes = createDomHomes();
+  let dockRealign = true;
+  let appliedTier: Tier | null = null;
+  const mh = (): MhLayoutModule | null => (env?.mhLayout === undefined ? MH_LAYOUT : env.mhLayout);
 
   const doc = () => env?.document ?? null;
   const byId = (id: string) => doc()?.getElementById(id) ?? null;
@@ -171,15 +186,44 @@ export function createPokerTableViewport() {
     };
   }
 
+  function setBubbleSide(slot: HTMLElement, side: "left" | "right"): void {
+    slot.classList.toggle("seat-bubble-slot--left", side === "left");
+    slot.classList.toggle("seat-bubble-slot--right", side === "right");
+    slot.setAttribute("data-bubble-side", side);
+  }
+
+  function moveHolesIntoLayer(): void {
+    const layer = byId("seatInfoLayer");
+    for (const id of HOLE_IDS) holes.moveTo(byId(id), layer, "mh-hole-dock");
+  }
+
+  function leaveMobileLayout(): void {
+    for (const id of HOLE_IDS) {
+      const hole = byId(id);
+      holes.restore(hole, "mh-hole-dock");
+      mh()?.clearFixedEl(hole);
+    }
+    mh()?.clearChrome();
+    for (let seat = 0; seat < 6; seat++) mh()?.clearSeatPct(byId(`seatInfoPanel${seat}`));
+    for (const seat of OPPONENTS) {
+      const slot = byId(`seatBubbleSlot${seat}`);
+      if (slot) setBubbleSide(slot, DEFAULT_BUBBLE_SIDE[seat]);
+    }
+  }
+
   function apply(): Tier {
     if (!env) return "M";
-    const t = computeTier(
-      env.window.innerWidth,
-      env.window.innerHeight,
-      caps(),
-      env.mobileLayoutAvailable === true,
-    );
+    const t = computeTier(env.window.innerWidth, env.window.innerHeight, caps());
+    const before = appliedTier;
+    appliedTier = t;
     env.document.body.setAttribute("data-ui-tier", t);
+    if (before === "MH" && t !== "MH") leaveMobileLayout();
+    if (t === "MH") {
+      mh()?.attach(env);
+      mh()?.syncDom();
+      moveHolesIntoLayer();
+    }
+    if (t === "MH" || before === "MH") dockRealign = true;
     env.onTierChange?.(t);
     return t;
   }
@@ -191,17 +235,52 @@ export function createPokerTableViewport() {
     return { left: r.left - scene.left, top: r.top - scene.top, width: r.width, height: r.height };
   }
 
-  function layoutSeatInfoPanels(): void {
-    const d = doc();
-    const scene = sceneEl();
-    if (!d || !scene) return;
-    const sceneRect = scene.getBoundingClientRect();
+  function duelOpponentSeat(): number | null {
     const felt = byId("feltOuter");
     const duelAttr = felt?.classList.contains("felt-outer--duel")
       ? Number(felt.getAttribute("data-duel-opponent"))
       : Number.NaN;
-    const duelOpponent =
-      Number.isInteger(duelAttr) && duelAttr >= 0 && duelAttr <= 5 && duelAttr !== 3 ? duelAttr : null;
+    return Number.isInteger(duelAttr) && duelAttr >= 0 && duelAttr <= 5 && duelAttr !== 3 ? duelAttr : null;
+  }
+
+  /** The phone in landscape: every panel and hole row on its seat's pinned points, then board and dock. */
+  function layoutMobile(): void {
+    moveHolesIntoLayer();
+    const layout = mh();
+    if (!layout) return;
+    const duelOpponent = duelOpponentSeat();
+    for (let seat = 0; seat < 6; seat++) {
+      const panel = byId(`seatInfoPanel${seat}`);
+      const hidden = duelOpponent !== null && seat !== 3 && seat !== duelOpponent;
+      const points = layout.spec.seats[seat === duelOpponent ? 0 : seat];
+      if (panel) {
+        panel.classList.toggle("seat-info-panel--duel-hidden", hidden);
+        panel.classList.remove("seat-info-panel--anchor-top");
+        if (hidden) layout.clearSeatPct(panel);
+        else layout.applySeatPct(panel, points.name);
+      }
+      layout.applySeatPct(byId(HOLE_IDS[seat]), points.hole);
+    }
+    layout.applyBoard();
+    layout.applySeatPosTags();
+    layout.applyDock(dockRealign);
+    dockRealign = false;
+    layoutSeatBubbles();
+    // The pinned board is centred already.
+    layoutDuelCommunitySlotsCenter(false);
+  }
+
+  function layoutSeatInfoPanels(): void {
+    const d = doc();
+    if (d && tier() === "MH") {
+      layoutMobile();
+      return;
+    }
+    const scene = sceneEl();
+    if (!d || !scene) return;
+    const sceneRect = scene.getBoundingClientRect();
+    const felt = byId("feltOuter");
+    const duelOpponent = duelOpponentSeat();
     const panels = [0, 1, 2, 3, 4, 5].map((s) => byId(`seatInfoPanel${s}`));
     const rimAnchor = (seat: 2 | 4) => {
       const tag = byId(`seatRoleTag${seat}`);
@@ -247,12 +326,16 @@ export function createPokerTableViewport() {
 
   function layoutSeatBubbles(): void {
     const d = doc();
-    const scene = sceneEl();
-    if (!d || !scene) return;
-    const sceneRect = scene.getBoundingClientRect();
+    const mobile = tier() === "MH";
+    // On the phone the bubbles' layer is the whole window.
+    const scene = mobile ? null : sceneEl();
+    if (!d || (!mobile && !scene)) return;
+    const sceneRect = scene ? scene.getBoundingClientRect() : new DOMRect(0, 0, env?.window.innerWidth, 0);
+    const winW = env?.window.innerWidth ?? sceneRect.width;
     for (const seat of OPPONENTS) {
       const slot = byId(`seatBubbleSlot${seat}`);
       const card = rectIn(byId(`seatInfoPanel${seat}`), sceneRect);
+      if (slot && mobile) setBubbleSide(slot, MH_BUBBLE_SIDE[seat]);
       if (!slot || !card) continue;
       const side =
         slot.getAttribute("data-bubble-side") === "left"
@@ -262,10 +345,12 @@ export function createPokerTableViewport() {
             : (DEFAULT_BUBBLE_SIDE[seat] ?? "right");
       const avatar = rectIn(byId(`seatInfoPanel${seat}`)?.querySelector(".seat-avatar") ?? null, sceneRect);
       const y = avatar ? avatar.top + avatar.height / 2 : card.top + card.height * 0.28;
-      const x = side === "left" ? card.left - BUBBLE_GAP : card.left + card.width + BUBBLE_GAP;
-      slot.classList.toggle("seat-bubble-slot--left", side === "left");
-      slot.classList.toggle("seat-bubble-slot--right", side === "right");
-      slot.setAttribute("data-bubble-side", side);
+      let x = side === "left" ? card.left - BUBBLE_GAP : card.left + card.width + BUBBLE_GAP;
+      if (mobile) {
+        const w = slot.getBoundingClientRect().width || MH_BUBBLE_W;
+        x = Math.min(Math.max(x, 0.52 * w), winW - 0.48 * w);
+      }
+      setBubbleSide(slot, side);
       slot.classList.remove("seat-bubble-slot--below", "seat-bubble-slot--below-center");
       slot.style.left = `${x.toFixed(1)}px`;
       slot.style.top = `${y.toFixed(1)}px`;
@@ -276,6 +361,7 @@ export function createPokerTableViewport() {
     const d = doc();
     const banner = byId("showdown3Banner");
     const body = d?.querySelector<HTMLElement>(".table-body");
+    if (tier() === "MH") return;
     if (!d || !banner || !body || banner.hidden || banner.classList.contains("is-hidden")) return;
     const bodyRect = body.getBoundingClientRect();
     const topBar = d.querySelector(".top-bar")?.getBoundingClientRect();
@@ -332,7 +418,10 @@ export function createPokerTableViewport() {
       }
       if (!changed) return;
       w.clearTimeout(observeTimer);
-      observeTimer = w.setTimeout(scheduleLayoutSeatInfoPanels, 64);
+      observeTimer = w.setTimeout(() => {
+        if (tier() === "MH") dockRealign = true;
+        scheduleLayoutSeatInfoPanels();
+      }, 64);
     });
     for (const el of [sceneEl(), doc()?.querySelector(".table-root"), byId("feltOuter")])
       if (el) ro.observe(el);
@@ -349,6 +438,7 @@ export function createPokerTableViewport() {
         w.clearTimeout(resizeTimer);
         resizeTimer = w.setTimeout(() => {
           apply();
+          dockRealign = true;
           scheduleLayoutSeatInfoPanels();
         }, 120);
       });
@@ -356,13 +446,14 @@ export function createPokerTableViewport() {
         w.clearTimeout(orientTimer);
         orientTimer = w.setTimeout(() => {
           apply();
+          dockRealign = true;
           scheduleLayoutSeatInfoPanels();
         }, 200);
       });
       observe();
     },
     apply,
-    computeTier: (w: number, h: number) => computeTier(w, h, caps(), env?.mobileLayoutAvailable === true),
+    computeTier: (w: number, h: number) => computeTier(w, h, caps()),
     scheduleLayoutSeatInfoPanels,
     layoutSeatInfoPanels,
     layoutSeatBubbles,

@@ -1,0 +1,335 @@
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchChromium } from "./chromium.ts";
+import { type ServedPage, startServedPage } from "./served-page.ts";
+import { debugState, fastPauses, heroActs, heroTurnOrHandEnd, STORY } from "./table-page.ts";
+
+const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
+const PHONES = [
+  [844, 390],
+  [667, 375],
+  [915, 412],
+] as const;
+const DOCK = ["btnFold", "btnCall", "btnRaise", "btnAllIn", "btnNew", "chipCancelBtn", "chipHelpBtn"];
+
+type StoryState = {
+  phase: string;
+  turnToken: string | null;
+  handNumber: number;
+  seatStacks: number[];
+  heroSeat: number;
+  SB: number;
+};
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (b: Box, w: number, h: number) =>
+  b.x >= 0 && b.y >= 0 && b.x + b.width <= w && b.y + b.height <= h;
+
+const tier = (page: Page) => page.evaluate(() => document.body.getAttribute("data-ui-tier"));
+const pending = (page: Page) => page.locator("#chipPendingLabel").innerText();
+
+async function phone(browser: Browser, url: string, width: number, height: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator("#authGuestBtn").tap();
+  await expect.poll(() => page.locator("#authOverlay").isVisible()).toBe(false);
+  return page;
+}
+
+/** Boxes of what must fit: the seats' panels (shown ones), the board's cards, the hero's cards, the dock. */
+function tableBoxes(page: Page, dock: string[]) {
+  return page.evaluate((ids) => {
+    const box = (el: Element | null) => {
+      if (!el || el.getClientRects().length === 0 || getComputedStyle(el).visibility === "hidden")
+        return null;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 ? { x: r.left, y: r.top, width: r.width, height: r.height } : null;
+    };
+    return {
+      panels: [0, 1, 2, 3, 4, 5].map((s) => box(document.getElementById(`seatInfoPanel${s}`))),
+      board: box(document.getElementById("community")),
+      hero: box(document.getElementById("playerCards")),
+      dock: ids.map((id) => [id, box(document.getElementById(id))] as const),
+      chips: Array.from(document.querySelectorAll("#chipRackWrap [data-chip-value]")).map((c) => box(c)),
+    };
+  }, dock);
+}
+
+/** A touch held on a point for `ms` before it is lifted. */
+async function press(page: Page, x: number, y: number, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await page.waitForTimeout(ms);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+describe("a phone held in landscape", () => {
+  let browser: Browser;
+  let served: ServedPage;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(fastPauses(21)), AI_SEED: "21" });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  test.each(PHONES)(
+    "at %i×%i the table is pinned to the window and a hand is played by tapping",
+    {
+      timeout: 60_000,
+    },
+    async (w, h) => {
+      const page = await phone(browser, served.url, w, h);
+      const problems: string[] = [];
+      page.on("pageerror", (err) => problems.push(err.message));
+      expect(await tier(page)).toBe("MH");
+      await page.locator("#btnNew").tap();
+      expect(await heroTurnOrHandEnd(page, 1), "the hero gets a turn in the first hand").toBe(true);
+      await page.waitForTimeout(300);
+
+      const boxes = await tableBoxes(page, DOCK);
+      const panels = boxes.panels.filter((b): b is Box => b !== null);
+      expect(panels).toHaveLength(6);
+      expect(boxes.board).not.toBeNull();
+      expect(boxes.hero).not.toBeNull();
+      for (const [i, p] of panels.entries()) {
+        expect(inside(p, w, h), `panel ${i} ${JSON.stringify(p)}`).toBe(true);
+        for (let j = i + 1; j < panels.length; j++)
+          expect(overlap(p, panels[j]), `panels ${i} and ${j}`).toBe(false);
+        if (boxes.board) expect(overlap(p, boxes.board), `panel ${i} and the board's cards`).toBe(false);
+        if (boxes.hero) expect(overlap(p, boxes.hero), `panel ${i} and the hero's cards`).toBe(false);
+      }
+      if (boxes.board) expect(inside(boxes.board, w, h), "the board").toBe(true);
+      for (const [id, b] of boxes.dock) {
+        expect(b, id).not.toBeNull();
+        if (b) expect(inside(b, w, h), `${id} ${JSON.stringify(b)}`).toBe(true);
+        if (b && boxes.hero) expect(overlap(b, boxes.hero), `${id} and the hero's cards`).toBe(false);
+      }
+      for (const b of boxes.chips) {
+        expect(b).not.toBeNull();
+        if (b) expect(inside(b, w, h), `chip ${JSON.stringify(b)}`).toBe(true);
+      }
+      if (w === 844) {
+        mkdirSync(SCREENSHOTS, { recursive: true });
+        await page.screenshot({ path: join(SCREENSHOTS, "mobile-hand.png") });
+      }
+
+      // A short tap on a chip adds it; a press held past 480 ms takes it back off.
+      const chip = page.locator("#chipRackWrap [data-chip-value]").first();
+      const before = await pending(page);
+      await chip.tap();
+      const afterTap = await pending(page);
+      expect(afterTap).not.toBe(before);
+      const c = boxes.chips[0] as Box;
+      await press(page, c.x + c.width / 2, c.y + c.height / 2, 700);
+      expect(await pending(page)).toBe(afterTap);
+      await page.locator("#chipCancelBtn").tap();
+
+      // Play the hand to its end by tapping.
+      while (await heroTurnOrHandEnd(page, 1)) {
+        await page.locator("#btnCall").tap();
+        await page.waitForTimeout(40);
+      }
+      await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);
+
+      // Back on a desktop size every moved element is home, with no position of its own left.
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await expect.poll(() => tier(page)).toBe("M");
+      const home = await page.evaluate(() => {
+        const at = (sel: string) => document.querySelector(sel) as HTMLElement;
+        const moved = [
+          "#feltOuter",
+          ".felt-center",
+          ".felt-rim-positions",
+          ".hero-dock__chip-panel",
+          ".hero-dock__act-panel",
+          ".hero-dock__deal",
+          "#heroFeltHole",
+          ...[0, 1, 2, 4, 5].map((s) => `#aiFeltHole${s}`),
+          ...[0, 1, 2, 3, 4, 5].map((s) => `#seatPosPanel${s}`),
+        ];
+        return {
+          parents: {
+            felt: at("#feltOuter").parentElement?.className,
+            board: at(".felt-center").parentElement?.id,
+            rim: at(".felt-rim-positions").parentElement?.id,
+            chips: at(".hero-dock__chip-panel").parentElement?.id,
+            actions: at(".hero-dock__act-panel").parentElement?.id,
+            deal: at(".hero-dock__deal").parentElement?.id,
+            hero: at("#heroFeltHole").parentElement?.id,
+            seat0: at("#aiFeltHole0").parentElement?.id,
+          },
+          leftovers: moved.filter((sel) => {
+            const el = at(sel);
+            return (
+              /\bmh-/.test(el.className) ||
+              ["position", "left", "top", "transform"].some((p) => el.style.getPropertyValue(p))
+            );
+          }),
+        };
+      });
+      expect(home.parents).toEqual({
+        felt: "table-scene",
+        board: "feltOuter",
+        rim: "feltOuter",
+        chips: "playerSeatBlock",
+        actions: "playerSeatBlock",
+        deal: "heroDock",
+        hero: "heroSeatRoot",
+        seat0: "aiSeatShell0",
+      });
+      expect(home.leftovers).toEqual([]);
+      expect(problems).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  test("the ⋯ menu holds the secondary buttons and closes after one is used", async () => {
+    const page = await phone(browser, served.url, 844, 390);
+    await expect.poll(() => page.locator("#btnTopBarMore").isVisible()).toBe(true);
+    expect(await page.locator("#btnLeaderboard").isVisible()).toBe(false);
+    await page.locator("#btnTopBarMore").tap();
+    expect(await page.locator("#btnTopBarMore").getAttribute("aria-expanded")).toBe("true");
+    await page.locator("#btnAbout").tap();
+    expect(await page.locator("#aboutOverlay").isVisible()).toBe(true);
+    expect(await page.locator("#topBarMoreMenu").getAttribute("class")).not.toContain("is-open");
+    await page.locator("#btnAboutClose").tap();
+    expect(await page.locator("#aboutOverlay").isVisible()).toBe(false);
+    await page.context().close();
+  });
+
+  test("the sound clips are fetched with the first hand, not when the page loads", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 844, height: 390 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    const clips: string[] = [];
+    page.on("request", (req) => {
+      if (req.url().endsWith(".mp3")) clips.push(req.url());
+    });
+    await page.goto(served.url);
+    await page.locator("#authGuestBtn").tap();
+    await expect.poll(() => page.locator("#btnNew").isEnabled()).toBe(true);
+    await page.waitForTimeout(500);
+    expect(clips).toEqual([]);
+    await page.locator("#btnNew").tap();
+    await expect.poll(() => clips.length).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  test("held upright (390×844) the table is still usable: every button is on screen and answers a tap", async () => {
+    const page = await phone(browser, served.url, 390, 844);
+    expect(await tier(page)).toBe("XS");
+    await page.locator("#btnNew").tap();
+    expect(await heroTurnOrHandEnd(page, 1)).toBe(true);
+    const unreachable = await page.evaluate(() => {
+      const out: string[] = [];
+      for (const b of Array.from(document.querySelectorAll<HTMLElement>(".app button"))) {
+        if (b.getClientRects().length === 0) continue;
+        const r = b.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        const onTop = document.elementFromPoint(x, y);
+        const visible = r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+        if (!visible || !onTop || !(b === onTop || b.contains(onTop))) out.push(b.id || b.textContent || "?");
+      }
+      return out;
+    });
+    expect(unreachable).toEqual([]);
+    await page.locator("#btnFold").tap();
+    await page.context().close();
+  });
+});
+
+describe("a phone in landscape through the whole story", () => {
+  let browser: Browser;
+  let served: ServedPage;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(STORY), AI_SEED: "6" });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  test("the duel and the cleared table at 844×390", { timeout: 120_000 }, async () => {
+    const page = await phone(browser, served.url, 844, 390);
+    const visible = (id: string) => page.locator(`#${id}`).isVisible();
+    const problems: string[] = [];
+    page.on("pageerror", (err) => problems.push(err.message));
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    let duelShot = false;
+    const seen: string[] = [];
+    for (let step = 1; step < 300; step++) {
+      await page.waitForTimeout(150);
+      if (await visible("blindPromoteOverlay")) {
+        seen.push("blinds");
+        await page.locator("#btnBlindPromoteOk").tap();
+      }
+      if (await visible("finalShowdownOverlay")) {
+        seen.push("final showdown");
+        await page.locator("#btnFinalShowdownContinue").tap();
+        await expect.poll(() => visible("finalShowdownOverlay")).toBe(false);
+        await page.waitForTimeout(400);
+        expect(await tier(page)).toBe("MH");
+        await page.screenshot({ path: join(SCREENSHOTS, "mobile-duel.png") });
+        duelShot = true;
+      }
+      if (await visible("clearTableOverlay")) {
+        seen.push("clear table");
+        if (duelShot) {
+          await page.waitForTimeout(600);
+          await page.screenshot({ path: join(SCREENSHOTS, "mobile-clear-table.png") });
+          break;
+        }
+        await page.locator("#btnClearTableContinue").tap();
+      }
+      const d = await debugState<StoryState>(page);
+      if (d.seatStacks[d.heroSeat] < d.SB) {
+        duelShot = false;
+        seen.push("restart");
+        await page.locator("#btnBankruptReset").tap();
+        await expect
+          .poll(async () => (await debugState<StoryState>(page)).seatStacks[d.heroSeat])
+          .toBe(10000);
+        continue;
+      }
+      if (d.phase === "playing" || d.phase === "dealing") {
+        while (await heroTurnOrHandEnd(page, d.handNumber)) {
+          await heroActs(page);
+          await page.waitForTimeout(40);
+        }
+        continue;
+      }
+      // An overlay may still be on its way after the hand; deal only when the deal goes through.
+      if (!(await page.locator("#btnNew").isEnabled())) continue;
+      await page.locator("#btnNew").tap();
+      await page.waitForTimeout(100);
+      if ((await debugState(page)).handNumber === d.handNumber) continue;
+      seen.push(`hand ${d.handNumber + 1}`);
+      while (await heroTurnOrHandEnd(page, d.handNumber + 1)) {
+        await heroActs(page);
+        await page.waitForTimeout(40);
+      }
+    }
+    expect(duelShot, seen.join(", ")).toBe(true);
+    expect(await visible("clearTableOverlay")).toBe(true);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});
