@@ -213,6 +213,13 @@ function browserPlatform(): AuthPlatform {
   };
 }
 
+function optionOf(select: HTMLSelectElement, value: string, label: string): HTMLOptionElement {
+  const o = select.ownerDocument.createElement("option");
+  o.value = value;
+  o.textContent = label;
+  return o;
+}
+
 export function createPokerAuth(deps: AuthDeps = {}) {
   let el: AuthElements = {};
   let hooks: AuthHooks = {};
@@ -381,13 +388,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
       // an unreachable service leaves only the empty choice
     }
     const chosen = select.value;
-    const doc = select.ownerDocument;
-    const option = (value: string, label: string) => {
-      const o = doc.createElement("option");
-      o.value = value;
-      o.textContent = label;
-      return o;
-    };
+    const option = (value: string, label: string) => optionOf(select, value, label);
     select.replaceChildren(option("", REGION_PLACEHOLDER), ...regions.map((r) => option(r, r)));
     if (chosen && regions.includes(chosen)) select.value = chosen;
   }
@@ -647,13 +648,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
   function fillSecurityQuestions(): void {
     const select = el.authRegSecurityQ as HTMLSelectElement | null | undefined;
     if (!select || select.options.length > 0) return;
-    const doc = select.ownerDocument;
-    const option = (value: string, label: string) => {
-      const o = doc.createElement("option");
-      o.value = value;
-      o.textContent = label;
-      return o;
-    };
+    const option = (value: string, label: string) => optionOf(select, value, label);
     select.replaceChildren(
       option("", SECURITY_QUESTION_PLACEHOLDER),
       ...SECURITY_QUESTIONS.map((q) => option(q, q)),

@@ -13,7 +13,7 @@ export interface MhSeatPoints {
   pos: PctPoint;
 }
 
-export const MH_SPEC = {
+export const MH_GEOMETRY = {
   topBarBottom: 12,
   dockTop: 80,
   boardLeft: 20,
@@ -76,13 +76,13 @@ const pct = (px: number, of: number) => (px / of) * 100;
 
 function boardTopPct(m: BoardMeasures): number {
   if (m.seat0HoleBottom !== null) return pct(m.seat0HoleBottom + SEAT0_BOARD_GAP, m.height);
-  return pct((MH_SPEC.seats[0].hole.y / 100) * m.height + AI_CARD_H / 2 + SEAT0_BOARD_GAP, m.height);
+  return pct((MH_GEOMETRY.seats[0].hole.y / 100) * m.height + AI_CARD_H / 2 + SEAT0_BOARD_GAP, m.height);
 }
 
 /** The hero's hole-card centre (percent of the height): above the dock, but never up into the board. */
 export function heroHoleCenterYPctOf(m: BoardMeasures): number {
   const half = (m.heroCardHeight ?? HERO_CARD_H) / 2;
-  const y = pct((MH_SPEC.dockTop / 100) * m.height - HERO_DOCK_GAP - half, m.height);
+  const y = pct((MH_GEOMETRY.dockTop / 100) * m.height - HERO_DOCK_GAP - half, m.height);
   return Math.max(y, boardTopPct(m) + 8);
 }
 
@@ -91,8 +91,11 @@ export function boardBoxOf(m: BoardMeasures): BoardBox {
   const inset = pct(COMMUNITY_CARD_W, m.width);
   const top = boardTopPct(m);
   const heroTop = heroHoleCenterYPctOf(m) - pct((m.heroCardHeight ?? HERO_CARD_H) / 2, m.height);
-  const bottom = Math.min(MH_SPEC.dockTop - 1, Math.max(top + 15, heroTop - pct(BOARD_HERO_GAP, m.height)));
-  return { left: MH_SPEC.boardLeft + inset, right: MH_SPEC.boardRight - inset, top, bottom, inset };
+  const bottom = Math.min(
+    MH_GEOMETRY.dockTop - 1,
+    Math.max(top + 15, heroTop - pct(BOARD_HERO_GAP, m.height)),
+  );
+  return { left: MH_GEOMETRY.boardLeft + inset, right: MH_GEOMETRY.boardRight - inset, top, bottom, inset };
 }
 
 export interface MhEnv {
@@ -221,10 +224,10 @@ export function createMhLayout() {
     for (let seat = 0; seat < 6; seat++) {
       const panel = byId(`seatPosPanel${seat}`);
       if (!panel) continue;
-      const p = MH_SPEC.seats[seat].pos;
+      const p = MH_GEOMETRY.seats[seat].pos;
       let shift = POS_SHIFT[seat] ?? [0, 0];
       if (seat === 4) {
-        const seat2 = (MH_SPEC.seats[2].pos.x / 100) * w + (POS_SHIFT[2]?.[0] ?? 0);
+        const seat2 = (MH_GEOMETRY.seats[2].pos.x / 100) * w + (POS_SHIFT[2]?.[0] ?? 0);
         const beyondRight = seat2 - (box.right / 100) * w;
         const seat4 = (box.left / 100) * w - beyondRight;
         shift = [seat4 - (p.x / 100) * w, SEAT4_POS_DY];
@@ -249,11 +252,11 @@ export function createMhLayout() {
     const act = q(".hero-dock__act-panel");
     if (!act) return;
     const { w, h } = size();
-    placeFixedPct(act, MH_SPEC.act.x, MH_SPEC.act.y);
+    placeFixedPct(act, MH_GEOMETRY.act.x, MH_GEOMETRY.act.y);
     const allIn = centreOf(byId("btnAllIn"));
     if (!allIn) return;
-    align = { dx: (MH_SPEC.act.x / 100) * w - allIn.x, dy: (MH_SPEC.act.y / 100) * h - allIn.y };
-    placeFixedPct(act, MH_SPEC.act.x, MH_SPEC.act.y, align.dx, align.dy);
+    align = { dx: (MH_GEOMETRY.act.x / 100) * w - allIn.x, dy: (MH_GEOMETRY.act.y / 100) * h - allIn.y };
+    placeFixedPct(act, MH_GEOMETRY.act.x, MH_GEOMETRY.act.y, align.dx, align.dy);
   }
 
   function placeDeal(): void {
@@ -262,8 +265,8 @@ export function createMhLayout() {
     if (!deal) return;
     const { w } = size();
     const dealW = deal.getBoundingClientRect().width || DEAL_W;
-    const x = act && act.width > 0 ? pct(act.right + DEAL_GAP + dealW / 2, w) : MH_SPEC.act.x;
-    placeFixedPct(deal, Math.min(DEAL_MAX_X, x), MH_SPEC.act.y, 0, align?.dy ?? 0);
+    const x = act && act.width > 0 ? pct(act.right + DEAL_GAP + dealW / 2, w) : MH_GEOMETRY.act.x;
+    placeFixedPct(deal, Math.min(DEAL_MAX_X, x), MH_GEOMETRY.act.y, 0, align?.dy ?? 0);
   }
 
   /** The reference button's row above the action buttons; lifted further when the buttons reach up to it. */
@@ -279,14 +282,14 @@ export function createMhLayout() {
       const limit = act.top - 4 - rowH / 2;
       if (y > limit) lift += y - limit;
     }
-    placeFixedPct(row, MH_SPEC.act.x, REF_ROW_Y, 0, -lift);
+    placeFixedPct(row, MH_GEOMETRY.act.x, REF_ROW_Y, 0, -lift);
   }
 
   function applyDock(realign = true): void {
     const target = layer();
     for (const [sel, cls] of MOVED.slice(2)) homes.moveTo(q(sel), target, cls);
-    placeFixedPct(q(".hero-dock__chip-panel"), MH_SPEC.chip.x, MH_SPEC.chip.y, 0, -CHIP_LIFT);
-    placeFixedPct(q(".hero-dock__act-panel"), MH_SPEC.act.x, MH_SPEC.act.y);
+    placeFixedPct(q(".hero-dock__chip-panel"), MH_GEOMETRY.chip.x, MH_GEOMETRY.chip.y, 0, -CHIP_LIFT);
+    placeFixedPct(q(".hero-dock__act-panel"), MH_GEOMETRY.act.x, MH_GEOMETRY.act.y);
     if (realign || !align) {
       // Two frames, so that the moved panel has its final size before it is measured again.
       const run = ++alignRun;
@@ -301,7 +304,7 @@ export function createMhLayout() {
         });
       });
     } else {
-      placeFixedPct(q(".hero-dock__act-panel"), MH_SPEC.act.x, MH_SPEC.act.y, align.dx, align.dy);
+      placeFixedPct(q(".hero-dock__act-panel"), MH_GEOMETRY.act.x, MH_GEOMETRY.act.y, align.dx, align.dy);
       placeDeal();
     }
     placeRefRow();
@@ -339,7 +342,7 @@ export function createMhLayout() {
   }
 
   return {
-    spec: MH_SPEC,
+    geometry: MH_GEOMETRY,
     attach(options: MhEnv): void {
       env = options;
     },

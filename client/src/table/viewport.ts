@@ -252,7 +252,7 @@ export function createPokerTableViewport() {
     for (let seat = 0; seat < 6; seat++) {
       const panel = byId(`seatInfoPanel${seat}`);
       const hidden = duelOpponent !== null && seat !== 3 && seat !== duelOpponent;
-      const points = layout.spec.seats[seat === duelOpponent ? 0 : seat];
+      const points = layout.geometry.seats[seat === duelOpponent ? 0 : seat];
       if (panel) {
         panel.classList.toggle("seat-info-panel--duel-hidden", hidden);
         panel.classList.remove("seat-info-panel--anchor-top");
