@@ -15,6 +15,7 @@ export type TableDebug = {
   SB: number;
   BB: number;
   pot: number;
+  heroFacing: number;
   tableStateSyncedAt: string | null;
   sessionLocked: boolean;
 };
@@ -73,13 +74,31 @@ export async function expectLoggedInAs(page: Page, username: string): Promise<vo
 
 export const dealEnabled = (page: Page) => page.locator("#btnNew").isEnabled();
 
-/** Plays one hand by checking or calling at every turn; answers once the hand is over and the deal button is back. */
+/** Waits for the deal button, confirming the notices a hand can leave behind (a bust's blind notice, a tier promotion). */
+export async function dealReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        for (const ok of ["#btnBlindPromoteOk", "#btnTierPromoteOk"])
+          if (await page.locator(ok).isVisible()) await page.locator(ok).click();
+        return dealEnabled(page);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** Plays one hand, checking or calling small bets and folding to large ones so the hero never goes broke. */
 export async function playHandCalling(page: Page): Promise<void> {
-  await expect.poll(() => dealEnabled(page), { timeout: 15_000 }).toBe(true);
+  await dealReady(page);
   const hand = (await tableOf(page)).handNumber + 1;
   await page.locator("#btnNew").click();
-  while (await heroTurnOrHandEnd(page, hand)) await page.locator("#btnCall").click();
-  await expect.poll(() => dealEnabled(page), { timeout: 15_000 }).toBe(true);
+  while (await heroTurnOrHandEnd(page, hand)) {
+    const d = await tableOf(page);
+    const large = d.heroFacing > d.seatStacks[d.heroSeat] / 4;
+    await page.locator(large ? "#btnFold" : "#btnCall").click();
+  }
+  await dealReady(page);
 }
 
 /** The service's table record as the page's token sees it. */

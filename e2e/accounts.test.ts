@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { RELIEF_NAMES } from "../client/src/table/persona-visuals.ts";
 import {
   booted,
+  dealReady,
   expectLoggedInAs,
   fillField,
   loginThroughOverlay,
@@ -41,11 +42,16 @@ afterAll(async () => {
 /** Hands go on until the hero has put chips in and the hand is still running; answers the stack at its start. */
 async function midHandWithChipsIn(page: Page): Promise<number> {
   for (let tries = 0; tries < 8; tries++) {
-    await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 15_000 }).toBe(true);
+    await dealReady(page);
     const before = await tableOf(page);
     const hand = before.handNumber + 1;
     await page.locator("#btnNew").click();
     if (!(await heroTurnOrHandEnd(page, hand))) continue;
+    const facing = (await tableOf(page)).heroFacing;
+    if (facing > before.seatStacks[before.heroSeat] / 4) {
+      while (await heroTurnOrHandEnd(page, hand)) await page.locator("#btnFold").click();
+      continue;
+    }
     await page.locator("#btnCall").click();
     await expect.poll(async () => (await tableOf(page)).turnToken).not.toBe("player");
     const d = await tableOf(page);

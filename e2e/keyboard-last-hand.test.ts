@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { dealReady, tableOf } from "./account-page.ts";
 import { launchChromium } from "./chromium.ts";
 import { type ServedPage, startServedPage } from "./served-page.ts";
 import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
@@ -16,9 +17,10 @@ const stillHeroTurn = async (page: Page) => {
   return d.phase === "playing" && d.turnToken === "player";
 };
 
-/** Plays hand `hand` from the keyboard alone: the first decision raises 500, every other one checks or calls. */
+/** Plays hand `hand` from the keyboard alone: the first decision raises 500, every other one checks or
+ * calls, and a bet of more than a quarter of the stack is folded so the hero never goes broke. */
 async function playHandByKeys(page: Page, hand: number, tryAllInArm: boolean): Promise<void> {
-  await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);
+  await dealReady(page);
   await page.keyboard.press("Space");
   await expect.poll(async () => (await debugState<Debug>(page)).handNumber).toBe(hand);
   let first = true;
@@ -36,8 +38,11 @@ async function playHandByKeys(page: Page, hand: number, tryAllInArm: boolean): P
       await page.keyboard.press("r");
     }
     first = false;
-    // A refused raise leaves the turn with the hero; then the call.
-    if (await stillHeroTurn(page)) await page.keyboard.press("c");
+    // A refused raise leaves the turn with the hero; then the call, or the fold to a large bet.
+    if (await stillHeroTurn(page)) {
+      const d = await tableOf(page);
+      await page.keyboard.press(d.heroFacing > d.seatStacks[d.heroSeat] / 4 ? "f" : "c");
+    }
     await page.waitForTimeout(30);
   }
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { potOddsRatioText, requiredShareText } from "../client/src/reference/ref-body.ts";
+import { dealReady } from "./account-page.ts";
 import { launchChromium } from "./chromium.ts";
 import { type ServedPage, startServedPage } from "./served-page.ts";
 import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
@@ -17,6 +18,8 @@ type Debug = {
   handNumber: number;
   street: string;
   heroFacing: number;
+  heroSeat: number;
+  seatStacks: number[];
 };
 
 const digits = (text: string) => Number(text.replace(/[^\d]/g, ""));
@@ -25,13 +28,15 @@ const digits = (text: string) => Number(text.replace(/[^\d]/g, ""));
 async function playToHeroFlopTurn(page: Page): Promise<Debug> {
   let fallback: Debug | null = null;
   for (let h = 1; h <= 12; h++) {
-    await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);
+    await dealReady(page);
     await page.locator("#btnNew").click();
     while (await heroTurnOrHandEnd(page, h)) {
       const d = await debugState<Debug>(page);
       if (d.street === "flop" && (d.heroFacing > 0 || h >= 6)) return d;
       if (d.street === "flop") fallback = d;
-      if (await page.locator("#btnCall").isEnabled()) await page.locator("#btnCall").click();
+      // Large bets are folded so the hero never goes broke before the flop comes.
+      const large = d.heroFacing > d.seatStacks[d.heroSeat] / 4;
+      if (!large && (await page.locator("#btnCall").isEnabled())) await page.locator("#btnCall").click();
       else await page.locator("#btnFold").click();
       await page.waitForTimeout(30);
     }
