@@ -1,22 +1,8 @@
 import { describe, expect, it } from "vitest";
 import * as Rack from "./chip-rack.ts";
-import { controlFixture } from "./control-fixture.ts";
+import { controlFixture, rackSituation } from "./control-fixture.ts";
 
-const hero = (over: Partial<Rack.RackSituation> = {}): Rack.RackSituation => ({
-  phase: "playing",
-  turnToken: "player",
-  street: "flop",
-  bbOptionPending: false,
-  heroIsBb: false,
-  facing: 0,
-  stack: 10000,
-  BB: 100,
-  lastRaiseIncrementOnStreet: 100,
-  pending: 0,
-  locked: false,
-  betMode: true,
-  ...over,
-});
+const hero = rackSituation;
 
 const facing = (amount: number, over: Partial<Rack.RackSituation> = {}) =>
   hero({ facing: amount, lastRaiseIncrementOnStreet: amount, betMode: false, ...over });

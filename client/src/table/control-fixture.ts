@@ -1,6 +1,7 @@
 // A table with the view model wired to a recording stand-in for the flow and the bridge, for tests.
 import { createRng } from "../../../core/rng.ts";
 import type { PartialPokerConfig } from "../config/config.ts";
+import type { RackSituation } from "./chip-rack.ts";
 import { createPokerTableEngine } from "./engine.ts";
 import { createVirtualPlatform } from "./platform.ts";
 import { createPokerTableState } from "./state.ts";
@@ -158,3 +159,20 @@ export function fakeApi(answers: Partial<Record<"postUserStats" | "postClearTabl
   };
   return { api: { postUserStats: answer("postUserStats"), postClearTable: answer("postClearTable") }, sent };
 }
+
+/** The hero's turn on the flop at 10,000 behind with nothing faced, changed by `over`. */
+export const rackSituation = (over: Partial<RackSituation> = {}): RackSituation => ({
+  phase: "playing",
+  turnToken: "player",
+  street: "flop",
+  bbOptionPending: false,
+  heroIsBb: false,
+  facing: 0,
+  stack: 10000,
+  BB: 100,
+  lastRaiseIncrementOnStreet: 100,
+  pending: 0,
+  locked: false,
+  betMode: true,
+  ...over,
+});

@@ -1,27 +1,13 @@
 import { describe, expect, it } from "vitest";
 import * as Rack from "./chip-rack.ts";
-import { controlFixture } from "./control-fixture.ts";
+import { controlFixture, rackSituation } from "./control-fixture.ts";
 
 // The tier notice is offered its turn on every deal-button refresh; only the loop's calls matter here.
 const bridgeCalls = (calls: string[]) => calls.filter((c) => c !== "flushPendingTierParentPromote");
 
 const fmt = (n: number) => n.toLocaleString("en-US");
 
-const hero = (over: Partial<Rack.RackSituation> = {}): Rack.RackSituation => ({
-  phase: "playing",
-  turnToken: "player",
-  street: "flop",
-  bbOptionPending: false,
-  heroIsBb: false,
-  facing: 0,
-  stack: 10000,
-  BB: 100,
-  lastRaiseIncrementOnStreet: 100,
-  pending: 0,
-  locked: false,
-  betMode: true,
-  ...over,
-});
+const hero = rackSituation;
 
 describe("chip rack: committable amounts", () => {
   it.each([
