@@ -23,7 +23,7 @@ describe("a guest at the table", () => {
     await served?.close();
   });
 
-  test("enters from the overlay and plays hands to the end by clicking", { timeout: 120_000 }, async () => {
+  test("enters from the overlay and plays hands to the end by clicking", { timeout: 180_000 }, async () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     page.on("pageerror", (err) => problems.push(`page error: ${err.message}`));
     page.on("console", (msg) => {

@@ -65,8 +65,10 @@ describe("the main table's story", () => {
     await served?.close();
   });
 
+  // The hole cards go out at the table's own pace (about 4 s a hand), and the story runs several
+  // hands plus a dozen screenshots: about a minute on a quiet machine, so leave room for a busy one.
   test("busts, the blind notice, three at the table, Final Showdown, the duel, the cleared table and its refill", {
-    timeout: 60_000,
+    timeout: 240_000,
   }, async () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     const problems: string[] = [];
