@@ -198,6 +198,7 @@ describe("the kept table", () => {
     expect(await page.locator("#authLoginErr").innerText()).toBe("账号已在别处登录，请重新登录");
     expect(await page.locator("#btnNew").isDisabled()).toBe(true);
     expect((await tableOf(page)).sessionLocked).toBe(true);
+    expect(await page.locator("#btnPreflopRef").isVisible()).toBe(false);
 
     await loginThroughOverlay(page, username, "secret123");
     await expectLoggedInAs(page, username);

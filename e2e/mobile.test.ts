@@ -281,6 +281,23 @@ describe("a phone in landscape through the whole story", () => {
         seen.push("blinds");
         await page.locator("#btnBlindPromoteOk").tap();
       }
+      if (!seen.includes("three left") && (await visible("showdown3Banner"))) {
+        seen.push("three left");
+        // The banner at the felt's top must leave the seats' panels and cards readable.
+        const covered = await page.evaluate(() => {
+          const banner = document.getElementById("showdown3Banner")?.getBoundingClientRect();
+          if (!banner) return ["no banner"];
+          const ids = [0, 1, 2, 3, 4, 5].flatMap((s) => [`seatInfoPanel${s}`, `aiFeltHole${s}`]);
+          return [...ids, "heroFeltHole"].filter((id) => {
+            const r = document.getElementById(id)?.getBoundingClientRect();
+            if (!r || r.width === 0 || r.height === 0) return false;
+            return (
+              r.left < banner.right && banner.left < r.right && r.top < banner.bottom && banner.top < r.bottom
+            );
+          });
+        });
+        expect(covered).toEqual([]);
+      }
       if (await visible("finalShowdownOverlay")) {
         seen.push("final showdown");
         await page.locator("#btnFinalShowdownContinue").tap();

@@ -123,6 +123,8 @@ export interface AuthHooks {
   restoreSessionKickSnapshotIfAny?: () => void;
   saveSessionKickSnapshot?: () => void;
   lockTableForSessionLost?: () => void;
+  /** The lost login's own buttons (the reference card's) leave with it. */
+  onSessionLostSignedOut?: () => void;
   clearSessionKickSnapshot?: () => void;
   refreshTableAfterAuth?: () => void;
   onLogoutResetTable?: () => void;
@@ -347,6 +349,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
     hooks.lockTableForSessionLost?.();
     api().clearAuthStorage();
     updateAuthStatusBar();
+    hooks.onSessionLostSignedOut?.();
     switchAuthTab("login");
     showAuthOverlay();
     showError("authLoginErr", authErrorText(code || "session_revoked"));

@@ -266,6 +266,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
         resetToMain();
       },
       onDeleteAccountResetTable: resetToMain,
+      onSessionLostSignedOut: () => maybe(modules.PokerPreflopRef, "syncButtonVisibility"),
     },
   });
   maybe(leaderboard, "init", { el });

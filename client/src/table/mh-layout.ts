@@ -193,6 +193,8 @@ export function createMhLayout() {
     if (!d || !target) return;
     homes.moveTo(byId("feltOuter"), d.body, "mh-green-layer");
     for (const [sel, cls] of MOVED) homes.moveTo(q(sel), target, cls);
+    // The felt's top has no free room on a phone; the top bar's middle has.
+    homes.moveTo(byId("showdown3Banner"), byId("topBar"), "mh-banner-dock");
   }
 
   function applyBoard(): void {
@@ -338,6 +340,7 @@ export function createMhLayout() {
     // Back home in an order that lets each element find the sibling it followed.
     for (const [sel, cls] of [MOVED[0], MOVED[2], MOVED[3], MOVED[4], MOVED[5], MOVED[1]])
       homes.restore(q(sel), cls);
+    homes.restore(byId("showdown3Banner"), "mh-banner-dock");
     homes.restore(byId("feltOuter"), "mh-green-layer");
   }
 

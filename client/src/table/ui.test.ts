@@ -110,6 +110,8 @@ describe("the painted table", () => {
     expect($(`seatRoleTag${t.state.buttonSeat}`).classList.contains("seat-marker--d")).toBe(true);
     expect($(`seatInfoPanel${t.state.heroSeat}`).classList.contains("is-acting")).toBe(true);
     expect($("seatInfoPanel3").getAttribute("aria-current")).toBe("true");
+    expect($("heroFeltHole").classList.contains("hole--acting")).toBe(true);
+    expect(document.querySelectorAll(".hole--acting")).toHaveLength(1);
   });
 
   it("plays a hand to its end through the dock's buttons", async () => {

@@ -270,7 +270,8 @@ export function createPokerTableUi(): PokerTableUiModule {
       panel?.classList.toggle("is-acting", on);
       if (on) panel?.setAttribute("aria-current", "true");
       else panel?.removeAttribute("aria-current");
-      $(`ringBody${s}`)?.parentElement?.classList.toggle("ring-slot--acting", on);
+      // On the cards themselves: on a phone they leave the seat's ring slot for the flat layer.
+      feltHoleOf(s)?.classList.toggle("hole--acting", on);
     }
     updateStreetBets();
   }
