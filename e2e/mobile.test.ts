@@ -194,7 +194,7 @@ describe("a phone held in landscape", () => {
     },
   );
 
-  test("the ⋯ menu holds the secondary buttons and closes after one is used", async () => {
+  test("the ⋯ menu holds the secondary buttons and closes after one is used; about links the privacy page", async () => {
     const page = await phone(browser, served.url, 844, 390);
     await expect.poll(() => page.locator("#btnTopBarMore").isVisible()).toBe(true);
     expect(await page.locator("#btnLeaderboard").isVisible()).toBe(false);
@@ -203,6 +203,11 @@ describe("a phone held in landscape", () => {
     await page.locator("#btnAbout").tap();
     expect(await page.locator("#aboutOverlay").isVisible()).toBe(true);
     expect(await page.locator("#topBarMoreMenu").getAttribute("class")).not.toContain("is-open");
+    // The privacy page beside the table is a plain static page of the same site.
+    const href = await page.locator("#aboutPrivacyLink").getAttribute("href");
+    const privacy = await page.request.get(new URL(href ?? "", page.url()).href);
+    expect(privacy.status()).toBe(200);
+    expect(await privacy.text()).toContain("删除账号");
     await page.locator("#btnAboutClose").tap();
     expect(await page.locator("#aboutOverlay").isVisible()).toBe(false);
     await page.context().close();
