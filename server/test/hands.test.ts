@@ -1,57 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { HAND_END_STATS_FIELDS } from "../../client/src/stats/hand-end-fields.ts";
 import { plainHandStats, seedAccount } from "../../tools/seed.ts";
 import { openStorage, type Storage } from "../src/db/database.ts";
 import { BACKENDS, client, handEnd, register, type Service, startService, uniqueName } from "./service.ts";
-
-const STAT_FIELDS = [
-  "tierHands",
-  "clearTableCount",
-  "aiElimCount",
-  "skillTier",
-  "displayTierId",
-  "tierVisible",
-  "tier",
-  "tierParent",
-  "tierParentName",
-  "bbPer100",
-  "bbPer100Long",
-  "bbPer100LongShow",
-  "bbPer100LongSampleHands",
-  "bbPer100LongWindow",
-  "rollingSampleHands",
-  "rollingVpip",
-  "rollingPfr",
-  "rollingAf",
-  "imageTag",
-  "imageTagMode",
-  "imageIsChaos",
-  "imageUnstable",
-  "imageHoverTags",
-  "imageTopThree",
-  "imageTopMatch",
-  "imageDefinition",
-  "imageInsight",
-  "rollingThreeBet",
-  "rollingThreeBetShow",
-  "rollingThreeBetOpps",
-  "rollingCbet",
-  "rollingCbetShow",
-  "rollingCbetOpps",
-  "rollingFoldToCbet",
-  "rollingFoldToCbetShow",
-  "rollingFoldToCbetOpps",
-  "rollingWsd",
-  "rollingWsdShow",
-  "rollingWtsd",
-  "showdownCount",
-  "diagnostics",
-  "diagnosticText",
-  "chartSampleHands",
-  "chartInsufficientSample",
-  "chartHint",
-  "curves",
-  "radar",
-];
 
 describe.each(BACKENDS)("hand-end and statistics on $backend", ({ backend, skip }) => {
   let service: Service;
@@ -83,7 +34,7 @@ describe.each(BACKENDS)("hand-end and statistics on $backend", ({ backend, skip 
     const first = await api.post("/api/hand-end", body, token);
     expect(first.status).toBe(200);
     expect(Object.keys(first.body).sort()).toEqual(
-      ["handId", "parentTierUp", "tableUpdatedAt", ...STAT_FIELDS].sort(),
+      ["handId", "parentTierUp", "tableUpdatedAt", ...HAND_END_STATS_FIELDS].sort(),
     );
     expect(first.body.tableUpdatedAt > base).toBe(true);
     expect(first.body).toMatchObject({ tierHands: 1, parentTierUp: false });

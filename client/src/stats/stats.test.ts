@@ -4,7 +4,8 @@ import type { ApiResult } from "../api/api.ts";
 import type { HandEndSnapshot, HandReplayRecord } from "../table/control-hand-record.ts";
 import type { ControlStats } from "../table/table-control.ts";
 import { formatStatDisplay } from "./format.ts";
-import { buildHandStatsPayload, createPokerStats, HAND_END_STATS_FIELDS, PokerStats } from "./stats.ts";
+import { HAND_END_STATS_FIELDS } from "./hand-end-fields.ts";
+import { buildHandStatsPayload, createPokerStats, PokerStats } from "./stats.ts";
 
 // The table model calls the upload through its own interface.
 const fitsTheModel: ControlStats = PokerStats;

@@ -6,6 +6,7 @@ import { mapPositionToBucket } from "../reference/position-bucket.ts";
 import type { HandEndSnapshot, HandReplayRecord } from "../table/control-hand-record.ts";
 import { HUD_FLAG_KEYS } from "../table/hud-collect.ts";
 import { formatStatDisplay as localFormatStatDisplay } from "./format.ts";
+import { HAND_END_STATS_FIELDS } from "./hand-end-fields.ts";
 import type { StatsElements, StatsRecord } from "./panel-types.ts";
 import type { ChartCtor, ChartSlots } from "./panel-view.ts";
 
@@ -45,57 +46,6 @@ async function loadPanelKit(): Promise<PanelKit> {
 export type ReplayBuilder = (bannerText?: string, bannerKind?: string) => HandReplayRecord;
 
 export const STATS_LOGIN_NOTE = "登录后可查看统计。";
-
-/** The statistics fields of a hand-end answer; exactly these are merged. */
-export const HAND_END_STATS_FIELDS = [
-  "tierHands",
-  "clearTableCount",
-  "aiElimCount",
-  "skillTier",
-  "displayTierId",
-  "tierVisible",
-  "tier",
-  "tierParent",
-  "tierParentName",
-  "bbPer100",
-  "bbPer100Long",
-  "bbPer100LongShow",
-  "bbPer100LongSampleHands",
-  "bbPer100LongWindow",
-  "rollingSampleHands",
-  "rollingVpip",
-  "rollingPfr",
-  "rollingAf",
-  "imageTag",
-  "imageTagMode",
-  "imageIsChaos",
-  "imageUnstable",
-  "imageHoverTags",
-  "imageTopThree",
-  "imageTopMatch",
-  "imageDefinition",
-  "imageInsight",
-  "rollingThreeBet",
-  "rollingThreeBetShow",
-  "rollingThreeBetOpps",
-  "rollingCbet",
-  "rollingCbetShow",
-  "rollingCbetOpps",
-  "rollingFoldToCbet",
-  "rollingFoldToCbetShow",
-  "rollingFoldToCbetOpps",
-  "rollingWsd",
-  "rollingWsdShow",
-  "rollingWtsd",
-  "showdownCount",
-  "diagnostics",
-  "diagnosticText",
-  "chartSampleHands",
-  "chartInsufficientSample",
-  "chartHint",
-  "curves",
-  "radar",
-] as const;
 
 // One list of the flags, kept by the collector that sets them.
 export const HUD_FLAG_FIELDS = HUD_FLAG_KEYS;
