@@ -53,6 +53,7 @@ function draw(body: HTMLElement, record: HandReplayRecord, deps: LastHandDeps): 
   }
   const feed = doc.createElement("ol");
   feed.className = "last-hand__feed";
+  if (view.feedStartDropped) feed.append(text("li", "last-hand__feed-gap", "……（本手更早的记录未保留）"));
   for (const line of view.feed) feed.append(text("li", "", line));
   body.replaceChildren(
     text("div", "last-hand__meta", view.title),

@@ -64,6 +64,15 @@ describe("the last hand's view", () => {
     expect(shown(r).filter(([, cards]) => cards !== null)).toEqual([[3, "AK"]]);
   });
 
+  it("marks a feed whose opening lines scrolled out of the record", () => {
+    const opens = (actionFeed: string[]) => lastHandView(record({ actionFeed }), String).feedStartDropped;
+    expect(opens(["系统：第 12 手，发手牌", "你：你跟注 100"])).toBe(false);
+    expect(opens(["你：你跟注 100"])).toBe(true);
+    // A deal line of another hand is not this hand's opening.
+    expect(opens(["系统：第 11 手，发手牌"])).toBe(true);
+    expect(opens([])).toBe(false);
+  });
+
   it("a showdown after the hero folded shows the contenders and the hero's own cards", () => {
     const r = record({ seatFolded: [true, false, false, true, true, false] });
     expect(shown(r).filter(([, cards]) => cards !== null)).toEqual([

@@ -19,6 +19,8 @@ export interface LastHandView {
   seats: LastHandSeat[];
   result: string;
   feed: string[];
+  /** The feed keeps its last lines only; a long hand's opening lines are gone from the record. */
+  feedStartDropped: boolean;
 }
 
 const isPair = (h: unknown): h is ReplayCard[] => Array.isArray(h) && h.length === 2;
@@ -42,11 +44,14 @@ export function lastHandView(r: HandReplayRecord, nameFor: (seat: number) => str
     };
   });
   const blinds = r.sb && r.bb ? ` · 盲注 ${r.sb} / ${r.bb}` : "";
+  const feed = Array.isArray(r.actionFeed) ? [...r.actionFeed] : [];
   return {
     title: `第 ${r.handNumber} 手${blinds}`,
     board: Array.isArray(r.communityCards) ? r.communityCards : [],
     seats,
     result: r.bannerText || "—",
-    feed: Array.isArray(r.actionFeed) ? [...r.actionFeed] : [],
+    feed,
+    // The feed is cleared at each deal, so a hand's record opens with its deal line unless it scrolled out.
+    feedStartDropped: feed.length > 0 && feed[0] !== `系统：第 ${r.handNumber} 手，发手牌`,
   };
 }
