@@ -56,6 +56,8 @@ function tableBoxes(page: Page, dock: string[]) {
       hero: box(document.getElementById("playerCards")),
       dock: ids.map((id) => [id, box(document.getElementById(id))] as const),
       chips: Array.from(document.querySelectorAll("#chipRackWrap [data-chip-value]")).map((c) => box(c)),
+      sizing: box(document.getElementById("chipSizeRow")),
+      bets: [0, 1, 2, 3, 4, 5].map((s) => box(document.getElementById(`seatBet${s}`))),
     };
   }, dock);
 }
@@ -119,6 +121,23 @@ describe("a phone held in landscape", () => {
         expect(b).not.toBeNull();
         if (b) expect(inside(b, w, h), `chip ${JSON.stringify(b)}`).toBe(true);
       }
+      // Every bet on the felt stays readable: clear of the dock, the hero's cards and the panels.
+      const cover = [
+        ...boxes.dock.map(([id, b]) => [id, b] as const),
+        ...boxes.chips.map((b, i) => [`chip ${i}`, b] as const),
+        ["sizing row", boxes.sizing] as const,
+        ["hero's cards", boxes.hero] as const,
+        ...boxes.panels.map((b, i) => [`panel ${i}`, b] as const),
+      ];
+      expect(
+        boxes.bets.some((b) => b !== null),
+        "the blinds are on the felt",
+      ).toBe(true);
+      for (const [seat, bet] of boxes.bets.entries()) {
+        if (!bet) continue;
+        for (const [what, b] of cover)
+          if (b) expect(overlap(bet, b), `seat ${seat}'s bet and ${what}`).toBe(false);
+      }
       if (w === 844) {
         mkdirSync(SCREENSHOTS, { recursive: true });
         await page.screenshot({ path: join(SCREENSHOTS, "mobile-hand.png") });
@@ -157,6 +176,7 @@ describe("a phone held in landscape", () => {
           "#heroFeltHole",
           ...[0, 1, 2, 4, 5].map((s) => `#aiFeltHole${s}`),
           ...[0, 1, 2, 3, 4, 5].map((s) => `#seatPosPanel${s}`),
+          "#showdown3Banner",
         ];
         return {
           parents: {
