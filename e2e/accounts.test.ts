@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { RELIEF_NAMES } from "../client/src/table/persona-visuals.ts";
 import {
   booted,
@@ -13,8 +13,8 @@ import {
   tableOf,
   tableWithoutOpponents,
 } from "./account-page.ts";
-import { launchChromium } from "./chromium.ts";
-import { type ServedPage, startServedPage } from "./served-page.ts";
+import type { ServedPage } from "./served-page.ts";
+import { withBrowserAndPage } from "./suite.ts";
 import { fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
 
 const CONFIG = { ...fastPauses(23), SESSION_HEARTBEAT_MS: 5000 };
@@ -25,19 +25,17 @@ let served: ServedPage;
 let nameCount = 0;
 const uniqueName = (stem: string) => `${stem}${++nameCount}`;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  served = await startServedPage({
+withBrowserAndPage(
+  {
     POKER_CONFIG_JSON: JSON.stringify(CONFIG),
     AI_SEED: "23",
     SCRYPT_COST: "1024",
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+  },
+  (b, s) => {
+    browser = b;
+    served = s;
+  },
+);
 
 /** Hands go on until the hero has put chips in and the hand is still running; answers the stack at its start. */
 async function midHandWithChipsIn(page: Page): Promise<number> {

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "./chromium.ts";
-import { type ServedPage, startServedPage } from "./served-page.ts";
+import { describe, expect, test } from "vitest";
+import type { ServedPage } from "./served-page.ts";
+import { withBrowserAndPage } from "./suite.ts";
 import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
 
 const FAST = fastPauses(7);
@@ -13,14 +13,9 @@ describe("a guest at the table", () => {
   let served: ServedPage;
   const problems: string[] = [];
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(FAST), AI_SEED: "7" });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
+  withBrowserAndPage({ POKER_CONFIG_JSON: JSON.stringify(FAST), AI_SEED: "7" }, (b, s) => {
+    browser = b;
+    served = s;
   });
 
   test("enters from the overlay and plays hands to the end by clicking", { timeout: 180_000 }, async () => {

@@ -2,10 +2,10 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { dealReady, tableOf } from "./account-page.ts";
-import { launchChromium } from "./chromium.ts";
-import { type ServedPage, startServedPage } from "./served-page.ts";
+import type { ServedPage } from "./served-page.ts";
+import { withBrowserAndPage } from "./suite.ts";
 import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
 
 const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
@@ -51,14 +51,9 @@ describe("keyboard play and the last hand", () => {
   let browser: Browser;
   let served: ServedPage;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(fastPauses(23)), AI_SEED: "23" });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
+  withBrowserAndPage({ POKER_CONFIG_JSON: JSON.stringify(fastPauses(23)), AI_SEED: "23" }, (b, s) => {
+    browser = b;
+    served = s;
   });
 
   test("hands played from the keyboard alone, then the last showdown looked back at", {

@@ -2,9 +2,9 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "./chromium.ts";
-import { type ServedPage, startServedPage } from "./served-page.ts";
+import { describe, expect, test } from "vitest";
+import type { ServedPage } from "./served-page.ts";
+import { withBrowserAndPage } from "./suite.ts";
 import { debugState, fastPauses, heroActs, heroTurnOrHandEnd, STORY } from "./table-page.ts";
 
 const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
@@ -75,14 +75,9 @@ describe("a phone held in landscape", () => {
   let browser: Browser;
   let served: ServedPage;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(fastPauses(21)), AI_SEED: "21" });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
+  withBrowserAndPage({ POKER_CONFIG_JSON: JSON.stringify(fastPauses(21)), AI_SEED: "21" }, (b, s) => {
+    browser = b;
+    served = s;
   });
 
   test.each(PHONES)(
@@ -282,14 +277,9 @@ describe("a phone in landscape through the whole story", () => {
   let browser: Browser;
   let served: ServedPage;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(STORY), AI_SEED: "6" });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
+  withBrowserAndPage({ POKER_CONFIG_JSON: JSON.stringify(STORY), AI_SEED: "6" }, (b, s) => {
+    browser = b;
+    served = s;
   });
 
   test("the duel and the cleared table at 844×390", { timeout: 120_000 }, async () => {

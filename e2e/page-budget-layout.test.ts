@@ -3,9 +3,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "./chromium.ts";
-import { type ServedPage, startServedPage } from "./served-page.ts";
+import { describe, expect, test } from "vitest";
+import type { ServedPage } from "./served-page.ts";
+import { withBrowserAndPage } from "./suite.ts";
 
 const BUDGET_BYTES = 150 * 1024;
 const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
@@ -32,14 +32,9 @@ describe("the page's weight and layout", () => {
   let browser: Browser;
   let served: ServedPage;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(FAST), AI_SEED: "11" });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
+  withBrowserAndPage({ POKER_CONFIG_JSON: JSON.stringify(FAST), AI_SEED: "11" }, (b, s) => {
+    browser = b;
+    served = s;
   });
 
   test("the scripts and styles fetched until the deal button is enabled stay within 150 KB gzipped", async () => {

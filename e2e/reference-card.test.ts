@@ -2,11 +2,11 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { potOddsRatioText, requiredShareText } from "../client/src/reference/ref-body.ts";
 import { dealReady } from "./account-page.ts";
-import { launchChromium } from "./chromium.ts";
-import { type ServedPage, startServedPage } from "./served-page.ts";
+import type { ServedPage } from "./served-page.ts";
+import { withBrowserAndPage } from "./suite.ts";
 import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
 
 const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
@@ -50,16 +50,11 @@ describe("the reference card for a logged-in player", () => {
   let served: ServedPage;
   let token: string;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(fastPauses(23)), AI_SEED: "23" });
+  withBrowserAndPage({ POKER_CONFIG_JSON: JSON.stringify(fastPauses(23)), AI_SEED: "23" }, async (b, s) => {
+    browser = b;
+    served = s;
     // The login comes straight from the service's storage, as the seed tool makes it.
     ({ token } = await served.seed({ username: USERNAME, password: "secret123" }));
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
   });
 
   test("opens from the dock on the flop with pot odds and the outs table", { timeout: 120_000 }, async () => {

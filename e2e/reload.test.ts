@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "./chromium.ts";
-import { type ServedPage, startServedPage } from "./served-page.ts";
+import { describe, expect, test } from "vitest";
+import type { ServedPage } from "./served-page.ts";
+import { withBrowserAndPage } from "./suite.ts";
 import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
 
 const FAST = fastPauses(11);
@@ -30,14 +30,9 @@ describe("a reload in the middle of a hand", () => {
   let browser: Browser;
   let served: ServedPage;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(FAST), AI_SEED: "11" });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
+  withBrowserAndPage({ POKER_CONFIG_JSON: JSON.stringify(FAST), AI_SEED: "11" }, (b, s) => {
+    browser = b;
+    served = s;
   });
 
   test("settles the hand with its note; a reload between hands settles nothing", {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "./chromium.ts";
-import { type ServedPage, startServedPage } from "./served-page.ts";
+import { describe, expect, test } from "vitest";
+import type { ServedPage } from "./served-page.ts";
+import { withBrowserAndPage } from "./suite.ts";
 
 const TITLE = "德州扑克 · 六人桌";
 
@@ -31,14 +31,9 @@ describe("the page served by the service", () => {
   let browser: Browser;
   let served: ServedPage;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    served = await startServedPage({ POKER_CONFIG_JSON: '{"AFTER_AI_MS":150,"PHASE_PAUSE_MS":150}' });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
+  withBrowserAndPage({ POKER_CONFIG_JSON: '{"AFTER_AI_MS":150,"PHASE_PAUSE_MS":150}' }, (b, s) => {
+    browser = b;
+    served = s;
   });
 
   test("loads under its CSP and talks to its own origin with the deployment overlay applied", async () => {

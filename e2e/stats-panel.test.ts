@@ -2,10 +2,10 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "./chromium.ts";
+import { describe, expect, test } from "vitest";
 import { loggedInContext } from "./seeded-player.ts";
-import { type ServedPage, startServedPage } from "./served-page.ts";
+import type { ServedPage } from "./served-page.ts";
+import { withBrowserAndPage } from "./suite.ts";
 import { fastPauses } from "./table-page.ts";
 
 const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
@@ -26,14 +26,9 @@ describe("the statistics panel of a player with history", () => {
   let browser: Browser;
   let served: ServedPage;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    served = await startServedPage({ POKER_CONFIG_JSON: JSON.stringify(fastPauses(5)), AI_SEED: "5" });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
+  withBrowserAndPage({ POKER_CONFIG_JSON: JSON.stringify(fastPauses(5)), AI_SEED: "5" }, (b, s) => {
+    browser = b;
+    served = s;
   });
 
   test("opens on the overview with the radar, and draws the curves on their tab", {
