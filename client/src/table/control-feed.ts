@@ -1,4 +1,5 @@
 // Feed lines, card texts and the result panel's lines; no table state of its own beyond the feed list.
+import { compareRankedHands, type RankedHand, tieBreakNote } from "../../../core/hand-name.ts";
 import type { Seat } from "./types.ts";
 
 export interface PanelLine {
@@ -10,6 +11,8 @@ export interface PanelLine {
 export interface ShowdownPanelRow {
   seat: Seat;
   desc: string;
+  /** The hand's evaluation, when known: it tells what decided between hands of one kind. */
+  ev?: RankedHand;
 }
 
 interface CardLike {
@@ -21,17 +24,32 @@ interface CardLike {
 export const BOARD_SHOWDOWN_MAX_LINES = 3;
 const PART_SEP = " · ";
 
-/** The hand's feed: oldest first, bounded, with the key that stops a waiting line being written twice. */
+const WAITING_PREFIX = "系统：等待 ";
+
+/**
+ * The hand's feed: oldest first, bounded only as a guard against a runaway hand. It holds at most one
+ * waiting line, the newest: who is to act now is news, who was to act before is not.
+ */
 export function createActionFeed(maxLines: number) {
   const max = Math.max(1, Math.floor(maxLines) || 1);
   let lines: string[] = [];
   let lastWaitingKey: string | null = null;
+  const dropWaiting = () => {
+    lines = lines.filter((l) => !l.startsWith(WAITING_PREFIX));
+  };
   return {
     push(line: string): boolean {
       if (!line) return false;
+      if (line.startsWith(WAITING_PREFIX)) dropWaiting();
       lines.push(line);
       if (lines.length > max) lines = lines.slice(lines.length - max);
       return true;
+    },
+    /** The hand is over: nobody is waited for any more. */
+    dropWaiting(): boolean {
+      const before = lines.length;
+      dropWaiting();
+      return lines.length !== before;
     },
     clear(): void {
       lines = [];
@@ -113,12 +131,24 @@ export function buildShowdownPanelLines(
   const winner = topSeat === null ? undefined : rows.find((r) => r.seat === topSeat);
   if (topCount === 1 && topSeat !== null && topPay > 0) {
     const desc = winner?.desc ?? "";
-    const win = { text: `${nameFor(topSeat)} ${desc} 赢得底池 ${fmt(potAtShowdown)}`, isWin: true };
     const others = rows.filter((r) => r.seat !== topSeat);
+    const note = winnerNote(winner, others);
+    const win = {
+      text: `${nameFor(topSeat)} ${desc} 赢得底池 ${fmt(potAtShowdown)}${note ? `（${note}）` : ""}`,
+      isWin: true,
+    };
     if (others.length === 0) return [win];
     return [...plain(compressParts(others.map(part), max - 1)), win];
   }
   return plain(compressParts(rows.map(part), max));
+}
+
+/** What beat the best of the other hands, when it was of the same kind. */
+function winnerNote(winner: ShowdownPanelRow | undefined, others: readonly ShowdownPanelRow[]): string {
+  if (!winner?.ev) return "";
+  let best: RankedHand | null = null;
+  for (const r of others) if (r.ev && (!best || compareRankedHands(r.ev, best) > 0)) best = r.ev;
+  return best ? tieBreakNote(winner.ev, best) : "";
 }
 
 export function buildPotAwardPanelLines(

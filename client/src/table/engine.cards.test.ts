@@ -83,15 +83,16 @@ describe("hand values", () => {
 
 describe("hand names", () => {
   it.each([
-    ["Ah Kh Qh Jh 10h", "同花顺"],
-    ["Ac Ad Ah As Kd", "四条A"],
-    ["Kd Ks Kh 2c 2d", "葫芦"],
-    ["Ah Jh 9h 6h 3h", "同花"],
-    ["Ad 2c 3h 4s 5d", "顺子"],
-    ["10c 10d 10h Ks 2d", "三条10"],
-    ["Kc Kd 9h 9s Ad", "两对（K与9）"],
-    ["Qc Qd 9h 5s 2d", "一对Q"],
-    ["Ac Kd 9h 5s 2d", "高牌A"],
+    ["Ah Kh Qh Jh 10h", "皇家同花顺"],
+    ["9h 8h 7h 6h 5h", "同花顺，9 高"],
+    ["Ac Ad Ah As Kd", "四条 A，踢脚 K"],
+    ["Kd Ks Kh 2c 2d", "葫芦，K 带 2"],
+    ["Ah Jh 9h 6h 3h", "同花，A 高"],
+    ["Ad 2c 3h 4s 5d", "顺子，5 高"],
+    ["10c 10d 10h Ks 2d", "三条 10，踢脚 K"],
+    ["Kc Kd 9h 9s Ad", "两对，K 和 9"],
+    ["Qc Qd 9h 5s 2d", "一对 Q，踢脚 9"],
+    ["Ac Kd 9h 5s 2d", "高牌 A"],
   ])("%s is %s", (hand, name) => {
     expect(engine.describeChineseHand(ev5(hand), [], [])).toBe(name);
   });

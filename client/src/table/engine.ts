@@ -1,5 +1,6 @@
 import { makeCode, rankIndex, suitIndex } from "../../../core/cards.ts";
 import { evaluate5 as fastEvaluate5 } from "../../../core/evaluator.ts";
+import { compareRankedHands, nameHand } from "../../../core/hand-name.ts";
 import { rankKeyOf } from "./card-tables.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, HandEval, Seat, Side, SidePot, TableConstants, TableState } from "./types.ts";
@@ -102,14 +103,7 @@ export function createPokerTableEngine() {
   }
 
   function compareEval(a: HandEval, b: HandEval): 1 | -1 | 0 {
-    if (a.cat !== b.cat) return a.cat > b.cat ? 1 : -1;
-    const len = Math.max(a.kick.length, b.kick.length);
-    for (let i = 0; i < len; i++) {
-      const x = a.kick[i] ?? 0;
-      const y = b.kick[i] ?? 0;
-      if (x !== y) return x > y ? 1 : -1;
-    }
-    return 0;
+    return compareRankedHands(a, b);
   }
 
   function bestEvalFromHoleAndBoard(
@@ -164,35 +158,13 @@ export function createPokerTableEngine() {
     return codes;
   }
 
+  /** The hand as players name it; one naming for the showdown panel, the feed and the talk. */
   function describeChineseHand(
     ev: HandEval | null | undefined,
     _hole?: readonly Card[],
     _board?: readonly Card[],
   ): string {
-    const name = (v: number | undefined) => (v === undefined ? "" : (K().RANK_NAME[v] ?? String(v)));
-    const e = ev ?? NO_HAND;
-    switch (e.cat) {
-      case 8:
-        return "同花顺";
-      case 7:
-        return `四条${name(e.kick[0])}`;
-      case 6:
-        return "葫芦";
-      case 5:
-        return "同花";
-      case 4:
-        return "顺子";
-      case 3:
-        return `三条${name(e.kick[0])}`;
-      case 2:
-        return `两对（${name(e.kick[0])}与${name(e.kick[1])}）`;
-      case 1:
-        return `一对${name(e.kick[0])}`;
-      case 0:
-        return `高牌${name(e.kick[0])}`;
-      default:
-        return "无牌";
-    }
+    return nameHand(ev ?? NO_HAND);
   }
 
   function startingHandScore169(c1: Card, c2: Card): number {

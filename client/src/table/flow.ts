@@ -89,6 +89,7 @@ export interface FlowHooks {
   finalizeAiAfterHand?: (outcome: AiOutcome) => void;
   setBoardShowdown?: (lines: PanelLine[]) => void;
   clearBoardShowdown?: () => void;
+  markShowdownWinners?: (seats: Seat[], withCards: boolean) => void;
   buildShowdownPanelLines?: (
     rows: ShowdownRow[],
     topSeat: Seat | null,
@@ -614,6 +615,9 @@ export function createPokerTableFlow() {
       call("setBoardShowdown", lines);
       text = lines.map((l) => l.text).join("\n");
     } else call("clearBoardShowdown");
+    const paidSeats: Seat[] = [];
+    for (let seat = 0; seat < N; seat++) if (payout[seat] > 0) paidSeats.push(seat);
+    call("markShowdownWinners", paidSeats, !heroFolded || multiway);
 
     let badBeatAi = false;
     let playerBluffCaught = false;
@@ -664,6 +668,7 @@ export function createPokerTableFlow() {
     if (lines && lines.length > 0) call("setBoardShowdown", lines);
     else call("clearBoardShowdown");
     const text = (lines ?? []).map((l) => l.text).join("\n");
+    if (winnerSeat !== null && winnerSeat >= 0 && pot > 0) call("markShowdownWinners", [winnerSeat], false);
     call("finalizeAiAfterHand", {
       winner: winnerSeat === s.heroSeat ? "player" : "ai",
       potAtEnd: pot,

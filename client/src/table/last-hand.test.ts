@@ -67,6 +67,8 @@ describe("the last hand's view", () => {
   it("marks a feed whose opening lines scrolled out of the record", () => {
     const opens = (actionFeed: string[]) => lastHandView(record({ actionFeed }), String).feedStartDropped;
     expect(opens(["系统：第 12 手，发手牌", "你：你跟注 100"])).toBe(false);
+    // A hand that changed the blinds opens with the blind line, then its deal line.
+    expect(opens(["系统：盲注 75/150（5 人桌）", "系统：第 12 手，发手牌"])).toBe(false);
     expect(opens(["你：你跟注 100"])).toBe(true);
     // A deal line of another hand is not this hand's opening.
     expect(opens(["系统：第 11 手，发手牌"])).toBe(true);

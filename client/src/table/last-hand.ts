@@ -51,7 +51,8 @@ export function lastHandView(r: HandReplayRecord, nameFor: (seat: number) => str
     seats,
     result: r.bannerText || "—",
     feed,
-    // The feed is cleared at each deal, so a hand's record opens with its deal line unless it scrolled out.
-    feedStartDropped: feed.length > 0 && feed[0] !== `系统：第 ${r.handNumber} 手，发手牌`,
+    // The feed is cleared at each deal, so a whole hand holds its deal line (after a blind change line);
+    // only records written while the feed kept its last lines lack it.
+    feedStartDropped: feed.length > 0 && !feed.includes(`系统：第 ${r.handNumber} 手，发手牌`),
   };
 }

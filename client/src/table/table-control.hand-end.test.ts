@@ -476,3 +476,51 @@ describe("switching accounts during a hand", () => {
     expect(t.state.phase).toBe("idle");
   });
 });
+
+describe("the showdown tells why the hand won", () => {
+  // Seat 4 holds the K-high flush, seat 1 the Q-high one, on a board of three hearts.
+  const showdown = () => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    t.state.communityCards = cards("2h 7h 9h 3c Jd");
+    t.state.seatHoles[4] = cards("Kh 4h");
+    t.state.seatHoles[1] = cards("Qh 8h");
+    t.state.phase = "playing";
+    t.state.turnSeatIndex = 4;
+    t.control.maybePushActionFeedWaitingTurn();
+    const rows = [1, 4].map((seat) => {
+      const ev = t.engine.bestEvalFromHoleAndBoard(t.state.seatHoles[seat], t.state.communityCards);
+      return { seat: seat as 1 | 4, ev, desc: t.engine.describeChineseHand(ev) };
+    });
+    const lines = t.control.buildShowdownPanelLines(rows, 4, 4000, 1, 4000);
+    t.control.setBoardShowdown(lines);
+    t.control.markShowdownWinners([4], true);
+    return { t, lines, name: (s: number) => t.St.personaNameForSeat(s) };
+  };
+
+  it("names both flushes by their high card and says that the king decided", () => {
+    const { lines, name } = showdown();
+    expect(lines.map((l) => l.text)).toEqual([
+      `${name(1)} 同花，Q 高`,
+      `${name(4)} 同花，K 高 赢得底池 4,000（K 高胜 Q 高）`,
+    ]);
+  });
+
+  it("ends the feed with the result instead of a stale waiting line, and the record keeps it", () => {
+    const { t, name } = showdown();
+    const feed = t.control.getActionFeedLines();
+    expect(feed.filter((l) => l.startsWith("系统：等待"))).toEqual([]);
+    expect(feed.at(-1)).toBe(`系统：${name(4)} 同花，K 高 赢得底池 4,000（K 高胜 Q 高）`);
+    t.state.phase = "showdown";
+    t.control.scheduleHandEndPersistAndReview("", "showdown");
+    expect(t.control.getLastHandRecord()?.actionFeed.at(-1)).toBe(feed.at(-1));
+  });
+
+  it("marks the winner's seat and its five cards, and a cleared panel clears the marks", () => {
+    const { t } = showdown();
+    // K♥ 4♥ from the hand, 2♥ 7♥ 9♥ from the board.
+    expect(t.control.getShowdownWinners()).toEqual({ seats: [4], hole: { 4: [0, 1] }, board: [0, 1, 2] });
+    t.control.clearBoardShowdown();
+    expect(t.control.getShowdownWinners()).toEqual({ seats: [], hole: {}, board: [] });
+  });
+});

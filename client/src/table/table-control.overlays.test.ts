@@ -249,29 +249,37 @@ describe("clear table after the last opponent busts", () => {
 });
 
 describe("feed and panel lines", () => {
-  it("keeps the last 20 lines", () => {
+  it("keeps a whole hand, bounded only against a runaway hand", () => {
     const t = controlFixture();
-    for (let i = 1; i <= 21; i++) t.control.pushActionFeed(`line ${i}`);
-    const lines = t.control.getActionFeedLines();
-    expect(lines).toHaveLength(20);
-    expect(lines[0]).toBe("line 2");
+    for (let i = 1; i <= 60; i++) t.control.pushActionFeed(`line ${i}`);
+    let lines = t.control.getActionFeedLines();
+    expect(lines).toHaveLength(60);
+    expect(lines[0]).toBe("line 1");
     t.control.pushActionFeed("");
-    expect(t.control.getActionFeedLines()).toHaveLength(20);
+    expect(t.control.getActionFeedLines()).toHaveLength(60);
+    for (let i = 61; i <= 401; i++) t.control.pushActionFeed(`line ${i}`);
+    lines = t.control.getActionFeedLines();
+    expect(lines).toHaveLength(400);
+    expect(lines[0]).toBe("line 2");
   });
 
-  it("writes one waiting line per seat asked, again when asked later on the street", () => {
+  it("holds one waiting line, the newest, written once per seat asked", () => {
     const t = controlFixture();
     t.heroTurn(0);
     t.state.handNumber = 1;
     t.control.maybePushActionFeedWaitingTurn();
     t.control.maybePushActionFeedWaitingTurn();
+    t.control.pushActionFeed("你：你跟注 100");
     t.state.turnSeatIndex = 4;
     t.control.maybePushActionFeedWaitingTurn();
+    const four = t.St.personaNameForSeat(4);
+    expect(t.control.getActionFeedLines()).toEqual(["你：你跟注 100", `系统：等待 ${four}（HJ位）行动`]);
+    t.control.pushActionFeed(`${four}：加注 400`);
     t.state.turnSeatIndex = 3;
     t.control.maybePushActionFeedWaitingTurn();
     expect(t.control.getActionFeedLines()).toEqual([
-      "系统：等待 你（枪口位）行动",
-      `系统：等待 ${t.St.personaNameForSeat(4)}（HJ位）行动`,
+      "你：你跟注 100",
+      `${four}：加注 400`,
       "系统：等待 你（枪口位）行动",
     ]);
   });

@@ -1,5 +1,7 @@
 // The model half of the table view: every piece of view state and every decision the view makes,
 // DOM-free. Drawing goes through the optional draw-hook record; the simulator runs without one.
+
+import { bestFivePositions } from "../../../core/hand-name.ts";
 import { type Chip, configValue, type PartialPokerConfig, POKER_CONFIG } from "../config/config.ts";
 import { PokerBlindSchedule } from "./blindSchedule.ts";
 import * as Rack from "./chip-rack.ts";
@@ -67,6 +69,7 @@ export interface ControlDeps {
     playSound?(id: string): void;
     playChipActionSound?(): void;
     celebrateClearTable?(): void;
+    slidePotToSeats?(seats: Seat[]): void;
   } | null;
   PokerTableSpeechBubble?: { onTableContextChange?(): void } | null;
   /** Shortcuts for the two tier-notice operations when no accounts module is handed in. */
@@ -107,6 +110,15 @@ export interface ControlFlow {
   settleAbandonedHandIfNeeded?(): boolean;
 }
 
+/** The seats paid at the hand's end and, per seat and on the board, the places of its five cards. */
+export interface ShowdownWinners {
+  seats: Seat[];
+  hole: Partial<Record<Seat, number[]>>;
+  board: number[];
+}
+
+const NO_WINNERS: ShowdownWinners = { seats: [], hole: {}, board: [] };
+
 /** The painter's hooks; every one is optional and only draws what the model already decided. */
 export interface ControlDraw {
   renderDock?(dock: DockState): void;
@@ -115,6 +127,7 @@ export interface ControlDraw {
   renderActionFeed?(lines: string[]): void;
   setBoardNote?(text: string): void;
   setBoardShowdown?(lines: PanelLine[]): void;
+  renderShowdownWinners?(winners: ShowdownWinners): void;
   updateStacks?(): void;
   updateSeatRoleTags?(): void;
   updatePositionLabels?(): void;
@@ -266,9 +279,10 @@ export function createPokerTableControl() {
   let reviewMax = 2000;
   let devFaceUp = false;
 
-  let feed = createActionFeed(20);
+  let feed = createActionFeed(configValue({}, "ACTION_FEED_MAX_LINES"));
   let boardNote = "";
   let boardShowdown: PanelLine[] = [];
+  let showdownWinners: ShowdownWinners = NO_WINNERS;
   let dock = freshDock();
   let rackHistory: number[] = [];
   let dealState: DealButtonsState = {
@@ -1015,6 +1029,43 @@ export function createPokerTableControl() {
       .slice(0, 3)
       .map((l) => ({ text: String(l.text ?? ""), isWin: l.isWin === true || l.win === true }));
     draw.setBoardShowdown?.(boardShowdown.map((l) => ({ ...l })));
+    if (boardShowdown.length === 0) {
+      if (showdownWinners.seats.length > 0) {
+        showdownWinners = NO_WINNERS;
+        draw.renderShowdownWinners?.(NO_WINNERS);
+      }
+      return;
+    }
+    // The result closes the hand's story in the feed; nobody is waited for any more.
+    feed.dropWaiting();
+    for (const line of boardShowdown) feed.push(`系统：${line.text}`);
+    draw.renderActionFeed?.(feed.lines());
+  }
+
+  /** Marks the paid seats and, when the hands were shown, the five cards each of them won with. */
+  function markShowdownWinners(seats: readonly Seat[], withCards: boolean): void {
+    const s = S();
+    const board = s.communityCards ?? [];
+    const hole: ShowdownWinners["hole"] = {};
+    const used = new Set<number>();
+    if (withCards) {
+      for (const seat of seats) {
+        const own = s.seatHoles[seat] ?? [];
+        const five = bestFivePositions([...own, ...board]);
+        hole[seat] = five.filter((p) => p < own.length);
+        for (const p of five) if (p >= own.length) used.add(p - own.length);
+      }
+    }
+    showdownWinners = { seats: [...seats], hole, board: [...used].sort((a, b) => a - b) };
+    draw.renderShowdownWinners?.(getShowdownWinners());
+    if (seats.length > 0) deps.PokerTableFx?.slidePotToSeats?.([...seats]);
+  }
+
+  function getShowdownWinners(): ShowdownWinners {
+    const w = showdownWinners;
+    const hole: ShowdownWinners["hole"] = {};
+    for (const seat of w.seats) if (w.hole[seat]) hole[seat] = [...(w.hole[seat] ?? [])];
+    return { seats: [...w.seats], hole, board: [...w.board] };
   }
 
   function clearBoardShowdown(): void {
@@ -1092,6 +1143,7 @@ export function createPokerTableControl() {
     const s = S();
     const wantPause = bannerKind === "showdown" || s.phase === "showdown";
     const delay = wantPause ? reviewDelayMs() : 0;
+    if (feed.dropWaiting()) draw.renderActionFeed?.(feed.lines());
     // The report describes the table as the hand left it, whatever happens during the pause.
     const report = takeReport(bannerText ?? "", bannerKind || "idle");
     lastHandReplay = report.replay;
@@ -1917,6 +1969,8 @@ export function createPokerTableControl() {
     hideAllAiSeatChatBubbles,
     getToastState: () => ({ holder: toastHolder, toasts: toasts.map((t) => ({ ...t })) }),
     setBoardShowdown,
+    markShowdownWinners,
+    getShowdownWinners,
     clearBoardShowdown,
     getBoardShowdown: () => boardShowdown.map((l) => ({ ...l })),
     buildShowdownPanelLines,

@@ -22,6 +22,8 @@ const BLIND_DONE_MS = BLIND_FLY_MS + 50;
 const BLIND_SHRINK = 0.68;
 const BLIND_EASE = "cubic-bezier(0.22, 0.9, 0.28, 1)";
 const CELEBRATE_MS = 3200;
+const POT_SLIDE_MS = 620;
+const POT_SLIDE_DISCS = 3;
 const PIECE_LIFE_MS = 2800;
 const LATE_BURST_MS = 180;
 
@@ -294,6 +296,40 @@ export function createPokerTableFx(env: FxEnv = {}) {
     }, staggerMs);
   }
 
+  /** The pot's chips slide to each paid seat's panel, a few discs a seat. */
+  function slidePotToSeats(seats: readonly Seat[]): void {
+    const layer = fxLayer();
+    const d = doc();
+    if (!layer || !d) return;
+    const pot = potTargetRect();
+    const x0 = pot.left + pot.width / 2;
+    const y0 = pot.top + pot.height / 2;
+    seats.forEach((seat, n) => {
+      const panel = boxOf(d.getElementById(`seatInfoPanel${seat}`));
+      if (!panel) return;
+      const dx = panel.left + panel.width / 2 - x0;
+      const dy = panel.top + panel.height / 2 - y0;
+      for (let i = 0; i < POT_SLIDE_DISCS; i++) {
+        later(
+          () => {
+            const chip = d.createElement("div");
+            chip.className = "chip chip--500 table-fx-pot-slide";
+            chip.style.left = `${x0}px`;
+            chip.style.top = `${y0}px`;
+            layer.appendChild(chip);
+            frame(() => {
+              chip.style.transition = `transform ${POT_SLIDE_MS}ms ${BLIND_EASE}, opacity ${BLIND_FADE_MS}ms linear ${POT_SLIDE_MS - BLIND_FADE_MS}ms`;
+              chip.style.transform = `translate(-50%, -50%) translate(${dx}px, ${dy}px)`;
+              chip.style.opacity = "0";
+            });
+            later(() => chip.remove(), POT_SLIDE_MS + 50);
+          },
+          (n * POT_SLIDE_DISCS + i) * BLIND_STAGGER_MS * 0.5,
+        );
+      }
+    });
+  }
+
   const isMhLayout = () => doc()?.body?.getAttribute("data-ui-tier") === "MH";
 
   function playBlindAnteSequence(onComplete: () => void): void {
@@ -381,6 +417,7 @@ export function createPokerTableFx(env: FxEnv = {}) {
     seatMarkerRect,
     potTargetRect,
     celebrateClearTable,
+    slidePotToSeats,
   };
 }
 

@@ -117,6 +117,7 @@ export function flowHooksFrom(ui: ViewModel, bridge: Bridge, shell: ShellHooks):
     resetBetChipPending: ui.resetBetChipPending,
     clearBoardNote: ui.clearBoardNote,
     clearBoardShowdown: ui.clearBoardShowdown,
+    markShowdownWinners: ui.markShowdownWinners,
     setBoardShowdown: ui.setBoardShowdown,
     buildShowdownPanelLines: ui.buildShowdownPanelLines as FlowHooks["buildShowdownPanelLines"],
     buildPotAwardPanelLines: ui.buildPotAwardPanelLines as FlowHooks["buildPotAwardPanelLines"],

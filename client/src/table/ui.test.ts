@@ -131,7 +131,8 @@ describe("the painted table", () => {
     expect(panel.classList.contains("is-hidden")).toBe(false);
     expect(panel.querySelector(".board-showdown__line--win")).not.toBeNull();
     const feed = Array.from($("actionFeedList").children).map((li) => li.textContent);
-    expect(feed.length).toBeLessThanOrEqual(20);
+    expect(feed).toContain(`系统：第 ${t.state.handNumber} 手，发手牌`);
+    expect(feed.filter((line) => line?.startsWith("系统：等待 "))).toEqual([]);
     expect(feed.some((line) => line?.startsWith("系统：河牌 "))).toBe(true);
   });
 });

@@ -13,6 +13,7 @@ import {
   type OverlayState,
   PokerTableControl,
   type PokerTableControlModule,
+  type ShowdownWinners,
   type ToastState,
 } from "./table-control.ts";
 import type { Card, Seat, TableState } from "./types.ts";
@@ -422,6 +423,24 @@ export function createPokerTableUi(): PokerTableUiModule {
     if (panel) drawPanelLines(panel, lines, isMh());
   }
 
+  function renderShowdownWinners(w: ShowdownWinners): void {
+    let anyCards = w.board.length > 0;
+    for (const seat of SEATS) {
+      $(`seatInfoPanel${seat}`)?.classList.toggle("seat-info-panel--winner", w.seats.includes(seat));
+      const picks = w.hole[seat] ?? [];
+      if (picks.length > 0) anyCards = true;
+      holeRowOf(seat)
+        ?.querySelectorAll(".card")
+        .forEach((c, i) => c.classList.toggle("card--winning", picks.includes(i)));
+    }
+    for (const slot of Array.from($("community")?.querySelectorAll<HTMLElement>(".community-slot") ?? [])) {
+      const i = Number(slot.dataset.slot);
+      slot.querySelector(".card")?.classList.toggle("card--winning", w.board.includes(i));
+    }
+    // The other cards step back so the winning five read at a glance.
+    D().body?.classList.toggle("has-winning-cards", anyCards);
+  }
+
   function renderSeatActions(seat: Seat, main: string, prev: string): void {
     if (seat === S().heroSeat) return;
     setText($(`aiAct${seat}`), main);
@@ -627,6 +646,7 @@ export function createPokerTableUi(): PokerTableUiModule {
     renderActionFeed,
     setBoardNote,
     setBoardShowdown,
+    renderShowdownWinners,
     updateStacks,
     updateSeatRoleTags,
     updatePositionLabels,
