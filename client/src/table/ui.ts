@@ -429,9 +429,8 @@ export function createPokerTableUi(): PokerTableUiModule {
       $(`seatInfoPanel${seat}`)?.classList.toggle("seat-info-panel--winner", w.seats.includes(seat));
       const picks = w.hole[seat] ?? [];
       if (picks.length > 0) anyCards = true;
-      holeRowOf(seat)
-        ?.querySelectorAll(".card")
-        .forEach((c, i) => c.classList.toggle("card--winning", picks.includes(i)));
+      const cards = Array.from(holeRowOf(seat)?.querySelectorAll(".card") ?? []);
+      for (const [i, c] of cards.entries()) c.classList.toggle("card--winning", picks.includes(i));
     }
     for (const slot of Array.from($("community")?.querySelectorAll<HTMLElement>(".community-slot") ?? [])) {
       const i = Number(slot.dataset.slot);
