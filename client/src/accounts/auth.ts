@@ -134,6 +134,8 @@ export interface AuthHooks {
   getPhase?: () => string;
   hasPendingHandEndReview?: () => boolean;
   isClearTableOverlayVisible?: () => boolean;
+  /** Another of the table's story overlays is up; the tier notice waits its turn. */
+  isStoryOverlayVisible?: () => boolean;
   flushPendingBlindPromote?: () => void;
 }
 
@@ -447,6 +449,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
     const phase = hooks.getPhase ? hooks.getPhase() : "idle";
     if (phase !== "idle" && phase !== "showdown") return;
     if (hooks.hasPendingHandEndReview?.() === true || hooks.isClearTableOverlayVisible?.() === true) return;
+    if (hooks.isStoryOverlayVisible?.() === true) return;
     st.clearPendingTierParentPromote?.();
     setShown(el.tierPromoteOverlay, true);
   }

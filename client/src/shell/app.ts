@@ -12,6 +12,7 @@ import type { TableState } from "../table/types.ts";
 import { type ConsoleContext, debugPokerState, testSeatEmpty, testSidePots } from "./console-commands.ts";
 import { buildElementMap, type ElementMap } from "./element-map.ts";
 import { bindKeyboardPlay } from "./keyboard.ts";
+import { bindOverlayEscape } from "./overlay-escape.ts";
 import { createSessionRecovery } from "./session-recovery.ts";
 
 type Loose = Record<string, unknown>;
@@ -255,6 +256,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       setBoardNote: ui.setBoardNote,
       hasPendingHandEndReview: ui.hasPendingHandEndReview,
       isClearTableOverlayVisible: ui.isClearTableOverlayVisible,
+      isStoryOverlayVisible: ui.isStoryOverlayVisible,
       flushPendingBlindPromote: ui.flushPendingBlindPromote,
       isReliefMode: St.isReliefMode,
       getPhase: () => S.phase,
@@ -324,6 +326,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   });
   if (env.window)
     bindKeyboardPlay(ui, { window: env.window, document: env.document, keysHint: el.chipKeysHint });
+  if (env.document) bindOverlayEscape(env.document, env.document.querySelector<HTMLElement>(".table-scene"));
 
   // 12. Layout and the first frame.
   if (env.window)

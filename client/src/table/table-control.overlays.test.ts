@@ -95,6 +95,45 @@ describe("final showdown", () => {
     expect(t.calls).toContain("startNewHand");
   });
 
+  it("queues behind the result, the blind notice and the tier notice: one overlay at a time", () => {
+    const t = controlFixture({ stacks: oneOpponentLeft(4), random: () => 0 });
+    t.St.syncSeatEmptyFromStacks();
+    t.state.phase = "showdown";
+    t.control.queueBlindPromoteOverlay({ bustedNames: ["读心者"], seatedCount: 2, sb: 200, bb: 400 });
+    t.control.scheduleHandEndPersistAndReview("你 收池 4,000", "showdown");
+    const shown = () => {
+      const o = t.control.getOverlayState();
+      return [o.blindPromote.visible && "blind", o.finalShowdown.visible && "final", t.tier.visible && "tier"]
+        .filter(Boolean)
+        .join(",");
+    };
+    t.control.refreshDealButtonState();
+    expect(shown()).toBe("");
+    t.clock.advance(1000);
+    expect(shown()).toBe("blind");
+    t.control.refreshDealButtonState();
+    expect(shown()).toBe("blind");
+    t.control.onBlindPromoteOkClick();
+    expect(shown()).toBe("final");
+    // A blind notice queued now waits for the duel's overlay.
+    t.control.queueBlindPromoteOverlay({ bustedNames: [], seatedCount: 2, sb: 200, bb: 400 });
+    t.control.flushPendingBlindPromote();
+    expect(shown()).toBe("final");
+  });
+
+  it("a tier notice up first keeps the duel's overlay waiting until it is closed", () => {
+    const t = controlFixture({ stacks: oneOpponentLeft(4) });
+    t.St.syncSeatEmptyFromStacks();
+    t.state.phase = "showdown";
+    t.tier.visible = true;
+    t.control.refreshDealButtonState();
+    expect(t.control.isFinalShowdownOverlayVisible()).toBe(false);
+    t.tier.visible = false;
+    // Closing the tier notice flushes the blind notice, and with none the duel comes next.
+    t.control.flushPendingBlindPromote();
+    expect(t.control.isFinalShowdownOverlayVisible()).toBe(true);
+  });
+
   it("an opponent who lost his last chips all in stays gone after continue, and the banner stays hidden", () => {
     // The hand that left one opponent ended at a showdown: seat 5 went all in and lost.
     const t = controlFixture({ stacks: oneOpponentLeft(0) });

@@ -339,6 +339,12 @@ export function createPokerTableControl() {
     (deps.isTierPromoteOverlayVisible ?? deps.PokerAuth?.isTierPromoteOverlayVisible)?.() === true;
   const flushTierPromote = () =>
     (deps.flushPendingTierParentPromote ?? deps.PokerAuth?.flushPendingTierParentPromote)?.();
+  /** The table's story shows one overlay at a time. */
+  const isStoryOverlayVisible = (): boolean =>
+    overlays.finalShowdown.visible ||
+    overlays.blindPromote.visible ||
+    overlays.clearTable.visible ||
+    tierOverlayVisible();
 
   const renderDock = () => draw.renderDock?.(getDockState());
   const renderDeal = () => draw.renderDealButtons?.(getDealButtonState());
@@ -1156,9 +1162,9 @@ export function createPokerTableControl() {
       s.handEndReviewTimer = platform.setTimeout(() => {
         s.handEndReviewTimer = null;
         s.handEndReviewPending = false;
-        refreshDealButtonState();
         flushTierPromote();
         flushPendingBlindPromote();
+        refreshDealButtonState();
       }, delay);
     }
     pendingReport = report;
@@ -1624,12 +1630,13 @@ export function createPokerTableControl() {
     if (seated === 2) showShowdown3Banner();
     else hideShowdown3Banner();
     if (seated === 1) {
-      if (
-        betweenHands() &&
-        !s.duelUiActive &&
-        !s.duelOverlayAcknowledged &&
-        !overlays.finalShowdown.visible
-      ) {
+      // The eliminations' blind notice tells the story first; the duel opens once the result
+      // has been read and no other overlay is up.
+      const storyWaits =
+        s.handEndReviewPending ||
+        isStoryOverlayVisible() ||
+        (queuedBlindPromote !== null && s.tableMode === "main");
+      if (betweenHands() && !s.duelUiActive && !s.duelOverlayAcknowledged && !storyWaits) {
         showFinalShowdownOverlay();
       } else if (s.duelUiActive) {
         applyShowdownTierChrome();
@@ -1658,6 +1665,8 @@ export function createPokerTableControl() {
       k.BLIND_BY_PLAYER_COUNT?.[2] ?? { sb: 200, bb: 400 };
     setBoardNote(`决胜局 · 盲注 ${level.sb}/${level.bb} 起 · 每 ${k.HU_BLIND_LEVEL_EVERY ?? 10} 手升盲`);
     refreshDealButtonState();
+    // A tier notice that came while the duel's overlay was up follows it.
+    flushTierPromote();
     return true;
   }
 
@@ -1685,13 +1694,16 @@ export function createPokerTableControl() {
 
   function flushPendingBlindPromote(): void {
     const payload = queuedBlindPromote;
-    if (!payload) return;
+    if (!payload) {
+      // Nothing of its own to show: the duel's overlay may be next in line.
+      if (betweenHands() && !isStoryOverlayVisible()) syncShowdownTierUi();
+      return;
+    }
     if (S().tableMode !== "main") {
       queuedBlindPromote = null;
       return;
     }
-    if (!betweenHands() || S().handEndReviewPending || overlays.clearTable.visible || tierOverlayVisible())
-      return;
+    if (!betweenHands() || S().handEndReviewPending || isStoryOverlayVisible()) return;
     queuedBlindPromote = null;
     overlays.blindPromote = { visible: true, body: blindPromoteBody(payload) };
     renderOverlays();
@@ -1716,7 +1728,7 @@ export function createPokerTableControl() {
 
   function maybeShowClearTableOverlay(): void {
     if (S().tableMode !== "main" || St().activeAiCount() > 0) return;
-    if (overlays.blindPromote.visible || !betweenHands() || overlays.clearTable.visible) return;
+    if (!betweenHands() || S().handEndReviewPending || isStoryOverlayVisible()) return;
     overlays.clearTable = { visible: true, continueEnabled: true };
     renderOverlays();
     deps.PokerTableFx?.celebrateClearTable?.();
@@ -2026,6 +2038,7 @@ export function createPokerTableControl() {
     isBlindPromoteOverlayVisible,
     onBlindPromoteOkClick,
     maybeShowClearTableOverlay,
+    isStoryOverlayVisible,
     isClearTableOverlayVisible,
     hideClearTableOverlay,
     onClearTableContinueClick,
