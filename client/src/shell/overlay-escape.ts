@@ -1,0 +1,41 @@
+// Escape closes the topmost overlay the player may dismiss, through its own close control (so each
+// module's hide logic runs), and hands the focus back to the table for the keyboard play.
+
+/** The overlays that close on Escape, each with the control that closes it. */
+export const ESCAPE_CLOSE_CONTROLS: Readonly<Record<string, string>> = {
+  authOverlay: "authCloseBtn",
+  statsPanelOverlay: "btnStatsPanelClose",
+  leaderboardOverlay: "btnLeaderboardClose",
+  aboutOverlay: "btnAboutClose",
+  preflopRefOverlay: "btnPreflopRefClose",
+  lastHandOverlay: "btnLastHandClose",
+  phoneLogDrawer: "btnPhoneLogClose",
+};
+
+const isShown = (node: HTMLElement): boolean =>
+  !node.hidden &&
+  node.getClientRects().length > 0 &&
+  node.ownerDocument.defaultView?.getComputedStyle(node).visibility !== "hidden";
+
+/** The last shown overlay in page order sits on top (they share one stacking level). */
+export function topmostOverlay(doc: Document): HTMLElement | null {
+  const shown = Array.from(doc.querySelectorAll<HTMLElement>(".overlay, .phone-log")).filter(isShown);
+  return shown.at(-1) ?? null;
+}
+
+export function bindOverlayEscape(doc: Document, tableFocus: HTMLElement | null): void {
+  doc.addEventListener("keydown", (ev) => {
+    if (ev.key !== "Escape" || ev.defaultPrevented) return;
+    const top = topmostOverlay(doc);
+    const closeId = top ? ESCAPE_CLOSE_CONTROLS[top.id] : undefined;
+    // An overlay that asks for a confirmation ("继续", "知道了") stays until it is answered.
+    const close = closeId ? doc.getElementById(closeId) : null;
+    if (!close) return;
+    ev.preventDefault();
+    close.click();
+    if (tableFocus) {
+      if (!tableFocus.hasAttribute("tabindex")) tableFocus.tabIndex = -1;
+      tableFocus.focus({ preventScroll: true });
+    }
+  });
+}
