@@ -20,11 +20,15 @@ export interface PreflopRefHooks {
   getStreet?: () => unknown;
   getPot?: () => unknown;
   getFacing?: () => unknown;
+  /** Before the flop: has a seat other than the hero raised? */
+  getPreflopRaised?: () => unknown;
   formatChips?: (n: number) => string;
   shouldShowRefButton?: () => unknown;
 }
 
 const ROW_SELECTOR = ".hero-dock__ref-row";
+const SHEET_GAP_PX = 6;
+const SHEET_REFIT_MS = 150;
 
 /** Chip amounts are whole and never below 0 here, whatever a hook answers. */
 function wholeChips(value: unknown): number {
@@ -50,6 +54,7 @@ export function createPokerPreflopRef() {
       pot: wholeChips(hooks.getPot?.()),
       facing: wholeChips(hooks.getFacing?.()),
       position: typeof position === "string" ? position : "",
+      raised: typeof hooks.getPreflopRaised === "function" ? hooks.getPreflopRaised() === true : null,
       formatChips: hooks.formatChips ?? groupedChips,
     };
   }
@@ -65,9 +70,18 @@ export function createPokerPreflopRef() {
     el.btnPreflopRef?.setAttribute("aria-expanded", isOpen ? "true" : "false");
   }
 
+  /** On a phone the card is a sheet from the top that ends just above the hero's cards. */
+  function fitSheet(): void {
+    const overlay = el.preflopRefOverlay;
+    const hero = overlay?.ownerDocument.getElementById("playerCards")?.getBoundingClientRect();
+    if (!overlay || !hero || hero.height <= 0) return;
+    overlay.style.setProperty("--ref-sheet-h", `${Math.max(140, Math.floor(hero.top) - SHEET_GAP_PX)}px`);
+  }
+
   function show(): void {
     if (!mayShowButton()) return;
     render();
+    fitSheet();
     setShown(el.preflopRefOverlay, true);
     markButton(true);
     open = true;
@@ -96,7 +110,9 @@ export function createPokerPreflopRef() {
 
   function refreshIfOpen(): void {
     syncButtonVisibility();
-    if (open) render();
+    if (!open) return;
+    render();
+    fitSheet();
   }
 
   // A second `init` with the same elements must not bind twice: a doubled toggle would cancel itself.
@@ -114,7 +130,22 @@ export function createPokerPreflopRef() {
     hide();
   }
 
+  // The sheet follows the hero's cards when the window turns or the table lays itself out again.
+  function watchHeroCards(): void {
+    const doc = el.preflopRefOverlay?.ownerDocument;
+    const win = doc?.defaultView;
+    const hero = doc?.getElementById("playerCards");
+    if (!win || !hero || bound.has(hero)) return;
+    bound.add(hero);
+    const refit = () => {
+      if (open) fitSheet();
+    };
+    if (typeof win.ResizeObserver === "function") new win.ResizeObserver(refit).observe(hero);
+    win.addEventListener("resize", () => win.setTimeout(refit, SHEET_REFIT_MS));
+  }
+
   function bind(): void {
+    watchHeroCards();
     listen(el.btnPreflopRef, toggle);
     listen(el.btnPreflopRefClose, hide);
     listen(el.preflopRefOverlay, onOverlayClick);

@@ -174,3 +174,25 @@ describe("position buckets", () => {
     [undefined, null],
   ])("%j → %j", (label, bucket) => expect(mapPositionToBucket(label)).toBe(bucket));
 });
+
+describe("the hero's rows of the moment", () => {
+  const marked = (html: string) =>
+    [
+      ...html.matchAll(
+        /ref-row--now"><div class="ref-row__label"><span class="ref-row__now">你现在<\/span>([^<]*)/g,
+      ),
+    ].map((m) => m[1]);
+
+  it.each([
+    ["大盲位", true, ["有人加注 · 可以", "有人加注 · 别"]],
+    ["大盲位", false, ["你的情况 · 可以玩"]],
+    ["按钮位", false, ["还没人加注 · 可以玩", "别玩"]],
+    ["CO位", true, ["有人加注 · 可以", "有人加注 · 别"]],
+    ["CO位", null, []],
+  ] as const)("%s, raised %s: %j", (position, raised, rows) => {
+    const { bodyHtml } = buildRefView(situation({ position, raised }));
+    expect(marked(bodyHtml)).toEqual(rows);
+    // Only the hero's own block is marked, never the folded others.
+    expect(marked(bodyHtml.slice(bodyHtml.indexOf("<details")))).toEqual([]);
+  });
+});

@@ -17,6 +17,8 @@ export interface RefSituation {
   facing: number;
   /** The hero's position label; anything that is not one of the six counts as none. */
   position: string;
+  /** Before the flop: whether another seat has raised (true), nobody has (false), or unknown (null). */
+  raised?: boolean | null;
   formatChips: (n: number) => string;
 }
 
@@ -64,20 +66,36 @@ export function refSubtitle(street: string, position: string, facing: number): s
   return parts.join(" · ");
 }
 
-function row(label: string, text: string, tone: "do" | "skip"): string {
-  return `<div class="ref-row ref-row--${tone}"><div class="ref-row__label">${esc(label)}</div><div class="ref-row__text">${esc(text)}</div></div>`;
+export const NOW_TAG = "你现在";
+
+function row(label: string, text: string, tone: "do" | "skip", now = false): string {
+  const cls = now ? `ref-row ref-row--${tone} ref-row--now` : `ref-row ref-row--${tone}`;
+  const tag = now ? `<span class="ref-row__now">${NOW_TAG}</span>` : "";
+  return `<div class="${cls}"><div class="ref-row__label">${tag}${esc(label)}</div><div class="ref-row__text">${esc(text)}</div></div>`;
 }
 
-export function positionBlockHtml(label: PositionLabel, current: boolean): string {
+/**
+ * One position's block. In the hero's own block the rows of the case at hand are marked: the
+ * opening rows while nobody has raised, the facing-a-raise rows once somebody has.
+ */
+export function positionBlockHtml(
+  label: PositionLabel,
+  current: boolean,
+  raised: boolean | null = null,
+): string {
   const a = REF_BY_SEAT[label];
   const tag = current ? '<span class="ref-pos__tag">当前</span>' : "";
   const heading = label === "大盲位" ? "你的情况" : "还没人加注";
+  const openNow = current && raised === false;
+  const facingNow = current && raised === true;
   const parts = [`<h4 class="ref-pos__title">${esc(label)}${tag}</h4>`];
   if (a.tip) parts.push(`<p class="ref-pos__tip">${esc(a.tip)}</p>`);
-  parts.push(row(`${heading} · 可以玩`, a.openDo === NOT_APPLICABLE ? "通常等待别人行动" : a.openDo, "do"));
-  if (a.openSkip !== NOT_APPLICABLE) parts.push(row("别玩", a.openSkip, "skip"));
-  parts.push(row("有人加注 · 可以", a.facingDo, "do"));
-  parts.push(row("有人加注 · 别", a.facingSkip, "skip"));
+  parts.push(
+    row(`${heading} · 可以玩`, a.openDo === NOT_APPLICABLE ? "通常等待别人行动" : a.openDo, "do", openNow),
+  );
+  if (a.openSkip !== NOT_APPLICABLE) parts.push(row("别玩", a.openSkip, "skip", openNow));
+  parts.push(row("有人加注 · 可以", a.facingDo, "do", facingNow));
+  parts.push(row("有人加注 · 别", a.facingSkip, "skip", facingNow));
   const cls = current ? "ref-pos ref-pos--current" : "ref-pos";
   return `<section class="${cls}" data-position="${esc(label)}">${parts.join("")}</section>`;
 }
@@ -87,7 +105,7 @@ function folded(title: string, inner: string, extraClass = ""): string {
   return `<details class="${cls}"><summary class="ref-fold__title">${esc(title)}</summary><div class="ref-fold__body">${inner}</div></details>`;
 }
 
-export function preflopSectionsHtml(position: string): string {
+export function preflopSectionsHtml(position: string, raised: boolean | null = null): string {
   const pos = positionOf(position);
   if (!pos) {
     const all = SEAT_ORDER.map((p) => positionBlockHtml(p, false)).join("");
@@ -96,7 +114,7 @@ export function preflopSectionsHtml(position: string): string {
   const others = SEAT_ORDER.filter((p) => p !== pos)
     .map((p) => positionBlockHtml(p, false))
     .join("");
-  return positionBlockHtml(pos, true) + folded("其他位置", others, "ref-fold--others");
+  return positionBlockHtml(pos, true, raised) + folded("其他位置", others, "ref-fold--others");
 }
 
 function potOddsHtml(pot: number, facing: number, formatChips: (n: number) => string): string {
@@ -135,7 +153,8 @@ function outsHtml(street: "flop" | "turn"): string {
 /** The subtitle and the whole body for this moment of the hand. */
 export function buildRefView(s: RefSituation): RefView {
   const subtitle = refSubtitle(s.street, s.position, s.facing);
-  if (s.street === "preflop") return { subtitle, bodyHtml: preflopSectionsHtml(s.position) };
+  if (s.street === "preflop")
+    return { subtitle, bodyHtml: preflopSectionsHtml(s.position, s.raised ?? null) };
   const parts = [potOddsHtml(s.pot, s.facing, s.formatChips)];
   if (s.street === "flop" || s.street === "turn") parts.push(outsHtml(s.street));
   parts.push(folded("▶ 翻前范围参考", preflopSectionsHtml(s.position), "ref-fold--preflop"));

@@ -13,6 +13,7 @@ import { type ConsoleContext, debugPokerState, testSeatEmpty, testSidePots } fro
 import { buildElementMap, type ElementMap } from "./element-map.ts";
 import { bindKeyboardPlay } from "./keyboard.ts";
 import { bindOverlayEscape } from "./overlay-escape.ts";
+import { bindPhoneLog } from "./phone-log.ts";
 import { createSessionRecovery } from "./session-recovery.ts";
 
 type Loose = Record<string, unknown>;
@@ -298,6 +299,8 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       getStreet: () => S.street || "preflop",
       getPot: () => S.pot,
       getFacing: () => engine.facingFor("player"),
+      getPreflopRaised: () =>
+        S.street === "preflop" && S.streetCommitArr.some((c, seat) => seat !== S.heroSeat && c > S.BB),
       formatChips: engine.formatChips,
       shouldShowRefButton: () => hasAuthToken() && S.tableMode !== "relief",
     },
@@ -326,7 +329,10 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   });
   if (env.window)
     bindKeyboardPlay(ui, { window: env.window, document: env.document, keysHint: el.chipKeysHint });
-  if (env.document) bindOverlayEscape(env.document, env.document.querySelector<HTMLElement>(".table-scene"));
+  if (env.document) {
+    bindOverlayEscape(env.document, env.document.querySelector<HTMLElement>(".table-scene"));
+    bindPhoneLog(env.document);
+  }
 
   // 12. Layout and the first frame.
   if (env.window)

@@ -96,6 +96,7 @@ export function createPokerTableUi(): PokerTableUiModule {
   let rackWired = false;
   let buttonsBound = false;
   let lastHelpPinned = false;
+  let actingSeat: Seat | null = null;
 
   const S = (): TableState => {
     if (!st) throw new Error("PokerTableUi.init has not run");
@@ -275,6 +276,10 @@ export function createPokerTableUi(): PokerTableUiModule {
       feltHoleOf(s)?.classList.toggle("hole--acting", on);
     }
     updateStreetBets();
+    // The reference card stays open beside the felt: when the turn comes to the hero it shows the
+    // situation the hero now faces.
+    if (seat === S().heroSeat && actingSeat !== seat) deps.PokerPreflopRef?.refreshIfOpen?.();
+    actingSeat = seat;
   }
 
   function markSeatFoldedVisual(seat: Seat): void {
@@ -413,9 +418,11 @@ export function createPokerTableUi(): PokerTableUiModule {
   }
 
   function renderActionFeed(lines: string[]): void {
-    const list = $("actionFeedList");
-    if (!list) return;
-    drawFeedList(list, lines, control.escapeActionFeedHtml, control.actionFeedItemClass);
+    // The feed beside the table and the phone's drawer show the same lines.
+    for (const id of ["actionFeedList", "phoneLogList"]) {
+      const list = $(id);
+      if (list) drawFeedList(list, lines, control.escapeActionFeedHtml, control.actionFeedItemClass);
+    }
   }
 
   function setBoardShowdown(lines: PanelLine[]): void {
