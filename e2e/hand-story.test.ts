@@ -6,7 +6,7 @@ import { describe, expect, test } from "vitest";
 import { dealReady, openTable } from "./account-page.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
-import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
+import { debugState, fastPauses, heroActs, heroTurnOrHandEnd, STORY } from "./table-page.ts";
 
 const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
 const DESKTOP = [
@@ -269,5 +269,102 @@ describe("the hand's story at the table", () => {
       await expect.poll(() => page.locator("#phoneLogDrawer").isVisible()).toBe(false);
       await context.close();
     }
+  });
+});
+
+describe("the table's story overlays", () => {
+  let browser: Browser;
+  let served: ServedPage;
+  const REVIEW_MS = 400;
+
+  withBrowserAndPage(
+    {
+      POKER_CONFIG_JSON: JSON.stringify({
+        ...STORY,
+        HAND_END_REVIEW_MS_MIN: REVIEW_MS,
+        HAND_END_REVIEW_MS_MAX: REVIEW_MS + 50,
+      }),
+      AI_SEED: "6",
+    },
+    (b, s) => {
+      browser = b;
+      served = s;
+    },
+  );
+
+  test("come one at a time, after the result has been on the table for the review pause", {
+    timeout: 240_000,
+  }, async () => {
+    const { context, page } = await openTable(browser, served.url);
+    await page.locator("#authGuestBtn").click();
+    // Every change of the result panel and of the four story overlays, with the time it happened.
+    await page.evaluate(() => {
+      const ids = ["blindPromoteOverlay", "finalShowdownOverlay", "clearTableOverlay", "tierPromoteOverlay"];
+      const log: { what: string; at: number; shown: string[] }[] = [];
+      (window as unknown as { storyLog: typeof log }).storyLog = log;
+      const shown = () => ids.filter((id) => document.getElementById(id)?.hidden === false);
+      const panel = document.getElementById("boardShowdown");
+      new MutationObserver(() => {
+        if (panel && !panel.classList.contains("is-hidden"))
+          log.push({ what: "result", at: performance.now(), shown: shown() });
+      }).observe(panel as Node, { attributes: true, attributeFilter: ["class"], childList: true });
+      for (const id of ids) {
+        const node = document.getElementById(id);
+        if (node)
+          new MutationObserver(() => {
+            if (!node.hidden) log.push({ what: id, at: performance.now(), shown: shown() });
+          }).observe(node, { attributes: true, attributeFilter: ["hidden"] });
+      }
+    });
+    const seen: string[] = [];
+    for (
+      let hand = 1;
+      hand < 80 && !seen.includes("finalShowdownOverlay") && !seen.includes("clearTableOverlay");
+      hand++
+    ) {
+      await page.waitForTimeout(REVIEW_MS + 200);
+      for (const [overlay, ok] of [
+        ["blindPromoteOverlay", "#btnBlindPromoteOk"],
+        ["finalShowdownOverlay", "#btnFinalShowdownContinue"],
+        ["clearTableOverlay", "#btnClearTableContinue"],
+      ] as const) {
+        if (await page.locator(`#${overlay}`).isVisible()) {
+          seen.push(overlay);
+          await page.locator(ok).click();
+          await page.waitForTimeout(100);
+        }
+      }
+      const d = await debugState<Debug & { SB: number }>(page);
+      if (d.seatStacks[d.heroSeat] < d.SB) {
+        await page.locator("#btnBankruptReset").click();
+        await page.waitForTimeout(200);
+      }
+      if (seen.includes("finalShowdownOverlay") || seen.includes("clearTableOverlay")) break;
+      const handNo = await deal(page);
+      while (await heroTurnOrHandEnd(page, handNo)) {
+        await heroActs(page);
+        await page.waitForTimeout(40);
+      }
+    }
+    const log = await page.evaluate(
+      () => (window as unknown as { storyLog: { what: string; at: number; shown: string[] }[] }).storyLog,
+    );
+    const overlaysShown = log.filter((e) => e.what !== "result");
+    expect(overlaysShown.length, JSON.stringify(log)).toBeGreaterThan(1);
+    let lastResult = Number.NEGATIVE_INFINITY;
+    for (const e of log) {
+      if (e.what === "result") {
+        lastResult = e.at;
+        continue;
+      }
+      // Never two at once, and never before the result has stood for the review pause.
+      expect(e.shown, JSON.stringify(e)).toEqual([e.what]);
+      expect(e.at - lastResult, JSON.stringify(e)).toBeGreaterThanOrEqual(REVIEW_MS - 20);
+    }
+    // The hand that leaves one opponent: its blind notice comes before the duel's overlay.
+    const final = log.findIndex((e) => e.what === "finalShowdownOverlay");
+    if (final > 0 && log[final - 1].what !== "result")
+      expect(log[final - 1].what).toBe("blindPromoteOverlay");
+    await context.close();
   });
 });
