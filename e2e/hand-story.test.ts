@@ -219,8 +219,16 @@ describe("the hand's story at the table", () => {
     for (const [w, h] of DESKTOP) await check(w, h);
     for (const [w, h] of PHONE) await check(w, h);
     await page.setViewportSize({ width: 1440, height: 900 });
+    // The table plays on with the card open: the key C calls or checks.
+    const before = (await feedLines(page)).length;
+    await page.keyboard.press("c");
+    await expect
+      .poll(async () => (await feedLines(page)).slice(before).some((l) => l.startsWith("你：")))
+      .toBe(true);
+    expect(await page.locator("#preflopRefCard").isVisible()).toBe(true);
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator("#preflopRefCard").isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains("table-scene"))).toBe(true);
     await context.close();
   });
 
@@ -262,6 +270,10 @@ describe("the hand's story at the table", () => {
       }
       // New lines arrive while it is open; the close control and a second tap close it.
       await page.locator("#btnPhoneLogClose").click();
+      await expect.poll(() => page.locator("#phoneLogDrawer").isVisible()).toBe(false);
+      await log.click();
+      await expect.poll(() => page.locator("#phoneLogDrawer").isVisible()).toBe(true);
+      await page.keyboard.press("Escape");
       await expect.poll(() => page.locator("#phoneLogDrawer").isVisible()).toBe(false);
       await log.click();
       await expect.poll(() => page.locator("#phoneLogDrawer").isVisible()).toBe(true);

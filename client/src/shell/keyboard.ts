@@ -35,7 +35,9 @@ function focusBlocks(doc: Document): boolean {
   return active.isContentEditable === true || active.matches(FOCUS_KEEPS_KEYS);
 }
 
-const overlayOpen = (doc: Document): boolean => doc.querySelector(".overlay:not([hidden])") !== null;
+// The reference card stands beside the felt and leaves the table playable.
+const overlayOpen = (doc: Document): boolean =>
+  doc.querySelector(".overlay:not([hidden]):not(.overlay--ref)") !== null;
 
 /** Binds the keys when the page has a fine pointer that hovers; returns false where it does not. */
 export function bindKeyboardPlay(model: KeyboardModel, env: KeyboardEnv): boolean {
