@@ -221,3 +221,30 @@ describe("the blind chips at a hand start", () => {
     expect(audio.played).toHaveLength(1);
   });
 });
+
+describe("the pot slides to the paid seats", () => {
+  it("sends three discs from the pot towards each paid seat's panel and clears them after the slide", () => {
+    document.body.innerHTML = `<span id="potDisplay">0</span><div id="seatInfoPanel4"></div><div id="seatInfoPanel3"></div>`;
+    const box = (left: number, top: number) => () =>
+      ({ left, top, width: 20, height: 20, right: left + 20, bottom: top + 20 }) as DOMRect;
+    (document.getElementById("potDisplay") as HTMLElement).getBoundingClientRect = box(100, 100);
+    (document.getElementById("seatInfoPanel4") as HTMLElement).getBoundingClientRect = box(300, 50);
+    const { platform, clock } = createVirtualPlatform({ random: createRng(1), startMs: 0 });
+    const fx = createPokerTableFx({ window, document, store: createMemoryStore() });
+    fx.init({ state: {} as TableState, platform });
+    // Seat 3's panel has no box (not drawn): nothing flies there.
+    fx.slidePotToSeats([4, 3]);
+    let most = 0;
+    for (let t = 0; t < 2000; t += 10) {
+      clock.advance(10);
+      const discs = Array.from(document.querySelectorAll<HTMLElement>(".table-fx-pot-slide"));
+      most = Math.max(most, discs.length);
+      for (const d of discs) {
+        expect([d.style.left, d.style.top]).toEqual(["110px", "110px"]);
+        if (d.style.transform) expect(d.style.transform).toContain("translate(200px, -50px)");
+      }
+    }
+    expect(most).toBe(3);
+    expect(document.querySelectorAll(".table-fx-pot-slide")).toHaveLength(0);
+  });
+});
