@@ -15,7 +15,7 @@ const BODY = PAGE.slice(PAGE.indexOf(">", PAGE.indexOf("<body")) + 1, PAGE.lastI
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The page's markup, a wired table against an opponent that checks or calls, and the painter over it. */
-function paintedTable(opts: { token?: boolean; stacks?: number[] } = {}) {
+function paintedTable(opts: { token?: boolean; stacks?: number[]; deps?: Record<string, unknown> } = {}) {
   document.body.innerHTML = BODY;
   document.body.removeAttribute("data-ui-tier");
   const { platform, clock } = createVirtualPlatform({ random: createRng(3), startMs: 0 });
@@ -44,7 +44,7 @@ function paintedTable(opts: { token?: boolean; stacks?: number[] } = {}) {
     engine: t.engine,
     flow: t.flow,
     stateModule: t.stateModule,
-    deps: { hasAuthToken },
+    deps: { hasAuthToken, ...(opts.deps ?? {}) },
     requestFrame: (fn) => frames.push(fn),
     timers: platform,
   });
@@ -307,5 +307,19 @@ describe("the rack on the page", () => {
     expect($("btnRaise").textContent).toMatch(/^(加注|下注)（500）$/);
     $("chipCancelBtn").click();
     expect($("chipPendingLabel").textContent).toBe("金额：0");
+  });
+});
+
+describe("the reference card beside the felt", () => {
+  it("is drawn again once each time the turn comes to the hero", () => {
+    let refreshes = 0;
+    const { t, ui } = paintedTable({ deps: { PokerPreflopRef: { refreshIfOpen: () => refreshes++ } } });
+    const before = refreshes;
+    t.state.phase = "playing";
+    for (const seat of [4, 3, 3, 5, 3]) {
+      t.state.turnSeatIndex = seat;
+      ui.updateActingSeatHighlight();
+    }
+    expect(refreshes - before).toBe(2);
   });
 });
