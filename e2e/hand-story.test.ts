@@ -10,8 +10,11 @@ import { debugState, fastPauses, heroActs, heroTurnOrHandEnd, STORY } from "./ta
 
 const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
 const DESKTOP = [
+  [1920, 1080],
   [1440, 900],
   [1366, 768],
+  [1024, 700],
+  [880, 600],
 ] as const;
 const PHONE = [
   [844, 390],
@@ -212,6 +215,17 @@ describe("the hand's story at the table", () => {
       for (const sel of covered) {
         const other = await boxOf(page, sel);
         if (other && card) expect(overlaps(card, other), `${sel} at ${w}x${h}`).toBe(false);
+      }
+      if (w > 900) {
+        // The felt that gave way still seats everyone apart, clear of the board.
+        const panels = await Promise.all([0, 1, 2, 3, 4, 5].map((s) => boxOf(page, `#seatInfoPanel${s}`)));
+        const board = await boxOf(page, "#community");
+        panels.forEach((a, i) => {
+          if (a && board) expect(overlaps(a, board), `seat ${i} on the board at ${w}x${h}`).toBe(false);
+          panels.slice(i + 1).forEach((b, j) => {
+            if (a && b) expect(overlaps(a, b), `seats ${i} and ${i + j + 1} at ${w}x${h}`).toBe(false);
+          });
+        });
       }
       // The dock's buttons stay usable while the card is open.
       expect(await page.locator("#btnCall").isEnabled()).toBe(true);
