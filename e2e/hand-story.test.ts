@@ -52,7 +52,8 @@ async function callDown(page: Page, hand: number, stopAtHeroTurn = false): Promi
     if (stopAtHeroTurn) return true;
     const d = await debug(page);
     const large = d.heroFacing > d.seatStacks[d.heroSeat] / 3;
-    await page.locator(large ? "#btnFold" : "#btnCall").click();
+    const canCall = await page.locator("#btnCall").isEnabled();
+    await page.locator(large || !canCall ? "#btnFold" : "#btnCall").click();
   }
   return false;
 }
@@ -91,7 +92,8 @@ describe("the hand's story at the table", () => {
         const lines = await feedLines(page);
         expect(lines[0]).toMatch(/^系统：(第 \d+ 手，发手牌|盲注 )/);
         expect(lines.filter((l) => l.startsWith("系统：等待 "))).toHaveLength(1);
-        await page.locator("#btnCall").click();
+        // Facing more than the stack the hero may only fold or go all in.
+        await page.locator((await page.locator("#btnCall").isEnabled()) ? "#btnCall" : "#btnFold").click();
       }
       const lines = await feedLines(page);
       expect(lines).toContain(`系统：第 ${hand} 手，发手牌`);
