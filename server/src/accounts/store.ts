@@ -40,6 +40,7 @@ export async function createAccount(trx: Transaction<Database>, account: NewAcco
       sum_profit_bb: 0,
       vpip_hands: 0,
       pfr_hands: 0,
+      walk_hands: 0,
       postflop_agg: 0,
       postflop_calls: 0,
       skill_tier: 0,

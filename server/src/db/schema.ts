@@ -26,6 +26,8 @@ export interface UsersTable {
   sum_profit_bb: number;
   vpip_hands: number;
   pfr_hands: number;
+  /** Main-table hands that were walks: no chance to enter the pot, so outside VPIP and PFR. */
+  walk_hands: number;
   postflop_agg: number;
   postflop_calls: number;
   skill_tier: number;
@@ -53,8 +55,10 @@ export interface TablesTable {
   button_seat: number;
   /** The sync stamp in milliseconds; the text form is its ISO date-time. */
   stamp_ms: number;
-  /** Bit per seat: an elimination there has been counted since the last refill. */
+  /** Bit per seat: the seat's bust has been seen since the last refill. */
   elim_counted: number;
+  /** Busts since the last refill credited to the player, who won chips from the seat in that hand. */
+  elim_credited: number;
 }
 
 export interface HandsTable {
@@ -79,6 +83,10 @@ export interface HandsTable {
   cbet_flop: Flag;
   faced_cbet_flop: Flag;
   folded_to_cbet: Flag;
+  /** Null for hands stored before the page sent these flags. */
+  three_bet_opportunity: Flag | null;
+  cbet_opportunity: Flag | null;
+  walk: Flag | null;
   stats_json: string;
   replay_json: string | null;
 }

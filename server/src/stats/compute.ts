@@ -31,6 +31,9 @@ export type RollingHand = Pick<
   | "cbet_flop"
   | "faced_cbet_flop"
   | "folded_to_cbet"
+  | "three_bet_opportunity"
+  | "cbet_opportunity"
+  | "walk"
 >;
 
 const FLAG_BITS = [
@@ -45,7 +48,17 @@ const FLAG_BITS = [
   "cbet_flop",
   "faced_cbet_flop",
   "folded_to_cbet",
+  "three_bet_opportunity",
+  "cbet_opportunity",
+  "walk",
 ] as const;
+/** Set for hands that carry the three flags above; older hands keep the figures they were stored with. */
+const CONVENTIONS_BIT = FLAG_BITS.length;
+const LATER_FLAGS = ["three_bet_opportunity", "cbet_opportunity", "walk"] as const;
+
+/** The hand carries the opportunity flags of the tracker conventions. */
+const knowsOpportunities = (h: RollingHand) =>
+  h.cbet_opportunity !== null && h.cbet_opportunity !== undefined;
 
 type ShortHand = [bigBlind: number, profit: number, flags: number, agg: number, calls: number];
 
@@ -54,6 +67,7 @@ function shortForm(h: RollingHand): ShortHand {
   FLAG_BITS.forEach((name, bit) => {
     if (h[name]) flags |= 1 << bit;
   });
+  if (knowsOpportunities(h)) flags |= 1 << CONVENTIONS_BIT;
   return [h.big_blind, h.profit, flags, h.postflop_agg, h.postflop_calls];
 }
 
@@ -64,6 +78,7 @@ export function decodeRecent(json: string): RollingHand[] {
     FLAG_BITS.forEach((name, bit) => {
       hand[name] = (flags >> bit) & 1;
     });
+    if (((flags >> CONVENTIONS_BIT) & 1) === 0) for (const name of LATER_FLAGS) hand[name] = null;
     return hand;
   });
 }
@@ -85,6 +100,7 @@ export type CareerInputs = Pick<
   | "sum_profit_bb"
   | "vpip_hands"
   | "pfr_hands"
+  | "walk_hands"
   | "postflop_agg"
   | "postflop_calls"
 >;
@@ -103,6 +119,8 @@ const bbOf = (h: RollingHand) => h.profit / (h.big_blind > 0 ? h.big_blind : 100
 
 interface Sums {
   n: number;
+  /** Hands with a chance to enter the pot: all but the walks. */
+  vpipOpps: number;
   vpip: number;
   pfr: number;
   agg: number;
@@ -122,6 +140,7 @@ interface Sums {
 function sums(hands: readonly RollingHand[]): Sums {
   const s: Sums = {
     n: hands.length,
+    vpipOpps: 0,
     vpip: 0,
     pfr: 0,
     agg: 0,
@@ -138,6 +157,7 @@ function sums(hands: readonly RollingHand[]): Sums {
     foldCbet: 0,
   };
   for (const h of hands) {
+    s.vpipOpps += h.walk ? 0 : 1;
     s.vpip += h.vpip;
     s.pfr += h.pfr;
     s.agg += h.postflop_agg;
@@ -146,11 +166,13 @@ function sums(hands: readonly RollingHand[]): Sums {
     s.sawFlop += h.saw_flop;
     s.wtsd += h.went_to_showdown;
     s.won += h.won_at_showdown;
-    s.facedRaise += h.faced_preflop_raise;
-    s.threeBet += h.faced_preflop_raise && h.hero_3bet;
-    // A continuation bet is possible for the preflop aggressor who sees the flop.
-    s.cbetOpps += h.preflop_aggressor && h.saw_flop;
-    s.cbet += h.preflop_aggressor && h.saw_flop && h.cbet_flop;
+    // Newer hands name their chances; older ones keep the reading they were stored with.
+    const threeBetOpp = knowsOpportunities(h) ? (h.three_bet_opportunity ?? 0) : h.faced_preflop_raise;
+    const cbetOpp = knowsOpportunities(h) ? (h.cbet_opportunity ?? 0) : h.preflop_aggressor && h.saw_flop;
+    s.facedRaise += threeBetOpp;
+    s.threeBet += threeBetOpp && h.hero_3bet;
+    s.cbetOpps += cbetOpp;
+    s.cbet += cbetOpp && h.cbet_flop;
     s.facedCbet += h.faced_cbet_flop;
     s.foldCbet += h.faced_cbet_flop && h.folded_to_cbet;
   }
@@ -163,8 +185,10 @@ function curves(hands: readonly RollingHand[], careerHands: number) {
   const bb = [0];
   const vpip = [0];
   const pfr = [0];
+  const opps = [0];
   for (const h of hands) {
     bb.push(bb[bb.length - 1] + bbOf(h));
+    opps.push(opps[opps.length - 1] + (h.walk ? 0 : 1));
     vpip.push(vpip[vpip.length - 1] + h.vpip);
     pfr.push(pfr[pfr.length - 1] + h.pfr);
   }
@@ -181,8 +205,9 @@ function curves(hands: readonly RollingHand[], careerHands: number) {
     labels.push(String(careerHands - hands.length + i + 1));
     profitCumulative.push(profit);
     bbPer100Rolling.push(round((100 * (bb[i + 1] - bb[from])) / n));
-    vpipRolling.push(pct(vpip[i + 1] - vpip[from], n) ?? 0);
-    pfrRolling.push(pct(pfr[i + 1] - pfr[from], n) ?? 0);
+    const chances = opps[i + 1] - opps[from];
+    vpipRolling.push(pct(vpip[i + 1] - vpip[from], chances) ?? 0);
+    pfrRolling.push(pct(pfr[i + 1] - pfr[from], chances) ?? 0);
   }
   return {
     labels,
@@ -236,8 +261,8 @@ export function statisticsFields(career: CareerInputs) {
   const s = sums(hands);
   const tier = tierFields(career);
   const bbPer100 = s.n > 0 ? round((100 * s.bb) / s.n) : null;
-  const rollingVpip = pct(s.vpip, s.n);
-  const rollingPfr = pct(s.pfr, s.n);
+  const rollingVpip = pct(s.vpip, s.vpipOpps);
+  const rollingPfr = pct(s.pfr, s.vpipOpps);
   const rollingAf = aggressionFactor(s.agg, s.calls);
   const rolling = {
     n: s.n,
@@ -310,8 +335,8 @@ export function statisticsFields(career: CareerInputs) {
 /** Career VPIP, PFR and AF, which only GET `/api/stats` carries. */
 export function overallFields(career: CareerInputs) {
   return {
-    vpip: pct(career.vpip_hands, career.tier_hands),
-    pfr: pct(career.pfr_hands, career.tier_hands),
+    vpip: pct(career.vpip_hands, career.tier_hands - career.walk_hands),
+    pfr: pct(career.pfr_hands, career.tier_hands - career.walk_hands),
     af: aggressionFactor(career.postflop_agg, career.postflop_calls),
   };
 }

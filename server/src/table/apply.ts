@@ -66,10 +66,15 @@ export async function applyTableWrite(
   if (decision.kind !== "store") return { kind: decision.kind, table, user, userChanged: false };
   let counted = decision.refill ? 0 : table.elim_counted;
   for (const seat of decision.eliminated) counted |= 1 << seat;
-  const stored = await storeTable(trx, table, decision.next, counted);
-  const eliminated = decision.eliminated.length;
-  if (eliminated === 0 && !decision.heroBusted)
-    return { kind: "stored", table: stored, user, userChanged: false };
-  const nextUser = afterTableEvents(user, { eliminated, tableEnded: decision.heroBusted }, now);
+  // A bust seen here is credited to the player only by the hand-end report of its hand.
+  const stored = await storeTable(
+    trx,
+    table,
+    decision.next,
+    counted,
+    decision.refill ? 0 : table.elim_credited,
+  );
+  if (!decision.heroBusted) return { kind: "stored", table: stored, user, userChanged: false };
+  const nextUser = afterTableEvents(user, { tableEnded: true }, now);
   return { kind: "stored", table: stored, user: nextUser, userChanged: true };
 }

@@ -34,6 +34,7 @@ export async function insertFreshTable(
       button_seat: seats.buttonSeat,
       stamp_ms: Date.now(),
       elim_counted: 0,
+      elim_credited: 0,
     })
     .execute();
 }
@@ -57,6 +58,7 @@ export async function storeTable(
   row: TableRow,
   seats: TableSeats,
   elimCounted: number,
+  elimCredited = row.elim_credited,
 ): Promise<TableRow> {
   const next: TableRow = {
     user_id: row.user_id,
@@ -66,6 +68,7 @@ export async function storeTable(
     button_seat: seats.buttonSeat,
     stamp_ms: nextStamp(row.stamp_ms),
     elim_counted: elimCounted,
+    elim_credited: elimCredited,
   };
   await trx.updateTable("tables").set(next).where("user_id", "=", row.user_id).execute();
   return next;
