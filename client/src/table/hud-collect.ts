@@ -1,3 +1,4 @@
+import { isWalk } from "../../../core/tracker.ts";
 import type { Seat, TableState } from "./types.ts";
 
 /** The per-hand flags that go with the hand statistics upload. */
@@ -144,7 +145,12 @@ export function createPokerHudCollect() {
     recordPotWithoutShowdown(): void {
       const r = rec();
       if (!r || !st) return;
-      r.walk = st.street === "preflop" && !heroFolded(st) && !r._heroPreflopDone;
+      // Won without a showdown while the hero is still in: every other seat folded.
+      r.walk = isWalk({
+        folded: heroFolded(st),
+        decidedPreflop: r._heroPreflopDone === true,
+        othersFoldedPreflop: st.street === "preflop",
+      });
     },
 
     recordShowdownOutcome(heroInShowdown: boolean, heroWon: boolean): void {

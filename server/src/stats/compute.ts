@@ -1,3 +1,4 @@
+import { shareOfChances } from "../../../core/tracker.ts";
 import type { HandsTable, UserRow } from "../db/schema.ts";
 import { clearRate, DOMINATION_MIN_HANDS, TIER_MIN_TABLES } from "../leaderboard/scores.ts";
 import { tierFields } from "../tiers/tiers.ts";
@@ -107,6 +108,11 @@ export type CareerInputs = Pick<
 
 const round = (v: number, digits = 2) => Math.round(v * 10 ** digits) / 10 ** digits;
 const pct = (part: number, whole: number): number | null => (whole > 0 ? round((100 * part) / whole) : null);
+/** VPIP or PFR in percent, walks left out. */
+const chancePct = (count: number, hands: number, walks: number): number | null => {
+  const share = shareOfChances(count, hands, walks);
+  return share === null ? null : round(100 * share);
+};
 const clamp100 = (v: number) => Math.max(0, Math.min(100, Math.round(v)));
 
 /** Post-flop bets and raises over calls; with no calls at all, aggression shows as the cap of 10. */
@@ -119,8 +125,7 @@ const bbOf = (h: RollingHand) => h.profit / (h.big_blind > 0 ? h.big_blind : 100
 
 interface Sums {
   n: number;
-  /** Hands with a chance to enter the pot: all but the walks. */
-  vpipOpps: number;
+  walks: number;
   vpip: number;
   pfr: number;
   agg: number;
@@ -140,7 +145,7 @@ interface Sums {
 function sums(hands: readonly RollingHand[]): Sums {
   const s: Sums = {
     n: hands.length,
-    vpipOpps: 0,
+    walks: 0,
     vpip: 0,
     pfr: 0,
     agg: 0,
@@ -157,7 +162,7 @@ function sums(hands: readonly RollingHand[]): Sums {
     foldCbet: 0,
   };
   for (const h of hands) {
-    s.vpipOpps += h.walk ? 0 : 1;
+    s.walks += h.walk ? 1 : 0;
     s.vpip += h.vpip;
     s.pfr += h.pfr;
     s.agg += h.postflop_agg;
@@ -185,10 +190,10 @@ function curves(hands: readonly RollingHand[], careerHands: number) {
   const bb = [0];
   const vpip = [0];
   const pfr = [0];
-  const opps = [0];
+  const walks = [0];
   for (const h of hands) {
     bb.push(bb[bb.length - 1] + bbOf(h));
-    opps.push(opps[opps.length - 1] + (h.walk ? 0 : 1));
+    walks.push(walks[walks.length - 1] + (h.walk ? 1 : 0));
     vpip.push(vpip[vpip.length - 1] + h.vpip);
     pfr.push(pfr[pfr.length - 1] + h.pfr);
   }
@@ -205,9 +210,9 @@ function curves(hands: readonly RollingHand[], careerHands: number) {
     labels.push(String(careerHands - hands.length + i + 1));
     profitCumulative.push(profit);
     bbPer100Rolling.push(round((100 * (bb[i + 1] - bb[from])) / n));
-    const chances = opps[i + 1] - opps[from];
-    vpipRolling.push(pct(vpip[i + 1] - vpip[from], chances) ?? 0);
-    pfrRolling.push(pct(pfr[i + 1] - pfr[from], chances) ?? 0);
+    const walked = walks[i + 1] - walks[from];
+    vpipRolling.push(chancePct(vpip[i + 1] - vpip[from], n, walked) ?? 0);
+    pfrRolling.push(chancePct(pfr[i + 1] - pfr[from], n, walked) ?? 0);
   }
   return {
     labels,
@@ -261,8 +266,8 @@ export function statisticsFields(career: CareerInputs) {
   const s = sums(hands);
   const tier = tierFields(career);
   const bbPer100 = s.n > 0 ? round((100 * s.bb) / s.n) : null;
-  const rollingVpip = pct(s.vpip, s.vpipOpps);
-  const rollingPfr = pct(s.pfr, s.vpipOpps);
+  const rollingVpip = chancePct(s.vpip, s.n, s.walks);
+  const rollingPfr = chancePct(s.pfr, s.n, s.walks);
   const rollingAf = aggressionFactor(s.agg, s.calls);
   const rolling = {
     n: s.n,
@@ -335,8 +340,8 @@ export function statisticsFields(career: CareerInputs) {
 /** Career VPIP, PFR and AF, which only GET `/api/stats` carries. */
 export function overallFields(career: CareerInputs) {
   return {
-    vpip: pct(career.vpip_hands, career.tier_hands - career.walk_hands),
-    pfr: pct(career.pfr_hands, career.tier_hands - career.walk_hands),
+    vpip: chancePct(career.vpip_hands, career.tier_hands, career.walk_hands),
+    pfr: chancePct(career.pfr_hands, career.tier_hands, career.walk_hands),
     af: aggressionFactor(career.postflop_agg, career.postflop_calls),
   };
 }
