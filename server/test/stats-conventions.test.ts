@@ -89,3 +89,15 @@ describe("figures by tracker conventions, older hands kept as stored", () => {
     expect(overallFields(career(hands))).toMatchObject({ vpip: 50, pfr: 0 });
   });
 });
+
+describe("the radar", () => {
+  it("has no score where the overview has no figure: W$SD before its showdowns, clears before a table ends", () => {
+    // Three showdowns, all won: W$SD shows "—" until five, so the axis is not drawn full.
+    const hands = [0, 1, 2].map(() => named({ saw_flop: 1, went_to_showdown: 1, won_at_showdown: 1 }));
+    const fields = statisticsFields(career(hands));
+    expect(fields.rollingWsdShow).toBe(false);
+    expect(fields.radar.values).toEqual([null, 50, null, 0]);
+    const five = [...hands, ...hands.slice(0, 2)];
+    expect(statisticsFields(career(five)).radar.values[0]).toBe(100);
+  });
+});

@@ -227,29 +227,32 @@ function curves(hands: readonly RollingHand[], careerHands: number) {
   };
 }
 
+/** Scores 0–100 by axis; null where the overview has no figure to show, so the radar draws no data there. */
 function radar(s: Sums, bbPer100: number | null, career: CareerInputs) {
-  const wsd = pct(s.won, s.wtsd);
+  const wsd = s.wtsd >= SHOWDOWN_MIN ? pct(s.won, s.wtsd) : null;
   const rate = clearRate(career);
-  const density = career.tier_hands > 0 ? (career.ai_elim_count * 100) / career.tier_hands : 0;
+  const score = (v: number | null, toScore: (v: number) => number) =>
+    v === null ? null : clamp100(toScore(v));
+  const density = career.tier_hands > 0 ? (career.ai_elim_count * 100) / career.tier_hands : null;
   const axes = [
     {
       label: "摊牌",
       short: "W$SD",
       ready: s.wtsd >= SHOWDOWN_MIN,
-      value: clamp100((((wsd ?? 50) - 35) / 30) * 100),
+      value: score(wsd, (v) => ((v - 35) / 30) * 100),
     },
-    { label: "盈利", short: "BB/100", ready: s.n >= 100, value: clamp100(50 + (bbPer100 ?? 0) * 2.5) },
+    { label: "盈利", short: "BB/100", ready: s.n >= 100, value: score(bbPer100, (v) => 50 + v * 2.5) },
     {
       label: "清桌",
       short: "清桌率",
       ready: career.tables_ended >= TIER_MIN_TABLES,
-      value: clamp100((rate ?? 0) * 200),
+      value: score(rate, (v) => v * 200),
     },
     {
       label: "百手打空",
       short: "打空",
       ready: career.tier_hands >= DOMINATION_MIN_HANDS,
-      value: clamp100(density * 10),
+      value: score(density, (v) => v * 10),
     },
   ];
   return {
