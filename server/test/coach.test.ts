@@ -49,6 +49,12 @@ describe("the player image follows the figures", () => {
     }
   });
 
+  it("names as the runner-up a style the figures could cross into", () => {
+    const image = playerImage(figures(30, 6.7, 4, 60));
+    expect(image.candidates.map((c) => c.name).slice(0, 2)).toEqual(["松弱型", "紧弱型"]);
+    expect(image.insight).toContain("与「紧弱型」还难分");
+  });
+
   it("is unsettled next to a line between two styles, and before 100 hands", () => {
     expect(playerImage(figures(28.5, 20, 3)).unstable).toBe(true);
     expect(playerImage(figures(22, 18, 3)).unstable).toBe(false);

@@ -129,9 +129,14 @@ export function playerImage(f: RollingFigures) {
   const pfr = f.pfr;
   const af = Math.min(f.af ?? 0, 10);
   const chosen = STYLES.find((s) => s.name === styleFor(vpip, pfr)) ?? STYLES[0];
-  // The other styles by how close their typical figures lie, for the candidates while unsettled.
+  // How close a style's typical figures lie, for the candidates while unsettled.
   const match = (s: Style) => 1 / (1 + Math.hypot((vpip - s.vpip) / 8, (pfr - s.pfr) / 6, (af - s.af) / 1.2));
-  const others = STYLES.filter((s) => s !== chosen).sort((a, b) => match(b) - match(a));
+  // Styles a few points away by the same bands come first: those are what the image may turn into.
+  const nearby = new Set<string>();
+  for (const dv of [-3, 0, 3])
+    for (const dp of [-3, 0, 3]) nearby.add(styleFor(Math.max(0, vpip + dv), Math.max(0, pfr + dp)));
+  const near = (s: Style) => (nearby.has(s.name) ? 1 : 0);
+  const others = STYLES.filter((s) => s !== chosen).sort((a, b) => near(b) - near(a) || match(b) - match(a));
   const unstable = f.n < IMAGE_SETTLED_HANDS || nearBoundary(vpip, pfr);
   const insight =
     `近 ${f.n} 手入池 ${one(vpip)}%、翻前加注 ${one(pfr)}%` +
