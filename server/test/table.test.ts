@@ -187,6 +187,33 @@ describe.each(BACKENDS)("table record on $backend", ({ backend, skip }) => {
     },
   );
 
+  test.skipIf(skip)(
+    "a report that arrives after the clear-table still credits the busts of its hand",
+    async () => {
+      const { table, write, stats, token } = await player();
+      // The table write of the last hand shows five busts; the player clears the table at once.
+      const won = await write([0, 0, 0, 60000, 0, 0], table.tableUpdatedAt);
+      const cleared = await api.post(
+        "/api/clear-table",
+        { heroSeat: 3, heroStack: 60000, buttonSeat: 4, baseTableUpdatedAt: won.body.tableUpdatedAt },
+        token,
+      );
+      expect(cleared.status).toBe(200);
+      // The hand's report comes last, on the old stamp: its table part is refused, its busts count.
+      const late = handEnd(
+        {
+          handNumber: 1,
+          heroEnd: 60000,
+          seatStacks: [0, 0, 0, 60000, 0, 0],
+          stats: { aiEliminationsThisHand: 5 },
+        },
+        won.body.tableUpdatedAt,
+      );
+      expect((await api.post("/api/hand-end", late, token)).status).toBe(409);
+      expect((await stats()).aiElimCount).toBe(5);
+    },
+  );
+
   test.skipIf(skip)("the return from the relief table starts a fresh main table", async () => {
     const { table, write, stats, token } = await player();
     const broke = await write([15000, 10000, 10000, 0, 15000, 10000], table.tableUpdatedAt);

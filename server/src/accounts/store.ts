@@ -36,6 +36,7 @@ export async function createAccount(trx: Transaction<Database>, account: NewAcco
       tables_ended: 0,
       ai_elim_count: 0,
       last_elim_at: null,
+      busts_uncredited: 0,
       tier_hands: 0,
       sum_profit_bb: 0,
       vpip_hands: 0,

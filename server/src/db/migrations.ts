@@ -132,8 +132,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn("walk_hands", "integer", (c) => c.notNull().defaultTo(0))
           .execute();
         await db.schema
-          .alterTable("tables")
-          .addColumn("elim_credited", "integer", (c) => c.notNull().defaultTo(0))
+          .alterTable("users")
+          .addColumn("busts_uncredited", "integer", (c) => c.notNull().defaultTo(0))
           .execute();
       },
     },

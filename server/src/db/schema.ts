@@ -19,8 +19,11 @@ export interface UsersTable {
   clear_table_count: number;
   /** Main tables that ended, by a clear or by the hero going broke. */
   tables_ended: number;
+  /** Busts credited to the player: opponents it won chips from in the hand that broke them. */
   ai_elim_count: number;
   last_elim_at: string | null;
+  /** Busts the tables have shown and no hand-end report has yet credited; they bound the credits. */
+  busts_uncredited: number;
   /** Main-table hands and their career sums. */
   tier_hands: number;
   sum_profit_bb: number;
@@ -57,8 +60,6 @@ export interface TablesTable {
   stamp_ms: number;
   /** Bit per seat: the seat's bust has been seen since the last refill. */
   elim_counted: number;
-  /** Busts since the last refill credited to the player, who won chips from the seat in that hand. */
-  elim_credited: number;
 }
 
 export interface HandsTable {

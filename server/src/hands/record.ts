@@ -1,8 +1,7 @@
 import type { Storage } from "../db/database.ts";
 import type { HandsTable, NewHand, UserRow } from "../db/schema.ts";
 import { pushRecent, statisticsFields } from "../stats/compute.ts";
-import { afterTableEvents, applyTableWrite, saveUser } from "../table/apply.ts";
-import { bustsToCredit } from "../table/busts.ts";
+import { afterTableEvents, applyTableWrite, creditBusts, saveUser } from "../table/apply.ts";
 import { lockTableQuery, stampText, tableRecord } from "../table/store.ts";
 import { parentIndex, tierFor } from "../tiers/tiers.ts";
 import type { HandEndRequest } from "./schema.ts";
@@ -132,22 +131,7 @@ export async function recordHandEnd(
       nextTable = applied.table;
       nextUser = applied.user;
     }
-    if (main) {
-      const credit = bustsToCredit(
-        nextTable.elim_counted,
-        nextTable.elim_credited,
-        body.stats.aiEliminationsThisHand,
-      );
-      if (credit > 0) {
-        nextTable = { ...nextTable, elim_credited: nextTable.elim_credited + credit };
-        await trx
-          .updateTable("tables")
-          .set({ elim_credited: nextTable.elim_credited })
-          .where("user_id", "=", userId)
-          .execute();
-        nextUser = afterTableEvents(nextUser, { eliminated: credit }, now);
-      }
-    }
+    if (main) nextUser = creditBusts(nextUser, body.stats.aiEliminationsThisHand, now);
     let parentTierUp = false;
     if (main) {
       const tier = tierFor(nextUser);

@@ -80,7 +80,7 @@ export function registerTableRoutes(app: FastifyInstance, ctx: ServiceContext): 
         const decision = decideClearTable(seatsOf(table), matches);
         if (decision.kind === "stale") return { stale: true as const, table, user, deposit: 0 };
         const now = Date.now();
-        const refilled = await storeTable(trx, table, freshTable(body.buttonSeat), 0, 0);
+        const refilled = await storeTable(trx, table, freshTable(body.buttonSeat), 0);
         const nextUser = afterTableEvents(user, { cleared: true, deposit: decision.deposit }, now);
         await saveUser(trx, nextUser, user);
         return { stale: false as const, table: refilled, user: nextUser, deposit: decision.deposit };

@@ -34,7 +34,6 @@ export async function insertFreshTable(
       button_seat: seats.buttonSeat,
       stamp_ms: Date.now(),
       elim_counted: 0,
-      elim_credited: 0,
     })
     .execute();
 }
@@ -58,7 +57,6 @@ export async function storeTable(
   row: TableRow,
   seats: TableSeats,
   elimCounted: number,
-  elimCredited = row.elim_credited,
 ): Promise<TableRow> {
   const next: TableRow = {
     user_id: row.user_id,
@@ -68,7 +66,6 @@ export async function storeTable(
     button_seat: seats.buttonSeat,
     stamp_ms: nextStamp(row.stamp_ms),
     elim_counted: elimCounted,
-    elim_credited: elimCredited,
   };
   await trx.updateTable("tables").set(next).where("user_id", "=", row.user_id).execute();
   return next;
