@@ -268,30 +268,38 @@ describe("hand end", () => {
     expect(t.ended.at(-1)?.text.split("\n")).toHaveLength(2);
   });
 
-  it("a broke opponent leaves with its line, counts once, and the blind notice is queued", () => {
-    const t = flowTable({ button: 0, stacks: [10000, 10000, 10000, 10000, 330, 10000] });
-    let rigged = false;
-    t.playHand((seat, tb) => {
-      if (!rigged) {
-        // Seat 5's aces beat seat 4's kings on a dry board.
-        rigged = true;
-        tb.state.seatHoles[4] = cards("Kc Kd");
-        tb.state.seatHoles[5] = cards("Ac Ad");
-        tb.state.deck.splice(12, 5, ...cards("2s 7h 9d Js 3c"));
-      }
-      if (seat === 4) return { action: "raise", to: 330 };
-      if (seat === 5) return tb.engine.facingFor("ai") > 0 ? { action: "call" } : { action: "check" };
-      return tb.engine.facingFor(seat === 3 ? "player" : "ai") > 0 ? { action: "fold" } : { action: "check" };
-    });
-    expect(t.state.seatStacks[4]).toBe(0);
-    expect(t.state.aiEliminationsThisHand).toBe(1);
-    expect(t.state.seatEmpty[4]).toBe(true);
-    expect(t.feed.filter((l) => l.endsWith("：筹码耗尽，退场"))).toHaveLength(1);
-    expect(t.calls.filter((c) => c.startsWith("blind-notice"))).toEqual([
-      `blind-notice ${JSON.stringify({ bustedNames: [t.mod.St.personaNameForSeat(4)], seatedCount: 5, sb: 75, bb: 150 })}`,
-    ]);
-    expect(t.chips()).toBe(50330);
-  });
+  it.each<[string, number, number]>([
+    // Seat 5's aces beat seat 4's kings while the hero folds: not the hero's elimination.
+    ["another seat", 5, 0],
+    ["the hero", 3, 1],
+  ])(
+    "a broke opponent leaves with its line and the blind notice is queued; busted by %s, it counts %d for the hero",
+    (_who, aces, count) => {
+      const t = flowTable({ button: 0, stacks: [10000, 10000, 10000, 10000, 330, 10000] });
+      let rigged = false;
+      t.playHand((seat, tb) => {
+        if (!rigged) {
+          // The aces beat seat 4's kings on a dry board.
+          rigged = true;
+          tb.state.seatHoles[4] = cards("Kc Kd");
+          tb.state.seatHoles[aces] = cards("Ac Ad");
+          tb.state.deck.splice(12, 5, ...cards("2s 7h 9d Js 3c"));
+        }
+        if (seat === 4) return { action: "raise", to: 330 };
+        const who = seat === 3 ? "player" : "ai";
+        if (seat === aces) return tb.engine.facingFor(who) > 0 ? { action: "call" } : { action: "check" };
+        return tb.engine.facingFor(who) > 0 ? { action: "fold" } : { action: "check" };
+      });
+      expect(t.state.seatStacks[4]).toBe(0);
+      expect(t.state.aiEliminationsThisHand).toBe(count);
+      expect(t.state.seatEmpty[4]).toBe(true);
+      expect(t.feed.filter((l) => l.endsWith("：筹码耗尽，退场"))).toHaveLength(1);
+      expect(t.calls.filter((c) => c.startsWith("blind-notice"))).toEqual([
+        `blind-notice ${JSON.stringify({ bustedNames: [t.mod.St.personaNameForSeat(4)], seatedCount: 5, sb: 75, bb: 150 })}`,
+      ]);
+      expect(t.chips()).toBe(50330);
+    },
+  );
 });
 
 describe("table modes", () => {

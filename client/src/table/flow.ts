@@ -1,5 +1,6 @@
 import { PokerBlindSchedule } from "./blindSchedule.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
+import { opponentsPaidToHero } from "./hero-eliminations.ts";
 import type { Platform } from "./platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, HandEval, Seat, Street, TableConstants, TableState } from "./types.ts";
@@ -119,6 +120,7 @@ export interface FlowModules {
   hudCollect?: {
     onFlopDealt?: () => void;
     recordShowdownOutcome?: (heroInShowdown: boolean, heroWon: boolean) => void;
+    recordPotWithoutShowdown?: () => void;
   } | null;
   fx?: { playBlindAnteSequence?: (done: () => void) => void } | null;
   viewport?: { scheduleLayoutSeatInfoPanels?: () => void } | null;
@@ -565,18 +567,21 @@ export function createPokerTableFlow() {
     }
 
     const payout = [0, 0, 0, 0, 0, 0];
+    const heroPaidLayers = layers.map(() => false);
     let paid = 0;
-    for (const layer of layers) {
-      if (layer.amount <= 0) continue;
+    layers.forEach((layer, i) => {
+      if (layer.amount <= 0) return;
       let eligible = layer.eligibleSeats;
       if (eligible.length === 0) {
-        if (contenders.length === 0) continue;
+        if (contenders.length === 0) return;
         warn(`pot layer of ${layer.amount} has no eligible seat; paid among the contenders`);
         eligible = contenders;
       }
+      const heroBefore = payout[s.heroSeat];
       e.distributePotAmountToWinners(layer.amount, eligible, payout);
+      heroPaidLayers[i] = payout[s.heroSeat] > heroBefore;
       paid += layer.amount;
-    }
+    });
     if (potAtShowdown > paid) {
       if (contenders.length > 0) {
         warn(`${potAtShowdown - paid} chips left in the pot; paid to the best hand still in`);
@@ -654,7 +659,7 @@ export function createPokerTableFlow() {
       aiShowCat,
     } satisfies AiOutcome);
     notifySpeechHandOutcome(payout, topSeat, topCount, potAtShowdown, heroFolded);
-    endHand(text, "showdown");
+    endHand(text, "showdown", opponentsPaidToHero(s.handTotalCommit, s.heroSeat, heroPaidLayers));
   }
 
   function finishHandAfterPotAward(winnerSeat: Seat, pot: number, showdown = false): void {
@@ -664,6 +669,7 @@ export function createPokerTableFlow() {
     if (lines && lines.length > 0) call("setBoardShowdown", lines);
     else call("clearBoardShowdown");
     const text = (lines ?? []).map((l) => l.text).join("\n");
+    modules.hudCollect?.recordPotWithoutShowdown?.();
     call("finalizeAiAfterHand", {
       winner: winnerSeat === s.heroSeat ? "player" : "ai",
       potAtEnd: pot,
@@ -674,16 +680,25 @@ export function createPokerTableFlow() {
       aiShowCat: null,
     } satisfies AiOutcome);
     notifySpeechHandOutcome(payoutVectorSingleWinner(winnerSeat, pot), winnerSeat, 1, pot, heroFolded);
-    endHand(text, heroFolded ? "showdown" : "idle");
+    const heroTookAll = s.handTotalCommit.map(() => winnerSeat === s.heroSeat);
+    endHand(
+      text,
+      heroFolded ? "showdown" : "idle",
+      opponentsPaidToHero(s.handTotalCommit, s.heroSeat, heroTookAll),
+    );
   }
 
-  function endHand(text = "", kind: HandEndKind = "idle"): void {
+  /** `paidToHero`: by seat, whether its chips reached the hero in this hand. */
+  function endHand(text = "", kind: HandEndKind = "idle", paidToHero: readonly boolean[] = []): void {
     const s = S();
     const k = K();
     clearHandAbandonSnapshot();
     call("hideAllAiActionToasts");
     const main = s.tableMode === "main";
-    s.aiEliminationsThisHand = main ? collectBankruptAiSeatsAfterShowdown().length : 0;
+    // A bust counts as the hero's only when the hero won chips from that seat in this hand.
+    s.aiEliminationsThisHand = main
+      ? collectBankruptAiSeatsAfterShowdown().filter((seat) => paidToHero[seat] === true).length
+      : 0;
     if (main) modules.blindSchedule?.onMainTableHandEnded(s, k);
     s.phase = kind === "showdown" || s.seatFolded[s.heroSeat] ? "showdown" : "idle";
     if (!main && kind === "showdown") applyReliefAiAutoLeaveAfterShowdown();
