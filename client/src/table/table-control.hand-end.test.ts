@@ -3,6 +3,8 @@ import { controlFixture, fakeApi } from "./control-fixture.ts";
 import { cards } from "./testing/table-fixture.ts";
 
 const fixed = (r: number) => () => r;
+// Lets the answers of the table's queued writes arrive.
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe("hand-end review pause", () => {
   it.each([
@@ -30,7 +32,7 @@ describe("hand-end review pause", () => {
   });
 
   it("a hand won without a showdown is reported at once and the deal button stays free", () => {
-    const t = controlFixture({ random: fixed(0.5) });
+    const t = controlFixture({ token: true, random: fixed(0.5) });
     t.state.handNumber = 2;
     t.state.phase = "idle";
     t.control.scheduleHandEndPersistAndReview("你 收池 150", "idle");
@@ -106,8 +108,8 @@ describe("hand-end review pause", () => {
     expect(r.communityCards).toHaveLength(5);
   });
 
-  it("a second hand ending while the first report waits sends the first at once; none is lost", () => {
-    const t = controlFixture({ random: fixed(0.5) });
+  it("a second hand ending while the first report waits sends the first at once; none is lost", async () => {
+    const t = controlFixture({ token: true, random: fixed(0.5) });
     t.state.phase = "showdown";
     t.state.handNumber = 1;
     t.control.scheduleHandEndPersistAndReview("a", "showdown");
@@ -115,6 +117,7 @@ describe("hand-end review pause", () => {
     t.control.scheduleHandEndPersistAndReview("b", "showdown");
     expect(t.reports.map((r) => r.snapshot.handNumber)).toEqual([1]);
     t.clock.advance(1500);
+    await settle();
     expect(t.reports.map((r) => r.snapshot.handNumber)).toEqual([1, 2]);
   });
 

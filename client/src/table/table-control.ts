@@ -29,6 +29,7 @@ import { seatPreflopPositionLabel, seatRoleLabelForHand } from "./control-positi
 import { PokerTableEngine, type PokerTableEngineModule } from "./engine.ts";
 import type { Platform } from "./platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
+import { createWriteQueue } from "./table-writes.ts";
 import type { Card, Seat, TableConstants, TableState, TimerHandle } from "./types.ts";
 
 export const HOLE_DEAL_STEP_MS = 380;
@@ -211,8 +212,11 @@ export interface BlindPromotePayload {
 interface PendingReport {
   text: string;
   kind: string;
+  /** Carries the table stamp current when the hand ended, not when it is sent. */
   snapshot: HandEndSnapshot;
   replay: HandReplayRecord;
+  /** The login the hand was played under; null for a guest. */
+  login: number | null;
 }
 
 const noTimers: Platform = {
@@ -286,6 +290,11 @@ export function createPokerTableControl() {
   let holeDealTimer: TimerHandle | null = null;
   let persistTimer: TimerHandle | null = null;
   let pendingReport: PendingReport | null = null;
+  // Reports taken and not yet sent; a stamp the table's own earlier write earns carries them along.
+  const unsentReports = new Set<PendingReport>();
+  const writes = createWriteQueue();
+  // Counts login changes, so a report never goes out under a login other than its own.
+  let loginGen = 0;
   // The last finished hand's replay, kept for every player; the service's copy becomes `lastReplay`.
   let lastHandReplay: HandReplayRecord | null = null;
   let refreshDepth = 0;
@@ -630,6 +639,11 @@ export function createPokerTableControl() {
       };
     }
     if (isHeroTurn()) dock.rackLocked = false;
+    // A table locked by a login elsewhere keeps every hero button shut, whatever asks to open them.
+    if (S().sessionLocked) {
+      lockPlayerActions();
+      return;
+    }
     renderDock();
   }
 
@@ -1042,20 +1056,56 @@ export function createPokerTableControl() {
   }
 
   function takeReport(text: string, kind: string): PendingReport {
-    return {
+    const report: PendingReport = {
       text,
       kind,
       snapshot: buildHandEndSnapshot(S(), playerPositionShort(), feed.lines()),
       replay: buildHandReplayPayload(text, kind),
+      login: hasToken() ? loginGen : null,
     };
+    unsentReports.add(report);
+    return report;
+  }
+
+  /**
+   * Runs one table write after the earlier ones. When it stores the table (`stored` true), the
+   * reports still waiting on the stamp it replaced move to the new one: they describe the same or a
+   * later table. A refused write (a table changed elsewhere) moves nothing.
+   */
+  function queueTableWrite(write: () => Promise<boolean>): Promise<void> {
+    return writes
+      .run(async () => {
+        const before = S().tableStateSyncedAt;
+        const stored = await write();
+        const after = S().tableStateSyncedAt;
+        if (!stored || after === before) return;
+        for (const r of unsentReports)
+          if ((r.snapshot.baseTableUpdatedAt ?? null) === before) r.snapshot.baseTableUpdatedAt = after;
+      })
+      .then(() => {});
   }
 
   function sendReport(report: PendingReport): void {
-    try {
-      deps.PokerStats?.tryPersistHandEnded?.(report.text, report.kind, report.snapshot, () => report.replay);
-    } catch {
-      // the statistics upload reports its own failures; the table goes on
-    }
+    void queueTableWrite(async () => {
+      unsentReports.delete(report);
+      // A guest hand, a hand of a login that has changed since, or one on a locked table stays here.
+      if (report.login === null || report.login !== loginGen || !hasToken() || S().sessionLocked)
+        return false;
+      try {
+        const before = S().tableStateSyncedAt;
+        await deps.PokerStats?.tryPersistHandEnded?.(
+          report.text,
+          report.kind,
+          report.snapshot,
+          () => report.replay,
+        );
+        // The upload stores a new stamp only from an accepted answer.
+        return S().tableStateSyncedAt !== before;
+      } catch {
+        // the statistics upload reports its own failures; the table goes on
+        return false;
+      }
+    });
   }
 
   /** Sends a report still waiting for its timer at once, so that no hand goes unreported. */
@@ -1065,6 +1115,33 @@ export function createPokerTableControl() {
     const report = pendingReport;
     pendingReport = null;
     if (report) sendReport(report);
+  }
+
+  /**
+   * A login, a registration or a logout: the waiting report leaves first under its own login (or is
+   * dropped when that login is gone for good), later reports of the old login stay here, and nothing
+   * of the old table stays on the felt: board, cards, log, result lines and the last hand.
+   */
+  function onLoginChange(sendWaitingReport = true): void {
+    if (sendWaitingReport) flushPendingReport();
+    else {
+      clearT(persistTimer);
+      persistTimer = null;
+      if (pendingReport) unsentReports.delete(pendingReport);
+      pendingReport = null;
+    }
+    loginGen += 1;
+    const s = S();
+    const k = K();
+    lastHandReplay = null;
+    s.lastReplay = null;
+    s.lastHandId = null;
+    draw.renderLastHandAvailable?.(false);
+    s.tableMode = "main";
+    s.SB = k.MAIN_SB;
+    s.BB = k.MAIN_BB;
+    hardResetLobbyNoSave([...k.DEFAULT_TABLE_STACKS], 0);
+    applyTableModeChrome();
   }
 
   function persistHandEndedNow(bannerText = "", bannerKind = "idle"): void {
@@ -1125,22 +1202,31 @@ export function createPokerTableControl() {
     if (!hasToken() || s.tableMode === "relief") return;
     const post = deps.PokerApi?.postUserStats;
     if (!post) return;
-    try {
-      const res = await post.call(deps.PokerApi, buildTableRecordUpload(s));
-      if (!res) return;
-      if (res.status === 409 && handleStaleTableResponse(res.body)) return;
-      const body = res.body as Record<string, unknown> | null;
-      if (
-        res.ok &&
-        body &&
-        typeof body === "object" &&
-        "tableUpdatedAt" in body &&
-        body.tableUpdatedAt != null
-      )
-        s.tableStateSyncedAt = String(body.tableUpdatedAt);
-    } catch {
-      // the next upload tries again with the same stamp
-    }
+    // The record is taken now; its stamp when it leaves, after the writes queued before it.
+    const upload = buildTableRecordUpload(s);
+    const login = loginGen;
+    await queueTableWrite(async () => {
+      if (login !== loginGen || !hasToken() || s.sessionLocked) return false;
+      try {
+        const res = await post.call(deps.PokerApi, { ...upload, baseTableUpdatedAt: s.tableStateSyncedAt });
+        if (!res) return false;
+        if (res.status === 409 && handleStaleTableResponse(res.body)) return false;
+        const body = res.body as Record<string, unknown> | null;
+        if (
+          res.ok &&
+          body &&
+          typeof body === "object" &&
+          "tableUpdatedAt" in body &&
+          body.tableUpdatedAt != null
+        ) {
+          s.tableStateSyncedAt = String(body.tableUpdatedAt);
+          return true;
+        }
+      } catch {
+        // the next upload tries again with the same stamp
+      }
+      return false;
+    });
   }
 
   function applyUserStatsPayload(data: unknown): boolean {
@@ -1418,6 +1504,8 @@ export function createPokerTableControl() {
 
   function hardResetLobbyNoSave(targetStacks: readonly number[], nextButtonSeat: Seat): void {
     const s = S();
+    // The hand that ended before the reset is reported before anything written after it.
+    flushPendingReport();
     resetShowdownTierState();
     resetHeroPressure();
     blindSchedule?.resetScheduleState?.(s);
@@ -1720,21 +1808,25 @@ export function createPokerTableControl() {
     setClearContinueEnabled(false);
     const heroStack = Math.max(0, Math.floor(Number(s.seatStacks[s.heroSeat]) || 0));
     const post = deps.PokerApi?.postClearTable;
+    // The hand that emptied the table is reported first, on its own stamp.
+    flushPendingReport();
     if (!hasToken() || s.tableMode === "relief" || !post) {
       finishClearTable(null);
       return;
     }
-    let res: ApiResult | null | undefined;
-    try {
-      res = await post.call(deps.PokerApi, {
-        heroSeat: s.heroSeat,
-        heroStack,
-        buttonSeat: s.buttonSeat,
-        baseTableUpdatedAt: s.tableStateSyncedAt,
-      });
-    } catch {
-      res = null;
-    }
+    // Sent after the writes before it, on the stamp they left; the refill's upload queues behind it.
+    const res = await writes.run(async () => {
+      try {
+        return await post.call(deps.PokerApi, {
+          heroSeat: s.heroSeat,
+          heroStack,
+          buttonSeat: s.buttonSeat,
+          baseTableUpdatedAt: s.tableStateSyncedAt,
+        });
+      } catch {
+        return null;
+      }
+    });
     if (!res) {
       s.clearTableSubmitting = false;
       setClearContinueEnabled(true);
@@ -1933,6 +2025,7 @@ export function createPokerTableControl() {
 
     // hand end and table record
     scheduleHandEndPersistAndReview,
+    onLoginChange,
     clearHandEndReview,
     hasPendingHandEndReview,
     persistHandEndedNow,
