@@ -124,6 +124,7 @@ function flowTable(
     state,
     engine,
     flow,
+    hooks,
     clock,
     platform,
     feed,
@@ -354,6 +355,23 @@ describe("the hand-abandon record", () => {
     expect(next.notes.at(-1)).toBe("上局未完成，已扣除本手已下注筹码。");
     expect(store.getItem(key)).toBe(null);
     expect(next.flow.settleAbandonedHandIfNeeded()).toBe(false);
+  });
+
+  it("exists from the moment the blinds are posted, while the hole cards are still being dealt", () => {
+    const store = createMemoryStore();
+    const t = flowTable({ store, button: 1 });
+    // The hole cards are dealt by an animation that has not finished.
+    t.flow.setHooks({ ...t.hooks, dealHoleCardsAnimated: () => {} });
+    t.flow.startNewHand();
+    expect(t.state.pot).toBe(150);
+    expect(t.state.phase).toBe("dealing");
+    const record = JSON.parse(store.getItem("dezhou_hand_abandon_v1") ?? "{}");
+    expect(record).toMatchObject({ handInProgress: true, handNumber: 1 });
+    // A reload now costs the hero the big blind it posted.
+    const next = flowTable({ store });
+    expect(next.flow.settleAbandonedHandIfNeeded()).toBe(true);
+    expect(next.state.seatStacks[3]).toBe(10000 - t.state.handTotalCommit[3]);
+    expect(t.state.handTotalCommit[3]).toBeGreaterThan(0);
   });
 
   it.each([

@@ -303,6 +303,8 @@ export function createPokerTableFlow() {
     const afterBlinds = () => {
       if (!stillThisHand()) return;
       postBlinds();
+      // Posted blinds are at stake: a reload from here on costs them.
+      persistHandAbandonSnapshot();
       s.showRimBlindMarkers = false;
       call("updateSeatRoleTags");
       if (hooks.dealHoleCardsAnimated) {
