@@ -330,6 +330,57 @@ describe("table modes", () => {
   });
 });
 
+describe("the duel's blinds across a reload", () => {
+  const duel = { stacks: [0, 0, 0, 10000, 0, 50000], empty: [0, 1, 2, 4] as Seat[], button: 3 as Seat };
+  const atLevel = (t: ReturnType<typeof flowTable>, level: number, hands: number) => {
+    t.state.scheduledTablePlayers = 2;
+    t.state.huBlindLevelIndex = level;
+    t.state.huHandsAtCurrentLevel = hands;
+  };
+
+  it("between hands: the stored table comes back at the level it was played at", () => {
+    const store = createMemoryStore();
+    const t = flowTable({ ...duel, store });
+    atLevel(t, 2, 4);
+    t.playHand((seat, tb) =>
+      tb.engine.facingFor(seat === 3 ? "player" : "ai") > 0 ? { action: "fold" } : { action: "check" },
+    );
+    expect(t.state.BB).toBe(1600);
+
+    // The page reloads and the table record puts the same stacks down.
+    const next = flowTable({
+      store,
+      stacks: [...t.state.seatStacks],
+      empty: duel.empty,
+      button: t.state.buttonSeat,
+    });
+    next.flow.settleAbandonedHandIfNeeded();
+    next.flow.startNewHand();
+    expect([next.state.SB, next.state.BB]).toEqual([800, 1600]);
+  });
+
+  it("mid-hand: the settled table keeps its level; another table's stacks never take it", () => {
+    const store = createMemoryStore();
+    const t = flowTable({ ...duel, store });
+    atLevel(t, 1, 0);
+    t.flow.startNewHand();
+    t.clock.runUntil(() => t.state.phase === "playing");
+    expect(t.state.BB).toBe(800);
+
+    const next = flowTable({ store });
+    expect(next.flow.settleAbandonedHandIfNeeded()).toBe(true);
+    next.flow.startNewHand();
+    expect([next.state.SB, next.state.BB]).toEqual([400, 800]);
+
+    // Without a hand left unfinished, a table with other stacks starts the duel afresh.
+    store.removeItem("dezhou_hand_abandon_v1");
+    const other = flowTable({ store, stacks: [0, 0, 0, 9000, 0, 51000], empty: duel.empty });
+    other.flow.settleAbandonedHandIfNeeded();
+    other.flow.startNewHand();
+    expect(other.state.BB).toBe(400);
+  });
+});
+
 describe("the hand-abandon record", () => {
   it("a reload during the flop costs the hero what it put in and gives the opponents their stacks back", () => {
     const store = createMemoryStore();
