@@ -138,6 +138,22 @@ describe("the review pause against the service", () => {
     }
   }
 
+  test("a reload during the review pause keeps the hand that just ended", { timeout: 60_000 }, async () => {
+    const username = uniqueName("重载者");
+    const { token } = await served.seed({ username });
+    const { context, page } = await openTable(browser, served.url, { token, username });
+    await expectLoggedInAs(page, username);
+    await foldIntoReviewPause(page);
+    const ended = (await tableOf(page)).seatStacks;
+    await page.reload();
+    await booted(page);
+    await expectLoggedInAs(page, username);
+    await expect.poll(async () => (await tableOf(page)).seatStacks, { timeout: 10_000 }).toEqual(ended);
+    expect((await storedTable(page)).seatStacks).toEqual(ended);
+    expect((await apiGet(page, "/api/stats")).tierHands).toBe(1);
+    await context.close();
+  });
+
   test("a guest hand is never stored, and a login clears the guest's felt, log and last hand", {
     timeout: 60_000,
   }, async () => {

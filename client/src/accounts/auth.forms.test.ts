@@ -71,9 +71,7 @@ function harness(
   // Each login change the table hears of, with the token still held when it hears.
   const loginChanges: string[] = [];
   const hooks = {
-    onLoginChange: vi.fn((send: boolean) =>
-      loginChanges.push(`${send ? "send" : "drop"}:${store.getItem("poker_token") ?? "none"}`),
-    ),
+    onLoginChange: vi.fn(() => loginChanges.push(store.getItem("poker_token") ?? "none")),
     abortHandForAuthSwitchIfNeeded: vi.fn((skip?: boolean) => {
       order.push(`abort:${skip === true}`);
       return skip === true || dialogs.confirm("切换账号将结束当前牌局，本手数据不保存。确认？");
@@ -396,9 +394,9 @@ describe("logout and account deletion", () => {
 
 describe("the table hears of a login change before it happens", () => {
   it.each([
-    ["a login from a guest table", {}, "login", ["send:none"]],
-    ["a logout", { poker_token: "t", poker_username: "阿明" }, "logout", ["send:t"]],
-    ["an account deletion", { poker_token: "t", poker_username: "阿明" }, "delete", ["drop:t"]],
+    ["a login from a guest table", {}, "login", ["none"]],
+    ["a logout", { poker_token: "t", poker_username: "阿明" }, "logout", ["t"]],
+    ["an account deletion", { poker_token: "t", poker_username: "阿明" }, "delete", ["t"]],
   ] as const)("%s", async (_name, stored, action, changes) => {
     const h = harness({
       stored: { poker_guest_continue: "1", ...stored },

@@ -128,8 +128,8 @@ export interface AuthHooks {
   clearSessionKickSnapshot?: () => void;
   refreshTableAfterAuth?: () => void;
   onLogoutResetTable?: () => void;
-  /** Before the login changes: the table sends (or drops) its waiting report and clears the felt. */
-  onLoginChange?: (sendWaitingReport: boolean) => void;
+  /** Before the login changes: the table keeps the old login's reports from the new one and clears the felt. */
+  onLoginChange?: () => void;
   onDeleteAccountResetTable?: () => void;
   setBoardNote?: (text: string) => void;
   isReliefMode?: () => boolean;
@@ -509,7 +509,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
 
   /** Steps after the answer of login, registration or reset was accepted. */
   async function onLoginSuccess(body: unknown): Promise<void> {
-    hooks.onLoginChange?.(true);
+    hooks.onLoginChange?.();
     api().saveAuthSession(body as { token?: unknown; username?: unknown });
     api().resetSessionNotifyLock();
     updateAuthStatusBar();
@@ -621,7 +621,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
   function logout(): void {
     stopHeartbeat();
     hooks.clearSessionKickSnapshot?.();
-    hooks.onLoginChange?.(true);
+    hooks.onLoginChange?.();
     api().clearAuthStorage();
     updateAuthStatusBar();
     switchAuthTab("login");
@@ -644,8 +644,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
       dialogs().alert(DELETE_FAILED_TEXT);
       return;
     }
-    // The deleted account's token is gone: its waiting report is dropped, not sent.
-    hooks.onLoginChange?.(false);
+    hooks.onLoginChange?.();
     api().clearAuthStorage();
     updateAuthStatusBar();
     hooks.onDeleteAccountResetTable?.();

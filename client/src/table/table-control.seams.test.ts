@@ -101,7 +101,7 @@ function wiredTable(serverTable: number[], token = true) {
   t.state.tableStateSyncedAt = stampText();
   const login = (name: string | null) => {
     // The accounts module tells the table before the login changes.
-    t.control.onLoginChange(true);
+    t.control.onLoginChange();
     auth.token = name;
     t.auth.token = name !== null;
   };
@@ -140,19 +140,19 @@ describe("the hand-end report and the clear-table", () => {
     expect(t.control.isClearTableOverlayVisible()).toBe(false);
   });
 
-  it("a report older than the stored table is refused and moves nothing; later hands go on", async () => {
+  it("a report older than the stored table is refused and moves nothing", async () => {
     const t = wiredTable([10000, 10000, 10000, 10000, 10000, 10000]);
-    endHand(t, 3, [10000, 10000, 10000, 10400, 9600, 10000]);
-    // Another page moves the stored table while this one is in its pause.
+    // Another page moves the stored table while this one plays its hand.
     t.svc.table = [1, 2, 3, 4, 5, 6];
     t.svc.stamp = 9;
+    endHand(t, 3, [10000, 10000, 10000, 10400, 9600, 10000]);
     t.clock.advance(3000);
     await settle();
     expect(t.svc.hands).toEqual([{ hand: 3, token: "A", status: 409 }]);
     expect(t.svc.table).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
-  it("a reset during the pause (the relief table) sends the report at once, before any later write", async () => {
+  it("a reset during the pause (the relief table): the hand's report goes before any later write", async () => {
     const t = wiredTable([10000, 10000, 10000, 10000, 10000, 10000]);
     endHand(t, 4, [10000, 10000, 10000, 10040, 10000, 9960]);
     t.state.tableMode = "relief";
@@ -177,7 +177,7 @@ describe("reports and login changes", () => {
     expect(t.svc.hands).toEqual([]);
   });
 
-  it("a logout during the pause sends the hand at once under its own login, never the next one's", async () => {
+  it("a logout and another login during the pause: the hand went out under its own login only", async () => {
     const t = wiredTable([10000, 10000, 10000, 10000, 10000, 10000]);
     endHand(t, 5, [10000, 10000, 10000, 9900, 10100, 10000]);
     t.login(null);

@@ -288,8 +288,6 @@ export function createPokerTableControl() {
   };
   let queuedBlindPromote: BlindPromotePayload | null = null;
   let holeDealTimer: TimerHandle | null = null;
-  let persistTimer: TimerHandle | null = null;
-  let pendingReport: PendingReport | null = null;
   // Reports taken and not yet sent; a stamp the table's own earlier write earns carries them along.
   const unsentReports = new Set<PendingReport>();
   const writes = createWriteQueue();
@@ -1108,28 +1106,12 @@ export function createPokerTableControl() {
     });
   }
 
-  /** Sends a report still waiting for its timer at once, so that no hand goes unreported. */
-  function flushPendingReport(): void {
-    clearT(persistTimer);
-    persistTimer = null;
-    const report = pendingReport;
-    pendingReport = null;
-    if (report) sendReport(report);
-  }
-
   /**
-   * A login, a registration or a logout: the waiting report leaves first under its own login (or is
-   * dropped when that login is gone for good), later reports of the old login stay here, and nothing
-   * of the old table stays on the felt: board, cards, log, result lines and the last hand.
+   * A login, a registration, a logout or a deletion, told before the login changes: reports of the
+   * old login still queued behind another write stay here, and nothing of the old table stays on the
+   * felt: board, cards, log, result lines and the last hand.
    */
-  function onLoginChange(sendWaitingReport = true): void {
-    if (sendWaitingReport) flushPendingReport();
-    else {
-      clearT(persistTimer);
-      persistTimer = null;
-      if (pendingReport) unsentReports.delete(pendingReport);
-      pendingReport = null;
-    }
+  function onLoginChange(): void {
     loginGen += 1;
     const s = S();
     const k = K();
@@ -1169,11 +1151,13 @@ export function createPokerTableControl() {
     const s = S();
     const wantPause = bannerKind === "showdown" || s.phase === "showdown";
     const delay = wantPause ? reviewDelayMs() : 0;
-    // The report describes the table as the hand left it, whatever happens during the pause.
+    // The hand is reported as it ends: the pause holds the deal button and the notices, not the
+    // report, so nothing done during the pause (a clear-table, a reset, a login change, a reload)
+    // can come before it or lose it.
     const report = takeReport(bannerText ?? "", bannerKind || "idle");
     lastHandReplay = report.replay;
     draw.renderLastHandAvailable?.(true);
-    flushPendingReport();
+    sendReport(report);
     if (wantPause && delay > 0) {
       clearHandEndReview();
       s.handEndReviewPending = true;
@@ -1186,13 +1170,6 @@ export function createPokerTableControl() {
         flushPendingBlindPromote();
       }, delay);
     }
-    pendingReport = report;
-    persistTimer = platform.setTimeout(() => {
-      persistTimer = null;
-      const due = pendingReport;
-      pendingReport = null;
-      if (due) sendReport(due);
-    }, delay);
   }
 
   // ---- table record --------------------------------------------------------------
@@ -1504,8 +1481,6 @@ export function createPokerTableControl() {
 
   function hardResetLobbyNoSave(targetStacks: readonly number[], nextButtonSeat: Seat): void {
     const s = S();
-    // The hand that ended before the reset is reported before anything written after it.
-    flushPendingReport();
     resetShowdownTierState();
     resetHeroPressure();
     blindSchedule?.resetScheduleState?.(s);
@@ -1808,8 +1783,6 @@ export function createPokerTableControl() {
     setClearContinueEnabled(false);
     const heroStack = Math.max(0, Math.floor(Number(s.seatStacks[s.heroSeat]) || 0));
     const post = deps.PokerApi?.postClearTable;
-    // The hand that emptied the table is reported first, on its own stamp.
-    flushPendingReport();
     if (!hasToken() || s.tableMode === "relief" || !post) {
       finishClearTable(null);
       return;
