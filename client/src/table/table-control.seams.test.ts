@@ -140,6 +140,19 @@ describe("the hand-end report and the clear-table", () => {
     expect(t.control.isClearTableOverlayVisible()).toBe(false);
   });
 
+  it("a locked table sends no clear-table; the login here comes first", async () => {
+    const t = wiredTable([0, 0, 0, 12000, 0, 0]);
+    t.state.seatStacks = [0, 0, 0, 12000, 0, 0];
+    t.St.syncSeatEmptyFromStacks();
+    t.control.maybeShowClearTableOverlay();
+    t.state.sessionLocked = true;
+    await t.control.onClearTableContinueClick();
+    await settle();
+    expect(t.svc.log).toEqual([]);
+    expect(t.calls).toContain("showAuthOverlay");
+    expect(t.control.isClearTableOverlayVisible()).toBe(true);
+  });
+
   it("a report older than the stored table is refused and moves nothing", async () => {
     const t = wiredTable([10000, 10000, 10000, 10000, 10000, 10000]);
     // Another page moves the stored table while this one plays its hand.

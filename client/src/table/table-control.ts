@@ -1779,6 +1779,11 @@ export function createPokerTableControl() {
   async function onClearTableContinueClick(): Promise<void> {
     const s = S();
     if (s.clearTableSubmitting || !overlays.clearTable.visible) return;
+    // A locked table sends nothing; the overlay waits for the login here.
+    if (s.sessionLocked) {
+      deps.PokerAuth?.showAuthOverlay?.();
+      return;
+    }
     s.clearTableSubmitting = true;
     setClearContinueEnabled(false);
     const heroStack = Math.max(0, Math.floor(Number(s.seatStacks[s.heroSeat]) || 0));
