@@ -210,21 +210,48 @@ describe("the review pause against the service", () => {
 describe("the lock after a login elsewhere, against the service", () => {
   let browser: Browser;
   let served: ServedPage;
-  // Opponents think for seconds, and the page checks its session twice a second.
-  const CONFIG = {
-    ...fastPauses(37),
-    AI_ACT_FOLD_MS_MIN: 2500,
-    AI_ACT_FOLD_MS_MAX: 2600,
-    AI_ACT_STD_MS_MIN: 2500,
-    AI_ACT_STD_MS_MAX: 2600,
-    AI_ACT_HEAVY_MS_MIN: 2500,
-    AI_ACT_HEAVY_MS_MAX: 2600,
-    SESSION_HEARTBEAT_MS: 400,
-  };
+  // The page checks its session twice a second; the heads-up blinds rise every hand.
+  const CONFIG = { ...fastPauses(37), SESSION_HEARTBEAT_MS: 400, HU_BLIND_LEVEL_EVERY: 1 };
 
   withBrowserAndPage({ POKER_CONFIG_JSON: JSON.stringify(CONFIG), AI_SEED: "37" }, (b, s) => {
     browser = b;
     served = s;
+  });
+
+  test("the duel's blinds survive a reload", { timeout: 60_000 }, async () => {
+    const username = uniqueName("单挑者");
+    const { token } = await served.seed({
+      username,
+      table: {
+        seatStacks: [40000, 0, 0, 40000, 0, 0],
+        seatEmpty: [false, true, true, false, true, true],
+        seatPersona: [null, null, null, null, null, null],
+        buttonSeat: 3,
+      },
+    });
+    const { context, page } = await openTable(browser, served.url, { token, username });
+    await expectLoggedInAs(page, username);
+    // Hands are folded away until the blinds have risen past the first heads-up level.
+    let bb = 0;
+    while (bb < 800) {
+      await nextDealOrClear(page);
+      const hand = (await tableOf(page)).handNumber + 1;
+      await page.locator("#btnNew").click();
+      await expect.poll(async () => (await tableOf(page)).handNumber).toBe(hand);
+      bb = (await tableOf(page)).BB;
+      while (await heroTurnOrHandEnd(page, hand)) {
+        const fold = page.locator("#btnFold");
+        await ((await fold.isEnabled()) ? fold : page.locator("#btnCall")).click();
+      }
+    }
+    await nextDealOrClear(page);
+    await page.reload();
+    await booted(page);
+    await expectLoggedInAs(page, username);
+    await nextDealOrClear(page);
+    await page.locator("#btnNew").click();
+    await expect.poll(async () => (await tableOf(page)).BB, { timeout: 10_000 }).toBeGreaterThanOrEqual(bb);
+    await context.close();
   });
 
   const picture = (page: Page) =>
