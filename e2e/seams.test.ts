@@ -287,29 +287,49 @@ describe("the lock after a login elsewhere, against the service", () => {
     page.on("request", (r) => {
       if (r.url().endsWith("/api/ai-decision")) decisions.push(Date.now());
     });
-    // Every opponent answer travels for two seconds, so the lock lands while one is on its way.
+    // The first opponent request is held while the same account logs in elsewhere and the page finds
+    // out at its next session check; its answer arrives after the lock.
+    let answersAfterLock = 0;
+    let kicked = false;
     await page.route("**/api/ai-decision", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+      if (!kicked) {
+        kicked = true;
+        const res = await fetch(new URL("/api/login", served.url), {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ username, password: "secret123" }),
+        });
+        expect(res.status).toBe(200);
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        answersAfterLock++;
+      }
       await route.continue().catch(() => {});
     });
     await dealReady(page);
+    const hand = (await tableOf(page)).handNumber + 1;
     await page.locator("#btnNew").click();
-    await expect.poll(() => decisions.length, { timeout: 15_000 }).toBeGreaterThan(0);
-
-    // The same account logs in from elsewhere; the page finds out at its next session check.
-    const res = await fetch(new URL("/api/login", served.url), {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ username, password: "secret123" }),
-    });
-    expect(res.status).toBe(200);
-    await expect.poll(async () => (await tableOf(page)).sessionLocked, { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          const d = await tableOf(page);
+          if (!d.sessionLocked && d.phase === "playing" && d.turnToken === "player")
+            await page
+              .locator("#btnCall")
+              .click({ timeout: 1000 })
+              .catch(() => {});
+          return d.sessionLocked;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    expect((await tableOf(page)).handNumber).toBe(hand);
     const atLock = await picture(page);
     const requestsAtLock = decisions.length;
     expect(JSON.parse(atLock).phase).toMatch(/playing|dealing/);
 
-    // Longer than any think, deal step or pause: nothing moves.
+    // Longer than any think, deal step or pause: nothing moves, though the held answer has arrived.
     await page.waitForTimeout(6000);
+    expect(answersAfterLock).toBe(1);
     expect(await picture(page)).toBe(atLock);
     expect(decisions.length).toBe(requestsAtLock);
     expect(await heroButtonsEnabled(page)).toEqual([]);
