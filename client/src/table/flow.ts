@@ -1,3 +1,4 @@
+import { restoreBlindLevel, saveBlindLevel } from "./blind-level-record.ts";
 import { PokerBlindSchedule } from "./blindSchedule.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
 import { opponentsPaidToHero } from "./hero-eliminations.ts";
@@ -213,6 +214,7 @@ export function createPokerTableFlow() {
     s.aiEliminationsThisHand = 0;
     s.showdownHandDescBySeat = {};
     s.seatStacksAtHandStart = [...s.seatStacks];
+    saveBlindLevel(platform?.sessionStore, s, s.seatStacksAtHandStart);
     s.actedThisStreet = s.actedThisStreet.map(() => false);
     s.heroStackAtHandStart = s.seatStacks[s.heroSeat];
     s.runoutFromPreflopAllIn = false;
@@ -305,6 +307,8 @@ export function createPokerTableFlow() {
     const afterBlinds = () => {
       if (!stillThisHand()) return;
       postBlinds();
+      // Posted blinds are at stake: a reload from here on costs them.
+      persistHandAbandonSnapshot();
       s.showRimBlindMarkers = false;
       call("updateSeatRoleTags");
       if (hooks.dealHoleCardsAnimated) {
@@ -703,6 +707,7 @@ export function createPokerTableFlow() {
     s.phase = kind === "showdown" || s.seatFolded[s.heroSeat] ? "showdown" : "idle";
     if (!main && kind === "showdown") applyReliefAiAutoLeaveAfterShowdown();
     if (main) autoLeaveBrokeAiAfterShowdown();
+    if (main) saveBlindLevel(platform?.sessionStore, s, s.seatStacks);
 
     cancelLoopTimers();
     call("updatePositionLabels");
@@ -918,6 +923,8 @@ export function createPokerTableFlow() {
     const k = K();
     const store = platform?.sessionStore;
     if (!store) return false;
+    // A reload between hands: the stored table is back, and with it the blinds it was played at.
+    restoreBlindLevel(store, s, s.seatStacks);
     let raw: string | null;
     try {
       raw = store.getItem(k.HAND_ABANDON_SNAPSHOT_KEY);
@@ -937,6 +944,7 @@ export function createPokerTableFlow() {
     const start = record.seatStacksAtHandStart;
     const now = record.seatStacks;
     if (!Array.isArray(start) || start.length !== N || !Array.isArray(now) || now.length !== N) return false;
+    restoreBlindLevel(store, s, start);
 
     const chips = (v: unknown): number | null =>
       typeof v === "number" && Number.isFinite(v) && v >= 0 ? Math.floor(v) : null;
