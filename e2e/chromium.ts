@@ -13,7 +13,7 @@ export const CHROMIUM_ARGS = [
 
 const INSTALL_HINT =
   "Browser tests need the system Chromium and CJK fonts: install them with " +
-  "`apt-get install chromium fonts-noto-cjk`, or set CHROMIUM_PATH to a Chromium executable.";
+  "`apt-get install chromium fonts-noto-cjk fonts-noto-color-emoji` (`npm test` does it when run as root), or set CHROMIUM_PATH to a Chromium executable.";
 
 function isExecutableFile(file: string): boolean {
   try {

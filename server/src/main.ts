@@ -1,7 +1,6 @@
 import cluster from "node:cluster";
 import { buildApp } from "./app.ts";
 import { openStorage } from "./db/database.ts";
-import { buildPageIfNeeded } from "./page-build.ts";
 import { parseSettings, type Settings, SettingsError } from "./settings.ts";
 
 const APP_NAME = "德州扑克 · 六人桌";
@@ -23,14 +22,6 @@ try {
 } catch (err) {
   if (err instanceof SettingsError) fail(`cannot start: ${err.message}`);
   throw err;
-}
-
-if (cluster.isPrimary && process.argv.includes("--build-if-needed")) {
-  try {
-    await buildPageIfNeeded((line) => console.log(line));
-  } catch (err) {
-    fail(`building the page failed: ${(err as Error).message}`);
-  }
 }
 
 // Request logs carry method, URL and status only; the paths below are a second guard for secrets.

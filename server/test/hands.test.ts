@@ -193,6 +193,44 @@ describe.each(BACKENDS)("hand-end and statistics on $backend", ({ backend, skip 
     expect(overall.diagnostics[0]).toMatch(/样本/);
   });
 
+  test.skipIf(skip)(
+    "a hand's named chances are stored with it; a hand without them keeps the older reading",
+    async () => {
+      const { token, username } = await register(api);
+      const base = (await api.get("/api/user-stats", token)).body.tableUpdatedAt as string;
+      const send = (handNumber: number, stats: Record<string, unknown>) =>
+        api.post("/api/hand-end", handEnd({ handNumber, stats, replay: false }, base), token);
+      // A walk, and a raise over a 3-bet after raising first, from a page that names its chances.
+      const walk = await send(1, { threeBetOpportunity: false, cbetOpportunity: false, walk: true });
+      expect(walk.body).toMatchObject({ rollingSampleHands: 1, rollingVpip: null });
+      const fourBet = await send(2, {
+        hudVpip: true,
+        hudPfr: true,
+        facedPreflopRaise: true,
+        hero3bet: false,
+        threeBetOpportunity: false,
+        cbetOpportunity: false,
+        walk: false,
+      });
+      expect(fourBet.body).toMatchObject({ rollingThreeBetOpps: 0, rollingVpip: 100 });
+      // An older page's 3-bet: its faced raise is the chance, as before.
+      const older = await send(3, { facedPreflopRaise: true, hero3bet: true });
+      expect(older.body).toMatchObject({ rollingThreeBetOpps: 1, rollingThreeBet: 100, rollingVpip: 50 });
+      const rows = await storage.db
+        .selectFrom("hands")
+        .innerJoin("users", "users.id", "hands.user_id")
+        .select(["three_bet_opportunity", "cbet_opportunity", "walk"])
+        .where("users.username", "=", username)
+        .orderBy("hand_number")
+        .execute();
+      expect(rows).toEqual([
+        { three_bet_opportunity: 0, cbet_opportunity: 0, walk: 1 },
+        { three_bet_opportunity: 0, cbet_opportunity: 0, walk: 0 },
+        { three_bet_opportunity: null, cbet_opportunity: null, walk: null },
+      ]);
+    },
+  );
+
   test.skipIf(skip)("the extended metrics show at 30 opportunities and W$SD at 5 showdowns", async () => {
     const { token, base } = await player();
     const flags = (n: number) => ({

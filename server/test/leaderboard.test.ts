@@ -24,6 +24,8 @@ describe.each(BACKENDS)("leaderboards on $backend", ({ backend, skip }) => {
       // Too few hands for the domination board, however many busts.
       ["delta", 5_000, 99, 90, 0, 0],
       ["echo", 90_000, 1000, 5, 6, 6],
+      // A new player: on no board yet, and no tier to show.
+      ["foxtrot", 0, 4, 4, 0, 0],
     ] as const;
     for (const [username, bankBalance, hands, eliminations, clears, tablesEnded] of players) {
       const { token } = await seedAccount(storage, {
@@ -52,11 +54,30 @@ describe.each(BACKENDS)("leaderboards on $backend", ({ backend, skip }) => {
       expect(names(answer)).toEqual(["bravo", "alpha", "charlie", "echo"]);
       expect(answer.entries[0]).toMatchObject({ rank: 1, aiElimCount: 15, region: "北京", country: "北京" });
       expect(Date.parse(answer.entries[0].lastElimAt)).not.toBeNaN();
-      expect(answer.me).toMatchObject({ username: "delta", inTop100: false });
+      expect(answer.me).toMatchObject({
+        username: "delta",
+        inTop100: false,
+        aiElimCount: 90,
+        rankHint: "主桌满 100 手后参与排名",
+      });
       expect(answer.me.rank).toBeUndefined();
       expect(answer.columnLabels).toHaveLength(6);
     },
   );
+
+  test.skipIf(skip)("a player on no board yet gets what is still needed and no tier number", async () => {
+    const hints = [];
+    for (const key of ["domination", "legend", "tier"]) {
+      const { me } = await board(`board=${key}`, tokens.foxtrot);
+      expect(me).toMatchObject({ username: "foxtrot", tierName: "—", inTop100: false });
+      expect(me.rank).toBeUndefined();
+      expect(me.skillTier).toBeUndefined();
+      hints.push(me.rankHint);
+    }
+    expect(hints).toEqual(["主桌满 100 手后参与排名", "银行有存款后参与排名", "主桌打完 3 桌后参与排名"]);
+    // A ranked player carries no hint.
+    expect((await board("board=legend", tokens.echo)).me.rankHint).toBeUndefined();
+  });
 
   test.skipIf(skip)("legend: bank balance, ties by the earlier account; me with its rank", async () => {
     const answer = await board("board=legend", tokens.echo);

@@ -31,7 +31,23 @@ describe.each(BACKENDS)("table record on $backend", ({ backend, skip }) => {
         token,
       );
     const stats = async () => (await api.get("/api/stats", token)).body;
-    return { token, table, write, stats };
+    let handNumber = 0;
+    /** The hand-end report of a hand that left `seatStacks`, claiming `claimed` busts for the player. */
+    const report = (seatStacks: number[], claimed: number, base: string) =>
+      api.post(
+        "/api/hand-end",
+        handEnd(
+          {
+            handNumber: ++handNumber,
+            heroEnd: seatStacks[3],
+            seatStacks,
+            stats: { aiEliminationsThisHand: claimed },
+          },
+          base,
+        ),
+        token,
+      );
+    return { token, table, write, stats, report };
   }
 
   test.skipIf(skip)("a new account starts at a fresh main table with an empty bank", async () => {
@@ -141,38 +157,62 @@ describe.each(BACKENDS)("table record on $backend", ({ backend, skip }) => {
     }
   });
 
-  test.skipIf(skip)("a bust is counted once per table, by the service, never on a stale write", async () => {
-    const { table, write, stats, token } = await player();
-    // Seat 0 busts to the hero.
-    const bust = await write([0, 10000, 10000, 20000, 10000, 10000], table.tableUpdatedAt);
-    expect(bust.body.seatEmpty[0]).toBe(true);
-    expect((await stats()).aiElimCount).toBe(1);
-    // The same seat seated again with the hero's chips and busted again: still one.
-    const back = await write([5000, 10000, 10000, 15000, 10000, 10000], bust.body.tableUpdatedAt);
-    const twice = await write([0, 10000, 10000, 20000, 10000, 10000], back.body.tableUpdatedAt);
-    expect(twice.status).toBe(200);
-    expect((await stats()).aiElimCount).toBe(1);
-    // A stale write that empties a seat counts nothing.
-    expect((await write([0, 0, 10000, 30000, 10000, 10000], bust.body.tableUpdatedAt)).status).toBe(409);
-    expect((await stats()).aiElimCount).toBe(1);
-    // A hand-end that busts seat 1: counted by the service, whatever the page claims.
-    const hand = handEnd(
-      {
-        handNumber: 7,
-        heroStart: 20000,
-        heroEnd: 30000,
-        seatStacks: [0, 0, 10000, 30000, 10000, 10000],
-        stats: { aiEliminationsThisHand: 5 },
-      },
-      twice.body.tableUpdatedAt,
-    );
-    const answer = await api.post("/api/hand-end", hand, token);
-    expect(answer.status).toBe(200);
-    expect(answer.body.aiElimCount).toBe(2);
-  });
+  test.skipIf(skip)(
+    "a bust counts for the player only by its hand's report, once per seat and table, never on a stale write",
+    async () => {
+      const { table, write, stats, report } = await player();
+      const reported = async (seatStacks: number[], claimed: number, base: string) => {
+        const answer = await report(seatStacks, claimed, base);
+        expect(answer.status).toBe(200);
+        return answer.body;
+      };
+      // Seat 0 busts: the table write shows it, but says nothing of who took the chips.
+      const bust = await write([0, 10000, 10000, 20000, 10000, 10000], table.tableUpdatedAt);
+      expect(bust.body.seatEmpty[0]).toBe(true);
+      expect((await stats()).aiElimCount).toBe(0);
+      // Its hand's report says the player won seat 0's chips.
+      const first = await reported([0, 10000, 10000, 20000, 10000, 10000], 1, bust.body.tableUpdatedAt);
+      expect(first.aiElimCount).toBe(1);
+      // The same seat seated again with the hero's chips and busted again: still one.
+      const back = await write([5000, 10000, 10000, 15000, 10000, 10000], first.tableUpdatedAt);
+      const twice = await write([0, 10000, 10000, 20000, 10000, 10000], back.body.tableUpdatedAt);
+      expect(twice.status).toBe(200);
+      const again = await reported([0, 10000, 10000, 20000, 10000, 10000], 1, twice.body.tableUpdatedAt);
+      expect(again.aiElimCount).toBe(1);
+      // A stale write that empties a seat counts nothing.
+      expect((await write([0, 0, 10000, 30000, 10000, 10000], bust.body.tableUpdatedAt)).status).toBe(409);
+      expect((await stats()).aiElimCount).toBe(1);
+      // Seat 2 busts in a hand the player did not win from it: the report claims none.
+      const other = await reported([0, 10000, 0, 20000, 20000, 10000], 0, again.tableUpdatedAt);
+      expect(other.aiElimCount).toBe(1);
+      // A hand that busts seat 1 and claims five gets no more than the busts seen and not yet
+      // credited: seats 1 and 2.
+      const greedy = await reported([0, 0, 0, 30000, 20000, 10000], 5, other.tableUpdatedAt);
+      expect(greedy.aiElimCount).toBe(3);
+    },
+  );
+
+  test.skipIf(skip)(
+    "a report that arrives after the clear-table still credits the busts of its hand",
+    async () => {
+      const { table, write, stats, token, report } = await player();
+      // The table write of the last hand shows five busts; the player clears the table at once.
+      const won = await write([0, 0, 0, 60000, 0, 0], table.tableUpdatedAt);
+      const cleared = await api.post(
+        "/api/clear-table",
+        { heroSeat: 3, heroStack: 60000, buttonSeat: 4, baseTableUpdatedAt: won.body.tableUpdatedAt },
+        token,
+      );
+      expect(cleared.status).toBe(200);
+      // The hand's report comes last, on the old stamp: its table part is refused, its busts count.
+      const late = await report([0, 0, 0, 60000, 0, 0], 5, won.body.tableUpdatedAt);
+      expect(late.status).toBe(409);
+      expect((await stats()).aiElimCount).toBe(5);
+    },
+  );
 
   test.skipIf(skip)("the return from the relief table starts a fresh main table", async () => {
-    const { table, write, stats } = await player();
+    const { table, write, stats, report } = await player();
     const broke = await write([15000, 10000, 10000, 0, 15000, 10000], table.tableUpdatedAt);
     expect(broke.status).toBe(200);
     const back = await write([10000, 10000, 10000, 10000, 10000, 10000], broke.body.tableUpdatedAt);
@@ -180,13 +220,13 @@ describe.each(BACKENDS)("table record on $backend", ({ backend, skip }) => {
     expect(back.body.seatStacks).toEqual([10000, 10000, 10000, 10000, 10000, 10000]);
     expect(back.body.seatEmpty).toEqual([false, false, false, false, false, false]);
     // Seats busted before the refill count again on the new table.
-    const bust = await write([0, 10000, 10000, 20000, 10000, 10000], back.body.tableUpdatedAt);
+    const bust = await report([0, 10000, 10000, 20000, 10000, 10000], 1, back.body.tableUpdatedAt);
     expect(bust.status).toBe(200);
     expect((await stats()).aiElimCount).toBe(1);
   });
 
   test.skipIf(skip)("clearing a table: one deposit from the stored stack, however often asked", async () => {
-    const { table, write, token } = await player();
+    const { table, token, report } = await player();
     const clear = (base: string | null, heroStack = 999_999) =>
       api.post(
         "/api/clear-table",
@@ -199,7 +239,8 @@ describe.each(BACKENDS)("table record on $backend", ({ backend, skip }) => {
     expect(early.status).toBe(409);
     expect(early.body).toMatchObject({ error: "stale_table_state", seatStacks: table.seatStacks });
 
-    const won = await write([0, 0, 0, 60000, 0, 0], table.tableUpdatedAt);
+    // The hand that wins the last chips, reported with the five busts the player made.
+    const won = await report([0, 0, 0, 60000, 0, 0], 5, table.tableUpdatedAt);
     expect(won.status).toBe(200);
     const [a, b] = await Promise.all([clear(won.body.tableUpdatedAt), clear(won.body.tableUpdatedAt)]);
     expect([a.status, b.status].sort()).toEqual([200, 409]);

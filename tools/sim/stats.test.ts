@@ -32,6 +32,30 @@ describe("simulator statistics", () => {
     expect(SimStats.summarize(s.seats[0]).hands).toBe(0);
   });
 
+  it("leaves walks out of VPIP and PFR, as the table's own figures do", () => {
+    const s = new SimStats();
+    const personas = [null, null, null, null, null, null];
+    const dealt = [false, false, false, false, true, true];
+    const hand = (actions: [number, "raise" | "call" | "check" | "fold"][]) => {
+      s.beginHand(dealt, personas, 100, [0, 0, 0, 0, 1000, 1000]);
+      for (const [seat, kind] of actions) s.action(seat, "preflop", kind, kind !== "check");
+      s.endHand([0, 0, 0, 0, 1000, 1000]);
+    };
+    hand([
+      [4, "raise"],
+      [5, "call"],
+    ]);
+    // Folded round to seat 5's big blind: a walk.
+    hand([[4, "fold"]]);
+    // A limp and the big blind's check: a chance not taken, no walk.
+    hand([
+      [4, "call"],
+      [5, "check"],
+    ]);
+    expect(SimStats.summarize(s.seats[5])).toMatchObject({ hands: 3, vpip: 0.5, pfr: 0 });
+    expect(SimStats.summarize(s.seats[4])).toMatchObject({ hands: 3, vpip: 0.6667, pfr: 0.3333 });
+  });
+
   it("builds the interval from batch means, so it needs two batches", () => {
     expect(bbPer100WithInterval(Array(999).fill(1)).ci).toBe(null);
     const alternating = Array.from({ length: 4000 }, (_, i) => (Math.floor(i / 1000) % 2 === 0 ? 1 : -1));

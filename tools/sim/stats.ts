@@ -1,8 +1,12 @@
+import { isPreflopDecision, isWalk, shareOfChances } from "../../core/tracker.ts";
+
 export type ActionKind = "fold" | "check" | "call" | "bet" | "raise";
 type Street = "preflop" | "flop" | "turn" | "river";
 
 interface Counters {
   hands: number;
+  /** Hands folded round to the seat's big blind: no chance to enter the pot. */
+  walks: number;
   vpip: number;
   pfr: number;
   postflopAggressive: number;
@@ -15,6 +19,7 @@ interface Counters {
 
 const newCounters = (): Counters => ({
   hands: 0,
+  walks: 0,
   vpip: 0,
   pfr: 0,
   postflopAggressive: 0,
@@ -75,6 +80,10 @@ export class SimStats {
     start: number[];
     vpip: boolean[];
     pfr: boolean[];
+    dealt: boolean[];
+    folded: boolean[];
+    foldedPreflop: boolean[];
+    decidedPreflop: boolean[];
     checked: Record<Street, boolean[]>;
     chance: Record<Street, boolean[]>;
   } | null = null;
@@ -102,6 +111,10 @@ export class SimStats {
       start: [...stacks],
       vpip: flags(),
       pfr: flags(),
+      dealt: [...dealt],
+      folded: flags(),
+      foldedPreflop: flags(),
+      decidedPreflop: flags(),
       checked: { preflop: flags(), flop: flags(), turn: flags(), river: flags() },
       chance: { preflop: flags(), flop: flags(), turn: flags(), river: flags() },
     };
@@ -113,7 +126,12 @@ export class SimStats {
     const h = this.hand;
     if (!h) return;
     const counters = h.who[seat].filter((c): c is Counters => c !== null);
+    if (kind === "fold") {
+      h.folded[seat] = true;
+      if (street === "preflop") h.foldedPreflop[seat] = true;
+    }
     if (street === "preflop") {
+      if (isPreflopDecision(kind)) h.decidedPreflop[seat] = true;
       if (kind === "call" || kind === "bet" || kind === "raise") h.vpip[seat] = true;
       if (kind === "bet" || kind === "raise") h.pfr[seat] = true;
     } else {
@@ -136,8 +154,14 @@ export class SimStats {
     const h = this.hand;
     if (!h) return;
     h.who.forEach((list, seat) => {
+      const walk = isWalk({
+        folded: h.folded[seat],
+        decidedPreflop: h.decidedPreflop[seat],
+        othersFoldedPreflop: h.dealt.every((d, other) => !d || other === seat || h.foldedPreflop[other]),
+      });
       for (const c of list) {
         if (!c) continue;
+        if (walk) c.walks++;
         if (h.vpip[seat]) c.vpip++;
         if (h.pfr[seat]) c.pfr++;
         c.results.push((stacks[seat] - h.start[seat]) / h.bb);
@@ -150,8 +174,8 @@ export class SimStats {
     const { mean, ci } = bbPer100WithInterval(c.results);
     return {
       hands: c.hands,
-      vpip: c.hands ? round(c.vpip / c.hands) : 0,
-      pfr: c.hands ? round(c.pfr / c.hands) : 0,
+      vpip: round(shareOfChances(c.vpip, c.hands, c.walks) ?? 0),
+      pfr: round(shareOfChances(c.pfr, c.hands, c.walks) ?? 0),
       af: c.postflopCalls ? round(c.postflopAggressive / c.postflopCalls, 3) : null,
       checkRaise: c.checkRaiseChances ? round(c.checkRaises / c.checkRaiseChances) : null,
       bbPer100: round(mean, 2),
@@ -162,6 +186,7 @@ export class SimStats {
   /** Merges the counters of another run (a worker's) into these. */
   static mergeCounters(into: Counters, from: Counters): void {
     into.hands += from.hands;
+    into.walks += from.walks ?? 0;
     into.vpip += from.vpip;
     into.pfr += from.pfr;
     into.postflopAggressive += from.postflopAggressive;

@@ -68,7 +68,10 @@ function harness(
     alert: vi.fn((_t: string) => {}),
   };
   const table = { phase: "idle", relief: false, review: false, clearOverlay: false };
+  // Each login change the table hears of, with the token still held when it hears.
+  const loginChanges: string[] = [];
   const hooks = {
+    onLoginChange: vi.fn(() => loginChanges.push(store.getItem("poker_token") ?? "none")),
     abortHandForAuthSwitchIfNeeded: vi.fn((skip?: boolean) => {
       order.push(`abort:${skip === true}`);
       return skip === true || dialogs.confirm("切换账号将结束当前牌局，本手数据不保存。确认？");
@@ -106,6 +109,7 @@ function harness(
     stats,
     dialogs,
     order,
+    loginChanges,
     table,
     type,
     submit,
@@ -385,6 +389,32 @@ describe("logout and account deletion", () => {
     expect(h.auth.isAuthOverlayVisible()).toBe(true);
     expect(h.el.authTabLogin.classList.contains("is-active")).toBe(true);
     expect(h.hooks.setBoardNote).toHaveBeenCalledWith("账号已注销，所有数据已删除。");
+  });
+});
+
+describe("the table hears of a login change before it happens", () => {
+  it.each([
+    ["a login from a guest table", {}, "login", ["none"]],
+    ["a logout", { poker_token: "t", poker_username: "阿明" }, "logout", ["t"]],
+    ["an account deletion", { poker_token: "t", poker_username: "阿明" }, "delete", ["t"]],
+  ] as const)("%s", async (_name, stored, action, changes) => {
+    const h = harness({
+      stored: { poker_guest_continue: "1", ...stored },
+      answers: {
+        "POST /api/login": { status: 200, body: { token: "t1", username: "阿明" } },
+        "POST /api/account/delete": { status: 200, body: { ok: true } },
+      },
+    });
+    await h.auth.initAuthUi();
+    await settle();
+    if (action === "login") {
+      h.type("authLoginUser", "阿明");
+      h.type("authLoginPass", "pw pw 1");
+      h.submit("authFormLogin");
+    } else if (action === "logout") h.el.btnAuthLogout.click();
+    else await h.auth.deleteAccount();
+    await settle();
+    expect(h.loginChanges).toEqual(changes);
   });
 });
 

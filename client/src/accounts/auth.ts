@@ -128,6 +128,8 @@ export interface AuthHooks {
   clearSessionKickSnapshot?: () => void;
   refreshTableAfterAuth?: () => void;
   onLogoutResetTable?: () => void;
+  /** Before the login changes: the table keeps the old login's reports from the new one and clears the felt. */
+  onLoginChange?: () => void;
   onDeleteAccountResetTable?: () => void;
   setBoardNote?: (text: string) => void;
   isReliefMode?: () => boolean;
@@ -510,6 +512,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
 
   /** Steps after the answer of login, registration or reset was accepted. */
   async function onLoginSuccess(body: unknown): Promise<void> {
+    hooks.onLoginChange?.();
     api().saveAuthSession(body as { token?: unknown; username?: unknown });
     api().resetSessionNotifyLock();
     updateAuthStatusBar();
@@ -621,6 +624,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
   function logout(): void {
     stopHeartbeat();
     hooks.clearSessionKickSnapshot?.();
+    hooks.onLoginChange?.();
     api().clearAuthStorage();
     updateAuthStatusBar();
     switchAuthTab("login");
@@ -643,6 +647,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
       dialogs().alert(DELETE_FAILED_TEXT);
       return;
     }
+    hooks.onLoginChange?.();
     api().clearAuthStorage();
     updateAuthStatusBar();
     hooks.onDeleteAccountResetTable?.();

@@ -172,6 +172,10 @@ describe("PokerLeaderboard", () => {
   it.each([
     [{ inTop100: false }, "我的排名 · 未进前 100 名"],
     [{ username: "me" }, "我的排名 · —"],
+    [
+      { inTop100: false, rankHint: "主桌满 100 手后参与排名" },
+      "我的排名 · 未上榜（主桌满 100 手后参与排名）",
+    ],
   ])("own block for %j reads %s, beside an empty board", async (me, label) => {
     const { board, pending } = setup();
     const opened = board.showLeaderboardPanel("tier");
@@ -179,6 +183,30 @@ describe("PokerLeaderboard", () => {
     await opened;
     expect(el.leaderboardMe.querySelector(".leaderboard-me__label")!.textContent).toBe(label);
     expect(el.leaderboardList.textContent).toBe("暂无上榜数据");
+  });
+
+  it("the own block carries the list's column labels above its row, and no tier number for a new player", async () => {
+    const { board, pending } = setup();
+    const opened = board.showLeaderboardPanel("domination");
+    pending[0].resolve({
+      entries: [],
+      me: {
+        username: "新手",
+        tierName: "—",
+        aiElimCount: 4,
+        inTop100: false,
+        rankHint: "主桌满 100 手后参与排名",
+      },
+      columnLabels: ["排名", "玩家", "段位", "终结人次", "地区", "最近终结"],
+    });
+    await opened;
+    expect(rowTexts(el.leaderboardMe)).toEqual([
+      "排名|玩家|段位|终结人次|地区|最近终结",
+      "—|新手|—|4 人次|—|—",
+    ]);
+    const rows = el.leaderboardMe.querySelectorAll(".leaderboard-row");
+    expect(rows[0].classList.contains("leaderboard-row--head")).toBe(true);
+    expect(rows[1].classList.contains("leaderboard-row--me")).toBe(true);
   });
 
   it("uses six or more column labels from the answer", async () => {

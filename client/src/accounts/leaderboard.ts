@@ -32,6 +32,8 @@ export interface LeaderboardEntry {
   tierScore?: unknown;
   tierRankedAt?: unknown;
   inTop100?: unknown;
+  /** For a player not yet on the board: what is still needed. */
+  rankHint?: unknown;
 }
 
 export const LEADERBOARD_LIMIT = 50;
@@ -127,6 +129,8 @@ export function timeText(board: BoardKey, entry: LeaderboardEntry): string {
 
 export function myRankText(me: LeaderboardEntry): string {
   if (present(me.rank)) return `第 ${me.rank} 名`;
+  // Not on the board at all is not the same as ranked below the top 100.
+  if (typeof me.rankHint === "string" && me.rankHint !== "") return `未上榜（${me.rankHint}）`;
   if (me.inTop100 === false) return "未进前 100 名";
   return DASH;
 }
@@ -207,7 +211,16 @@ export function createPokerLeaderboard(deps: { api?: LeaderboardApi | null } = {
     return selected;
   }
 
-  function renderMe(board: BoardKey, me: unknown): void {
+  function headRow(labels: readonly string[]): HTMLElement {
+    const head = make("div", "leaderboard-row leaderboard-row--head");
+    labels.forEach((label, i) => {
+      head.appendChild(make("span", `leaderboard-cell leaderboard-cell--${CELL_CLASSES[i]}`, label));
+    });
+    return head;
+  }
+
+  /** The player's own row, under the same column labels as the list. */
+  function renderMe(board: BoardKey, me: unknown, labels: readonly string[]): void {
     const block = el.leaderboardMe;
     if (!block || !doc()) return;
     if (!me || typeof me !== "object") {
@@ -218,13 +231,15 @@ export function createPokerLeaderboard(deps: { api?: LeaderboardApi | null } = {
     const entry = me as LeaderboardEntry;
     block.replaceChildren(
       make("div", "leaderboard-me__label", `我的排名 · ${myRankText(entry)}`),
+      headRow(labels),
       buildRow(board, entry, true),
     );
     setShown(block, true);
   }
 
   function renderAnswer(board: BoardKey, answer: Record<string, unknown>): void {
-    renderMe(board, answer.me);
+    const labels = columnLabelsOf(answer);
+    renderMe(board, answer.me, labels);
     const list = el.leaderboardList;
     if (!list || !doc()) return;
     const entries = Array.isArray(answer.entries) ? (answer.entries as LeaderboardEntry[]) : [];
@@ -232,11 +247,7 @@ export function createPokerLeaderboard(deps: { api?: LeaderboardApi | null } = {
       showListLine(EMPTY_BOARD_TEXT);
       return;
     }
-    const head = make("div", "leaderboard-row leaderboard-row--head");
-    for (const [i, label] of columnLabelsOf(answer).entries()) {
-      head.appendChild(make("span", `leaderboard-cell leaderboard-cell--${CELL_CLASSES[i]}`, label));
-    }
-    list.replaceChildren(head, ...entries.map((e) => buildRow(board, e ?? {}, false)));
+    list.replaceChildren(headRow(labels), ...entries.map((e) => buildRow(board, e ?? {}, false)));
   }
 
   /** One request at a time; a call while one is in flight completes at once and sends nothing. */

@@ -7,6 +7,7 @@ import { bindLastHandView } from "../table/last-hand-view.ts";
 import type { Platform } from "../table/platform.ts";
 import type { PersonaVisualsLike, PokerTableStateModule } from "../table/state.ts";
 import type { createPokerTableControl } from "../table/table-control.ts";
+import { createTableScheduler } from "../table/table-scheduler.ts";
 import { bridgeHooksFrom, flowHooksFrom } from "../table/table-wiring.ts";
 import type { TableState } from "../table/types.ts";
 import { type ConsoleContext, debugPokerState, testSeatEmpty, testSidePots } from "./console-commands.ts";
@@ -108,7 +109,6 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   const speech = modules.PokerTableSpeechBubble ?? null;
   const viewport = modules.PokerTableViewport ?? null;
   const fx = modules.PokerTableFx ?? null;
-  const { platform } = env;
   const alert = env.alert ?? ((text: string) => void maybe(env.globals, "alert", text));
   const confirm = env.confirm ?? ((text: string) => maybe(env.globals, "confirm", text) !== false);
 
@@ -121,6 +121,8 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   if (modules.PokerPersonaVisuals) stateModule.setDeps({ personaVisuals: modules.PokerPersonaVisuals });
   const C = stateModule.constants();
   const St = stateModule.St;
+  // Every table module takes its timers from here; while the login is lost elsewhere none runs.
+  const platform = createTableScheduler(env.platform, () => S.sessionLocked);
 
   // 4. Engine, flow, HUD collector.
   engine.init(S, { stateModule, random: platform.random });
@@ -234,6 +236,8 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
     now: () => platform.now(),
     ops: {
       cancelLoopTimers: ui.cancelLoopTimers,
+      cancelAllTimers: platform.cancelAll,
+      clearHandEndReview: ui.clearHandEndReview,
       lockPlayerActions: ui.lockPlayerActions,
       refreshDealButtonState: ui.refreshDealButtonState,
       setBoardNote: ui.setBoardNote,
@@ -269,6 +273,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
         resetToMain();
       },
       onDeleteAccountResetTable: resetToMain,
+      onLoginChange: ui.onLoginChange,
       onSessionLostSignedOut: () => maybe(modules.PokerPreflopRef, "syncButtonVisibility"),
     },
   });

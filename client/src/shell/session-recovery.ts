@@ -92,6 +92,10 @@ export function planRestore(raw: string | null, now: number, currentStamp: strin
 /** The table view and model operations the lock and the restore use. */
 export interface RecoveryOps {
   cancelLoopTimers(): void;
+  /** Every table timer: pacing, deal steps, runouts, blind chips, the review pause. */
+  cancelAllTimers?(): void;
+  /** Ends a review pause whose timer the lock cancelled. */
+  clearHandEndReview?(): void;
   lockPlayerActions(): void;
   refreshDealButtonState(): void;
   setBoardNote(text: string): void;
@@ -129,6 +133,7 @@ export function createSessionRecovery(ctx: SessionRecoveryContext) {
   function lockTableForSessionLost(): void {
     ctx.state.sessionLocked = true;
     ctx.ops.cancelLoopTimers();
+    ctx.ops.cancelAllTimers?.();
     ctx.ops.lockPlayerActions();
     ctx.ops.refreshDealButtonState();
     ctx.ops.setBoardNote(LOCKED_NOTE);
@@ -163,6 +168,7 @@ export function createSessionRecovery(ctx: SessionRecoveryContext) {
 
   function restoreSessionKickSnapshotIfAny(): void {
     ctx.state.sessionLocked = false;
+    ctx.ops.clearHandEndReview?.();
     let raw: string | null;
     try {
       const store = ctx.store();

@@ -104,6 +104,23 @@ describe("the radar", () => {
     expect(cfg.data.labels[1]).toEqual(["盈利", "(BB) *"]);
   });
 
+  it("draws an axis without a score as no data: no point, no vertex, and says so", () => {
+    // No showdown figure yet (the overview's W$SD "—") and no table played to an end.
+    const empty: Radar = { ...radar, values: [null, 40, null, 20] };
+    expect(radarAxisLabels(empty)).toEqual([
+      "摊牌\n(SD)\n暂无数据",
+      "盈利\n(BB) *",
+      "清桌\n(CL)\n暂无数据",
+      "打空 *",
+    ]);
+    const set = radarChartConfig(empty, false).data.datasets[0];
+    expect(set.data).toEqual([null, 40, null, 20]);
+    expect(set.pointRadius).toEqual([0, 4, 0, 4]);
+    expect(set.spanGaps).toBe(true);
+    // A drawn axis keeps its point.
+    expect(radarChartConfig(radar, false).data.datasets[0].pointRadius).toEqual([4, 4, 4, 4]);
+  });
+
   it("the subtitle says whether some axis is still collecting", () => {
     expect(radarSubtitle(radar)).toBe(RADAR_SUB_PENDING);
     expect(radarSubtitle({ ...radar, axes: radar.axes?.map((a) => ({ ...a, ready: true })) })).toBe(

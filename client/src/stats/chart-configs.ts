@@ -201,15 +201,25 @@ export function vpipChartConfig(c: Curves, muted: boolean): ChartConfig {
   };
 }
 
-/** One text per axis: the name, the short name on a second line, " *" while the axis is not ready. */
+export const RADAR_NO_DATA = "暂无数据";
+
+/** A radar score, or null where the axis has no figure yet. */
+const radarScore = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+
+/**
+ * One text per axis: the name, the short name on a second line, " *" while the axis is not ready,
+ * and "暂无数据" on a last line where it has no score at all.
+ */
 export function radarAxisLabels(rd: Radar): string[] {
   const axes = list(rd.axes) as RadarAxis[];
+  const values = list(rd.values);
   if (axes.length === 0) return list(rd.labels).map((l) => String(l ?? ""));
   return axes.map((axis, i) => {
     const a = axis ?? {};
     const name = a.label ?? (rd.labels[i] !== undefined ? String(rd.labels[i]) : "");
     const short = a.short ? `\n(${a.short})` : "";
-    return `${name}${short}${a.ready ? "" : " *"}`;
+    const none = i < values.length && radarScore(values[i]) === null ? `\n${RADAR_NO_DATA}` : "";
+    return `${name}${short}${a.ready ? "" : " *"}${none}`;
   });
 }
 
@@ -220,8 +230,10 @@ export function radarSubtitle(rd: Radar | null): string {
 
 export function radarChartConfig(rd: Radar, muted: boolean): ChartConfig {
   const ready = list(rd.axisReady).map((v) => v === true);
-  const values = list(rd.values);
+  // An axis without a score is left out of the shape: no point, the outline joins its neighbours.
+  const values = list(rd.values).map(radarScore);
   const pointColors = values.map((_, i) => (ready[i] ? COLORS.gold : COLORS.radarPointIdle));
+  const pointRadius = values.map((v) => (v === null ? 0 : 4));
   return {
     type: "radar",
     data: {
@@ -234,9 +246,10 @@ export function radarChartConfig(rd: Radar, muted: boolean): ChartConfig {
           backgroundColor: COLORS.goldFill,
           borderColor: COLORS.gold,
           borderWidth: 2,
-          pointRadius: 4,
+          pointRadius,
           pointBackgroundColor: pointColors,
           pointBorderColor: pointColors,
+          spanGaps: true,
         },
       ],
     },

@@ -247,7 +247,12 @@ export function createPokerStats(
     try {
       const stats = buildHandStatsPayload(snapshot as SnapshotInput);
       const replay = typeof buildReplay === "function" ? buildReplay(bannerText, bannerKind) : null;
-      payload = { stats, replay, baseTableUpdatedAt: hooks.getTableStateSyncedAt?.() ?? null };
+      // A snapshot names the stamp current when its hand ended; a report sent later keeps it.
+      const base =
+        "baseTableUpdatedAt" in snapshot
+          ? (snapshot.baseTableUpdatedAt ?? null)
+          : (hooks.getTableStateSyncedAt?.() ?? null);
+      payload = { stats, replay, baseTableUpdatedAt: base };
     } catch (err) {
       warn("tryPersistHandEnded", err);
       return;

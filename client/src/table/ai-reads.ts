@@ -128,7 +128,10 @@ export function createAiReads(opts: AiReadsOptions) {
     if (s.street === "preflop") {
       hud()?.recordHeroPreflopVoluntary?.("call");
       h.hudVpip = true;
-    } else h.postflopCalls += 1;
+    } else {
+      h.postflopCalls += 1;
+      if (s.street === "flop") hud()?.recordHeroFlopAction?.("call");
+    }
     h.playerCalledFacingBet = true;
     s.playerFoldStreak = 0;
     s.playerRaiseStreak = 0;

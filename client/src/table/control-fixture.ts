@@ -5,7 +5,12 @@ import type { RackSituation } from "./chip-rack.ts";
 import { createPokerTableEngine } from "./engine.ts";
 import { createVirtualPlatform } from "./platform.ts";
 import { createPokerTableState } from "./state.ts";
-import { type ApiResult, type ControlApi, createPokerTableControl } from "./table-control.ts";
+import {
+  type ApiResult,
+  type ControlApi,
+  type ControlStats,
+  createPokerTableControl,
+} from "./table-control.ts";
 import { startHand } from "./testing/table-fixture.ts";
 import type { Seat } from "./types.ts";
 
@@ -16,6 +21,8 @@ export interface ControlFixtureOptions {
   /** The platform's random source (the review pause draws from it). */
   random?: () => number;
   api?: ControlApi;
+  /** The statistics upload; by default one that records every report. */
+  stats?: ControlStats;
 }
 
 export function controlFixture(opts: ControlFixtureOptions = {}) {
@@ -85,7 +92,7 @@ export function controlFixture(opts: ControlFixtureOptions = {}) {
     deps: {
       hasAuthToken: () => auth.token,
       PokerApi: opts.api ?? null,
-      PokerStats: {
+      PokerStats: opts.stats ?? {
         tryPersistHandEnded: (text, kind, snapshot, build) => {
           reports.push({ text, kind, snapshot, replay: build(text, kind) });
         },

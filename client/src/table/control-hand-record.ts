@@ -18,6 +18,8 @@ export interface HandEndSnapshot {
   aiEliminationsThisHand: number;
   actionFeedLines: string[];
   isReliefMode: boolean;
+  /** The table stamp current when the hand ended: the report's base, whenever it is sent. */
+  baseTableUpdatedAt?: string | null;
   [hudFlag: string]: unknown;
 }
 
@@ -74,6 +76,7 @@ export function buildHandEndSnapshot(
     aiEliminationsThisHand: s.aiEliminationsThisHand,
     actionFeedLines: [...feedLines],
     isReliefMode: s.tableMode === "relief",
+    baseTableUpdatedAt: s.tableStateSyncedAt,
   };
   // The HUD collector writes its flags into the read record only when it is loaded.
   for (const flag of HUD_SNAPSHOT_FLAGS) {

@@ -124,6 +124,7 @@ function flowTable(
     state,
     engine,
     flow,
+    hooks,
     clock,
     platform,
     feed,
@@ -268,30 +269,38 @@ describe("hand end", () => {
     expect(t.ended.at(-1)?.text.split("\n")).toHaveLength(2);
   });
 
-  it("a broke opponent leaves with its line, counts once, and the blind notice is queued", () => {
-    const t = flowTable({ button: 0, stacks: [10000, 10000, 10000, 10000, 330, 10000] });
-    let rigged = false;
-    t.playHand((seat, tb) => {
-      if (!rigged) {
-        // Seat 5's aces beat seat 4's kings on a dry board.
-        rigged = true;
-        tb.state.seatHoles[4] = cards("Kc Kd");
-        tb.state.seatHoles[5] = cards("Ac Ad");
-        tb.state.deck.splice(12, 5, ...cards("2s 7h 9d Js 3c"));
-      }
-      if (seat === 4) return { action: "raise", to: 330 };
-      if (seat === 5) return tb.engine.facingFor("ai") > 0 ? { action: "call" } : { action: "check" };
-      return tb.engine.facingFor(seat === 3 ? "player" : "ai") > 0 ? { action: "fold" } : { action: "check" };
-    });
-    expect(t.state.seatStacks[4]).toBe(0);
-    expect(t.state.aiEliminationsThisHand).toBe(1);
-    expect(t.state.seatEmpty[4]).toBe(true);
-    expect(t.feed.filter((l) => l.endsWith("：筹码耗尽，退场"))).toHaveLength(1);
-    expect(t.calls.filter((c) => c.startsWith("blind-notice"))).toEqual([
-      `blind-notice ${JSON.stringify({ bustedNames: [t.mod.St.personaNameForSeat(4)], seatedCount: 5, sb: 75, bb: 150 })}`,
-    ]);
-    expect(t.chips()).toBe(50330);
-  });
+  it.each<[string, number, number]>([
+    // Seat 5's aces beat seat 4's kings while the hero folds: not the hero's elimination.
+    ["another seat", 5, 0],
+    ["the hero", 3, 1],
+  ])(
+    "a broke opponent leaves with its line and the blind notice is queued; busted by %s, it counts %d for the hero",
+    (_who, aces, count) => {
+      const t = flowTable({ button: 0, stacks: [10000, 10000, 10000, 10000, 330, 10000] });
+      let rigged = false;
+      t.playHand((seat, tb) => {
+        if (!rigged) {
+          // The aces beat seat 4's kings on a dry board.
+          rigged = true;
+          tb.state.seatHoles[4] = cards("Kc Kd");
+          tb.state.seatHoles[aces] = cards("Ac Ad");
+          tb.state.deck.splice(12, 5, ...cards("2s 7h 9d Js 3c"));
+        }
+        if (seat === 4) return { action: "raise", to: 330 };
+        const who = seat === 3 ? "player" : "ai";
+        if (seat === aces) return tb.engine.facingFor(who) > 0 ? { action: "call" } : { action: "check" };
+        return tb.engine.facingFor(who) > 0 ? { action: "fold" } : { action: "check" };
+      });
+      expect(t.state.seatStacks[4]).toBe(0);
+      expect(t.state.aiEliminationsThisHand).toBe(count);
+      expect(t.state.seatEmpty[4]).toBe(true);
+      expect(t.feed.filter((l) => l.endsWith("：筹码耗尽，退场"))).toHaveLength(1);
+      expect(t.calls.filter((c) => c.startsWith("blind-notice"))).toEqual([
+        `blind-notice ${JSON.stringify({ bustedNames: [t.mod.St.personaNameForSeat(4)], seatedCount: 5, sb: 75, bb: 150 })}`,
+      ]);
+      expect(t.chips()).toBe(50330);
+    },
+  );
 });
 
 describe("table modes", () => {
@@ -329,6 +338,57 @@ describe("table modes", () => {
   });
 });
 
+describe("the duel's blinds across a reload", () => {
+  const duel = { stacks: [0, 0, 0, 10000, 0, 50000], empty: [0, 1, 2, 4] as Seat[], button: 3 as Seat };
+  const atLevel = (t: ReturnType<typeof flowTable>, level: number, hands: number) => {
+    t.state.scheduledTablePlayers = 2;
+    t.state.huBlindLevelIndex = level;
+    t.state.huHandsAtCurrentLevel = hands;
+  };
+
+  it("between hands: the stored table comes back at the level it was played at", () => {
+    const store = createMemoryStore();
+    const t = flowTable({ ...duel, store });
+    atLevel(t, 2, 4);
+    t.playHand((seat, tb) =>
+      tb.engine.facingFor(seat === 3 ? "player" : "ai") > 0 ? { action: "fold" } : { action: "check" },
+    );
+    expect(t.state.BB).toBe(1600);
+
+    // The page reloads and the table record puts the same stacks down.
+    const next = flowTable({
+      store,
+      stacks: [...t.state.seatStacks],
+      empty: duel.empty,
+      button: t.state.buttonSeat,
+    });
+    next.flow.settleAbandonedHandIfNeeded();
+    next.flow.startNewHand();
+    expect([next.state.SB, next.state.BB]).toEqual([800, 1600]);
+  });
+
+  it("mid-hand: the settled table keeps its level; another table's stacks never take it", () => {
+    const store = createMemoryStore();
+    const t = flowTable({ ...duel, store });
+    atLevel(t, 1, 0);
+    t.flow.startNewHand();
+    t.clock.runUntil(() => t.state.phase === "playing");
+    expect(t.state.BB).toBe(800);
+
+    const next = flowTable({ store });
+    expect(next.flow.settleAbandonedHandIfNeeded()).toBe(true);
+    next.flow.startNewHand();
+    expect([next.state.SB, next.state.BB]).toEqual([400, 800]);
+
+    // Without a hand left unfinished, a table with other stacks starts the duel afresh.
+    store.removeItem("dezhou_hand_abandon_v1");
+    const other = flowTable({ store, stacks: [0, 0, 0, 9000, 0, 51000], empty: duel.empty });
+    other.flow.settleAbandonedHandIfNeeded();
+    other.flow.startNewHand();
+    expect(other.state.BB).toBe(400);
+  });
+});
+
 describe("the hand-abandon record", () => {
   it("a reload during the flop costs the hero what it put in and gives the opponents their stacks back", () => {
     const store = createMemoryStore();
@@ -354,6 +414,23 @@ describe("the hand-abandon record", () => {
     expect(next.notes.at(-1)).toBe("上局未完成，已扣除本手已下注筹码。");
     expect(store.getItem(key)).toBe(null);
     expect(next.flow.settleAbandonedHandIfNeeded()).toBe(false);
+  });
+
+  it("exists from the moment the blinds are posted, while the hole cards are still being dealt", () => {
+    const store = createMemoryStore();
+    const t = flowTable({ store, button: 1 });
+    // The hole cards are dealt by an animation that has not finished.
+    t.flow.setHooks({ ...t.hooks, dealHoleCardsAnimated: () => {} });
+    t.flow.startNewHand();
+    expect(t.state.pot).toBe(150);
+    expect(t.state.phase).toBe("dealing");
+    const record = JSON.parse(store.getItem("dezhou_hand_abandon_v1") ?? "{}");
+    expect(record).toMatchObject({ handInProgress: true, handNumber: 1 });
+    // A reload now costs the hero the big blind it posted.
+    const next = flowTable({ store });
+    expect(next.flow.settleAbandonedHandIfNeeded()).toBe(true);
+    expect(next.state.seatStacks[3]).toBe(10000 - t.state.handTotalCommit[3]);
+    expect(t.state.handTotalCommit[3]).toBeGreaterThan(0);
   });
 
   it.each([

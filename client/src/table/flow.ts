@@ -1,5 +1,7 @@
+import { restoreBlindLevel, saveBlindLevel } from "./blind-level-record.ts";
 import { PokerBlindSchedule } from "./blindSchedule.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
+import { opponentsPaidToHero } from "./hero-eliminations.ts";
 import type { Platform } from "./platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, HandEval, Seat, Street, TableConstants, TableState } from "./types.ts";
@@ -120,6 +122,7 @@ export interface FlowModules {
   hudCollect?: {
     onFlopDealt?: () => void;
     recordShowdownOutcome?: (heroInShowdown: boolean, heroWon: boolean) => void;
+    recordPotWithoutShowdown?: () => void;
   } | null;
   fx?: { playBlindAnteSequence?: (done: () => void) => void } | null;
   viewport?: { scheduleLayoutSeatInfoPanels?: () => void } | null;
@@ -212,6 +215,7 @@ export function createPokerTableFlow() {
     s.aiEliminationsThisHand = 0;
     s.showdownHandDescBySeat = {};
     s.seatStacksAtHandStart = [...s.seatStacks];
+    saveBlindLevel(platform?.sessionStore, s, s.seatStacksAtHandStart);
     s.actedThisStreet = s.actedThisStreet.map(() => false);
     s.heroStackAtHandStart = s.seatStacks[s.heroSeat];
     s.runoutFromPreflopAllIn = false;
@@ -304,6 +308,8 @@ export function createPokerTableFlow() {
     const afterBlinds = () => {
       if (!stillThisHand()) return;
       postBlinds();
+      // Posted blinds are at stake: a reload from here on costs them.
+      persistHandAbandonSnapshot();
       s.showRimBlindMarkers = false;
       call("updateSeatRoleTags");
       if (hooks.dealHoleCardsAnimated) {
@@ -566,18 +572,21 @@ export function createPokerTableFlow() {
     }
 
     const payout = [0, 0, 0, 0, 0, 0];
+    const heroPaidLayers = layers.map(() => false);
     let paid = 0;
-    for (const layer of layers) {
-      if (layer.amount <= 0) continue;
+    layers.forEach((layer, i) => {
+      if (layer.amount <= 0) return;
       let eligible = layer.eligibleSeats;
       if (eligible.length === 0) {
-        if (contenders.length === 0) continue;
+        if (contenders.length === 0) return;
         warn(`pot layer of ${layer.amount} has no eligible seat; paid among the contenders`);
         eligible = contenders;
       }
+      const heroBefore = payout[s.heroSeat];
       e.distributePotAmountToWinners(layer.amount, eligible, payout);
+      heroPaidLayers[i] = payout[s.heroSeat] > heroBefore;
       paid += layer.amount;
-    }
+    });
     if (potAtShowdown > paid) {
       if (contenders.length > 0) {
         warn(`${potAtShowdown - paid} chips left in the pot; paid to the best hand still in`);
@@ -658,7 +667,7 @@ export function createPokerTableFlow() {
       aiShowCat,
     } satisfies AiOutcome);
     notifySpeechHandOutcome(payout, topSeat, topCount, potAtShowdown, heroFolded);
-    endHand(text, "showdown");
+    endHand(text, "showdown", opponentsPaidToHero(s.handTotalCommit, s.heroSeat, heroPaidLayers));
   }
 
   function finishHandAfterPotAward(winnerSeat: Seat, pot: number, showdown = false): void {
@@ -669,6 +678,7 @@ export function createPokerTableFlow() {
     else call("clearBoardShowdown");
     const text = (lines ?? []).map((l) => l.text).join("\n");
     if (winnerSeat !== null && winnerSeat >= 0 && pot > 0) call("markShowdownWinners", [winnerSeat], false);
+    modules.hudCollect?.recordPotWithoutShowdown?.();
     call("finalizeAiAfterHand", {
       winner: winnerSeat === s.heroSeat ? "player" : "ai",
       potAtEnd: pot,
@@ -679,20 +689,30 @@ export function createPokerTableFlow() {
       aiShowCat: null,
     } satisfies AiOutcome);
     notifySpeechHandOutcome(payoutVectorSingleWinner(winnerSeat, pot), winnerSeat, 1, pot, heroFolded);
-    endHand(text, heroFolded ? "showdown" : "idle");
+    const heroTookAll = s.handTotalCommit.map(() => winnerSeat === s.heroSeat);
+    endHand(
+      text,
+      heroFolded ? "showdown" : "idle",
+      opponentsPaidToHero(s.handTotalCommit, s.heroSeat, heroTookAll),
+    );
   }
 
-  function endHand(text = "", kind: HandEndKind = "idle"): void {
+  /** `paidToHero`: by seat, whether its chips reached the hero in this hand. */
+  function endHand(text = "", kind: HandEndKind = "idle", paidToHero: readonly boolean[] = []): void {
     const s = S();
     const k = K();
     clearHandAbandonSnapshot();
     call("hideAllAiActionToasts");
     const main = s.tableMode === "main";
-    s.aiEliminationsThisHand = main ? collectBankruptAiSeatsAfterShowdown().length : 0;
+    // A bust counts as the hero's only when the hero won chips from that seat in this hand.
+    s.aiEliminationsThisHand = main
+      ? collectBankruptAiSeatsAfterShowdown().filter((seat) => paidToHero[seat] === true).length
+      : 0;
     if (main) modules.blindSchedule?.onMainTableHandEnded(s, k);
     s.phase = kind === "showdown" || s.seatFolded[s.heroSeat] ? "showdown" : "idle";
     if (!main && kind === "showdown") applyReliefAiAutoLeaveAfterShowdown();
     if (main) autoLeaveBrokeAiAfterShowdown();
+    if (main) saveBlindLevel(platform?.sessionStore, s, s.seatStacks);
 
     cancelLoopTimers();
     call("updatePositionLabels");
@@ -908,6 +928,8 @@ export function createPokerTableFlow() {
     const k = K();
     const store = platform?.sessionStore;
     if (!store) return false;
+    // A reload between hands: the stored table is back, and with it the blinds it was played at.
+    restoreBlindLevel(store, s, s.seatStacks);
     let raw: string | null;
     try {
       raw = store.getItem(k.HAND_ABANDON_SNAPSHOT_KEY);
@@ -927,6 +949,7 @@ export function createPokerTableFlow() {
     const start = record.seatStacksAtHandStart;
     const now = record.seatStacks;
     if (!Array.isArray(start) || start.length !== N || !Array.isArray(now) || now.length !== N) return false;
+    restoreBlindLevel(store, s, start);
 
     const chips = (v: unknown): number | null =>
       typeof v === "number" && Number.isFinite(v) && v >= 0 ? Math.floor(v) : null;

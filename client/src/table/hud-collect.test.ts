@@ -5,9 +5,13 @@ import { createPokerTableState } from "./state.ts";
 
 const HERO = 3;
 const OPP = 0;
+const OPP2 = 1;
 
 type Step =
-  ["hero", "raise" | "open" | "call" | "check" | "fold"] | ["opp", "raise"] | ["street", "flop" | "turn"];
+  | ["hero", "raise" | "open" | "call" | "check" | "fold"]
+  | ["opp", "raise" | "raise2"]
+  | ["street", "flop" | "turn"]
+  | ["pot", "won"];
 
 /** Plays a hand's reported actions: the hero's through the read recorders, the opponent's as the client reports them. */
 function play(steps: Step[]): BridgeRig {
@@ -15,12 +19,15 @@ function play(steps: Step[]): BridgeRig {
   rig.deal();
   const b = rig.bridge;
   for (const [who, what] of steps) {
-    if (who === "street") {
+    if (who === "pot") rig.hud.recordPotWithoutShowdown();
+    else if (who === "street") {
       rig.state.street = what;
       if (what === "flop") rig.hud.onFlopDealt();
     } else if (who === "opp") {
-      if (rig.state.street === "preflop") rig.hud.recordPreflopRaise(OPP);
-      else if (rig.state.street === "flop") rig.hud.recordFlopBet(OPP);
+      // "raise2" is a second opponent, who never raised preflop.
+      const seat = what === "raise2" ? OPP2 : OPP;
+      if (rig.state.street === "preflop") rig.hud.recordPreflopRaise(seat);
+      else if (rig.state.street === "flop") rig.hud.recordFlopBet(seat);
     } else {
       if (what === "fold") rig.state.seatFolded[HERO] = true;
       ({
@@ -63,7 +70,24 @@ describe("the hero's statistics flags", () => {
       { facedPreflopRaise: true, hero3bet: false, wasPreflopAggressor: false },
     ],
     [
-      "check, continuation bet by the preflop raiser, fold: the check came first",
+      "open, 3-bet, and the hero's raise over the 3-bet is a 4-bet, not a 3-bet",
+      [
+        ["opp", "raise"],
+        ["opp", "raise2"],
+        ["hero", "raise"],
+      ],
+      { facedPreflopRaise: true, threeBetOpportunity: false, hero3bet: false },
+    ],
+    [
+      "facing one open is a chance to 3-bet, taken or not",
+      [
+        ["opp", "raise"],
+        ["hero", "fold"],
+      ],
+      { facedPreflopRaise: true, threeBetOpportunity: true, hero3bet: false },
+    ],
+    [
+      "check, continuation bet by the preflop raiser, fold: a check-fold to the c-bet",
       [
         ["opp", "raise"],
         ["hero", "call"],
@@ -72,7 +96,43 @@ describe("the hero's statistics flags", () => {
         ["opp", "raise"],
         ["hero", "fold"],
       ],
-      { sawFlop: true, facedCbetFlop: true, foldedToCbet: false },
+      { sawFlop: true, facedCbetFlop: true, foldedToCbet: true },
+    ],
+    [
+      "a call answers the c-bet; a fold to a later raise is no fold to it",
+      [
+        ["opp", "raise"],
+        ["hero", "call"],
+        ["street", "flop"],
+        ["opp", "raise"],
+        ["hero", "call"],
+        ["opp", "raise2"],
+        ["hero", "fold"],
+      ],
+      { facedCbetFlop: true, foldedToCbet: false },
+    ],
+    [
+      "a raise by another seat before the hero answers: the hero faces a raise, not the c-bet",
+      [
+        ["opp", "raise"],
+        ["hero", "call"],
+        ["street", "flop"],
+        ["opp", "raise"],
+        ["opp", "raise2"],
+        ["hero", "fold"],
+      ],
+      { facedCbetFlop: false, foldedToCbet: false },
+    ],
+    [
+      "the first flop bet by a seat that did not raise last preflop is no c-bet",
+      [
+        ["opp", "raise"],
+        ["hero", "call"],
+        ["street", "flop"],
+        ["opp", "raise2"],
+        ["hero", "fold"],
+      ],
+      { facedCbetFlop: false, foldedToCbet: false },
     ],
     [
       "a continuation bet folded to at once",
@@ -95,7 +155,47 @@ describe("the hero's statistics flags", () => {
         ["hero", "open"],
       ],
       // The opponent raised last preflop, so the hero's bet is a donk bet, not a c-bet.
-      { sawFlop: true, cbetFlop: false, wasPreflopAggressor: true },
+      { sawFlop: true, cbetFlop: false, cbetOpportunity: false, wasPreflopAggressor: true },
+    ],
+    [
+      "the last preflop raiser who raises a donk bet makes no c-bet, but had the chance",
+      [
+        ["hero", "raise"],
+        ["street", "flop"],
+        ["opp", "raise"],
+        ["hero", "raise"],
+      ],
+      { cbetOpportunity: true, cbetFlop: false },
+    ],
+    [
+      "the last preflop raiser who checks the flop had the chance and let it go",
+      [
+        ["hero", "raise"],
+        ["street", "flop"],
+        ["hero", "check"],
+      ],
+      { cbetOpportunity: true, cbetFlop: false },
+    ],
+    [
+      "everyone folds to the hero's big blind: a walk",
+      [["pot", "won"]],
+      { walk: true, facedPreflopRaise: false },
+    ],
+    [
+      "a pot won preflop by the hero's raise is no walk",
+      [
+        ["hero", "raise"],
+        ["pot", "won"],
+      ],
+      { walk: false },
+    ],
+    [
+      "a pot won on the flop is no walk",
+      [
+        ["street", "flop"],
+        ["pot", "won"],
+      ],
+      { walk: false },
     ],
     [
       "the last preflop raiser bets the flop",
@@ -106,7 +206,7 @@ describe("the hero's statistics flags", () => {
         ["street", "flop"],
         ["hero", "open"],
       ],
-      { sawFlop: true, cbetFlop: true, facedCbetFlop: false },
+      { sawFlop: true, cbetOpportunity: true, cbetFlop: true, facedCbetFlop: false },
     ],
     [
       "a preflop fold never sees the flop",

@@ -1,6 +1,7 @@
+import { isWalk } from "../../../core/tracker.ts";
 import type { Seat, TableState } from "./types.ts";
 
-/** The nine per-hand flags that go with the hand statistics upload. */
+/** The per-hand flags that go with the hand statistics upload. */
 export interface HudFlags {
   sawFlop: boolean;
   wentToShowdown: boolean;
@@ -11,6 +12,12 @@ export interface HudFlags {
   cbetFlop: boolean;
   facedCbetFlop: boolean;
   foldedToCbet: boolean;
+  /** The hero's first preflop decision faced exactly one raise: the chance to 3-bet. */
+  threeBetOpportunity: boolean;
+  /** The hero saw the flop as the last preflop raiser: the chance to continuation-bet. */
+  cbetOpportunity: boolean;
+  /** Everyone folded to the hero's big blind: no chance to enter the pot. */
+  walk: boolean;
 }
 
 export const HUD_FLAG_KEYS: readonly (keyof HudFlags)[] = Object.freeze([
@@ -23,6 +30,9 @@ export const HUD_FLAG_KEYS: readonly (keyof HudFlags)[] = Object.freeze([
   "cbetFlop",
   "facedCbetFlop",
   "foldedToCbet",
+  "threeBetOpportunity",
+  "cbetOpportunity",
+  "walk",
 ]);
 
 /** Working fields; they travel in the decision request but never in the upload. */
@@ -39,7 +49,7 @@ interface HudWork {
 type HudRecord = HudFlags & HudWork & Record<string, unknown>;
 
 export type HeroPreflopKind = "raise" | "call" | "fold";
-export type HeroFlopKind = "bet" | "check" | "fold";
+export type HeroFlopKind = "bet" | "check" | "call" | "fold";
 
 /** Builds the hero statistics collector; the page uses the one instance `PokerHudCollect`. */
 export function createPokerHudCollect() {
@@ -82,8 +92,11 @@ export function createPokerHudCollect() {
       const r = rec();
       if (!r || !st || st.street !== "preflop" || r._heroPreflopDone) return;
       r._heroPreflopDone = true;
-      if ((Number(r._preflopRaises) || 0) > 0) {
-        r.facedPreflopRaise = true;
+      const raises = Number(r._preflopRaises) || 0;
+      if (raises > 0) r.facedPreflopRaise = true;
+      // Only the first re-raise is a 3-bet; over a 3-bet a raise is a 4-bet.
+      if (raises === 1) {
+        r.threeBetOpportunity = true;
         if (kind === "raise") r.hero3bet = true;
       }
     },
@@ -95,25 +108,49 @@ export function createPokerHudCollect() {
       if (r._preflopAggressorSeat === st.heroSeat) {
         r.wasPreflopAggressor = true;
         r._flopCbetOpportunity = true;
+        r.cbetOpportunity = true;
       }
     },
 
+    /** The hero's flop actions, calls included: the first one after a continuation bet answers it. */
     recordHeroFlopAction(kind: HeroFlopKind): void {
       const r = rec();
-      if (!r || !st || st.street !== "flop" || r._heroFlopActed) return;
+      if (!r || !st || st.street !== "flop") return;
       r._heroFlopActed = true;
-      if (kind === "bet" && r._flopCbetOpportunity) r.cbetFlop = true;
-      if (kind === "fold" && r._heroFacingCbet) r.foldedToCbet = true;
+      if (r._heroFacingCbet) {
+        // A check-fold answers the c-bet as much as a fold at once.
+        r._heroFacingCbet = false;
+        r.facedCbetFlop = true;
+        if (kind === "fold") r.foldedToCbet = true;
+      }
     },
 
     recordFlopBet(seat: Seat): void {
       const r = rec();
-      if (!r || !st || st.street !== "flop" || r._flopFirstBet) return;
+      if (!r || !st || st.street !== "flop") return;
+      if (r._flopFirstBet) {
+        // A raise by someone else before the hero answers: the hero now faces a raise, not the c-bet.
+        if (seat !== st.heroSeat) r._heroFacingCbet = false;
+        return;
+      }
       r._flopFirstBet = true;
-      if (seat === r._preflopAggressorSeat && seat !== st.heroSeat && !heroFolded(st)) {
-        r.facedCbetFlop = true;
+      if (seat === st.heroSeat) {
+        if (r._flopCbetOpportunity) r.cbetFlop = true;
+      } else if (seat === r._preflopAggressorSeat && !heroFolded(st)) {
         r._heroFacingCbet = true;
       }
+    },
+
+    /** The pot went to the last seat in without a showdown. */
+    recordPotWithoutShowdown(): void {
+      const r = rec();
+      if (!r || !st) return;
+      // Won without a showdown while the hero is still in: every other seat folded.
+      r.walk = isWalk({
+        folded: heroFolded(st),
+        decidedPreflop: r._heroPreflopDone === true,
+        othersFoldedPreflop: st.street === "preflop",
+      });
     },
 
     recordShowdownOutcome(heroInShowdown: boolean, heroWon: boolean): void {

@@ -3,34 +3,36 @@ import { controlFixture, fakeApi } from "./control-fixture.ts";
 import { cards } from "./testing/table-fixture.ts";
 
 const fixed = (r: number) => () => r;
+// Lets the answers of the table's queued writes arrive.
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe("hand-end review pause", () => {
   it.each([
     [0, 1000],
     [0.25, 1250],
     [0.9999, 2000],
-  ])("with r = %s the deal button is held for %s ms, then the hand is reported", (r, delay) => {
+  ])("with r = %s the hand is reported at once and the deal button held for %s ms", (r, delay) => {
     const t = controlFixture({ token: true, random: fixed(r) });
     t.state.handNumber = 4;
     t.state.phase = "showdown";
     t.control.scheduleHandEndPersistAndReview("你 一对 赢得底池 400", "showdown");
+    expect(t.reports).toHaveLength(1);
+    expect(t.reports[0]).toMatchObject({ text: "你 一对 赢得底池 400", kind: "showdown" });
     expect(t.control.hasPendingHandEndReview()).toBe(true);
     expect(t.control.getDealButtonState().deal).toMatchObject({ enabled: false, tooltip: "请阅读本手结果…" });
     expect(t.control.clickDeal()).toBe(false);
 
     t.clock.advance(delay - 1);
     expect(t.control.hasPendingHandEndReview()).toBe(true);
-    expect(t.reports).toHaveLength(0);
 
     t.clock.advance(1);
     expect(t.control.hasPendingHandEndReview()).toBe(false);
     expect(t.control.getDealButtonState().deal).toMatchObject({ enabled: true, tooltip: "" });
     expect(t.reports).toHaveLength(1);
-    expect(t.reports[0]).toMatchObject({ text: "你 一对 赢得底池 400", kind: "showdown" });
   });
 
   it("a hand won without a showdown is reported at once and the deal button stays free", () => {
-    const t = controlFixture({ random: fixed(0.5) });
+    const t = controlFixture({ token: true, random: fixed(0.5) });
     t.state.handNumber = 2;
     t.state.phase = "idle";
     t.control.scheduleHandEndPersistAndReview("你 收池 150", "idle");
@@ -106,8 +108,8 @@ describe("hand-end review pause", () => {
     expect(r.communityCards).toHaveLength(5);
   });
 
-  it("a second hand ending while the first report waits sends the first at once; none is lost", () => {
-    const t = controlFixture({ random: fixed(0.5) });
+  it("two hands ending in quick succession are both reported, in order", async () => {
+    const t = controlFixture({ token: true, random: fixed(0.5) });
     t.state.phase = "showdown";
     t.state.handNumber = 1;
     t.control.scheduleHandEndPersistAndReview("a", "showdown");
@@ -115,6 +117,7 @@ describe("hand-end review pause", () => {
     t.control.scheduleHandEndPersistAndReview("b", "showdown");
     expect(t.reports.map((r) => r.snapshot.handNumber)).toEqual([1]);
     t.clock.advance(1500);
+    await settle();
     expect(t.reports.map((r) => r.snapshot.handNumber)).toEqual([1, 2]);
   });
 

@@ -31,6 +31,7 @@ import { seatPreflopPositionLabel, seatRoleLabelForHand } from "./control-positi
 import { PokerTableEngine, type PokerTableEngineModule } from "./engine.ts";
 import type { Platform } from "./platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
+import { createWriteQueue } from "./table-writes.ts";
 import type { Card, Seat, TableConstants, TableState, TimerHandle } from "./types.ts";
 
 export const HOLE_DEAL_STEP_MS = 380;
@@ -224,8 +225,11 @@ export interface BlindPromotePayload {
 interface PendingReport {
   text: string;
   kind: string;
+  /** Carries the table stamp current when the hand ended, not when it is sent. */
   snapshot: HandEndSnapshot;
   replay: HandReplayRecord;
+  /** The login the hand was played under; null for a guest. */
+  login: number | null;
 }
 
 const noTimers: Platform = {
@@ -298,8 +302,11 @@ export function createPokerTableControl() {
   };
   let queuedBlindPromote: BlindPromotePayload | null = null;
   let holeDealTimer: TimerHandle | null = null;
-  let persistTimer: TimerHandle | null = null;
-  let pendingReport: PendingReport | null = null;
+  // Reports taken and not yet sent; a stamp the table's own earlier write earns carries them along.
+  const unsentReports = new Set<PendingReport>();
+  const writes = createWriteQueue();
+  // Counts login changes, so a report never goes out under a login other than its own.
+  let loginGen = 0;
   // The last finished hand's replay, kept for every player; the service's copy becomes `lastReplay`.
   let lastHandReplay: HandReplayRecord | null = null;
   let refreshDepth = 0;
@@ -650,6 +657,11 @@ export function createPokerTableControl() {
       };
     }
     if (isHeroTurn()) dock.rackLocked = false;
+    // A table locked by a login elsewhere keeps every hero button shut, whatever asks to open them.
+    if (S().sessionLocked) {
+      lockPlayerActions();
+      return;
+    }
     renderDock();
   }
 
@@ -1099,29 +1111,76 @@ export function createPokerTableControl() {
   }
 
   function takeReport(text: string, kind: string): PendingReport {
-    return {
+    const report: PendingReport = {
       text,
       kind,
       snapshot: buildHandEndSnapshot(S(), playerPositionShort(), feed.lines()),
       replay: buildHandReplayPayload(text, kind),
+      login: hasToken() ? loginGen : null,
     };
+    unsentReports.add(report);
+    return report;
+  }
+
+  /**
+   * Runs one table write after the earlier ones. When it stores the table (`stored` true), the
+   * reports still waiting on the stamp it replaced move to the new one: they describe the same or a
+   * later table. A refused write (a table changed elsewhere) moves nothing.
+   */
+  function queueTableWrite(write: () => Promise<boolean>): Promise<void> {
+    return writes
+      .run(async () => {
+        const before = S().tableStateSyncedAt;
+        const stored = await write();
+        const after = S().tableStateSyncedAt;
+        if (!stored || after === before) return;
+        for (const r of unsentReports)
+          if ((r.snapshot.baseTableUpdatedAt ?? null) === before) r.snapshot.baseTableUpdatedAt = after;
+      })
+      .then(() => {});
   }
 
   function sendReport(report: PendingReport): void {
-    try {
-      deps.PokerStats?.tryPersistHandEnded?.(report.text, report.kind, report.snapshot, () => report.replay);
-    } catch {
-      // the statistics upload reports its own failures; the table goes on
-    }
+    void queueTableWrite(async () => {
+      unsentReports.delete(report);
+      // A guest hand, a hand of a login that has changed since, or one on a locked table stays here.
+      if (report.login === null || report.login !== loginGen || !hasToken() || S().sessionLocked)
+        return false;
+      try {
+        const before = S().tableStateSyncedAt;
+        await deps.PokerStats?.tryPersistHandEnded?.(
+          report.text,
+          report.kind,
+          report.snapshot,
+          () => report.replay,
+        );
+        // The upload stores a new stamp only from an accepted answer.
+        return S().tableStateSyncedAt !== before;
+      } catch {
+        // the statistics upload reports its own failures; the table goes on
+        return false;
+      }
+    });
   }
 
-  /** Sends a report still waiting for its timer at once, so that no hand goes unreported. */
-  function flushPendingReport(): void {
-    clearT(persistTimer);
-    persistTimer = null;
-    const report = pendingReport;
-    pendingReport = null;
-    if (report) sendReport(report);
+  /**
+   * A login, a registration, a logout or a deletion, told before the login changes: reports of the
+   * old login still queued behind another write stay here, and nothing of the old table stays on the
+   * felt: board, cards, log, result lines and the last hand.
+   */
+  function onLoginChange(): void {
+    loginGen += 1;
+    const s = S();
+    const k = K();
+    lastHandReplay = null;
+    s.lastReplay = null;
+    s.lastHandId = null;
+    draw.renderLastHandAvailable?.(false);
+    s.tableMode = "main";
+    s.SB = k.MAIN_SB;
+    s.BB = k.MAIN_BB;
+    hardResetLobbyNoSave([...k.DEFAULT_TABLE_STACKS], 0);
+    applyTableModeChrome();
   }
 
   function persistHandEndedNow(bannerText = "", bannerKind = "idle"): void {
@@ -1150,11 +1209,13 @@ export function createPokerTableControl() {
     const wantPause = bannerKind === "showdown" || s.phase === "showdown";
     const delay = wantPause ? reviewDelayMs() : 0;
     if (feed.dropWaiting()) draw.renderActionFeed?.(feed.lines());
-    // The report describes the table as the hand left it, whatever happens during the pause.
+    // The hand is reported as it ends: the pause holds the deal button and the notices, not the
+    // report, so nothing done during the pause (a clear-table, a reset, a login change, a reload)
+    // can come before it or lose it.
     const report = takeReport(bannerText ?? "", bannerKind || "idle");
     lastHandReplay = report.replay;
     draw.renderLastHandAvailable?.(true);
-    flushPendingReport();
+    sendReport(report);
     if (wantPause && delay > 0) {
       clearHandEndReview();
       s.handEndReviewPending = true;
@@ -1167,13 +1228,6 @@ export function createPokerTableControl() {
         refreshDealButtonState();
       }, delay);
     }
-    pendingReport = report;
-    persistTimer = platform.setTimeout(() => {
-      persistTimer = null;
-      const due = pendingReport;
-      pendingReport = null;
-      if (due) sendReport(due);
-    }, delay);
   }
 
   // ---- table record --------------------------------------------------------------
@@ -1183,22 +1237,31 @@ export function createPokerTableControl() {
     if (!hasToken() || s.tableMode === "relief") return;
     const post = deps.PokerApi?.postUserStats;
     if (!post) return;
-    try {
-      const res = await post.call(deps.PokerApi, buildTableRecordUpload(s));
-      if (!res) return;
-      if (res.status === 409 && handleStaleTableResponse(res.body)) return;
-      const body = res.body as Record<string, unknown> | null;
-      if (
-        res.ok &&
-        body &&
-        typeof body === "object" &&
-        "tableUpdatedAt" in body &&
-        body.tableUpdatedAt != null
-      )
-        s.tableStateSyncedAt = String(body.tableUpdatedAt);
-    } catch {
-      // the next upload tries again with the same stamp
-    }
+    // The record is taken now; its stamp when it leaves, after the writes queued before it.
+    const upload = buildTableRecordUpload(s);
+    const login = loginGen;
+    await queueTableWrite(async () => {
+      if (login !== loginGen || !hasToken() || s.sessionLocked) return false;
+      try {
+        const res = await post.call(deps.PokerApi, { ...upload, baseTableUpdatedAt: s.tableStateSyncedAt });
+        if (!res) return false;
+        if (res.status === 409 && handleStaleTableResponse(res.body)) return false;
+        const body = res.body as Record<string, unknown> | null;
+        if (
+          res.ok &&
+          body &&
+          typeof body === "object" &&
+          "tableUpdatedAt" in body &&
+          body.tableUpdatedAt != null
+        ) {
+          s.tableStateSyncedAt = String(body.tableUpdatedAt);
+          return true;
+        }
+      } catch {
+        // the next upload tries again with the same stamp
+      }
+      return false;
+    });
   }
 
   function applyUserStatsPayload(data: unknown): boolean {
@@ -1780,6 +1843,11 @@ export function createPokerTableControl() {
   async function onClearTableContinueClick(): Promise<void> {
     const s = S();
     if (s.clearTableSubmitting || !overlays.clearTable.visible) return;
+    // A locked table sends nothing; the overlay waits for the login here.
+    if (s.sessionLocked) {
+      deps.PokerAuth?.showAuthOverlay?.();
+      return;
+    }
     s.clearTableSubmitting = true;
     setClearContinueEnabled(false);
     const heroStack = Math.max(0, Math.floor(Number(s.seatStacks[s.heroSeat]) || 0));
@@ -1788,17 +1856,19 @@ export function createPokerTableControl() {
       finishClearTable(null);
       return;
     }
-    let res: ApiResult | null | undefined;
-    try {
-      res = await post.call(deps.PokerApi, {
-        heroSeat: s.heroSeat,
-        heroStack,
-        buttonSeat: s.buttonSeat,
-        baseTableUpdatedAt: s.tableStateSyncedAt,
-      });
-    } catch {
-      res = null;
-    }
+    // Sent after the writes before it, on the stamp they left; the refill's upload queues behind it.
+    const res = await writes.run(async () => {
+      try {
+        return await post.call(deps.PokerApi, {
+          heroSeat: s.heroSeat,
+          heroStack,
+          buttonSeat: s.buttonSeat,
+          baseTableUpdatedAt: s.tableStateSyncedAt,
+        });
+      } catch {
+        return null;
+      }
+    });
     if (!res) {
       s.clearTableSubmitting = false;
       setClearContinueEnabled(true);
@@ -1999,6 +2069,7 @@ export function createPokerTableControl() {
 
     // hand end and table record
     scheduleHandEndPersistAndReview,
+    onLoginChange,
     clearHandEndReview,
     hasPendingHandEndReview,
     persistHandEndedNow,

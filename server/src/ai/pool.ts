@@ -45,14 +45,19 @@ export interface WorkerPoolOptions {
 
 export function workerPool(opts: WorkerPoolOptions = {}): DecisionPool {
   const threads = Math.max(1, opts.threads ?? 4);
-  // Workers load the TypeScript worker through tsx, as the main process does.
-  const execArgv = process.execArgv.some((a) => a.includes("tsx"))
-    ? process.execArgv
-    : [...process.execArgv, "--import", "tsx"];
+  // From the sources the workers load the TypeScript worker through tsx, as the main process does; the
+  // compiled service has a compiled worker beside it.
+  const fromSources = import.meta.url.endsWith(".ts");
+  const execArgv =
+    !fromSources || process.execArgv.some((a) => a.includes("tsx"))
+      ? process.execArgv
+      : [...process.execArgv, "--import", "tsx"];
   const pool = new Piscina({
-    filename: fileURLToPath(new URL("./worker.ts", import.meta.url)),
-    minThreads: threads,
+    filename: fileURLToPath(new URL(fromSources ? "./worker.ts" : "./worker.mjs", import.meta.url)),
+    // One thread waits while idle; the rest start under load and stop after a minute without work.
+    minThreads: 0,
     maxThreads: threads,
+    idleTimeout: 60_000,
     execArgv,
   });
   return {

@@ -6,12 +6,12 @@ import {
   type DatabaseConnection,
   type Driver,
   Kysely,
+  Migrator,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   sql,
 } from "kysely";
-import { Migrator } from "kysely/migration";
 import pg from "pg";
 import { type DialectName, migrationProvider } from "./migrations.ts";
 import type { Database } from "./schema.ts";

@@ -1,5 +1,4 @@
-import type { ColumnDefinitionBuilder, Kysely } from "kysely";
-import type { Migration, MigrationProvider } from "kysely/migration";
+import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from "kysely";
 
 export type DialectName = "sqlite" | "postgres";
 
@@ -119,6 +118,22 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn("last_at", "bigint", (c) => c.notNull())
           .execute();
         await db.schema.createIndex("guesses_last_at").on("guesses").column("last_at").execute();
+      },
+    },
+    "2026-12-24-001-tracker-conventions-and-credited-busts": {
+      async up(db: Kysely<any>) {
+        // Null on hands stored before these flags were sent: they keep the figures they had.
+        await db.schema.alterTable("hands").addColumn("three_bet_opportunity", "integer").execute();
+        await db.schema.alterTable("hands").addColumn("cbet_opportunity", "integer").execute();
+        await db.schema.alterTable("hands").addColumn("walk", "integer").execute();
+        await db.schema
+          .alterTable("users")
+          .addColumn("walk_hands", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable("users")
+          .addColumn("busts_uncredited", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
       },
     },
   };

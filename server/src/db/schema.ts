@@ -19,13 +19,18 @@ export interface UsersTable {
   clear_table_count: number;
   /** Main tables that ended, by a clear or by the hero going broke. */
   tables_ended: number;
+  /** Busts credited to the player: opponents it won chips from in the hand that broke them. */
   ai_elim_count: number;
   last_elim_at: string | null;
+  /** Busts the tables have shown and no hand-end report has yet credited; they bound the credits. */
+  busts_uncredited: number;
   /** Main-table hands and their career sums. */
   tier_hands: number;
   sum_profit_bb: number;
   vpip_hands: number;
   pfr_hands: number;
+  /** Main-table hands that were walks: no chance to enter the pot, so outside VPIP and PFR. */
+  walk_hands: number;
   postflop_agg: number;
   postflop_calls: number;
   skill_tier: number;
@@ -53,7 +58,7 @@ export interface TablesTable {
   button_seat: number;
   /** The sync stamp in milliseconds; the text form is its ISO date-time. */
   stamp_ms: number;
-  /** Bit per seat: an elimination there has been counted since the last refill. */
+  /** Bit per seat: the seat's bust has been seen since the last refill. */
   elim_counted: number;
 }
 
@@ -79,6 +84,10 @@ export interface HandsTable {
   cbet_flop: Flag;
   faced_cbet_flop: Flag;
   folded_to_cbet: Flag;
+  /** Null for hands stored before the page sent these flags. */
+  three_bet_opportunity: Flag | null;
+  cbet_opportunity: Flag | null;
+  walk: Flag | null;
   stats_json: string;
   replay_json: string | null;
 }

@@ -1,7 +1,7 @@
 import type { Storage } from "../db/database.ts";
-import type { NewHand, UserRow } from "../db/schema.ts";
+import type { HandsTable, NewHand, UserRow } from "../db/schema.ts";
 import { pushRecent, statisticsFields } from "../stats/compute.ts";
-import { afterTableEvents, applyTableWrite, saveUser } from "../table/apply.ts";
+import { afterTableEvents, applyTableWrite, creditBusts, saveUser } from "../table/apply.ts";
 import { lockTableQuery, stampText, tableRecord } from "../table/store.ts";
 import { parentIndex, tierFor } from "../tiers/tiers.ts";
 import type { HandEndRequest } from "./schema.ts";
@@ -22,8 +22,13 @@ export function handBigBlind(body: HandEndRequest): number {
 
 const flag = (b: boolean) => (b ? 1 : 0);
 
-function handRow(userId: number, body: HandEndRequest, main: boolean, now: number): NewHand {
+/** A stored hand as the rolling window reads it: the newer flags always named, null when not sent. */
+type HandRow = NewHand & Pick<HandsTable, "three_bet_opportunity" | "cbet_opportunity" | "walk">;
+
+function handRow(userId: number, body: HandEndRequest, main: boolean, now: number): HandRow {
   const s = body.stats;
+  // A page that sends the chances sends all three; a hand without them keeps the older reading.
+  const named = s.cbetOpportunity !== undefined;
   return {
     user_id: userId,
     // A hand without a replay has no page time; it is then keyed by its arrival.
@@ -47,18 +52,22 @@ function handRow(userId: number, body: HandEndRequest, main: boolean, now: numbe
     cbet_flop: flag(s.cbetFlop),
     faced_cbet_flop: flag(s.facedCbetFlop),
     folded_to_cbet: flag(s.foldedToCbet),
+    three_bet_opportunity: named ? flag(s.threeBetOpportunity === true) : null,
+    cbet_opportunity: named ? flag(s.cbetOpportunity === true) : null,
+    walk: named ? flag(s.walk === true) : null,
     stats_json: JSON.stringify(s),
     replay_json: body.replay ? JSON.stringify(body.replay) : null,
   };
 }
 
-function withHand(user: UserRow, hand: NewHand, now: number): UserRow {
+function withHand(user: UserRow, hand: HandRow, now: number): UserRow {
   const next = afterTableEvents(
     {
       ...user,
       sum_profit_bb: user.sum_profit_bb + hand.profit / hand.big_blind,
       vpip_hands: user.vpip_hands + hand.vpip,
       pfr_hands: user.pfr_hands + hand.pfr,
+      walk_hands: user.walk_hands + (hand.walk ?? 0),
       postflop_agg: user.postflop_agg + hand.postflop_agg,
       postflop_calls: user.postflop_calls + hand.postflop_calls,
       recent_hands: pushRecent(user.recent_hands, hand),
@@ -122,6 +131,7 @@ export async function recordHandEnd(
       nextTable = applied.table;
       nextUser = applied.user;
     }
+    if (main) nextUser = creditBusts(nextUser, body.stats.aiEliminationsThisHand, now);
     let parentTierUp = false;
     if (main) {
       const tier = tierFor(nextUser);

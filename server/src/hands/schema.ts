@@ -50,6 +50,10 @@ export const HandStats = Type.Object({
   cbetFlop: Flag,
   facedCbetFlop: Flag,
   foldedToCbet: Flag,
+  // Sent by newer pages; a hand without them is read by the older conventions.
+  threeBetOpportunity: Type.Optional(Flag),
+  cbetOpportunity: Type.Optional(Flag),
+  walk: Type.Optional(Flag),
   aiEliminationsThisHand: Type.Integer({ minimum: 0, maximum: 5 }),
   streetActions: Type.Object({
     v: Type.Literal(1),

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { optionalUser, type ServiceContext } from "../context.ts";
 import type { UserRow } from "../db/schema.ts";
 import { tierById } from "../tiers/tiers.ts";
+import { DOMINATION_MIN_HANDS, TIER_MIN_TABLES } from "./scores.ts";
 
 export const BOARDS = ["domination", "legend", "tier"] as const;
 export type Board = (typeof BOARDS)[number];
@@ -19,6 +20,13 @@ const COLUMN_LABELS: Record<Board, string[]> = {
 };
 
 const TOP = 100;
+
+/** What a player not yet on a board still needs, shown in place of a rank. */
+const RANK_HINT: Record<Board, string> = {
+  domination: `主桌满 ${DOMINATION_MIN_HANDS} 手后参与排名`,
+  legend: "银行有存款后参与排名",
+  tier: `主桌打完 ${TIER_MIN_TABLES} 桌后参与排名`,
+};
 
 /** Board key as the page names it; anything else is the domination board, as on the page. */
 export const boardOf = (raw: string | undefined): Board =>
@@ -51,11 +59,13 @@ type EntryRow = Pick<UserRow, (typeof ENTRY_COLUMNS)[number]>;
 
 function entry(board: Board, u: EntryRow, rank: number | undefined) {
   const tier = tierById(u.skill_tier);
+  // Before its first 30 hands a player has no tier to show, not tier number 0.
+  const shown = u.tier_hands >= 30;
   const base = {
     rank,
     username: u.username,
-    tierName: u.tier_hands >= 30 ? tier.name : "—",
-    skillTier: tier.id,
+    tierName: shown ? tier.name : "—",
+    skillTier: shown ? tier.id : undefined,
     region: u.country,
     country: u.country,
   };
@@ -107,7 +117,11 @@ export function registerLeaderboardRoutes(app: FastifyInstance, ctx: ServiceCont
             const tied = await count(ranked(board).where(column, "=", score).where("id", "<", u.id));
             rank = higher + tied + 1;
           }
-          me = { ...entry(board, u, rank), inTop100: rank !== undefined && rank <= TOP };
+          me = {
+            ...entry(board, u, rank),
+            inTop100: rank !== undefined && rank <= TOP,
+            ...(eligible ? {} : { rankHint: RANK_HINT[board] }),
+          };
         }
       }
       return { board, entries, me, columnLabels: COLUMN_LABELS[board] };

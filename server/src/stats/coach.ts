@@ -43,8 +43,16 @@ const STYLES: readonly Style[] = [
   {
     name: "岩石型",
     blurb: "只等好牌",
-    definition: "岩石型（紧弱）：入池极少，多半只在拿到强牌时才出手，对手容易读懂你的范围。",
+    definition: "岩石型（极紧）：入池极少，多半只在拿到强牌时才出手，对手容易读懂你的范围。",
     vpip: 13,
+    pfr: 8,
+    af: 1.5,
+  },
+  {
+    name: "紧弱型",
+    blurb: "挑牌入池，却多是平跟",
+    definition: "紧弱型：起手牌挑得不算松，入池却多以跟注开始，很少主动加注，把主动权让给对手。",
+    vpip: 22,
     pfr: 8,
     af: 1.5,
   },
@@ -76,6 +84,35 @@ const STYLES: readonly Style[] = [
 
 const one = (v: number) => v.toFixed(1);
 
+// The thresholds that both the image and the hints read, so the two never disagree.
+/** Above the VPIP band: plays too many hands. */
+const isLoose = (vpip: number) => vpip > VPIP_BAND[1];
+/** Below this VPIP a player enters so rarely that the hand itself says little. */
+const ROCK_VPIP = 15;
+/** From this VPIP on, entering mostly by calls is a calling station. */
+const STATION_VPIP = 40;
+/** From this VPIP on, raising most of it is a maniac. */
+const MANIAC_VPIP = 45;
+/** Enters more by calling than by raising: PFR under 60 % of VPIP. */
+const isPassive = (vpip: number, pfr: number) => vpip >= ROCK_VPIP && pfr < vpip * 0.6;
+
+/** The style the figures place the player in, by the same bands the hints use. */
+function styleFor(vpip: number, pfr: number): string {
+  if (vpip < ROCK_VPIP) return "岩石型";
+  const passive = isPassive(vpip, pfr);
+  if (!isLoose(vpip)) return passive ? "紧弱型" : "紧凶型";
+  if (passive) return vpip >= STATION_VPIP ? "跟注站" : "松弱型";
+  return vpip >= MANIAC_VPIP ? "疯子型" : "松凶型";
+}
+
+/** Within a point of a line between two styles: the image may still change. */
+function nearBoundary(vpip: number, pfr: number): boolean {
+  const lines = [ROCK_VPIP, VPIP_BAND[1], STATION_VPIP, MANIAC_VPIP];
+  return (
+    lines.some((line) => Math.abs(vpip - line) < 1) || (vpip >= ROCK_VPIP && Math.abs(pfr - vpip * 0.6) < 1)
+  );
+}
+
 export function playerImage(f: RollingFigures) {
   if (f.n < IMAGE_MIN_HANDS || f.vpip === null || f.pfr === null) {
     return {
@@ -91,25 +128,28 @@ export function playerImage(f: RollingFigures) {
   const vpip = f.vpip;
   const pfr = f.pfr;
   const af = Math.min(f.af ?? 0, 10);
-  const scored = STYLES.map((s) => {
-    const d = Math.hypot((vpip - s.vpip) / 8, (pfr - s.pfr) / 6, (af - s.af) / 1.2);
-    return { style: s, match: 1 / (1 + d) };
-  }).sort((a, b) => b.match - a.match);
-  const [best, second] = scored;
-  // Too few hands, or two styles fitting almost equally well: the image is still moving.
-  const unstable = f.n < IMAGE_SETTLED_HANDS || best.match - second.match < 0.05;
+  const chosen = STYLES.find((s) => s.name === styleFor(vpip, pfr)) ?? STYLES[0];
+  // How close a style's typical figures lie, for the candidates while unsettled.
+  const match = (s: Style) => 1 / (1 + Math.hypot((vpip - s.vpip) / 8, (pfr - s.pfr) / 6, (af - s.af) / 1.2));
+  // Styles a few points away by the same bands come first: those are what the image may turn into.
+  const nearby = new Set<string>();
+  for (const dv of [-3, 0, 3])
+    for (const dp of [-3, 0, 3]) nearby.add(styleFor(Math.max(0, vpip + dv), Math.max(0, pfr + dp)));
+  const near = (s: Style) => (nearby.has(s.name) ? 1 : 0);
+  const others = STYLES.filter((s) => s !== chosen).sort((a, b) => near(b) - near(a) || match(b) - match(a));
+  const unstable = f.n < IMAGE_SETTLED_HANDS || nearBoundary(vpip, pfr);
   const insight =
     `近 ${f.n} 手入池 ${one(vpip)}%、翻前加注 ${one(pfr)}%` +
     (f.af === null ? "" : `、翻后激进度 ${f.af >= 10 ? "10+" : f.af.toFixed(2)}`) +
-    `，最接近「${best.style.name}」` +
-    (unstable ? `，与「${second.style.name}」还难分，再打一些牌会更清楚。` : "。");
+    `，属于「${chosen.name}」` +
+    (unstable ? `，与「${others[0].name}」还难分，再打一些牌会更清楚。` : "。");
   return {
-    tag: best.style.name,
+    tag: chosen.name,
     mode: "rolling",
     unstable,
-    candidates: scored.slice(0, 3).map(({ style }) => ({ name: style.name, blurb: style.blurb })),
-    topMatch: Math.round(best.match * 100) / 100,
-    definition: best.style.definition,
+    candidates: [chosen, ...others.slice(0, 2)].map(({ name, blurb }) => ({ name, blurb })),
+    topMatch: Math.round(match(chosen) * 100) / 100,
+    definition: chosen.definition,
     insight,
   };
 }
@@ -119,11 +159,11 @@ export function diagnose(f: RollingFigures): string[] {
   if (f.n < IMAGE_MIN_HANDS) return [`主桌样本尚少（${f.n} 手），再打一些牌后提示会更准。`];
   const hints: string[] = [];
   const { vpip, pfr, af } = f;
-  if (vpip !== null && vpip > VPIP_BAND[1])
+  if (vpip !== null && isLoose(vpip))
     hints.push(`入池率 ${one(vpip)}% 偏高，前位可收紧起手牌，少用弱牌平跟。`);
   if (vpip !== null && vpip < VPIP_BAND[0])
     hints.push(`入池率 ${one(vpip)}% 偏低，后位和偷盲时可适当放宽范围。`);
-  if (vpip !== null && pfr !== null && vpip >= 15 && pfr < vpip * 0.6) {
+  if (vpip !== null && pfr !== null && isPassive(vpip, pfr)) {
     hints.push(`翻前跟注多于加注（PFR ${one(pfr)}% / VPIP ${one(vpip)}%），想入池时优先加注而不是平跟。`);
   } else if (pfr !== null && pfr > PFR_BAND[1]) {
     hints.push(`翻前加注率 ${one(pfr)}% 偏高，注意被 3bet 时的应对。`);

@@ -1,3 +1,4 @@
+import { shareOfChances } from "../../../core/tracker.ts";
 import type { HandsTable, UserRow } from "../db/schema.ts";
 import { clearRate, DOMINATION_MIN_HANDS, TIER_MIN_TABLES } from "../leaderboard/scores.ts";
 import { tierFields } from "../tiers/tiers.ts";
@@ -31,6 +32,9 @@ export type RollingHand = Pick<
   | "cbet_flop"
   | "faced_cbet_flop"
   | "folded_to_cbet"
+  | "three_bet_opportunity"
+  | "cbet_opportunity"
+  | "walk"
 >;
 
 const FLAG_BITS = [
@@ -45,7 +49,17 @@ const FLAG_BITS = [
   "cbet_flop",
   "faced_cbet_flop",
   "folded_to_cbet",
+  "three_bet_opportunity",
+  "cbet_opportunity",
+  "walk",
 ] as const;
+/** Set for hands that carry the three flags above; older hands keep the figures they were stored with. */
+const CONVENTIONS_BIT = FLAG_BITS.length;
+const LATER_FLAGS = ["three_bet_opportunity", "cbet_opportunity", "walk"] as const;
+
+/** The hand carries the opportunity flags of the tracker conventions. */
+const knowsOpportunities = (h: RollingHand) =>
+  h.cbet_opportunity !== null && h.cbet_opportunity !== undefined;
 
 type ShortHand = [bigBlind: number, profit: number, flags: number, agg: number, calls: number];
 
@@ -54,6 +68,7 @@ function shortForm(h: RollingHand): ShortHand {
   FLAG_BITS.forEach((name, bit) => {
     if (h[name]) flags |= 1 << bit;
   });
+  if (knowsOpportunities(h)) flags |= 1 << CONVENTIONS_BIT;
   return [h.big_blind, h.profit, flags, h.postflop_agg, h.postflop_calls];
 }
 
@@ -64,6 +79,7 @@ export function decodeRecent(json: string): RollingHand[] {
     FLAG_BITS.forEach((name, bit) => {
       hand[name] = (flags >> bit) & 1;
     });
+    if (((flags >> CONVENTIONS_BIT) & 1) === 0) for (const name of LATER_FLAGS) hand[name] = null;
     return hand;
   });
 }
@@ -85,12 +101,18 @@ export type CareerInputs = Pick<
   | "sum_profit_bb"
   | "vpip_hands"
   | "pfr_hands"
+  | "walk_hands"
   | "postflop_agg"
   | "postflop_calls"
 >;
 
 const round = (v: number, digits = 2) => Math.round(v * 10 ** digits) / 10 ** digits;
 const pct = (part: number, whole: number): number | null => (whole > 0 ? round((100 * part) / whole) : null);
+/** VPIP or PFR in percent, walks left out. */
+const chancePct = (count: number, hands: number, walks: number): number | null => {
+  const share = shareOfChances(count, hands, walks);
+  return share === null ? null : round(100 * share);
+};
 const clamp100 = (v: number) => Math.max(0, Math.min(100, Math.round(v)));
 
 /** Post-flop bets and raises over calls; with no calls at all, aggression shows as the cap of 10. */
@@ -103,6 +125,7 @@ const bbOf = (h: RollingHand) => h.profit / (h.big_blind > 0 ? h.big_blind : 100
 
 interface Sums {
   n: number;
+  walks: number;
   vpip: number;
   pfr: number;
   agg: number;
@@ -122,6 +145,7 @@ interface Sums {
 function sums(hands: readonly RollingHand[]): Sums {
   const s: Sums = {
     n: hands.length,
+    walks: 0,
     vpip: 0,
     pfr: 0,
     agg: 0,
@@ -138,6 +162,7 @@ function sums(hands: readonly RollingHand[]): Sums {
     foldCbet: 0,
   };
   for (const h of hands) {
+    s.walks += h.walk ? 1 : 0;
     s.vpip += h.vpip;
     s.pfr += h.pfr;
     s.agg += h.postflop_agg;
@@ -146,11 +171,13 @@ function sums(hands: readonly RollingHand[]): Sums {
     s.sawFlop += h.saw_flop;
     s.wtsd += h.went_to_showdown;
     s.won += h.won_at_showdown;
-    s.facedRaise += h.faced_preflop_raise;
-    s.threeBet += h.faced_preflop_raise && h.hero_3bet;
-    // A continuation bet is possible for the preflop aggressor who sees the flop.
-    s.cbetOpps += h.preflop_aggressor && h.saw_flop;
-    s.cbet += h.preflop_aggressor && h.saw_flop && h.cbet_flop;
+    // Newer hands name their chances; older ones keep the reading they were stored with.
+    const threeBetOpp = knowsOpportunities(h) ? (h.three_bet_opportunity ?? 0) : h.faced_preflop_raise;
+    const cbetOpp = knowsOpportunities(h) ? (h.cbet_opportunity ?? 0) : h.preflop_aggressor && h.saw_flop;
+    s.facedRaise += threeBetOpp;
+    s.threeBet += threeBetOpp && h.hero_3bet;
+    s.cbetOpps += cbetOpp;
+    s.cbet += cbetOpp && h.cbet_flop;
     s.facedCbet += h.faced_cbet_flop;
     s.foldCbet += h.faced_cbet_flop && h.folded_to_cbet;
   }
@@ -163,8 +190,10 @@ function curves(hands: readonly RollingHand[], careerHands: number) {
   const bb = [0];
   const vpip = [0];
   const pfr = [0];
+  const walks = [0];
   for (const h of hands) {
     bb.push(bb[bb.length - 1] + bbOf(h));
+    walks.push(walks[walks.length - 1] + (h.walk ? 1 : 0));
     vpip.push(vpip[vpip.length - 1] + h.vpip);
     pfr.push(pfr[pfr.length - 1] + h.pfr);
   }
@@ -181,8 +210,9 @@ function curves(hands: readonly RollingHand[], careerHands: number) {
     labels.push(String(careerHands - hands.length + i + 1));
     profitCumulative.push(profit);
     bbPer100Rolling.push(round((100 * (bb[i + 1] - bb[from])) / n));
-    vpipRolling.push(pct(vpip[i + 1] - vpip[from], n) ?? 0);
-    pfrRolling.push(pct(pfr[i + 1] - pfr[from], n) ?? 0);
+    const walked = walks[i + 1] - walks[from];
+    vpipRolling.push(chancePct(vpip[i + 1] - vpip[from], n, walked) ?? 0);
+    pfrRolling.push(chancePct(pfr[i + 1] - pfr[from], n, walked) ?? 0);
   }
   return {
     labels,
@@ -197,29 +227,32 @@ function curves(hands: readonly RollingHand[], careerHands: number) {
   };
 }
 
+/** Scores 0–100 by axis; null where the overview has no figure to show, so the radar draws no data there. */
 function radar(s: Sums, bbPer100: number | null, career: CareerInputs) {
-  const wsd = pct(s.won, s.wtsd);
+  const wsd = s.wtsd >= SHOWDOWN_MIN ? pct(s.won, s.wtsd) : null;
   const rate = clearRate(career);
-  const density = career.tier_hands > 0 ? (career.ai_elim_count * 100) / career.tier_hands : 0;
+  const score = (v: number | null, toScore: (v: number) => number) =>
+    v === null ? null : clamp100(toScore(v));
+  const density = career.tier_hands > 0 ? (career.ai_elim_count * 100) / career.tier_hands : null;
   const axes = [
     {
       label: "摊牌",
       short: "W$SD",
       ready: s.wtsd >= SHOWDOWN_MIN,
-      value: clamp100((((wsd ?? 50) - 35) / 30) * 100),
+      value: score(wsd, (v) => ((v - 35) / 30) * 100),
     },
-    { label: "盈利", short: "BB/100", ready: s.n >= 100, value: clamp100(50 + (bbPer100 ?? 0) * 2.5) },
+    { label: "盈利", short: "BB/100", ready: s.n >= 100, value: score(bbPer100, (v) => 50 + v * 2.5) },
     {
       label: "清桌",
       short: "清桌率",
       ready: career.tables_ended >= TIER_MIN_TABLES,
-      value: clamp100((rate ?? 0) * 200),
+      value: score(rate, (v) => v * 200),
     },
     {
       label: "百手打空",
       short: "打空",
       ready: career.tier_hands >= DOMINATION_MIN_HANDS,
-      value: clamp100(density * 10),
+      value: score(density, (v) => v * 10),
     },
   ];
   return {
@@ -236,8 +269,8 @@ export function statisticsFields(career: CareerInputs) {
   const s = sums(hands);
   const tier = tierFields(career);
   const bbPer100 = s.n > 0 ? round((100 * s.bb) / s.n) : null;
-  const rollingVpip = pct(s.vpip, s.n);
-  const rollingPfr = pct(s.pfr, s.n);
+  const rollingVpip = chancePct(s.vpip, s.n, s.walks);
+  const rollingPfr = chancePct(s.pfr, s.n, s.walks);
   const rollingAf = aggressionFactor(s.agg, s.calls);
   const rolling = {
     n: s.n,
@@ -310,8 +343,8 @@ export function statisticsFields(career: CareerInputs) {
 /** Career VPIP, PFR and AF, which only GET `/api/stats` carries. */
 export function overallFields(career: CareerInputs) {
   return {
-    vpip: pct(career.vpip_hands, career.tier_hands),
-    pfr: pct(career.pfr_hands, career.tier_hands),
+    vpip: chancePct(career.vpip_hands, career.tier_hands, career.walk_hands),
+    pfr: chancePct(career.pfr_hands, career.tier_hands, career.walk_hands),
     af: aggressionFactor(career.postflop_agg, career.postflop_calls),
   };
 }

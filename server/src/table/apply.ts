@@ -38,6 +38,20 @@ export function afterTableEvents(
   return next;
 }
 
+/**
+ * A hand-end report's busts, those whose chips reached the player in that hand: credited as claimed,
+ * never more than the busts the tables have shown and no report has credited yet.
+ */
+export function creditBusts(user: UserRow, claimed: number, now: number): UserRow {
+  const credit = Math.max(0, Math.min(claimed, user.busts_uncredited));
+  if (credit === 0) return user;
+  return afterTableEvents(
+    { ...user, busts_uncredited: user.busts_uncredited - credit },
+    { eliminated: credit },
+    now,
+  );
+}
+
 /** Writes the fields of `user` that differ from `before` (all of them without it). */
 export async function saveUser(trx: Transaction<Database>, user: UserRow, before?: UserRow): Promise<void> {
   const { id, ...fields } = user;
@@ -67,9 +81,13 @@ export async function applyTableWrite(
   let counted = decision.refill ? 0 : table.elim_counted;
   for (const seat of decision.eliminated) counted |= 1 << seat;
   const stored = await storeTable(trx, table, decision.next, counted);
-  const eliminated = decision.eliminated.length;
-  if (eliminated === 0 && !decision.heroBusted)
-    return { kind: "stored", table: stored, user, userChanged: false };
-  const nextUser = afterTableEvents(user, { eliminated, tableEnded: decision.heroBusted }, now);
+  const seen = decision.eliminated.length;
+  if (seen === 0 && !decision.heroBusted) return { kind: "stored", table: stored, user, userChanged: false };
+  // A bust seen here is credited to the player only by its hand's report (`creditBusts`).
+  const nextUser = afterTableEvents(
+    { ...user, busts_uncredited: user.busts_uncredited + seen },
+    { tableEnded: decision.heroBusted },
+    now,
+  );
   return { kind: "stored", table: stored, user: nextUser, userChanged: true };
 }

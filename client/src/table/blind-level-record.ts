@@ -1,0 +1,63 @@
+// The main table's blind schedule kept in the page-session store, so a reload does not drop the
+// duel's blinds back to the first heads-up level. The record names the stacks it belongs to: it is
+// taken back only onto that same table, never onto a fresh or another player's one.
+import type { SessionStore } from "./platform.ts";
+import type { TableState } from "./types.ts";
+
+export const BLIND_LEVEL_KEY = "dezhou_blind_level_v1";
+
+interface BlindLevelRecord {
+  v: 1;
+  stacks: number[];
+  scheduledTablePlayers: number;
+  huBlindLevelIndex: number;
+  huHandsAtCurrentLevel: number;
+}
+
+/** Keeps the schedule as it stands, for the table holding `stacks`. A store that fails keeps nothing. */
+export function saveBlindLevel(
+  store: SessionStore | null | undefined,
+  s: TableState,
+  stacks: number[],
+): void {
+  if (!store || s.tableMode !== "main") return;
+  const record: BlindLevelRecord = {
+    v: 1,
+    stacks: [...stacks],
+    scheduledTablePlayers: s.scheduledTablePlayers,
+    huBlindLevelIndex: s.huBlindLevelIndex,
+    huHandsAtCurrentLevel: s.huHandsAtCurrentLevel,
+  };
+  try {
+    store.setItem(BLIND_LEVEL_KEY, JSON.stringify(record));
+  } catch {
+    // the blinds then start again from the seated count
+  }
+}
+
+const whole = (v: unknown): number | null =>
+  typeof v === "number" && Number.isInteger(v) && v >= 0 ? v : null;
+
+/** Puts the kept schedule back when it was kept for a table with exactly `stacks`; true when it did. */
+export function restoreBlindLevel(
+  store: SessionStore | null | undefined,
+  s: TableState,
+  stacks: readonly number[],
+): boolean {
+  let rec: Partial<BlindLevelRecord> | null = null;
+  try {
+    rec = JSON.parse(store?.getItem(BLIND_LEVEL_KEY) ?? "null");
+  } catch {
+    return false;
+  }
+  if (rec?.v !== 1 || !Array.isArray(rec.stacks) || rec.stacks.length !== stacks.length) return false;
+  if (rec.stacks.some((v, seat) => v !== stacks[seat])) return false;
+  const players = whole(rec.scheduledTablePlayers);
+  const level = whole(rec.huBlindLevelIndex);
+  const hands = whole(rec.huHandsAtCurrentLevel);
+  if (players === null || level === null || hands === null) return false;
+  s.scheduledTablePlayers = players;
+  s.huBlindLevelIndex = level;
+  s.huHandsAtCurrentLevel = hands;
+  return true;
+}
