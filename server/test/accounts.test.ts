@@ -276,6 +276,53 @@ describe.each(BACKENDS)("guessing limits on $backend", ({ backend, skip }) => {
     expect(seen[8]).toBe("rate_limited");
   });
 
+  test.skipIf(skip)("guesses arriving at once are counted before they are checked", async () => {
+    const { username } = await register(api, uniqueName("burst"));
+    const count = (answers: { body: { error?: string } }[]) => {
+      const tally: Record<string, number> = {};
+      for (const a of answers) tally[a.body.error ?? "ok"] = (tally[a.body.error ?? "ok"] ?? 0) + 1;
+      return tally;
+    };
+    // One pair: only the three before the back-off are checked, the right password included.
+    const pair = from("203.0.113.50");
+    const guesses = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        api.post(
+          "/api/login",
+          { username, password: i === 23 ? REGISTRATION.password : `g${i}` },
+          undefined,
+          pair,
+        ),
+      ),
+    );
+    expect(guesses.filter((a) => a.status !== 429).length).toBe(3);
+    expect(guesses.filter((a) => a.status === 429).length).toBe(21);
+    // Many names from one address: the cap of eight holds.
+    const spray = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        api.post(
+          "/api/login",
+          { username: uniqueName("s"), password: "123456" },
+          undefined,
+          from("203.0.113.51"),
+        ),
+      ),
+    );
+    expect(count(spray)).toEqual({ invalid_credentials: 8, rate_limited: 22 });
+    // Recovery answers the same way.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        api.post(
+          "/api/forgot/reset",
+          { username, securityAnswer: `no${i}`, newPassword: "abcdef" },
+          undefined,
+          from("203.0.113.52"),
+        ),
+      ),
+    );
+    expect(count(answers)).toEqual({ wrong_security_answer: 3, rate_limited: 9 });
+  });
+
   test.skipIf(skip)("requests per address overall answer 429 rate_limited", async () => {
     const address = from("192.0.2.99");
     let last = 0;

@@ -4,9 +4,10 @@ import { requireUser, type ServiceContext } from "../context.ts";
 import { HttpError } from "../errors.ts";
 import { tierFields } from "../tiers/tiers.ts";
 import { REGISTRATION_REGIONS, SECURITY_QUESTIONS } from "./choices.ts";
+import { usernameKey } from "./names.ts";
 import { hashSecret, verifySecret } from "./secrets.ts";
 import { startSession } from "./sessions.ts";
-import { createAccount, deleteAccount, usernameKey } from "./store.ts";
+import { createAccount, deleteAccount } from "./store.ts";
 
 // Types only: empty or missing texts reach the handlers, which answer with the account codes.
 const Text = Type.Optional(Type.String());
@@ -59,8 +60,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { token, username };
   };
 
+  // Counts the attempt before its secret is checked; a right one is taken back by `succeeded`.
   const guarded = async (request: FastifyRequest, name: string) => {
-    if (!(await ctx.guesses.allowed(name, request.ip))) refuse(429, "rate_limited");
+    if (!(await ctx.guesses.attempt(name, request.ip))) refuse(429, "rate_limited");
   };
 
   app.get("/api/registration-regions", async () => ({ regions: REGISTRATION_REGIONS }));
@@ -124,10 +126,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         (user
           ? await verifySecret(password, user.password_hash)
           : await verifySecret(password, await decoyHash()));
-      if (!user || !ok) {
-        await ctx.guesses.failed(username, request.ip);
-        return refuse(401, "invalid_credentials");
-      }
+      if (!user || !ok) return refuse(401, "invalid_credentials");
       await ctx.guesses.succeeded(username, request.ip);
       return signIn(user.id, user.username);
     },
@@ -160,10 +159,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const user = await findUser(username);
       if (!user) return refuse(404, "user_not_found");
       if (!user.security_question || !user.security_answer_hash) return refuse(409, "no_security_question");
-      if (!(await verifySecret(answer, user.security_answer_hash))) {
-        await ctx.guesses.failed(username, request.ip);
+      if (!(await verifySecret(answer, user.security_answer_hash)))
         return refuse(403, "wrong_security_answer");
-      }
       await ctx.guesses.succeeded(username, request.ip);
       const passwordHash = await hashSecret(newPassword, cost());
       const token = await db.transaction().execute(async (trx) => {
