@@ -68,16 +68,26 @@ describe("POST /api/ai-decision", () => {
     expect(warnings.join(" ")).toMatch(/twice/);
   });
 
-  it("limits each token or address far beyond a table's pace, and the limit can be lifted", async () => {
+  it("limits each address far beyond a table's pace, whatever token is sent, and can be lifted", async () => {
     const a = await build({ rateLimitMax: 3 });
+    const from = (remoteAddress: string, token?: string) =>
+      a.inject({
+        method: "POST",
+        url: "/api/ai-decision",
+        remoteAddress,
+        headers: {
+          "content-type": "application/json",
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        payload: JSON.stringify(spot()),
+      });
     const codes = [];
-    for (let i = 0; i < 4; i++)
-      codes.push((await post(a, spot(), { authorization: "Bearer one" })).statusCode);
+    // A made-up token per request does not make a new key.
+    for (let i = 0; i < 4; i++) codes.push((await from("192.0.2.1", `made-up-${i}`)).statusCode);
     expect(codes).toEqual([200, 200, 200, 429]);
-    const limited = await post(a, spot(), { authorization: "Bearer one" });
+    const limited = await from("192.0.2.1");
     expect(limited.json()).toEqual({ error: "rate_limited" });
-    expect((await post(a, spot(), { authorization: "Bearer two" })).statusCode).toBe(200);
-    expect((await post(a, spot())).statusCode).toBe(200);
+    expect((await from("192.0.2.2", "made-up-0")).statusCode).toBe(200);
     await a.close();
     const open = await build({ rateLimitMax: 0 });
     for (let i = 0; i < 5; i++) expect((await post(open, spot())).statusCode).toBe(200);

@@ -12,18 +12,14 @@ export interface AiDecisionRouteOptions {
   threads?: number;
   /** Engine seed (the AI_SEED setting); unset: unseeded. */
   seed?: number;
-  /** Requests per window and key; 0 lifts the limit. Default 6000 a minute. */
+  /** Requests per window and address; 0 lifts the limit. Default 6000 a minute. */
   rateLimitMax?: number;
   rateLimitWindowMs?: number;
-  /** The rate-limit key of a request; default its bearer token when it has one, else its address. */
-  keyFor?: (request: FastifyRequest) => string;
 }
 
-function defaultKey(request: FastifyRequest): string {
-  const auth = request.headers.authorization;
-  const token = typeof auth === "string" && /^Bearer\s+\S/i.test(auth) ? auth.replace(/^Bearer\s+/i, "") : "";
-  return token ? `token:${token.slice(0, 200)}` : `addr:${request.ip}`;
-}
+// The route never checks the token, so its text cannot be the key: a new made-up one per request
+// would never be limited. The address honours TRUST_PROXY.
+const addressKey = (request: FastifyRequest): string => request.ip;
 
 export async function aiDecisionRoutes(app: FastifyInstance, opts: AiDecisionRouteOptions = {}) {
   const pool = opts.pool ?? workerPool({ threads: opts.threads });
@@ -55,7 +51,7 @@ export async function aiDecisionRoutes(app: FastifyInstance, opts: AiDecisionRou
               rateLimit: {
                 max,
                 timeWindow: opts.rateLimitWindowMs ?? 60_000,
-                keyGenerator: opts.keyFor ?? defaultKey,
+                keyGenerator: addressKey,
                 errorResponseBuilder: () => ({ statusCode: 429, error: "rate_limited" }),
               },
             }
