@@ -9,8 +9,9 @@ import { aiDecisionRoutes } from "./ai/route.ts";
 import { createContext } from "./context.ts";
 import { openStorage, type StorageOptions } from "./db/database.ts";
 import { buildDeployOverlay, DEPLOY_SCRIPT_HEADERS, renderDeployScript } from "./deploy-config.ts";
-import { answerBrokenConnection, installErrorHandlers } from "./errors.ts";
+import { answerBrokenConnection, HttpError, installErrorHandlers } from "./errors.ts";
 import { registerHandRoutes } from "./hands/routes.ts";
+import { jsonTextProblem } from "./json-text.ts";
 import { registerLeaderboardRoutes } from "./leaderboard/routes.ts";
 import { PAGE_DIST_DIR } from "./paths.ts";
 import type { Settings, TrustProxySetting } from "./settings.ts";
@@ -62,6 +63,17 @@ function trustProxyOption(
   return typeof setting === "number" ? (_address, hop) => hop < setting : setting;
 }
 
+/** JSON bodies as Fastify parses them, after a check of their nesting and of NUL characters. */
+function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = body as string;
+    if (jsonTextProblem(text) !== undefined) return done(new HttpError(400, "invalid_request"), undefined);
+    return parse(request, text, done);
+  });
+}
+
 /** Builds the service: security headers, CORS, the API, the deployment script and the built page. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -85,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx = createContext(storage, settings);
 
   installErrorHandlers(app);
+  installJsonParser(app);
   await app.register(helmet, { contentSecurityPolicy: contentSecurityPolicy(settings) });
   await app.register(cors, {
     origin: settings.corsOrigins,

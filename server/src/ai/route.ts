@@ -38,6 +38,8 @@ export async function aiDecisionRoutes(app: FastifyInstance, opts: AiDecisionRou
   });
 
   // The body travels to the worker as text: parsing and checking it there keeps the request thread free.
+  // In place of whatever parser the enclosing app has; the worker checks the text as the app would.
+  if (app.hasContentTypeParser("application/json")) app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     done(null, body);
   });

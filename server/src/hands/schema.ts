@@ -14,7 +14,12 @@ const Card = Type.Object({
   suit: Type.Union(["♠", "♥", "♦", "♣"].map((s) => Type.Literal(s))),
 });
 const HoleCards = Type.Array(Card, { minItems: 2, maxItems: 2 });
-const Street = Type.Array(Type.Unknown(), { maxItems: 200 });
+// One street's actions: six players acting a few times each.
+const StreetAction = Type.Object(
+  { seat: Seat, type: Type.String({ maxLength: 16 }), amount: Type.Optional(Chips) },
+  { additionalProperties: false },
+);
+const Street = Type.Array(StreetAction, { maxItems: 48 });
 
 export const HandStats = Type.Object({
   v: Type.Literal(2),
