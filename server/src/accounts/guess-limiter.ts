@@ -90,13 +90,14 @@ export class GuessLimiter {
 
   /** The attempt was right: the pair starts afresh and the address gets its count back. */
   async succeeded(name: string, address: string): Promise<void> {
+    // Rows in the order `attempt` locks them (address, then pair), so the two never deadlock.
     await this.storage.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom("guesses").where("key", "=", pairKey(name, address)).execute();
       await trx
         .updateTable("guesses")
         .set({ failures: sql`case when failures > 0 then failures - 1 else 0 end` })
         .where("key", "=", addressKey(address))
         .execute();
+      await trx.deleteFrom("guesses").where("key", "=", pairKey(name, address)).execute();
     });
   }
 }
