@@ -1,6 +1,8 @@
 // Requests an attacker shapes to break the service: each must get its 4xx, never a 500.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { BACKENDS, client, handEnd, register, type Service, startService } from "./service.ts";
+import { startSession } from "../src/accounts/sessions.ts";
+import { openStorage } from "../src/db/database.ts";
+import { BACKENDS, client, handEnd, REGISTRATION, register, type Service, startService } from "./service.ts";
 
 const nested = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
 
@@ -9,7 +11,8 @@ describe.each(BACKENDS)("hostile requests on $backend", ({ backend, skip }) => {
   let api: ReturnType<typeof client>;
   beforeAll(async () => {
     if (skip) return;
-    service = await startService(backend);
+    // Logins that arrive together are a burst the back-off would otherwise stop.
+    service = await startService(backend, { LOGIN_FAILURES_BEFORE_BACKOFF: "100" });
     api = client(service);
   });
   afterAll(() => service?.close());
@@ -40,5 +43,95 @@ describe.each(BACKENDS)("hostile requests on $backend", ({ backend, skip }) => {
     }
     // The untouched report still passes.
     expect((await raw("/api/hand-end", hand, token)).status).toBe(200);
+  });
+
+  test.skipIf(skip)(
+    "requests racing the account's deletion answer 401 invalid_token, never 500",
+    async () => {
+      const seen = new Set<string>();
+      for (let round = 0; round < 12; round++) {
+        const { username, token: first } = await register(api);
+        // Logins in the race revoke earlier sessions; the deletion uses a later one.
+        const { token: second } = (
+          await api.post("/api/login", { username, password: REGISTRATION.password })
+        ).body;
+        const base = (await api.get("/api/user-stats", second)).body.tableUpdatedAt;
+        const token = second;
+        const racing = Array.from({ length: 24 }, (_, i) => {
+          switch (i % 6) {
+            case 0:
+              return api.post("/api/hand-end", handEnd({ handNumber: i + 1 }, base), token);
+            case 1:
+              return api.post(
+                "/api/user-stats",
+                { ...handEnd({ handNumber: 1 }, base).replay, baseTableUpdatedAt: base },
+                token,
+              );
+            case 2:
+              return api.post("/api/clear-table", { buttonSeat: 0, baseTableUpdatedAt: base }, token);
+            case 3:
+              return api.get("/api/stats", token);
+            case 4:
+              return api.get("/api/me", token);
+            default:
+              return api.get("/api/me", first);
+          }
+        });
+        // The deletion goes out while the others are between their token check and their transaction.
+        const deletion = new Promise((r) => setTimeout(r, round % 3)).then(() =>
+          api.post("/api/account/delete", {}, token),
+        );
+        const answers = await Promise.all([deletion, ...racing]);
+        expect(answers[0].body).toEqual({ ok: true });
+        for (const a of answers) {
+          seen.add(`${a.status} ${a.body?.error ?? ""}`.trim());
+          expect(a.status, JSON.stringify(a.body)).toBeLessThan(500);
+          if (a.status === 401) expect(["invalid_token", "session_revoked"]).toContain(a.body.error);
+        }
+      }
+      expect([...seen].some((s) => s.startsWith("401"))).toBe(true);
+    },
+  );
+
+  test.skipIf(skip)("logins arriving together leave one live session", async () => {
+    const { username } = await register(api);
+    const storage = await openStorage({ ...service.storage.options, migrate: false });
+    const liveSessions = async () =>
+      (
+        await storage.db
+          .selectFrom("sessions")
+          .innerJoin("users", "users.id", "sessions.user_id")
+          .select("sessions.token_hash")
+          .where("users.username", "=", username)
+          .where("sessions.revoked_at", "is", null)
+          .execute()
+      ).length;
+    try {
+      for (let round = 0; round < 5; round++) {
+        const logins = await Promise.all(
+          Array.from({ length: 20 }, () =>
+            api.post("/api/login", { username, password: REGISTRATION.password }),
+          ),
+        );
+        expect(logins.map((l) => l.status)).toEqual(logins.map(() => 200));
+        expect(await liveSessions()).toBe(1);
+        const me = await Promise.all(logins.map((l) => api.get("/api/me", l.body.token)));
+        expect(me.filter((a) => a.status === 200)).toHaveLength(1);
+      }
+      // Sessions started side by side in the store, without hashing to spread them out.
+      const { id } = await storage.db
+        .selectFrom("users")
+        .select("id")
+        .where("username", "=", username)
+        .executeTakeFirstOrThrow();
+      await Promise.all(
+        Array.from({ length: 10 }, () =>
+          storage.db.transaction().execute((trx) => startSession(trx, id, 30)),
+        ),
+      );
+      expect(await liveSessions()).toBe(1);
+    } finally {
+      await storage.close();
+    }
   });
 });

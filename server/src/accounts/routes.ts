@@ -1,7 +1,7 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireUser, type ServiceContext } from "../context.ts";
-import { HttpError } from "../errors.ts";
+import { accountGone, HttpError } from "../errors.ts";
 import { tierFields } from "../tiers/tiers.ts";
 import { REGISTRATION_REGIONS, SECURITY_QUESTIONS } from "./choices.ts";
 import { usernameKey } from "./names.ts";
@@ -177,7 +177,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.get("/api/me", async (request) => {
     const userId = await requireUser(ctx, request);
-    const user = await db.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirstOrThrow();
+    const user = await db
+      .selectFrom("users")
+      .selectAll()
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow(accountGone);
     const tier = tierFields(user);
     return {
       username: user.username,

@@ -1,5 +1,6 @@
 import type { Storage } from "../db/database.ts";
 import type { NewHand, UserRow } from "../db/schema.ts";
+import { accountGone } from "../errors.ts";
 import { pushRecent, statisticsFields } from "../stats/compute.ts";
 import { afterTableEvents, applyTableWrite, saveUser } from "../table/apply.ts";
 import { lockTableQuery, stampText, tableRecord } from "../table/store.ts";
@@ -98,7 +99,7 @@ export async function recordHandEnd(
   const result = await db.transaction().execute(async (trx) => {
     const table = (await trx.executeQuery(readTable)).rows[0];
     const user = (await trx.executeQuery(readUser)).rows[0];
-    if (!table || !user) throw new Error(`no table or account ${userId}`);
+    if (!table || !user) throw accountGone();
     const inserted = (await trx.executeQuery(insertHand)).rows[0];
     const base = body.baseTableUpdatedAt ?? null;
     const baseMatches = base === stampText(table.stamp_ms);
