@@ -102,6 +102,19 @@ describe.each(BACKENDS)("accounts on $backend", ({ backend, skip }) => {
     expect((await api.post("/api/register", { username, ...REGISTRATION })).status).toBe(200);
   });
 
+  test.skipIf(skip)("logout ends that session on the service at once", async () => {
+    const { username, token } = await register(api);
+    expect(await api.post("/api/logout", {}, token)).toEqual({ status: 200, body: { ok: true } });
+    for (const url of ["/api/me", "/api/user-stats", "/api/stats"]) {
+      expect(await api.get(url, token), url).toEqual({ status: 401, body: { error: "invalid_token" } });
+    }
+    expect((await api.post("/api/logout", {}, token)).body).toEqual({ error: "invalid_token" });
+    expect((await api.post("/api/logout", {})).body).toEqual({ error: "missing_token" });
+    // Logging in again works as before.
+    const again = await api.post("/api/login", { username, password: REGISTRATION.password });
+    expect((await api.get("/api/me", again.body.token)).status).toBe(200);
+  });
+
   test.skipIf(skip)("tokens: none, unknown, malformed header", async () => {
     expect((await api.get("/api/me")).body).toEqual({ error: "missing_token" });
     expect((await api.get("/api/me", "not-a-token")).body).toEqual({ error: "invalid_token" });

@@ -156,6 +156,7 @@ export interface AuthApi {
   postForgotQuestion(payload: unknown): Promise<ApiResult>;
   postForgotReset(payload: unknown): Promise<ApiResult>;
   postAccountDelete(): Promise<ApiResult>;
+  endSession(): void;
   onSessionLost: SessionLostHandler | null;
 }
 
@@ -618,6 +619,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
   function logout(): void {
     stopHeartbeat();
     hooks.clearSessionKickSnapshot?.();
+    api().endSession();
     api().clearAuthStorage();
     updateAuthStatusBar();
     switchAuthTab("login");

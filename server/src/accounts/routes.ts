@@ -1,11 +1,11 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireUser, type ServiceContext } from "../context.ts";
+import { bearerToken, requireUser, type ServiceContext } from "../context.ts";
 import { accountGone, HttpError } from "../errors.ts";
 import { tierFields } from "../tiers/tiers.ts";
 import { REGISTRATION_REGIONS, SECURITY_QUESTIONS } from "./choices.ts";
 import { usernameKey } from "./names.ts";
-import { hashSecret, verifySecret } from "./secrets.ts";
+import { hashSecret, tokenHash, verifySecret } from "./secrets.ts";
 import { startSession } from "./sessions.ts";
 import { createAccount, deleteAccount } from "./store.ts";
 
@@ -189,6 +189,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       skillTier: tier.skillTier,
       displayTierId: tier.displayTierId,
     };
+  });
+
+  // The token stops working at once: removed, not revoked, so it answers `invalid_token` rather than
+  // claiming a login elsewhere. Any other session of the account stays as it was.
+  app.post("/api/logout", { schema: { body: Type.Optional(Type.Object({})) } }, async (request) => {
+    await requireUser(ctx, request);
+    const token = bearerToken(request) as string;
+    await db.deleteFrom("sessions").where("token_hash", "=", tokenHash(token)).execute();
+    return { ok: true };
   });
 
   app.post("/api/account/delete", { schema: { body: Type.Optional(Type.Object({})) } }, async (request) => {
