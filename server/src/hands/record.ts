@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Storage } from "../db/database.ts";
 import type { NewHand, UserRow } from "../db/schema.ts";
 import { accountGone } from "../errors.ts";
@@ -23,12 +24,20 @@ export function handBigBlind(body: HandEndRequest): number {
 
 const flag = (b: boolean) => (b ? 1 : 0);
 
+/**
+ * The key of a hand that came without a replay, so without a page time: drawn from its statistics
+ * record, so the same report sent again is the same hand. Negative, apart from every page time.
+ */
+function replaylessKey(statsJson: string): number {
+  return -createHash("sha256").update(statsJson).digest().readUIntBE(0, 6) - 1;
+}
+
 function handRow(userId: number, body: HandEndRequest, main: boolean, now: number): NewHand {
   const s = body.stats;
+  const statsJson = JSON.stringify(s);
   return {
     user_id: userId,
-    // A hand without a replay has no page time; it is then keyed by its arrival.
-    saved_at: body.replay?.savedAt ?? now,
+    saved_at: body.replay?.savedAt ?? replaylessKey(statsJson),
     hand_number: s.handNumber,
     created_at: now,
     main: flag(main),
@@ -48,7 +57,7 @@ function handRow(userId: number, body: HandEndRequest, main: boolean, now: numbe
     cbet_flop: flag(s.cbetFlop),
     faced_cbet_flop: flag(s.facedCbetFlop),
     folded_to_cbet: flag(s.foldedToCbet),
-    stats_json: JSON.stringify(s),
+    stats_json: statsJson,
     replay_json: body.replay ? JSON.stringify(body.replay) : null,
   };
 }
