@@ -46,6 +46,8 @@ export interface Settings {
   aiSeed?: number;
   /** Service processes sharing the port (`node:cluster`); 1 serves from the starting process. */
   serviceProcesses: number;
+  /** Hands per account that keep their statistics record and replay; older ones keep their figures. */
+  handDetailsKept: number;
 }
 
 export const DEFAULT_PORT = 3001;
@@ -54,6 +56,7 @@ export const VITE_DEV_ORIGIN = "http://localhost:5173";
 export const DEFAULT_SQLITE_PATH = "data/poker.sqlite";
 export const DEFAULT_SESSION_DAYS = 30;
 export const DEFAULT_SCRYPT_COST = 32768;
+export const DEFAULT_HAND_DETAILS_KEPT = 500;
 // A table with every pause at 0 sends a few requests per hand and some hands per second; these
 // leave it ample room while still stopping a flood.
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
@@ -245,5 +248,6 @@ export function parseSettings(env: EnvRecord): Settings {
     rateLimits: parseRateLimits(env),
     aiSeed: read(env, "AI_SEED") === undefined ? undefined : parseWhole(env, "AI_SEED", 0, 0, 2 ** 32 - 1),
     serviceProcesses: parseWhole(env, "SERVICE_PROCESSES", 1, 1, 64),
+    handDetailsKept: parseWhole(env, "HAND_DETAILS_KEPT", DEFAULT_HAND_DETAILS_KEPT, 1, 1_000_000),
   };
 }

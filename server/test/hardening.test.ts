@@ -135,3 +135,78 @@ describe.each(BACKENDS)("hostile requests on $backend", ({ backend, skip }) => {
     }
   });
 });
+
+describe.each(BACKENDS)("what a hand may store on $backend", ({ backend, skip }) => {
+  let service: Service;
+  let api: ReturnType<typeof client>;
+  beforeAll(async () => {
+    if (skip) return;
+    service = await startService(backend, { HAND_DETAILS_KEPT: "3" });
+    api = client(service);
+  });
+  afterAll(() => service?.close());
+
+  test.skipIf(skip)("a report is bounded to what a real hand needs", async () => {
+    const { token } = await register(api);
+    const base = (await api.get("/api/user-stats", token)).body.tableUpdatedAt;
+    const line = "阿明：加注到 1,200";
+    const cases: [string, unknown, number, string][] = [
+      [
+        "a thousand feed lines",
+        handEnd({ handNumber: 1, feed: Array(1000).fill(line) }, base),
+        400,
+        "invalid_request",
+      ],
+      [
+        "a feed line of 1,000 characters",
+        handEnd({ handNumber: 1, feed: ["字".repeat(1000)] }, base),
+        400,
+        "invalid_request",
+      ],
+      [
+        "a body of 1 MB",
+        { ...handEnd({ handNumber: 1 }, base), padding: "x".repeat(1024 * 1024) },
+        413,
+        "payload_too_large",
+      ],
+    ];
+    for (const [label, body, status, error] of cases) {
+      expect(await api.post("/api/hand-end", body, token), label).toEqual({ status, body: { error } });
+    }
+    // The largest feed the table can show passes.
+    const full = await api.post(
+      "/api/hand-end",
+      handEnd({ handNumber: 1, feed: Array(100).fill("字".repeat(200)) }, base),
+      token,
+    );
+    expect(full.status).toBe(200);
+  });
+
+  test.skipIf(skip)("only the latest hands keep their records; every hand keeps its figures", async () => {
+    const { username, token } = await register(api);
+    for (let n = 1; n <= 6; n++) {
+      const res = await api.post(
+        "/api/hand-end",
+        handEnd({ handNumber: n, heroEnd: 10_000 - n, feed: [`第${n}手`] }, null),
+        token,
+      );
+      expect(res.status).toBe(409);
+    }
+    const storage = await openStorage({ ...service.storage.options, migrate: false });
+    try {
+      const rows = await storage.db
+        .selectFrom("hands")
+        .innerJoin("users", "users.id", "hands.user_id")
+        .select(["hand_number", "profit", "stats_json", "replay_json"])
+        .where("users.username", "=", username)
+        .orderBy("hands.id")
+        .execute();
+      expect(rows.map((r) => [r.hand_number, r.profit])).toEqual([1, 2, 3, 4, 5, 6].map((n) => [n, -n]));
+      expect(rows.map((r) => r.replay_json !== null)).toEqual([false, false, false, true, true, true]);
+      expect(rows.map((r) => r.stats_json.includes("第"))).toEqual([false, false, false, true, true, true]);
+    } finally {
+      await storage.close();
+    }
+    expect((await api.get("/api/stats", token)).body.tierHands).toBe(6);
+  });
+});

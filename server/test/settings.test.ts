@@ -28,6 +28,7 @@ describe("parseSettings", () => {
       },
       aiSeed: undefined,
       serviceProcesses: 1,
+      handDetailsKept: 500,
     });
   });
 

@@ -121,6 +121,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex("guesses_last_at").on("guesses").column("last_at").execute();
       },
     },
+    "2026-12-24-001-hands-by-account": {
+      // The account's hands newest first, for keeping the details of only the latest ones.
+      async up(db: Kysely<any>) {
+        await db.schema.createIndex("hands_user_id").on("hands").columns(["user_id", "id"]).execute();
+      },
+    },
   };
 }
 

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Storage } from "../db/database.ts";
 import type { NewHand, UserRow } from "../db/schema.ts";
 import { accountGone } from "../errors.ts";
+import { DEFAULT_HAND_DETAILS_KEPT } from "../settings.ts";
 import { pushRecent, statisticsFields } from "../stats/compute.ts";
 import { afterTableEvents, applyTableWrite, saveUser } from "../table/apply.ts";
 import { lockTableQuery, stampText, tableRecord } from "../table/store.ts";
@@ -85,12 +86,14 @@ export type HandEndOutcome =
 /**
  * Stores one reported hand (once: a repeat of the same page hand changes nothing), counts it on a
  * main table, and moves the stored table to the replay when the base is current and the rules allow.
+ * Only the account's latest `detailsKept` hands keep their records; older ones keep their figures.
  */
 export async function recordHandEnd(
   storage: Storage,
   userId: number,
   body: HandEndRequest,
   now = Date.now(),
+  detailsKept = DEFAULT_HAND_DETAILS_KEPT,
 ): Promise<HandEndOutcome> {
   const main = body.stats.mainTable && body.stats.tableMode === "main";
   // Built and compiled before the transaction: on SQLite its write lock is shared by every service
@@ -104,6 +107,22 @@ export async function recordHandEnd(
     .values(row)
     .onConflict((oc) => oc.columns(["user_id", "saved_at", "hand_number"]).doNothing())
     .returning("id")
+    .compile();
+  // Each stored hand pushes one hand out of the kept window, so clearing that one keeps the window.
+  const dropOldestDetails = db
+    .updateTable("hands")
+    .set({ stats_json: "{}", replay_json: null })
+    .where(
+      "id",
+      "=",
+      db
+        .selectFrom("hands")
+        .select("id")
+        .where("user_id", "=", userId)
+        .orderBy("id", "desc")
+        .limit(1)
+        .offset(detailsKept),
+    )
     .compile();
   const result = await db.transaction().execute(async (trx) => {
     const table = (await trx.executeQuery(readTable)).rows[0];
@@ -122,6 +141,7 @@ export async function recordHandEnd(
         .executeTakeFirstOrThrow();
       return { handId: existing.id, table, user, accepted: baseMatches, parentTierUp: false };
     }
+    await trx.executeQuery(dropOldestDetails);
     let nextUser = main ? withHand(user, row, now) : user;
     let nextTable = table;
     let accepted = baseMatches;

@@ -4,8 +4,12 @@ const Flag = Type.Boolean();
 const Count = Type.Integer({ minimum: 0, maximum: 10_000 });
 const Chips = Type.Integer({ minimum: 0, maximum: 1_000_000_000 });
 const Seat = Type.Integer({ minimum: 0, maximum: 5 });
-const Line = Type.String({ maxLength: 500 });
-const Lines = Type.Array(Line, { maxItems: 1000 });
+// A hand's feed: the table keeps 20 lines of a few dozen characters; these leave room to spare.
+const Line = Type.String({ maxLength: 200 });
+const Lines = Type.Array(Line, { maxItems: 100 });
+
+/** Bytes a hand report may take: the largest report these bounds allow, written out in full. */
+export const HAND_END_BODY_LIMIT = 160 * 1024;
 
 const Card = Type.Object({
   rank: Type.Union(
