@@ -210,3 +210,57 @@ describe.each(BACKENDS)("what a hand may store on $backend", ({ backend, skip })
     expect((await api.get("/api/stats", token)).body.tierHands).toBe(6);
   });
 });
+
+describe.each(BACKENDS)("values at the edges of the columns on $backend", ({ backend, skip }) => {
+  let service: Service;
+  let api: ReturnType<typeof client>;
+  beforeAll(async () => {
+    if (skip) return;
+    service = await startService(backend);
+    api = client(service);
+  });
+  afterAll(() => service?.close());
+
+  test.skipIf(skip)("are refused alike with 400, or read as a real table would", async () => {
+    const { token } = await register(api);
+    const hand = (
+      f: Parameters<typeof handEnd>[0],
+      edit: (b: ReturnType<typeof handEnd>) => void = () => {},
+    ) => {
+      const body = handEnd(f, null);
+      edit(body);
+      return body;
+    };
+    const refused: [string, string, unknown, string?][] = [
+      ["hand number 3,000,000,000", "/api/hand-end", hand({ handNumber: 3_000_000_000 }), token],
+      [
+        "replay hand number 3,000,000,000",
+        "/api/hand-end",
+        hand({ handNumber: 1 }, (b) => {
+          if (b.replay) b.replay.handNumber = 3_000_000_000;
+        }),
+        token,
+      ],
+      ["savedAt 1e300", "/api/hand-end", hand({ handNumber: 1, savedAt: 1e300 }), token],
+      ["profit 1e300", "/api/hand-end", hand({ handNumber: 1, stats: { profit: 1e300 } }), token],
+      ["a NUL in a feed line", "/api/hand-end", hand({ handNumber: 1, feed: ["a\u0000b"] }), token],
+      ["a NUL in a user name at login", "/api/login", { username: "ab\u0000c", password: "secret123" }],
+      ["a NUL in a user name at recovery", "/api/forgot/question", { username: "ab\u0000c" }],
+      ["a NUL in a registration", "/api/register", { ...REGISTRATION, username: "ab\u0000c" }],
+    ];
+    for (const [label, url, body, auth] of refused) {
+      expect(await api.post(url, body, auth), label).toEqual({
+        status: 400,
+        body: { error: "invalid_request" },
+      });
+    }
+    // A feed line claiming a big blind no table has is not the hand's big blind.
+    const huge = await api.post(
+      "/api/hand-end",
+      hand({ handNumber: 2, bb: null, feed: ["阿明：下大盲 3,000,000,000,000"] }),
+      token,
+    );
+    expect(huge.status).toBe(409);
+    expect((await api.get("/api/stats", token)).body.tierHands).toBe(1);
+  });
+});

@@ -7,7 +7,7 @@ import { pushRecent, statisticsFields } from "../stats/compute.ts";
 import { afterTableEvents, applyTableWrite, saveUser } from "../table/apply.ts";
 import { lockTableQuery, stampText, tableRecord } from "../table/store.ts";
 import { parentIndex, tierFor } from "../tiers/tiers.ts";
-import type { HandEndRequest } from "./schema.ts";
+import { type HandEndRequest, MAX_BLIND } from "./schema.ts";
 
 export const DEFAULT_BIG_BLIND = 100;
 
@@ -18,7 +18,8 @@ export function handBigBlind(body: HandEndRequest): number {
   for (const line of lines) {
     const match = /：下大盲 ([\d,]+)/.exec(line);
     const value = match ? Number(match[1].replaceAll(",", "")) : 0;
-    if (value > 0) return value;
+    // A line is free text: a blind no table has is not the hand's.
+    if (value > 0 && value <= MAX_BLIND) return value;
   }
   return DEFAULT_BIG_BLIND;
 }

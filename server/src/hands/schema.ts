@@ -4,6 +4,11 @@ const Flag = Type.Boolean();
 const Count = Type.Integer({ minimum: 0, maximum: 10_000 });
 const Chips = Type.Integer({ minimum: 0, maximum: 1_000_000_000 });
 const Seat = Type.Integer({ minimum: 0, maximum: 5 });
+// Bounds of the columns that store these, so both databases take every value the schema lets by.
+const HandNumber = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/** Page time in milliseconds, up to the last date JavaScript can hold. */
+const PageTime = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
+export const MAX_BLIND = 1_000_000;
 // A hand's feed: the table keeps 20 lines of a few dozen characters; these leave room to spare.
 const Line = Type.String({ maxLength: 200 });
 const Lines = Type.Array(Line, { maxItems: 100 });
@@ -27,10 +32,10 @@ const Street = Type.Array(StreetAction, { maxItems: 48 });
 
 export const HandStats = Type.Object({
   v: Type.Literal(2),
-  handNumber: Type.Integer({ minimum: 1 }),
+  handNumber: HandNumber,
   heroStackEnd: Chips,
   heroStackStart: Chips,
-  profit: Type.Integer(),
+  profit: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
   position: Type.String({ maxLength: 16 }),
   positionBucket: Type.Union([
     Type.Literal("blind"),
@@ -73,12 +78,12 @@ const six = <T extends ReturnType<typeof Type.Boolean> | typeof Chips>(item: T) 
 
 export const HandReplay = Type.Object({
   v: Type.Literal(2),
-  savedAt: Type.Integer({ minimum: 0 }),
-  handNumber: Type.Integer({ minimum: 1 }),
+  savedAt: PageTime,
+  handNumber: HandNumber,
   buttonSeat: Seat,
   heroSeat: Type.Literal(3),
-  sb: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-  bb: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  sb: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_BLIND })),
+  bb: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_BLIND })),
   seatStacks: six(Chips),
   seatEmpty: six(Type.Boolean()),
   seatFolded: six(Type.Boolean()),
