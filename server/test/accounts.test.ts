@@ -143,6 +143,14 @@ describe.each(BACKENDS)("accounts on $backend", ({ backend, skip }) => {
       [{ ...ok, securityAnswer: "答".repeat(129) }, 400, "invalid_security_answer"],
       [{ ...ok, username: taken.toUpperCase() }, 409, "username_taken"],
       [{ ...ok, username: 42 }, 400, "invalid_request"],
+      // Names that would not show as what they are.
+      ...["\u202Eabc", "a\u200Bb", "a\uFEFFb", "a\u2066bc\u2069", "a\uD800b", "a\u2028b", "\u3164\u3164"].map(
+        (username): [Record<string, unknown>, number, string] => [
+          { ...ok, username },
+          400,
+          "invalid_username",
+        ],
+      ),
     ];
     for (const [body, status, error] of cases) {
       expect(await api.post("/api/register", body), JSON.stringify(body)).toEqual({
@@ -155,6 +163,28 @@ describe.each(BACKENDS)("accounts on $backend", ({ backend, skip }) => {
       const res = await api.post("/api/register", { ...ok, username, securityAnswer: "答".repeat(128) });
       expect(res.status, username).toBe(200);
     }
+  });
+
+  test.skipIf(skip)("look-alike spellings of a name are that name", async () => {
+    const plain = `ab${uniqueName("w").toLowerCase()}`;
+    const { username } = await register(api, plain);
+    // Full-width letters and digits fold to the plain ones.
+    const wide = [...username]
+      .map((c) => (/[!-~]/.test(c) ? String.fromCodePoint(c.codePointAt(0)! + 0xfee0) : c))
+      .join("");
+    expect(wide).not.toBe(username);
+    expect((await api.post("/api/register", { username: wide, ...REGISTRATION })).body).toEqual({
+      error: "username_taken",
+    });
+    const login = await api.post("/api/login", { username: wide, password: REGISTRATION.password });
+    expect(login.body.username).toBe(username);
+    // A name in decomposed form is the same name as the composed one.
+    const composed = `café${uniqueName("n")}`;
+    await register(api, composed);
+    const decomposed = composed.normalize("NFD");
+    expect((await api.post("/api/register", { username: decomposed, ...REGISTRATION })).body).toEqual({
+      error: "username_taken",
+    });
   });
 
   test.skipIf(skip)("login and recovery refusals", async () => {
@@ -269,6 +299,30 @@ describe.each(BACKENDS)("guessing limits on $backend", ({ backend, skip }) => {
       ]);
     },
   );
+
+  test.skipIf(skip)("another spelling of the name shares its back-off", async () => {
+    const { username } = await register(api, `café${uniqueName("k")}`);
+    const attacker = from("203.0.113.60");
+    const spellings = [
+      username,
+      username.normalize("NFD"),
+      username.toUpperCase(),
+      username.normalize("NFD"),
+    ];
+    const answers = [];
+    for (const spelling of spellings) {
+      answers.push(
+        (await api.post("/api/login", { username: spelling, password: "wrong-guess" }, undefined, attacker))
+          .body.error,
+      );
+    }
+    expect(answers).toEqual([
+      "invalid_credentials",
+      "invalid_credentials",
+      "invalid_credentials",
+      "rate_limited",
+    ]);
+  });
 
   test.skipIf(skip)("one address trying many names is capped", async () => {
     const address = from("192.0.2.44");

@@ -4,7 +4,7 @@ import { bearerToken, requireUser, type ServiceContext } from "../context.ts";
 import { accountGone, HttpError } from "../errors.ts";
 import { tierFields } from "../tiers/tiers.ts";
 import { REGISTRATION_REGIONS, SECURITY_QUESTIONS } from "./choices.ts";
-import { usernameKey } from "./names.ts";
+import { isShowableUsername, legacyUsernameKey, usernameKey } from "./names.ts";
 import { hashSecret, tokenHash, verifySecret } from "./secrets.ts";
 import { startSession } from "./sessions.ts";
 import { createAccount, deleteAccount } from "./store.ts";
@@ -31,9 +31,7 @@ const refuse = (status: number, code: string): never => {
 };
 
 function checkUsername(name: string): void {
-  const length = [...name].length;
-  // Control characters would make names that look alike or break the leaderboard's layout.
-  if (length < 2 || length > 32 || /\p{Cc}/u.test(name)) refuse(400, "invalid_username");
+  if (!isShowableUsername(name)) refuse(400, "invalid_username");
 }
 
 function checkPassword(password: string): void {
@@ -50,8 +48,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return decoy;
   };
 
-  const findUser = (name: string) =>
-    db.selectFrom("users").selectAll().where("username_key", "=", usernameKey(name)).executeTakeFirst();
+  // By its key; an account from before look-alike forms were folded may still hold its old key,
+  // and the name typed in that old form reaches it.
+  const findUser = async (name: string) => {
+    const key = usernameKey(name);
+    const legacy = legacyUsernameKey(name);
+    const rows = await db
+      .selectFrom("users")
+      .selectAll()
+      .where("username_key", "in", key === legacy ? [key] : [key, legacy])
+      .execute();
+    return rows.find((r) => r.username_key === legacy) ?? rows[0];
+  };
 
   const signIn = async (userId: number, username: string) => {
     const token = await db
