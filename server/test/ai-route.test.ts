@@ -93,6 +93,40 @@ describe("POST /api/ai-decision", () => {
     for (let i = 0; i < 5; i++) expect((await post(open, spot())).statusCode).toBe(200);
   });
 
+  it("bounds what one request can make the engine walk and write to the log", async () => {
+    const a = await build();
+    const warnings: unknown[] = [];
+    a.addHook("onRequest", async (request) => {
+      request.log.warn = ((...args: unknown[]) => {
+        warnings.push(args);
+      }) as typeof request.log.warn;
+    });
+    const junkCard = { rank: "Z", suit: "?" };
+    const base = spot({ hand: "As Kd" });
+    const profile = base.aiProfile as Record<string, unknown>;
+    const cases: [string, unknown, number][] = [
+      [
+        "300,000 unreadable board cards",
+        { ...base, aiProfile: { ...profile, board: Array(300_000).fill(junkCard) } },
+        413,
+      ],
+      ["6 board cards", { ...base, aiProfile: { ...profile, board: Array(6).fill(junkCard) } }, 400],
+      ["7 folded flags", { ...base, aiProfile: { ...profile, seatFolded: Array(7).fill(false) } }, 400],
+      ["a history of 51 hands", { ...base, actionHistory: Array(51).fill({ folded: true }) }, 400],
+    ];
+    for (const [label, body, status] of cases) {
+      expect((await post(a, body)).statusCode, label).toBe(status);
+    }
+    // A request with many problems leaves one bounded line.
+    const messy = await post(a, {
+      ...base,
+      aiProfile: { ...profile, board: Array(5).fill(junkCard) },
+    });
+    expect(messy.statusCode).toBe(200);
+    expect(warnings.length).toBeLessThanOrEqual(5);
+    expect(JSON.stringify(warnings).length).toBeLessThan(2000);
+  });
+
   it("decides in worker threads with the same answers as in-process", async () => {
     const pool = workerPool({ threads: 1 });
     try {

@@ -2,7 +2,7 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { type DecisionPool, workerPool } from "./pool.ts";
-import { AiDecisionBody, AiDecisionReply } from "./schema.ts";
+import { AI_DECISION_BODY_LIMIT, AiDecisionBody, AiDecisionReply } from "./schema.ts";
 
 export { AiDecisionBody, AiDecisionReply };
 
@@ -15,6 +15,17 @@ export interface AiDecisionRouteOptions {
   /** Requests per window and address; 0 lifts the limit. Default 6000 a minute. */
   rateLimitMax?: number;
   rateLimitWindowMs?: number;
+}
+
+// A few warnings say what was wrong with a request; more would only let a request fill the log.
+const WARNINGS_LOGGED = 5;
+
+function logWarnings(request: FastifyRequest, warnings: readonly string[]): void {
+  if (warnings.length === 0) return;
+  const shown = warnings.slice(0, WARNINGS_LOGGED).map((w) => w.slice(0, 200));
+  if (warnings.length <= WARNINGS_LOGGED) for (const w of shown) request.log.warn(w);
+  else
+    request.log.warn({ warnings: shown, more: warnings.length - shown.length }, "decision request warnings");
 }
 
 // The route never checks the token, so its text cannot be the key: a new made-up one per request
@@ -47,6 +58,7 @@ export async function aiDecisionRoutes(app: FastifyInstance, opts: AiDecisionRou
   app.post<{ Body: string }>(
     "/api/ai-decision",
     {
+      bodyLimit: AI_DECISION_BODY_LIMIT,
       config:
         max > 0
           ? {
@@ -62,7 +74,7 @@ export async function aiDecisionRoutes(app: FastifyInstance, opts: AiDecisionRou
     async (request, reply) => {
       const text = typeof request.body === "string" ? request.body : "";
       const result = await pool.run({ text, seed: opts.seed });
-      for (const w of result.warnings) request.log.warn(w);
+      logWarnings(request, result.warnings);
       if (!result.ok) return reply.code(400).send({ error: "invalid_request" });
       return reply.type("application/json; charset=utf-8").send(result.json);
     },
