@@ -27,6 +27,8 @@ export interface RateLimitSettings {
   maxBackoffMs: number;
   /** Failed attempts from one address over all user names in each window. */
   failuresPerAddress: number;
+  /** Registrations, and apart from them password resets, from one address in an hour. */
+  signupsPerAddress: number;
 }
 
 export interface Settings {
@@ -65,6 +67,7 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   failuresBeforeBackoff: 5,
   maxBackoffMs: 15 * 60_000,
   failuresPerAddress: 100,
+  signupsPerAddress: 30,
 };
 
 /** A setting that cannot be used; the message names the variable and what is wrong with it. */
@@ -230,6 +233,7 @@ function parseRateLimits(env: EnvRecord): RateLimitSettings {
     failuresBeforeBackoff: parseWhole(env, "LOGIN_FAILURES_BEFORE_BACKOFF", d.failuresBeforeBackoff, 0, 1e6),
     maxBackoffMs: parseWhole(env, "LOGIN_BACKOFF_MAX_MS", d.maxBackoffMs, 0, 86_400_000),
     failuresPerAddress: parseWhole(env, "LOGIN_FAILURES_PER_ADDRESS", d.failuresPerAddress, 0, 1e9),
+    signupsPerAddress: parseWhole(env, "SIGNUPS_PER_ADDRESS", d.signupsPerAddress, 0, 1e9),
   };
 }
 

@@ -238,6 +238,8 @@ describe.each(BACKENDS)("guessing limits on $backend", ({ backend, skip }) => {
       LOGIN_FAILURES_PER_ADDRESS: "8",
       RATE_LIMIT_REQUESTS: "40",
       RATE_LIMIT_WINDOW_MS: "60000",
+      // Each test registers its own players from 127.0.0.1: room for a few more.
+      SIGNUPS_PER_ADDRESS: "5",
     });
     api = client(service);
   });
@@ -388,6 +390,45 @@ describe.each(BACKENDS)("guessing limits on $backend", ({ backend, skip }) => {
       ),
     );
     expect(count(answers)).toEqual({ wrong_security_answer: 3, rate_limited: 9 });
+  });
+
+  test.skipIf(skip)("registrations and resets from one address have a budget of their own", async () => {
+    const flood = from("203.0.113.70");
+    const tries = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        api.post("/api/register", { username: uniqueName("f"), ...REGISTRATION }, undefined, flood),
+      ),
+    );
+    expect(tries.map((t) => t.status).sort()).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(tries.find((t) => t.status === 429)?.body).toEqual({ error: "rate_limited" });
+    // Refusals that cost nothing do not spend it, and another address has its own.
+    expect((await api.post("/api/register", { ...REGISTRATION, username: "x" }, undefined, flood)).body.error).toBe(
+      "invalid_username",
+    );
+    const elsewhere = await api.post(
+      "/api/register",
+      { username: uniqueName("f"), ...REGISTRATION },
+      undefined,
+      from("203.0.113.71"),
+    );
+    expect(elsewhere.status).toBe(200);
+    // Resets count apart from registrations.
+    const username = uniqueName("rs");
+    await api.post("/api/register", { username, ...REGISTRATION }, undefined, from("203.0.113.72"));
+    const resets = [];
+    for (let i = 0; i < 6; i++) {
+      resets.push(
+        (
+          await api.post(
+            "/api/forgot/reset",
+            { username, securityAnswer: REGISTRATION.securityAnswer, newPassword: `new-pass-${i}` },
+            undefined,
+            flood,
+          )
+        ).status,
+      );
+    }
+    expect(resets).toEqual([200, 200, 200, 200, 200, 429]);
   });
 
   test.skipIf(skip)("requests per address overall answer 429 rate_limited", async () => {

@@ -25,6 +25,7 @@ describe("parseSettings", () => {
         failuresBeforeBackoff: 5,
         maxBackoffMs: 900_000,
         failuresPerAddress: 100,
+        signupsPerAddress: 30,
       },
       aiSeed: undefined,
       serviceProcesses: 1,

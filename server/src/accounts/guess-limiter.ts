@@ -7,8 +7,9 @@
 // allowance: however many arrive at once, in however many processes, no more than the allowance is
 // ever evaluated. A success takes its count back.
 
-import { sql } from "kysely";
+import { sql, type Transaction } from "kysely";
 import type { Storage } from "../db/database.ts";
+import type { Database } from "../db/schema.ts";
 import type { RateLimitSettings } from "../settings.ts";
 import { usernameKey } from "./names.ts";
 
@@ -18,6 +19,32 @@ const FORGET_AFTER_MS = 24 * 60 * 60_000;
 // JSON keeps the parts apart whatever a name contains (PostgreSQL text cannot hold a NUL).
 const pairKey = (name: string, address: string) => JSON.stringify(["pair", usernameKey(name), address]);
 const addressKey = (address: string) => JSON.stringify(["address", address]);
+const spendKey = (kind: CostlyRequest, address: string) => JSON.stringify([kind, address]);
+
+/** Requests that hash a new secret: each costs the service two or one scrypt runs. */
+export type CostlyRequest = "register" | "reset";
+
+/** The window of the per-address budget of registrations and password resets. */
+export const SIGNUP_WINDOW_MS = 60 * 60_000;
+
+/** Counts one more at `key` in a window that starts afresh once it is over; answers the count. */
+async function countInWindow(trx: Transaction<Database>, key: string, t: number, windowMs: number) {
+  // Typed, since PostgreSQL cannot infer a bare parameter's type inside a case.
+  const windowOver = sql`cast(${t - windowMs} as bigint)`;
+  const row = await trx
+    .insertInto("guesses")
+    .values({ key, failures: 1, since: t, blocked_until: 0, last_at: t })
+    .onConflict((oc) =>
+      oc.column("key").doUpdateSet({
+        failures: sql`case when guesses.since <= ${windowOver} then 1 else guesses.failures + 1 end`,
+        since: sql`case when guesses.since <= ${windowOver} then cast(${t} as bigint) else guesses.since end`,
+        last_at: t,
+      }),
+    )
+    .returning("failures")
+    .executeTakeFirstOrThrow();
+  return row.failures;
+}
 
 /** Thrown inside the counting transaction to roll it back when the attempt is not allowed. */
 class Refused extends Error {}
@@ -40,22 +67,8 @@ export class GuessLimiter {
       // Each upsert holds its row until commit on PostgreSQL, and SQLite runs one write transaction
       // at a time, so the count read back is this attempt's own.
       await this.storage.db.transaction().execute(async (trx) => {
-        if (cap > 0) {
-          // Typed, since PostgreSQL cannot infer a bare parameter's type inside a case.
-          const windowOver = sql`cast(${t - windowMs} as bigint)`;
-          const addr = await trx
-            .insertInto("guesses")
-            .values({ key: addressKey(address), failures: 1, since: t, blocked_until: 0, last_at: t })
-            .onConflict((oc) =>
-              oc.column("key").doUpdateSet({
-                failures: sql`case when guesses.since <= ${windowOver} then 1 else guesses.failures + 1 end`,
-                since: sql`case when guesses.since <= ${windowOver} then cast(${t} as bigint) else guesses.since end`,
-                last_at: t,
-              }),
-            )
-            .returning("failures")
-            .executeTakeFirstOrThrow();
-          if (addr.failures > cap) throw new Refused();
+        if (cap > 0 && (await countInWindow(trx, addressKey(address), t, windowMs)) > cap) {
+          throw new Refused();
         }
         const key = pairKey(name, address);
         const pair = await trx
@@ -80,6 +93,27 @@ export class GuessLimiter {
           .where("last_at", "<", t - FORGET_AFTER_MS)
           .where("blocked_until", "<", t)
           .execute();
+      });
+      return true;
+    } catch (err) {
+      if (err instanceof Refused) return false;
+      throw err;
+    }
+  }
+
+  /**
+   * Spends one of the address's registrations or resets in the current hour and answers whether
+   * one was left; a refused request is not counted.
+   */
+  async spend(kind: CostlyRequest, address: string): Promise<boolean> {
+    const cap = this.limits.signupsPerAddress;
+    if (cap <= 0) return true;
+    const t = this.now();
+    try {
+      await this.storage.db.transaction().execute(async (trx) => {
+        if ((await countInWindow(trx, spendKey(kind, address), t, SIGNUP_WINDOW_MS)) > cap) {
+          throw new Refused();
+        }
       });
       return true;
     } catch (err) {

@@ -95,6 +95,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (!answer) refuse(400, "security_required");
       if (answer.length > MAX_ANSWER) refuse(400, "invalid_security_answer");
       if (await findUser(username)) refuse(409, "username_taken");
+      if (!(await ctx.guesses.spend("register", request.ip))) refuse(429, "rate_limited");
 
       const [passwordHash, answerHash] = await Promise.all([
         hashSecret(password, cost()),
@@ -170,6 +171,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (!(await verifySecret(answer, user.security_answer_hash)))
         return refuse(403, "wrong_security_answer");
       await ctx.guesses.succeeded(username, request.ip);
+      if (!(await ctx.guesses.spend("reset", request.ip))) refuse(429, "rate_limited");
       const passwordHash = await hashSecret(newPassword, cost());
       const token = await db.transaction().execute(async (trx) => {
         await trx
