@@ -1,4 +1,6 @@
 import { existsSync } from "node:fs";
+import http from "node:http";
+import type { Socket } from "node:net";
 import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
@@ -63,6 +65,42 @@ function trustProxyOption(
   return typeof setting === "number" ? (_address, hop) => hop < setting : setting;
 }
 
+/**
+ * The HTTP server: a connection that is slow to send its request is closed within a second of its
+ * time-out, and one address holds at most its share of open connections.
+ */
+function serverFactory(settings: Settings) {
+  const { headersTimeoutMs, requestTimeoutMs, perAddress } = settings.connections;
+  return (handler: http.RequestListener) => {
+    const server = http.createServer(
+      {
+        headersTimeout: headersTimeoutMs,
+        requestTimeout: requestTimeoutMs,
+        connectionsCheckingInterval: 1000,
+      },
+      handler,
+    );
+    if (perAddress > 0) {
+      const open = new Map<string, number>();
+      server.on("connection", (socket: Socket) => {
+        const address = socket.remoteAddress ?? "";
+        const count = (open.get(address) ?? 0) + 1;
+        if (count > perAddress) {
+          socket.destroy();
+          return;
+        }
+        open.set(address, count);
+        socket.once("close", () => {
+          const left = (open.get(address) ?? 1) - 1;
+          if (left > 0) open.set(address, left);
+          else open.delete(address);
+        });
+      });
+    }
+    return server;
+  };
+}
+
 /** JSON bodies as Fastify parses them, after a check of their nesting and of NUL characters. */
 function installJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser("error", "error");
@@ -82,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     clientErrorHandler: answerBrokenConnection,
+    serverFactory: serverFactory(settings),
     // Requests Fastify cannot route at all, such as a URL with broken percent-encoding.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ error: "invalid_request" });

@@ -31,6 +31,16 @@ export interface RateLimitSettings {
   signupsPerAddress: number;
 }
 
+/** How long a connection may take, and how many one address may hold; 0 lifts the cap. */
+export interface ConnectionSettings {
+  /** Time to send the request's headers. */
+  headersTimeoutMs: number;
+  /** Time to send the whole request. */
+  requestTimeoutMs: number;
+  /** Open connections from one address (the socket's: a proxy's own when behind one). */
+  perAddress: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -44,6 +54,7 @@ export interface Settings {
   /** scrypt cost parameter N for passwords and security answers (a power of two). */
   scryptCost: number;
   rateLimits: RateLimitSettings;
+  connections: ConnectionSettings;
   /** Seed for the opponent decision engine; unset means unseeded. */
   aiSeed?: number;
   /** Service processes sharing the port (`node:cluster`); 1 serves from the starting process. */
@@ -237,6 +248,21 @@ function parseRateLimits(env: EnvRecord): RateLimitSettings {
   };
 }
 
+function parseConnections(env: EnvRecord): ConnectionSettings {
+  const headersTimeoutMs = parseWhole(env, "HEADERS_TIMEOUT_MS", 10_000, 1000, 600_000);
+  const requestTimeoutMs = parseWhole(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError(
+      `HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be longer than REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
+  }
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    perAddress: parseWhole(env, "MAX_CONNECTIONS_PER_ADDRESS", 64, 0, 1e6),
+  };
+}
+
 /** Reads every service setting from an environment record; throws `SettingsError` on the first bad value. */
 export function parseSettings(env: EnvRecord): Settings {
   return {
@@ -250,6 +276,7 @@ export function parseSettings(env: EnvRecord): Settings {
     sessionDays: parseWhole(env, "SESSION_DAYS", DEFAULT_SESSION_DAYS, 1, 3650),
     scryptCost: parseScryptCost(env),
     rateLimits: parseRateLimits(env),
+    connections: parseConnections(env),
     aiSeed: read(env, "AI_SEED") === undefined ? undefined : parseWhole(env, "AI_SEED", 0, 0, 2 ** 32 - 1),
     serviceProcesses: parseWhole(env, "SERVICE_PROCESSES", 1, 1, 64),
     handDetailsKept: parseWhole(env, "HAND_DETAILS_KEPT", DEFAULT_HAND_DETAILS_KEPT, 1, 1_000_000),

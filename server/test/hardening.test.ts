@@ -1,4 +1,5 @@
 // Requests an attacker shapes to break the service: each must get its 4xx, never a 500.
+import net from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startSession } from "../src/accounts/sessions.ts";
 import { openStorage } from "../src/db/database.ts";
@@ -262,5 +263,69 @@ describe.each(BACKENDS)("values at the edges of the columns on $backend", ({ bac
     );
     expect(huge.status).toBe(409);
     expect((await api.get("/api/stats", token)).body.tierHands).toBe(1);
+  });
+});
+
+describe("connections", () => {
+  let service: Service;
+  beforeAll(async () => {
+    service = await startService("sqlite", {
+      HEADERS_TIMEOUT_MS: "1000",
+      REQUEST_TIMEOUT_MS: "1500",
+      MAX_CONNECTIONS_PER_ADDRESS: "4",
+    });
+  });
+  afterAll(() => service.close());
+
+  const port = () => Number(new URL(service.base).port);
+  /** Opens a connection and answers when the service closes it, with what it sent, or "open" after `ms`. */
+  const held = (send: string, ms: number) =>
+    new Promise<string>((resolve) => {
+      const socket = net.connect(port(), "127.0.0.1", () => socket.write(send));
+      let got = "";
+      socket.on("data", (d) => {
+        got += d;
+      });
+      socket.on("error", () => {});
+      socket.on("close", () => resolve(got.split("\r\n")[0] || "closed"));
+      setTimeout(() => {
+        socket.destroy();
+        resolve("open");
+      }, ms).unref();
+    });
+
+  test("one that never finishes its headers or its body is closed after its time-out", async () => {
+    const [headers, body] = await Promise.all([
+      held("GET /api/health HTTP/1.1\r\nHost: x\r\n", 6000),
+      held(
+        "POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{",
+        6000,
+      ),
+    ]);
+    expect(headers).toMatch(/^(HTTP\/1.1 408|closed)/);
+    expect(body).toMatch(/^(HTTP\/1.1 408|closed)/);
+  });
+
+  test("one address holds a capped number of open connections", async () => {
+    const sockets = await Promise.all(
+      Array.from(
+        { length: 4 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const s = net.connect(port(), "127.0.0.1", () => resolve(s));
+            s.on("error", () => {});
+          }),
+      ),
+    );
+    try {
+      expect(await held("GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n", 2000)).toBe("closed");
+      sockets[0].destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await held("GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n", 2000)).toBe(
+        "HTTP/1.1 200 OK",
+      );
+    } finally {
+      for (const s of sockets) s.destroy();
+    }
   });
 });

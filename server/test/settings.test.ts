@@ -27,6 +27,7 @@ describe("parseSettings", () => {
         failuresPerAddress: 100,
         signupsPerAddress: 30,
       },
+      connections: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, perAddress: 64 },
       aiSeed: undefined,
       serviceProcesses: 1,
       handDetailsKept: 500,
