@@ -2,7 +2,7 @@ import cluster from "node:cluster";
 import { buildApp } from "./app.ts";
 import { openStorage } from "./db/database.ts";
 import { buildPageIfNeeded } from "./page-build.ts";
-import { parseSettings, type Settings, SettingsError } from "./settings.ts";
+import { configOverrideWarnings, parseSettings, type Settings, SettingsError } from "./settings.ts";
 
 const APP_NAME = "德州扑克 · 六人桌";
 
@@ -23,6 +23,11 @@ try {
 } catch (err) {
   if (err instanceof SettingsError) fail(`cannot start: ${err.message}`);
   throw err;
+}
+
+if (cluster.isPrimary) {
+  for (const line of configOverrideWarnings(settings.deploy.configOverrides))
+    console.warn(`${APP_NAME}: ${line}`);
 }
 
 if (cluster.isPrimary && process.argv.includes("--build-if-needed")) {
