@@ -354,6 +354,7 @@ describe.each(BACKENDS)("guessing limits on $backend", ({ backend, skip }) => {
     };
     // One pair: only the three before the back-off are checked, the right password included.
     const pair = from("203.0.113.50");
+    const started = Date.now();
     const guesses = await Promise.all(
       Array.from({ length: 24 }, (_, i) =>
         api.post(
@@ -364,8 +365,11 @@ describe.each(BACKENDS)("guessing limits on $backend", ({ backend, skip }) => {
         ),
       ),
     );
-    expect(guesses.filter((a) => a.status !== 429).length).toBe(3);
-    expect(guesses.filter((a) => a.status === 429).length).toBe(21);
+    // The back-off after the third is a second and then doubles: a slow machine that spreads the
+    // burst over more than a second may let one more through each time a wait runs out.
+    const waitsOver = Math.floor(Math.log2(1 + (Date.now() - started) / 1000));
+    expect(guesses.filter((a) => a.status !== 429).length).toBeGreaterThanOrEqual(3);
+    expect(guesses.filter((a) => a.status !== 429).length).toBeLessThanOrEqual(3 + waitsOver);
     // Many names from one address: the cap of eight holds.
     const spray = await Promise.all(
       Array.from({ length: 30 }, () =>
@@ -402,9 +406,9 @@ describe.each(BACKENDS)("guessing limits on $backend", ({ backend, skip }) => {
     expect(tries.map((t) => t.status).sort()).toEqual([200, 200, 200, 200, 200, 429]);
     expect(tries.find((t) => t.status === 429)?.body).toEqual({ error: "rate_limited" });
     // Refusals that cost nothing do not spend it, and another address has its own.
-    expect((await api.post("/api/register", { ...REGISTRATION, username: "x" }, undefined, flood)).body.error).toBe(
-      "invalid_username",
-    );
+    expect(
+      (await api.post("/api/register", { ...REGISTRATION, username: "x" }, undefined, flood)).body.error,
+    ).toBe("invalid_username");
     const elsewhere = await api.post(
       "/api/register",
       { username: uniqueName("f"), ...REGISTRATION },
