@@ -1,9 +1,24 @@
 // Requests an attacker shapes to break the service: each must get its 4xx, never a 500.
 import net from "node:net";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { seedAccount } from "../../tools/seed.ts";
 import { startSession } from "../src/accounts/sessions.ts";
+import { buildApp } from "../src/app.ts";
 import { openStorage } from "../src/db/database.ts";
-import { BACKENDS, client, handEnd, REGISTRATION, register, type Service, startService } from "./service.ts";
+import { parseSettings } from "../src/settings.ts";
+import {
+  BACKENDS,
+  client,
+  handEnd,
+  REGISTRATION,
+  register,
+  type Service,
+  startService,
+  TEST_ENV,
+  testStorage,
+  uniqueName,
+} from "./service.ts";
 
 const nested = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
 
@@ -329,3 +344,70 @@ describe("connections", () => {
     }
   });
 });
+
+describe.each(BACKENDS)(
+  "user-name keys from before look-alikes were folded, on $backend",
+  ({ backend, skip }) => {
+    test.skipIf(skip)(
+      "move to the folded form unless another account holds it, and all stay reachable",
+      async () => {
+        const store = await testStorage(backend);
+        try {
+          const first = await openStorage(store.options);
+          const suffix = uniqueName("k").toLowerCase();
+          const names = { wide: `Ｚｅｄ${suffix}`, clash: `ＡＢ${suffix}`, plain: `ab${suffix}` };
+          try {
+            for (const username of Object.values(names)) {
+              // The clashing name could not be registered today: seeded under another, then renamed.
+              const seeded = username === names.clash ? `tmp${suffix}` : username;
+              await seedAccount(first, { username: seeded, password: `pw-${username}`, scryptCost: 1024 });
+              // As an older service stored them: case folded only.
+              await first.db
+                .updateTable("users")
+                .set({ username, username_key: username.normalize("NFC").toLowerCase() })
+                .where("username", "=", seeded)
+                .execute();
+            }
+            await sql`delete from kysely_migration where name = ${"2026-12-24-002-username-keys-nfkc"}`.execute(
+              first.db,
+            );
+          } finally {
+            await first.close();
+          }
+          const again = await openStorage(store.options);
+          try {
+            const keys = Object.fromEntries(
+              (await again.db.selectFrom("users").select(["username", "username_key"]).execute()).map((u) => [
+                u.username,
+                u.username_key,
+              ]),
+            );
+            expect(keys[names.wide]).toBe(`zed${suffix}`);
+            expect(keys[names.clash]).toBe(names.clash.toLowerCase());
+            expect(keys[names.plain]).toBe(names.plain);
+          } finally {
+            await again.close();
+          }
+          const app = await buildApp({
+            settings: parseSettings(TEST_ENV),
+            storage: { ...store.options, migrate: false },
+          });
+          try {
+            const login = async (username: string, password: string) =>
+              (
+                await app.inject({ method: "POST", url: "/api/login", payload: { username, password } })
+              ).json();
+            for (const username of Object.values(names)) {
+              expect((await login(username, `pw-${username}`)).username, username).toBe(username);
+            }
+            expect((await login(`zed${suffix}`, `pw-${names.wide}`)).username).toBe(names.wide);
+          } finally {
+            await app.close();
+          }
+        } finally {
+          await store.drop();
+        }
+      },
+    );
+  },
+);
