@@ -50,5 +50,56 @@ export const POKER_CONFIG_KEYS = [
 
 export type PokerConfigKey = (typeof POKER_CONFIG_KEYS)[number];
 
+/** The JSON kind of each key's value, so a deployment's override of the wrong kind is caught. */
+export type ConfigValueKind = "number" | "number-or-null" | "boolean" | "string" | "object" | "array";
+
+export const POKER_CONFIG_KINDS: Readonly<Record<PokerConfigKey, ConfigValueKind>> = {
+  API_BASE: "string",
+  AI_DECISION_API: "string",
+  APP_API_ORIGIN: "string",
+  DEV_AI_FACEUP: "boolean",
+  DEV_AI_NO_THINK: "boolean",
+  RANDOM_SEED: "number-or-null",
+  MAIN_SB: "number",
+  MAIN_BB: "number",
+  BLIND_BY_PLAYER_COUNT: "object",
+  HU_BLIND_LEVELS: "array",
+  HU_BLIND_LEVEL_EVERY: "number",
+  RELIEF_SB: "number",
+  RELIEF_BB: "number",
+  RELIEF_HERO_STACK: "number",
+  RELIEF_AI_STACK: "number",
+  RELIEF_GRADUATE_STACK: "number",
+  AI_BUYIN_STACK: "number",
+  CHIP_RACK_MAIN: "array",
+  CHIP_RACK_RELIEF: "array",
+  PHASE_PAUSE_MS: "number",
+  ACTION_FEED_MAX_LINES: "number",
+  PREFLOP_RUNOUT_PAUSE_MS: "number",
+  AFTER_AI_MS: "number",
+  HAND_END_REVIEW_MS_MIN: "number",
+  HAND_END_REVIEW_MS_MAX: "number",
+  AI_ACT_FOLD_MS_MIN: "number",
+  AI_ACT_FOLD_MS_MAX: "number",
+  AI_ACT_STD_MS_MIN: "number",
+  AI_ACT_STD_MS_MAX: "number",
+  AI_ACT_HEAVY_MS_MIN: "number",
+  AI_ACT_HEAVY_MS_MAX: "number",
+  AI_ACT_HEAVY_MIN_CHIPS: "number",
+  AI_ACT_HEAVY_MIN_BB: "number",
+  AI_ACT_HEAVY_STACK_RATIO: "number",
+  AI_ACT_HEAVY_STACK_RATIO_ALT: "number",
+  AI_ACT_HEAVY_POT_RATIO: "number",
+  HERO_MANIAC_WINDOW: "number",
+  HERO_MANIAC_TRIGGER: "number",
+  AI_ACTION_TOAST_LINGER_MS: "number",
+  AI_FETCH_TIMEOUT_MS: "number",
+  SESSION_HEARTBEAT_MS: "number",
+  APP_TITLE: "string",
+  APP_VERSION: "string",
+  APP_ABOUT_DESC: "string",
+  FEEDBACK_EMAIL: "string",
+};
+
 /** Name of the global the served `/deploy-config.js` sets before the page's modules load. */
 export const DEPLOY_CONFIG_GLOBAL = "__POKER_DEPLOY__";

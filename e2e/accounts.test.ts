@@ -229,8 +229,13 @@ describe("the kept table", () => {
     await page.locator("#authFormForgot2 button[type=submit]").click();
     await expectLoggedInAs(page, username);
 
+    const copied = await page.evaluate(() => localStorage.getItem("poker_token"));
     await page.locator("#btnAuthLogout").click();
     await expect.poll(() => page.locator("#authUserDisplay").innerText()).toBe("游客");
+    // A copy of the token no longer works once the player has logged out.
+    const meWith = async (token: string | null) =>
+      (await fetch(new URL("/api/me", served.url), { headers: { authorization: `Bearer ${token}` } })).status;
+    await expect.poll(() => meWith(copied)).toBe(401);
     await loginThroughOverlay(page, username, "newpass1");
     await expectLoggedInAs(page, username);
 

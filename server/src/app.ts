@@ -1,4 +1,6 @@
 import { existsSync } from "node:fs";
+import http from "node:http";
+import type { Socket } from "node:net";
 import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
@@ -9,8 +11,9 @@ import { aiDecisionRoutes } from "./ai/route.ts";
 import { createContext } from "./context.ts";
 import { openStorage, type StorageOptions } from "./db/database.ts";
 import { buildDeployOverlay, DEPLOY_SCRIPT_HEADERS, renderDeployScript } from "./deploy-config.ts";
-import { answerBrokenConnection, installErrorHandlers } from "./errors.ts";
+import { answerBrokenConnection, HttpError, installErrorHandlers } from "./errors.ts";
 import { registerHandRoutes } from "./hands/routes.ts";
+import { jsonTextProblem } from "./json-text.ts";
 import { registerLeaderboardRoutes } from "./leaderboard/routes.ts";
 import { PAGE_DIST_DIR } from "./paths.ts";
 import type { Settings, TrustProxySetting } from "./settings.ts";
@@ -62,6 +65,53 @@ function trustProxyOption(
   return typeof setting === "number" ? (_address, hop) => hop < setting : setting;
 }
 
+/**
+ * The HTTP server: a connection that is slow to send its request is closed within a second of its
+ * time-out, and one address holds at most its share of open connections.
+ */
+function serverFactory(settings: Settings) {
+  const { headersTimeoutMs, requestTimeoutMs, perAddress } = settings.connections;
+  return (handler: http.RequestListener) => {
+    const server = http.createServer(
+      {
+        headersTimeout: headersTimeoutMs,
+        requestTimeout: requestTimeoutMs,
+        connectionsCheckingInterval: 1000,
+      },
+      handler,
+    );
+    if (perAddress > 0) {
+      const open = new Map<string, number>();
+      server.on("connection", (socket: Socket) => {
+        const address = socket.remoteAddress ?? "";
+        const count = (open.get(address) ?? 0) + 1;
+        if (count > perAddress) {
+          socket.destroy();
+          return;
+        }
+        open.set(address, count);
+        socket.once("close", () => {
+          const left = (open.get(address) ?? 1) - 1;
+          if (left > 0) open.set(address, left);
+          else open.delete(address);
+        });
+      });
+    }
+    return server;
+  };
+}
+
+/** JSON bodies as Fastify parses them, after a check of their nesting and of NUL characters. */
+function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = body as string;
+    if (jsonTextProblem(text) !== undefined) return done(new HttpError(400, "invalid_request"), undefined);
+    return parse(request, text, done);
+  });
+}
+
 /** Builds the service: security headers, CORS, the API, the deployment script and the built page. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -70,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     clientErrorHandler: answerBrokenConnection,
+    serverFactory: serverFactory(settings),
     // Requests Fastify cannot route at all, such as a URL with broken percent-encoding.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ error: "invalid_request" });
@@ -85,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx = createContext(storage, settings);
 
   installErrorHandlers(app);
+  installJsonParser(app);
   await app.register(helmet, { contentSecurityPolicy: contentSecurityPolicy(settings) });
   await app.register(cors, {
     origin: settings.corsOrigins,

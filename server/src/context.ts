@@ -16,7 +16,7 @@ export function createContext(storage: Storage, settings: Settings): ServiceCont
   return { storage, settings, guesses: new GuessLimiter(storage, settings.rateLimits) };
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== "string") return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);

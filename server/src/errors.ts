@@ -13,6 +13,12 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * The account behind a checked token is gone by the time its transaction runs (deleted in between):
+ * the token is no longer good.
+ */
+export const accountGone = (): HttpError => new HttpError(401, "invalid_token");
+
 const CLIENT_ERROR_CODES: Readonly<Record<number, string>> = {
   400: "invalid_request",
   401: "unauthorized",

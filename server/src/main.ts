@@ -1,7 +1,7 @@
 import cluster from "node:cluster";
 import { buildApp } from "./app.ts";
 import { openStorage } from "./db/database.ts";
-import { parseSettings, type Settings, SettingsError } from "./settings.ts";
+import { configOverrideWarnings, parseSettings, type Settings, SettingsError } from "./settings.ts";
 
 const APP_NAME = "德州扑克 · 六人桌";
 
@@ -22,6 +22,11 @@ try {
 } catch (err) {
   if (err instanceof SettingsError) fail(`cannot start: ${err.message}`);
   throw err;
+}
+
+if (cluster.isPrimary) {
+  for (const line of configOverrideWarnings(settings.deploy.configOverrides))
+    console.warn(`${APP_NAME}: ${line}`);
 }
 
 // Request logs carry method, URL and status only; the paths below are a second guard for secrets.

@@ -1,4 +1,7 @@
-import { POKER_CONFIG_KEYS, type PokerConfigKey } from "../../core/config-keys.ts";
+import { isIP } from "node:net";
+import path from "node:path";
+import { POKER_CONFIG_KEYS, POKER_CONFIG_KINDS, type PokerConfigKey } from "../../core/config-keys.ts";
+import { MAIN_SB, START_STACK } from "./table/rules.ts";
 
 export type EnvRecord = Readonly<Record<string, string | undefined>>;
 
@@ -27,6 +30,18 @@ export interface RateLimitSettings {
   maxBackoffMs: number;
   /** Failed attempts from one address over all user names in each window. */
   failuresPerAddress: number;
+  /** Registrations, and apart from them password resets, from one address in an hour. */
+  signupsPerAddress: number;
+}
+
+/** How long a connection may take, and how many one address may hold; 0 lifts the cap. */
+export interface ConnectionSettings {
+  /** Time to send the request's headers. */
+  headersTimeoutMs: number;
+  /** Time to send the whole request. */
+  requestTimeoutMs: number;
+  /** Open connections from one address (the socket's: a proxy's own when behind one). */
+  perAddress: number;
 }
 
 export interface Settings {
@@ -42,10 +57,13 @@ export interface Settings {
   /** scrypt cost parameter N for passwords and security answers (a power of two). */
   scryptCost: number;
   rateLimits: RateLimitSettings;
+  connections: ConnectionSettings;
   /** Seed for the opponent decision engine; unset means unseeded. */
   aiSeed?: number;
   /** Service processes sharing the port (`node:cluster`); 1 serves from the starting process. */
   serviceProcesses: number;
+  /** Hands per account that keep their statistics record and replay; older ones keep their figures. */
+  handDetailsKept: number;
 }
 
 export const DEFAULT_PORT = 3001;
@@ -54,6 +72,7 @@ export const VITE_DEV_ORIGIN = "http://localhost:5173";
 export const DEFAULT_SQLITE_PATH = "data/poker.sqlite";
 export const DEFAULT_SESSION_DAYS = 30;
 export const DEFAULT_SCRYPT_COST = 32768;
+export const DEFAULT_HAND_DETAILS_KEPT = 500;
 // A table with every pause at 0 sends a few requests per hand and some hands per second; these
 // leave it ample room while still stopping a flood.
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
@@ -62,6 +81,7 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   failuresBeforeBackoff: 5,
   maxBackoffMs: 15 * 60_000,
   failuresPerAddress: 100,
+  signupsPerAddress: 30,
 };
 
 /** A setting that cannot be used; the message names the variable and what is wrong with it. */
@@ -137,14 +157,22 @@ function parseTrustProxy(env: EnvRecord): TrustProxySetting {
     .split(",")
     .map((s) => s.trim())
     .filter(Boolean);
-  // Addresses or CIDR ranges of the proxies in front of the service; Fastify validates them further.
-  const bad = addresses.find((a) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a));
+  // Addresses or CIDR ranges of the proxies in front of the service.
+  const bad = addresses.find((a) => !isAddressOrRange(a));
   if (bad !== undefined) {
     throw new SettingsError(
       `TRUST_PROXY must be "true", "false", a hop count, or a comma-separated list of proxy addresses; "${bad}" is none of these`,
     );
   }
   return addresses;
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 function parseFeedbackEmail(env: EnvRecord): string | undefined {
@@ -177,7 +205,72 @@ export function parseConfigOverrides(raw: string | undefined): Partial<Record<Po
       `POKER_CONFIG_JSON has unknown configuration key${unknown.length > 1 ? "s" : ""}: ${unknown.join(", ")}`,
     );
   }
-  return parsed as Partial<Record<PokerConfigKey, unknown>>;
+  const overrides = parsed as Partial<Record<PokerConfigKey, unknown>>;
+  for (const [key, value] of Object.entries(overrides) as [PokerConfigKey, unknown][]) {
+    const kind = POKER_CONFIG_KINDS[key];
+    if (!hasKind(value, kind)) {
+      throw new SettingsError(
+        `POKER_CONFIG_JSON: ${key} must be ${KIND_TEXT[kind]}, got ${JSON.stringify(value)}`,
+      );
+    }
+  }
+  const lines = overrides.ACTION_FEED_MAX_LINES;
+  if (typeof lines === "number" && !(Number.isInteger(lines) && lines >= 1 && lines <= MAX_FEED_LINES)) {
+    throw new SettingsError(
+      `POKER_CONFIG_JSON: ACTION_FEED_MAX_LINES must be a whole number from 1 to ${MAX_FEED_LINES} (what a stored hand keeps), got ${lines}`,
+    );
+  }
+  return overrides;
+}
+
+/** Feed lines a hand report may carry; the page's feed must not outgrow it. */
+const MAX_FEED_LINES = 100;
+
+const KIND_TEXT = {
+  number: "a number",
+  "number-or-null": "a number or null",
+  boolean: "true or false",
+  string: "a text",
+  object: "a JSON object",
+  array: "a JSON array",
+} as const;
+
+function hasKind(value: unknown, kind: keyof typeof KIND_TEXT): boolean {
+  switch (kind) {
+    case "number":
+      return typeof value === "number" && Number.isFinite(value);
+    case "number-or-null":
+      return value === null || (typeof value === "number" && Number.isFinite(value));
+    case "boolean":
+      return typeof value === "boolean";
+    case "string":
+      return typeof value === "string";
+    case "object":
+      return typeof value === "object" && value !== null && !Array.isArray(value);
+    case "array":
+      return Array.isArray(value);
+  }
+}
+
+// The service keeps its own main table: a page told otherwise plays a table the service does not.
+const SERVICE_TABLE: Partial<Record<PokerConfigKey, number>> = {
+  MAIN_SB,
+  MAIN_BB: 2 * MAIN_SB,
+  AI_BUYIN_STACK: START_STACK,
+};
+
+/**
+ * Overrides the page may take but the service does not follow; each line names the key and why.
+ * Browser tests shrink the stacks on purpose, so these are warned about rather than refused.
+ */
+export function configOverrideWarnings(overrides: Partial<Record<PokerConfigKey, unknown>>): string[] {
+  return (Object.entries(SERVICE_TABLE) as [PokerConfigKey, number][])
+    .filter(([key, value]) => key in overrides && overrides[key] !== value)
+    .map(
+      ([key, value]) =>
+        `POKER_CONFIG_JSON: ${key} ${JSON.stringify(overrides[key])} differs from the service's ${value}; ` +
+        "logged-in players' tables and statistics follow the service's value",
+    );
 }
 
 /** The deployment part alone, for the Vite dev server which has no use for the service's settings. */
@@ -213,8 +306,11 @@ function parseDatabaseUrl(env: EnvRecord): string | undefined {
   return raw;
 }
 
+// Below this a hash costs well under a millisecond, which would make guessing cheap.
+export const MIN_SCRYPT_COST = 1024;
+
 function parseScryptCost(env: EnvRecord): number {
-  const cost = parseWhole(env, "SCRYPT_COST", DEFAULT_SCRYPT_COST, 2, 1 << 20);
+  const cost = parseWhole(env, "SCRYPT_COST", DEFAULT_SCRYPT_COST, MIN_SCRYPT_COST, 1 << 20);
   if ((cost & (cost - 1)) !== 0) throw new SettingsError(`SCRYPT_COST must be a power of two, got "${cost}"`);
   return cost;
 }
@@ -227,23 +323,65 @@ function parseRateLimits(env: EnvRecord): RateLimitSettings {
     failuresBeforeBackoff: parseWhole(env, "LOGIN_FAILURES_BEFORE_BACKOFF", d.failuresBeforeBackoff, 0, 1e6),
     maxBackoffMs: parseWhole(env, "LOGIN_BACKOFF_MAX_MS", d.maxBackoffMs, 0, 86_400_000),
     failuresPerAddress: parseWhole(env, "LOGIN_FAILURES_PER_ADDRESS", d.failuresPerAddress, 0, 1e9),
+    signupsPerAddress: parseWhole(env, "SIGNUPS_PER_ADDRESS", d.signupsPerAddress, 0, 1e9),
   };
+}
+
+function parseConnections(env: EnvRecord): ConnectionSettings {
+  const headersTimeoutMs = parseWhole(env, "HEADERS_TIMEOUT_MS", 10_000, 1000, 600_000);
+  const requestTimeoutMs = parseWhole(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError(
+      `HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be longer than REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
+  }
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    perAddress: parseWhole(env, "MAX_CONNECTIONS_PER_ADDRESS", 64, 0, 1e6),
+  };
+}
+
+// Kernel folders whose "files" never behave like a database file (opening one can hang the start).
+const SYSTEM_FOLDERS = ["/proc", "/sys", "/dev"];
+
+function parseSqlitePath(env: EnvRecord, processes: number, databaseUrl: string | undefined): string {
+  const raw = read(env, "SQLITE_PATH") ?? DEFAULT_SQLITE_PATH;
+  if (databaseUrl !== undefined) return raw;
+  if (raw === ":memory:") {
+    if (processes > 1) {
+      throw new SettingsError(
+        `SQLITE_PATH=:memory: gives each of the ${processes} SERVICE_PROCESSES a database of its own; use a file, or SERVICE_PROCESSES=1`,
+      );
+    }
+    return raw;
+  }
+  const full = path.resolve(raw);
+  const system = SYSTEM_FOLDERS.find((f) => full === f || full.startsWith(`${f}/`));
+  if (system !== undefined) {
+    throw new SettingsError(`SQLITE_PATH ${full} is under ${system}, which cannot hold a database file`);
+  }
+  return raw;
 }
 
 /** Reads every service setting from an environment record; throws `SettingsError` on the first bad value. */
 export function parseSettings(env: EnvRecord): Settings {
+  const serviceProcesses = parseWhole(env, "SERVICE_PROCESSES", 1, 1, 64);
+  const databaseUrl = parseDatabaseUrl(env);
   return {
     port: parsePort(env),
     host: read(env, "HOST") ?? DEFAULT_HOST,
     corsOrigins: parseCorsOrigins(env),
     trustProxy: parseTrustProxy(env),
     deploy: parseDeploySettings(env),
-    databaseUrl: parseDatabaseUrl(env),
-    sqlitePath: read(env, "SQLITE_PATH") ?? DEFAULT_SQLITE_PATH,
+    databaseUrl,
+    sqlitePath: parseSqlitePath(env, serviceProcesses, databaseUrl),
     sessionDays: parseWhole(env, "SESSION_DAYS", DEFAULT_SESSION_DAYS, 1, 3650),
     scryptCost: parseScryptCost(env),
     rateLimits: parseRateLimits(env),
+    connections: parseConnections(env),
     aiSeed: read(env, "AI_SEED") === undefined ? undefined : parseWhole(env, "AI_SEED", 0, 0, 2 ** 32 - 1),
-    serviceProcesses: parseWhole(env, "SERVICE_PROCESSES", 1, 1, 64),
+    serviceProcesses,
+    handDetailsKept: parseWhole(env, "HAND_DETAILS_KEPT", DEFAULT_HAND_DETAILS_KEPT, 1, 1_000_000),
   };
 }

@@ -102,6 +102,19 @@ describe.each(BACKENDS)("accounts on $backend", ({ backend, skip }) => {
     expect((await api.post("/api/register", { username, ...REGISTRATION })).status).toBe(200);
   });
 
+  test.skipIf(skip)("logout ends that session on the service at once", async () => {
+    const { username, token } = await register(api);
+    expect(await api.post("/api/logout", {}, token)).toEqual({ status: 200, body: { ok: true } });
+    for (const url of ["/api/me", "/api/user-stats", "/api/stats"]) {
+      expect(await api.get(url, token), url).toEqual({ status: 401, body: { error: "invalid_token" } });
+    }
+    expect((await api.post("/api/logout", {}, token)).body).toEqual({ error: "invalid_token" });
+    expect((await api.post("/api/logout", {})).body).toEqual({ error: "missing_token" });
+    // Logging in again works as before.
+    const again = await api.post("/api/login", { username, password: REGISTRATION.password });
+    expect((await api.get("/api/me", again.body.token)).status).toBe(200);
+  });
+
   test.skipIf(skip)("tokens: none, unknown, malformed header", async () => {
     expect((await api.get("/api/me")).body).toEqual({ error: "missing_token" });
     expect((await api.get("/api/me", "not-a-token")).body).toEqual({ error: "invalid_token" });
@@ -130,6 +143,14 @@ describe.each(BACKENDS)("accounts on $backend", ({ backend, skip }) => {
       [{ ...ok, securityAnswer: "答".repeat(129) }, 400, "invalid_security_answer"],
       [{ ...ok, username: taken.toUpperCase() }, 409, "username_taken"],
       [{ ...ok, username: 42 }, 400, "invalid_request"],
+      // Names that would not show as what they are.
+      ...["\u202Eabc", "a\u200Bb", "a\uFEFFb", "a\u2066bc\u2069", "a\uD800b", "a\u2028b", "\u3164\u3164"].map(
+        (username): [Record<string, unknown>, number, string] => [
+          { ...ok, username },
+          400,
+          "invalid_username",
+        ],
+      ),
     ];
     for (const [body, status, error] of cases) {
       expect(await api.post("/api/register", body), JSON.stringify(body)).toEqual({
@@ -142,6 +163,28 @@ describe.each(BACKENDS)("accounts on $backend", ({ backend, skip }) => {
       const res = await api.post("/api/register", { ...ok, username, securityAnswer: "答".repeat(128) });
       expect(res.status, username).toBe(200);
     }
+  });
+
+  test.skipIf(skip)("look-alike spellings of a name are that name", async () => {
+    const plain = `ab${uniqueName("w").toLowerCase()}`;
+    const { username } = await register(api, plain);
+    // Full-width letters and digits fold to the plain ones.
+    const wide = [...username]
+      .map((c) => (/[!-~]/.test(c) ? String.fromCodePoint(c.codePointAt(0)! + 0xfee0) : c))
+      .join("");
+    expect(wide).not.toBe(username);
+    expect((await api.post("/api/register", { username: wide, ...REGISTRATION })).body).toEqual({
+      error: "username_taken",
+    });
+    const login = await api.post("/api/login", { username: wide, password: REGISTRATION.password });
+    expect(login.body.username).toBe(username);
+    // A name in decomposed form is the same name as the composed one.
+    const composed = `café${uniqueName("n")}`;
+    await register(api, composed);
+    const decomposed = composed.normalize("NFD");
+    expect((await api.post("/api/register", { username: decomposed, ...REGISTRATION })).body).toEqual({
+      error: "username_taken",
+    });
   });
 
   test.skipIf(skip)("login and recovery refusals", async () => {
@@ -195,6 +238,8 @@ describe.each(BACKENDS)("guessing limits on $backend", ({ backend, skip }) => {
       LOGIN_FAILURES_PER_ADDRESS: "8",
       RATE_LIMIT_REQUESTS: "40",
       RATE_LIMIT_WINDOW_MS: "60000",
+      // Each test registers its own players from 127.0.0.1: room for a few more.
+      SIGNUPS_PER_ADDRESS: "5",
     });
     api = client(service);
   });
@@ -257,6 +302,30 @@ describe.each(BACKENDS)("guessing limits on $backend", ({ backend, skip }) => {
     },
   );
 
+  test.skipIf(skip)("another spelling of the name shares its back-off", async () => {
+    const { username } = await register(api, `café${uniqueName("k")}`);
+    const attacker = from("203.0.113.60");
+    const spellings = [
+      username,
+      username.normalize("NFD"),
+      username.toUpperCase(),
+      username.normalize("NFD"),
+    ];
+    const answers = [];
+    for (const spelling of spellings) {
+      answers.push(
+        (await api.post("/api/login", { username: spelling, password: "wrong-guess" }, undefined, attacker))
+          .body.error,
+      );
+    }
+    expect(answers).toEqual([
+      "invalid_credentials",
+      "invalid_credentials",
+      "invalid_credentials",
+      "rate_limited",
+    ]);
+  });
+
   test.skipIf(skip)("one address trying many names is capped", async () => {
     const address = from("192.0.2.44");
     const seen: string[] = [];
@@ -274,6 +343,96 @@ describe.each(BACKENDS)("guessing limits on $backend", ({ backend, skip }) => {
     }
     expect(seen.slice(0, 8).every((e) => e === "invalid_credentials")).toBe(true);
     expect(seen[8]).toBe("rate_limited");
+  });
+
+  test.skipIf(skip)("guesses arriving at once are counted before they are checked", async () => {
+    const { username } = await register(api, uniqueName("burst"));
+    const count = (answers: { body: { error?: string } }[]) => {
+      const tally: Record<string, number> = {};
+      for (const a of answers) tally[a.body.error ?? "ok"] = (tally[a.body.error ?? "ok"] ?? 0) + 1;
+      return tally;
+    };
+    // One pair: only the three before the back-off are checked, the right password included.
+    const pair = from("203.0.113.50");
+    const started = Date.now();
+    const guesses = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        api.post(
+          "/api/login",
+          { username, password: i === 23 ? REGISTRATION.password : `g${i}` },
+          undefined,
+          pair,
+        ),
+      ),
+    );
+    // The back-off after the third is a second and then doubles: a slow machine that spreads the
+    // burst over more than a second may let one more through each time a wait runs out.
+    const waitsOver = Math.floor(Math.log2(1 + (Date.now() - started) / 1000));
+    expect(guesses.filter((a) => a.status !== 429).length).toBeGreaterThanOrEqual(3);
+    expect(guesses.filter((a) => a.status !== 429).length).toBeLessThanOrEqual(3 + waitsOver);
+    // Many names from one address: the cap of eight holds.
+    const spray = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        api.post(
+          "/api/login",
+          { username: uniqueName("s"), password: "123456" },
+          undefined,
+          from("203.0.113.51"),
+        ),
+      ),
+    );
+    expect(count(spray)).toEqual({ invalid_credentials: 8, rate_limited: 22 });
+    // Recovery answers the same way.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        api.post(
+          "/api/forgot/reset",
+          { username, securityAnswer: `no${i}`, newPassword: "abcdef" },
+          undefined,
+          from("203.0.113.52"),
+        ),
+      ),
+    );
+    expect(count(answers)).toEqual({ wrong_security_answer: 3, rate_limited: 9 });
+  });
+
+  test.skipIf(skip)("registrations and resets from one address have a budget of their own", async () => {
+    const flood = from("203.0.113.70");
+    const tries = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        api.post("/api/register", { username: uniqueName("f"), ...REGISTRATION }, undefined, flood),
+      ),
+    );
+    expect(tries.map((t) => t.status).sort()).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(tries.find((t) => t.status === 429)?.body).toEqual({ error: "rate_limited" });
+    // Refusals that cost nothing do not spend it, and another address has its own.
+    expect(
+      (await api.post("/api/register", { ...REGISTRATION, username: "x" }, undefined, flood)).body.error,
+    ).toBe("invalid_username");
+    const elsewhere = await api.post(
+      "/api/register",
+      { username: uniqueName("f"), ...REGISTRATION },
+      undefined,
+      from("203.0.113.71"),
+    );
+    expect(elsewhere.status).toBe(200);
+    // Resets count apart from registrations.
+    const username = uniqueName("rs");
+    await api.post("/api/register", { username, ...REGISTRATION }, undefined, from("203.0.113.72"));
+    const resets = [];
+    for (let i = 0; i < 6; i++) {
+      resets.push(
+        (
+          await api.post(
+            "/api/forgot/reset",
+            { username, securityAnswer: REGISTRATION.securityAnswer, newPassword: `new-pass-${i}` },
+            undefined,
+            flood,
+          )
+        ).status,
+      );
+    }
+    expect(resets).toEqual([200, 200, 200, 200, 200, 429]);
   });
 
   test.skipIf(skip)("requests per address overall answer 429 rate_limited", async () => {

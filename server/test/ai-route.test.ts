@@ -68,19 +68,63 @@ describe("POST /api/ai-decision", () => {
     expect(warnings.join(" ")).toMatch(/twice/);
   });
 
-  it("limits each token or address far beyond a table's pace, and the limit can be lifted", async () => {
+  it("limits each address far beyond a table's pace, whatever token is sent, and can be lifted", async () => {
     const a = await build({ rateLimitMax: 3 });
+    const from = (remoteAddress: string, token?: string) =>
+      a.inject({
+        method: "POST",
+        url: "/api/ai-decision",
+        remoteAddress,
+        headers: {
+          "content-type": "application/json",
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        payload: JSON.stringify(spot()),
+      });
     const codes = [];
-    for (let i = 0; i < 4; i++)
-      codes.push((await post(a, spot(), { authorization: "Bearer one" })).statusCode);
+    // A made-up token per request does not make a new key.
+    for (let i = 0; i < 4; i++) codes.push((await from("192.0.2.1", `made-up-${i}`)).statusCode);
     expect(codes).toEqual([200, 200, 200, 429]);
-    const limited = await post(a, spot(), { authorization: "Bearer one" });
+    const limited = await from("192.0.2.1");
     expect(limited.json()).toEqual({ error: "rate_limited" });
-    expect((await post(a, spot(), { authorization: "Bearer two" })).statusCode).toBe(200);
-    expect((await post(a, spot())).statusCode).toBe(200);
+    expect((await from("192.0.2.2", "made-up-0")).statusCode).toBe(200);
     await a.close();
     const open = await build({ rateLimitMax: 0 });
     for (let i = 0; i < 5; i++) expect((await post(open, spot())).statusCode).toBe(200);
+  });
+
+  it("bounds what one request can make the engine walk and write to the log", async () => {
+    const a = await build();
+    const warnings: unknown[] = [];
+    a.addHook("onRequest", async (request) => {
+      request.log.warn = ((...args: unknown[]) => {
+        warnings.push(args);
+      }) as typeof request.log.warn;
+    });
+    const junkCard = { rank: "Z", suit: "?" };
+    const base = spot({ hand: "As Kd" });
+    const profile = base.aiProfile as Record<string, unknown>;
+    const cases: [string, unknown, number][] = [
+      [
+        "300,000 unreadable board cards",
+        { ...base, aiProfile: { ...profile, board: Array(300_000).fill(junkCard) } },
+        413,
+      ],
+      ["6 board cards", { ...base, aiProfile: { ...profile, board: Array(6).fill(junkCard) } }, 400],
+      ["7 folded flags", { ...base, aiProfile: { ...profile, seatFolded: Array(7).fill(false) } }, 400],
+      ["a history of 51 hands", { ...base, actionHistory: Array(51).fill({ folded: true }) }, 400],
+    ];
+    for (const [label, body, status] of cases) {
+      expect((await post(a, body)).statusCode, label).toBe(status);
+    }
+    // A request with many problems leaves one bounded line.
+    const messy = await post(a, {
+      ...base,
+      aiProfile: { ...profile, board: Array(5).fill(junkCard) },
+    });
+    expect(messy.statusCode).toBe(200);
+    expect(warnings.length).toBeLessThanOrEqual(5);
+    expect(JSON.stringify(warnings).length).toBeLessThan(2000);
   });
 
   it("decides in worker threads with the same answers as in-process", async () => {

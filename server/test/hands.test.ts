@@ -60,6 +60,23 @@ describe.each(BACKENDS)("hand-end and statistics on $backend", ({ backend, skip 
     expect((await api.get("/api/stats", token)).body.tierHands).toBe(1);
   });
 
+  test.skipIf(skip)("a hand without a replay sent again is the same hand", async () => {
+    const { token } = await player();
+    const body = handEnd({ handNumber: 7, heroEnd: 9_800, replay: false }, null);
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await api.post("/api/hand-end", body, token));
+    expect(new Set(answers.map((a) => a.body.handId)).size).toBe(1);
+    expect((await api.get("/api/stats", token)).body.tierHands).toBe(1);
+    // Another hand with the same number but another outcome is a hand of its own.
+    const other = await api.post(
+      "/api/hand-end",
+      handEnd({ handNumber: 7, heroEnd: 9_700, replay: false }, null),
+      token,
+    );
+    expect(other.body.handId).not.toBe(answers[0].body.handId);
+    expect((await api.get("/api/stats", token)).body.tierHands).toBe(2);
+  });
+
   test.skipIf(skip)("a stale hand-end is still counted but leaves the table alone", async () => {
     const { token, base } = await player();
     const moved = await api.post("/api/hand-end", handEnd({ handNumber: 1, heroEnd: 9900 }, base), token);

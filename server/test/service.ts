@@ -21,7 +21,8 @@ export const BACKENDS = [
 export type Backend = (typeof BACKENDS)[number]["backend"];
 
 // Cheap hashing keeps the suites fast; production uses the default cost.
-export const TEST_ENV: EnvRecord = { SCRYPT_COST: "1024" };
+// Each suite registers its players from one address, more than a real one would in an hour.
+export const TEST_ENV: EnvRecord = { SCRYPT_COST: "1024", SIGNUPS_PER_ADDRESS: "100000" };
 
 export interface TestStorage {
   options: StorageOptions;

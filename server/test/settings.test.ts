@@ -1,5 +1,11 @@
 import { describe, expect, test } from "vitest";
-import { parseDeploySettings, parseSettings, SettingsError } from "../src/settings.ts";
+import {
+  configOverrideWarnings,
+  parseConfigOverrides,
+  parseDeploySettings,
+  parseSettings,
+  SettingsError,
+} from "../src/settings.ts";
 
 describe("parseSettings", () => {
   test("defaults serve http://localhost:3001 to the Vite dev origin with no proxy trusted", () => {
@@ -25,9 +31,12 @@ describe("parseSettings", () => {
         failuresBeforeBackoff: 5,
         maxBackoffMs: 900_000,
         failuresPerAddress: 100,
+        signupsPerAddress: 30,
       },
+      connections: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, perAddress: 64 },
       aiSeed: undefined,
       serviceProcesses: 1,
+      handDetailsKept: 500,
     });
   });
 
@@ -80,7 +89,22 @@ describe("parseSettings", () => {
     [{ DATABASE_URL: "mysql://u:secret@db/poker" }, /DATABASE_URL must be a PostgreSQL URL \(/],
     [{ SESSION_DAYS: "0" }, /SESSION_DAYS must be a whole number from 1/],
     [{ SERVICE_PROCESSES: "0" }, /SERVICE_PROCESSES must be a whole number from 1/],
-    [{ SCRYPT_COST: "1000" }, /SCRYPT_COST must be a power of two/],
+    [{ SCRYPT_COST: "3000" }, /SCRYPT_COST must be a power of two/],
+    [{ SCRYPT_COST: "512" }, /SCRYPT_COST must be a whole number from 1024/],
+    [{ TRUST_PROXY: "10.0.0.0/99" }, /TRUST_PROXY .*"10.0.0.0\/99" is none of these/],
+    [{ TRUST_PROXY: "300.1.2.3" }, /TRUST_PROXY .*"300.1.2.3"/],
+    [{ TRUST_PROXY: "::1/129" }, /TRUST_PROXY .*"::1\/129"/],
+    [{ SQLITE_PATH: "/proc/self/poker.sqlite" }, /SQLITE_PATH \/proc\/self\/poker.sqlite is under \/proc/],
+    [{ SQLITE_PATH: "/dev/shm/../null" }, /SQLITE_PATH \/dev\/null is under \/dev/],
+    [
+      { SQLITE_PATH: ":memory:", SERVICE_PROCESSES: "2" },
+      /SQLITE_PATH=:memory: gives each of the 2 SERVICE_PROCESSES/,
+    ],
+    [
+      { HEADERS_TIMEOUT_MS: "20000", REQUEST_TIMEOUT_MS: "10000" },
+      /HEADERS_TIMEOUT_MS \(20000\) must not be longer/,
+    ],
+    [{ REQUEST_TIMEOUT_MS: "10" }, /REQUEST_TIMEOUT_MS must be a whole number from 1000/],
     [{ RATE_LIMIT_WINDOW_MS: "fast" }, /RATE_LIMIT_WINDOW_MS must be a whole number/],
   ])("rejects %j", (env, message) => {
     expect(() => parseSettings(env)).toThrow(SettingsError);
@@ -115,8 +139,25 @@ describe("parseDeploySettings", () => {
     ["[1,2]", /POKER_CONFIG_JSON must be a JSON object .*got an array/],
     ["null", /POKER_CONFIG_JSON must be a JSON object .*got null/],
     ["150", /POKER_CONFIG_JSON must be a JSON object .*got a number/],
+    ['{"AFTER_AI_MS":"soon"}', /POKER_CONFIG_JSON: AFTER_AI_MS must be a number, got "soon"/],
+    ['{"DEV_AI_FACEUP":1}', /POKER_CONFIG_JSON: DEV_AI_FACEUP must be true or false, got 1/],
+    ['{"HU_BLIND_LEVELS":{}}', /POKER_CONFIG_JSON: HU_BLIND_LEVELS must be a JSON array/],
+    ['{"APP_TITLE":null}', /POKER_CONFIG_JSON: APP_TITLE must be a text, got null/],
+    ['{"ACTION_FEED_MAX_LINES":500}', /ACTION_FEED_MAX_LINES must be a whole number from 1 to 100/],
   ])("POKER_CONFIG_JSON %s stops the start", (json, message) => {
     expect(() => parseDeploySettings({ POKER_CONFIG_JSON: json })).toThrow(SettingsError);
     expect(() => parseDeploySettings({ POKER_CONFIG_JSON: json })).toThrow(message);
+  });
+});
+
+describe("configOverrideWarnings", () => {
+  test("names each key the service keeps its own value for", () => {
+    expect(
+      configOverrideWarnings(parseConfigOverrides('{"MAIN_SB":50,"MAIN_BB":100,"RANDOM_SEED":null}')),
+    ).toEqual([]);
+    const lines = configOverrideWarnings(parseConfigOverrides('{"MAIN_SB":1000,"AI_BUYIN_STACK":5000}'));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^POKER_CONFIG_JSON: MAIN_SB 1000 differs from the service's 50/);
+    expect(lines[1]).toMatch(/^POKER_CONFIG_JSON: AI_BUYIN_STACK 5000 differs from the service's 10000/);
   });
 });

@@ -336,14 +336,14 @@ describe("password recovery", () => {
 describe("logout and account deletion", () => {
   const loggedIn = { poker_token: "t", poker_username: "阿明" };
 
-  it("logout forgets the session locally and sends nothing", async () => {
+  it("logout forgets the session locally and asks the service to end it", async () => {
     const h = harness({ stored: loggedIn });
     await h.auth.initAuthUi();
     await settle();
     const before = h.sent.length;
     h.el.btnAuthLogout.click();
     await settle();
-    expect(h.sent.length).toBe(before);
+    expect(h.sent.slice(before)).toEqual([{ route: "POST /api/logout", body: {} }]);
     expect(h.store.getItem("poker_token")).toBeNull();
     expect(h.order.slice(-2)).toEqual(["clearSnapshot", "logoutReset"]);
     expect(h.auth.isHeartbeatRunning()).toBe(false);

@@ -160,6 +160,7 @@ export interface AuthApi {
   postForgotQuestion(payload: unknown): Promise<ApiResult>;
   postForgotReset(payload: unknown): Promise<ApiResult>;
   postAccountDelete(): Promise<ApiResult>;
+  endSession(): void;
   onSessionLost: SessionLostHandler | null;
 }
 
@@ -625,6 +626,7 @@ export function createPokerAuth(deps: AuthDeps = {}) {
     stopHeartbeat();
     hooks.clearSessionKickSnapshot?.();
     hooks.onLoginChange?.();
+    api().endSession();
     api().clearAuthStorage();
     updateAuthStatusBar();
     switchAuthTab("login");

@@ -103,6 +103,28 @@ describe("requests", () => {
     expect(calls[0].init?.body).toBe(body);
   });
 
+  it("endSession sends the token to /api/logout and ignores whatever comes back", async () => {
+    for (const answer of [
+      { status: 200, body: { ok: true } },
+      { status: 401, body: { error: "invalid_token" } },
+      new TypeError("offline"),
+    ]) {
+      const { api, calls } = setup({ base: "", token: "tk1", answers: [answer] });
+      const lost = vi.fn();
+      api.onSessionLost = lost;
+      api.endSession();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(calls.map((c) => [c.url, c.init?.method, c.init?.body])).toEqual([
+        ["/api/logout", "POST", "{}"],
+      ]);
+      expect(calls[0].init?.headers).toEqual({ ...json, ...auth });
+      expect(lost).not.toHaveBeenCalled();
+    }
+    const guest = setup({ base: "" });
+    guest.api.endSession();
+    expect(guest.calls).toHaveLength(0);
+  });
+
   it("sends a payload that is already text unchanged", async () => {
     const { api, calls } = setup({ base: "" });
     await api.postLogin('{"username":"x"}');

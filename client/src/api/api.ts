@@ -235,6 +235,16 @@ export function createPokerApi(deps: PokerApiDeps) {
     postLogin: (payload: unknown): Promise<ApiResult> => postJson("/api/login", payload, false),
     postRegister: (payload: unknown): Promise<ApiResult> => postJson("/api/register", payload, false),
     postAccountDelete: (): Promise<ApiResult> => postJson("/api/account/delete", "{}", true),
+    /**
+     * Asks the service to end the held session, so a copied token stops working. Sent and
+     * forgotten: the answer is not read (a refused token must not count as a lost login), and a
+     * failure changes nothing on the page.
+     */
+    endSession(): void {
+      if (!hasAuthToken()) return;
+      const headers = { "Content-Type": "application/json", ...getAuthHeaders() };
+      deps.fetch(url("/api/logout"), { method: "POST", headers, body: "{}" }).catch(() => {});
+    },
     postForgotQuestion: (payload: unknown): Promise<ApiResult> =>
       postJson("/api/forgot/question", payload, false),
     postForgotReset: (payload: unknown): Promise<ApiResult> => postJson("/api/forgot/reset", payload, false),

@@ -122,10 +122,14 @@ function endHand(t: ReturnType<typeof wiredTable>, hand: number, stacks: number[
 }
 
 describe("the hand-end report and the clear-table", () => {
-  it("继续挑战 during the review pause: the report goes first on its own stamp, the bank is paid once", async () => {
+  it("继续挑战 at the end of the review pause: the report goes first on its own stamp, the bank is paid once", async () => {
     const t = wiredTable([500, 0, 0, 10000, 0, 0]);
     endHand(t, 7, [0, 0, 0, 10500, 0, 0]);
     expect(t.control.hasPendingHandEndReview()).toBe(true);
+    // The clear-table waits for the result to be read.
+    t.control.maybeShowClearTableOverlay();
+    expect(t.control.isClearTableOverlayVisible()).toBe(false);
+    t.clock.advance(3000);
     t.control.maybeShowClearTableOverlay();
     expect(t.control.isClearTableOverlayVisible()).toBe(true);
     await t.control.onClearTableContinueClick();

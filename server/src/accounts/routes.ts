@@ -1,12 +1,13 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireUser, type ServiceContext } from "../context.ts";
-import { HttpError } from "../errors.ts";
+import { bearerToken, requireUser, type ServiceContext } from "../context.ts";
+import { accountGone, HttpError } from "../errors.ts";
 import { tierFields } from "../tiers/tiers.ts";
 import { REGISTRATION_REGIONS, SECURITY_QUESTIONS } from "./choices.ts";
-import { hashSecret, verifySecret } from "./secrets.ts";
+import { isShowableUsername, legacyUsernameKey, usernameKey } from "./names.ts";
+import { hashSecret, tokenHash, verifySecret } from "./secrets.ts";
 import { startSession } from "./sessions.ts";
-import { createAccount, deleteAccount, usernameKey } from "./store.ts";
+import { createAccount, deleteAccount } from "./store.ts";
 
 // Types only: empty or missing texts reach the handlers, which answer with the account codes.
 const Text = Type.Optional(Type.String());
@@ -30,9 +31,7 @@ const refuse = (status: number, code: string): never => {
 };
 
 function checkUsername(name: string): void {
-  const length = [...name].length;
-  // Control characters would make names that look alike or break the leaderboard's layout.
-  if (length < 2 || length > 32 || /\p{Cc}/u.test(name)) refuse(400, "invalid_username");
+  if (!isShowableUsername(name)) refuse(400, "invalid_username");
 }
 
 function checkPassword(password: string): void {
@@ -49,8 +48,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return decoy;
   };
 
-  const findUser = (name: string) =>
-    db.selectFrom("users").selectAll().where("username_key", "=", usernameKey(name)).executeTakeFirst();
+  // By its key; an account from before look-alike forms were folded may still hold its old key,
+  // and the name typed in that old form reaches it.
+  const findUser = async (name: string) => {
+    const key = usernameKey(name);
+    const legacy = legacyUsernameKey(name);
+    const rows = await db
+      .selectFrom("users")
+      .selectAll()
+      .where("username_key", "in", key === legacy ? [key] : [key, legacy])
+      .execute();
+    return rows.find((r) => r.username_key === legacy) ?? rows[0];
+  };
 
   const signIn = async (userId: number, username: string) => {
     const token = await db
@@ -59,8 +68,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { token, username };
   };
 
+  // Counts the attempt before its secret is checked; a right one is taken back by `succeeded`.
   const guarded = async (request: FastifyRequest, name: string) => {
-    if (!(await ctx.guesses.allowed(name, request.ip))) refuse(429, "rate_limited");
+    if (!(await ctx.guesses.attempt(name, request.ip))) refuse(429, "rate_limited");
   };
 
   app.get("/api/registration-regions", async () => ({ regions: REGISTRATION_REGIONS }));
@@ -85,6 +95,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (!answer) refuse(400, "security_required");
       if (answer.length > MAX_ANSWER) refuse(400, "invalid_security_answer");
       if (await findUser(username)) refuse(409, "username_taken");
+      if (!(await ctx.guesses.spend("register", request.ip))) refuse(429, "rate_limited");
 
       const [passwordHash, answerHash] = await Promise.all([
         hashSecret(password, cost()),
@@ -124,10 +135,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         (user
           ? await verifySecret(password, user.password_hash)
           : await verifySecret(password, await decoyHash()));
-      if (!user || !ok) {
-        await ctx.guesses.failed(username, request.ip);
-        return refuse(401, "invalid_credentials");
-      }
+      if (!user || !ok) return refuse(401, "invalid_credentials");
       await ctx.guesses.succeeded(username, request.ip);
       return signIn(user.id, user.username);
     },
@@ -160,11 +168,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const user = await findUser(username);
       if (!user) return refuse(404, "user_not_found");
       if (!user.security_question || !user.security_answer_hash) return refuse(409, "no_security_question");
-      if (!(await verifySecret(answer, user.security_answer_hash))) {
-        await ctx.guesses.failed(username, request.ip);
+      if (!(await verifySecret(answer, user.security_answer_hash)))
         return refuse(403, "wrong_security_answer");
-      }
       await ctx.guesses.succeeded(username, request.ip);
+      if (!(await ctx.guesses.spend("reset", request.ip))) refuse(429, "rate_limited");
       const passwordHash = await hashSecret(newPassword, cost());
       const token = await db.transaction().execute(async (trx) => {
         await trx
@@ -180,7 +187,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.get("/api/me", async (request) => {
     const userId = await requireUser(ctx, request);
-    const user = await db.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirstOrThrow();
+    const user = await db
+      .selectFrom("users")
+      .selectAll()
+      .where("id", "=", userId)
+      .executeTakeFirstOrThrow(accountGone);
     const tier = tierFields(user);
     return {
       username: user.username,
@@ -188,6 +199,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       skillTier: tier.skillTier,
       displayTierId: tier.displayTierId,
     };
+  });
+
+  // The token stops working at once: removed, not revoked, so it answers `invalid_token` rather than
+  // claiming a login elsewhere. Any other session of the account stays as it was.
+  app.post("/api/logout", { schema: { body: Type.Optional(Type.Object({})) } }, async (request) => {
+    await requireUser(ctx, request);
+    const token = bearerToken(request) as string;
+    await db.deleteFrom("sessions").where("token_hash", "=", tokenHash(token)).execute();
+    return { ok: true };
   });
 
   app.post("/api/account/delete", { schema: { body: Type.Optional(Type.Object({})) } }, async (request) => {

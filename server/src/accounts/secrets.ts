@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { HASH_SLOTS } from "./hash-slots.ts";
 
 const KEY_LENGTH = 32;
 const BLOCK_SIZE = 8;
@@ -7,10 +8,13 @@ const PARALLEL = 1;
 function scryptAsync(secret: string, salt: Buffer, cost: number): Promise<Buffer> {
   // Room for the memory scrypt needs at this cost (128 · N · r bytes) and some to spare.
   const maxmem = Math.max(32 * 1024 * 1024, 256 * cost * BLOCK_SIZE);
-  return new Promise((resolve, reject) =>
-    scrypt(secret, salt, KEY_LENGTH, { N: cost, r: BLOCK_SIZE, p: PARALLEL, maxmem }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+  return HASH_SLOTS.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(secret, salt, KEY_LENGTH, { N: cost, r: BLOCK_SIZE, p: PARALLEL, maxmem }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
   );
 }
 

@@ -2,6 +2,7 @@ import type { Transaction } from "kysely";
 import type { Database } from "../db/schema.ts";
 import type { TableSeats } from "../table/rules.ts";
 import { insertFreshTable } from "../table/store.ts";
+import { usernameKey } from "./names.ts";
 
 export interface NewAccount {
   username: string;
@@ -12,8 +13,6 @@ export interface NewAccount {
   table?: TableSeats;
   bankBalance?: number;
 }
-
-export const usernameKey = (name: string): string => name.normalize("NFC").toLowerCase();
 
 /** Creates the account with its main table (six stacks of 10,000 and fresh personas unless given). */
 export async function createAccount(trx: Transaction<Database>, account: NewAccount): Promise<number> {

@@ -1,6 +1,7 @@
 // Decisions run off the request thread in a piscina pool, so one slow decision never holds the service.
 import { fileURLToPath } from "node:url";
 import { Piscina } from "piscina";
+import { jsonTextProblem } from "../json-text.ts";
 import { decide, InvalidRequest } from "./engine.ts";
 import { checkDecisionBody } from "./schema.ts";
 import type { DecisionTask, TaskResult } from "./task.ts";
@@ -15,6 +16,8 @@ export function runTask(task: DecisionTask): TaskResult {
   const warnings: string[] = [];
   let body: unknown = task.body;
   if (typeof task.text === "string") {
+    const problem = jsonTextProblem(task.text);
+    if (problem !== undefined) return { ok: false, invalid: `body refused: ${problem}`, warnings };
     try {
       body = JSON.parse(task.text);
     } catch {

@@ -2,7 +2,7 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { type DecisionPool, workerPool } from "./pool.ts";
-import { AiDecisionBody, AiDecisionReply } from "./schema.ts";
+import { AI_DECISION_BODY_LIMIT, AiDecisionBody, AiDecisionReply } from "./schema.ts";
 
 export { AiDecisionBody, AiDecisionReply };
 
@@ -12,18 +12,25 @@ export interface AiDecisionRouteOptions {
   threads?: number;
   /** Engine seed (the AI_SEED setting); unset: unseeded. */
   seed?: number;
-  /** Requests per window and key; 0 lifts the limit. Default 6000 a minute. */
+  /** Requests per window and address; 0 lifts the limit. Default 6000 a minute. */
   rateLimitMax?: number;
   rateLimitWindowMs?: number;
-  /** The rate-limit key of a request; default its bearer token when it has one, else its address. */
-  keyFor?: (request: FastifyRequest) => string;
 }
 
-function defaultKey(request: FastifyRequest): string {
-  const auth = request.headers.authorization;
-  const token = typeof auth === "string" && /^Bearer\s+\S/i.test(auth) ? auth.replace(/^Bearer\s+/i, "") : "";
-  return token ? `token:${token.slice(0, 200)}` : `addr:${request.ip}`;
+// A few warnings say what was wrong with a request; more would only let a request fill the log.
+const WARNINGS_LOGGED = 5;
+
+function logWarnings(request: FastifyRequest, warnings: readonly string[]): void {
+  if (warnings.length === 0) return;
+  const shown = warnings.slice(0, WARNINGS_LOGGED).map((w) => w.slice(0, 200));
+  if (warnings.length <= WARNINGS_LOGGED) for (const w of shown) request.log.warn(w);
+  else
+    request.log.warn({ warnings: shown, more: warnings.length - shown.length }, "decision request warnings");
 }
+
+// The route never checks the token, so its text cannot be the key: a new made-up one per request
+// would never be limited. The address honours TRUST_PROXY.
+const addressKey = (request: FastifyRequest): string => request.ip;
 
 export async function aiDecisionRoutes(app: FastifyInstance, opts: AiDecisionRouteOptions = {}) {
   const pool = opts.pool ?? workerPool({ threads: opts.threads });
@@ -42,6 +49,8 @@ export async function aiDecisionRoutes(app: FastifyInstance, opts: AiDecisionRou
   });
 
   // The body travels to the worker as text: parsing and checking it there keeps the request thread free.
+  // In place of whatever parser the enclosing app has; the worker checks the text as the app would.
+  if (app.hasContentTypeParser("application/json")) app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     done(null, body);
   });
@@ -49,13 +58,14 @@ export async function aiDecisionRoutes(app: FastifyInstance, opts: AiDecisionRou
   app.post<{ Body: string }>(
     "/api/ai-decision",
     {
+      bodyLimit: AI_DECISION_BODY_LIMIT,
       config:
         max > 0
           ? {
               rateLimit: {
                 max,
                 timeWindow: opts.rateLimitWindowMs ?? 60_000,
-                keyGenerator: opts.keyFor ?? defaultKey,
+                keyGenerator: addressKey,
                 errorResponseBuilder: () => ({ statusCode: 429, error: "rate_limited" }),
               },
             }
@@ -64,7 +74,7 @@ export async function aiDecisionRoutes(app: FastifyInstance, opts: AiDecisionRou
     async (request, reply) => {
       const text = typeof request.body === "string" ? request.body : "";
       const result = await pool.run({ text, seed: opts.seed });
-      for (const w of result.warnings) request.log.warn(w);
+      logWarnings(request, result.warnings);
       if (!result.ok) return reply.code(400).send({ error: "invalid_request" });
       return reply.type("application/json; charset=utf-8").send(result.json);
     },

@@ -38,7 +38,31 @@ const pgTypes = {
 
 const BUSY_TIMEOUT_MS = 5000;
 
-const isBusy = (err: unknown) => String((err as { code?: unknown })?.code ?? "").startsWith("SQLITE_BUSY");
+const codeOf = (err: unknown) => String((err as { code?: unknown })?.code ?? "");
+const isBusy = (err: unknown) => codeOf(err).startsWith("SQLITE_BUSY");
+
+// What the file or its disk did wrong, in words that say what to do about it.
+const FILE_FAULTS: [prefix: string, reason: string][] = [
+  ["SQLITE_FULL", "the disk is full"],
+  ["SQLITE_READONLY", "the file or its folder is read-only"],
+  ["SQLITE_CANTOPEN", "the file cannot be opened (a missing or unwritable folder?)"],
+  ["SQLITE_IOERR", "the disk failed to read or write"],
+  ["SQLITE_CORRUPT", "the file is damaged"],
+  ["SQLITE_NOTADB", "the file is not a SQLite database"],
+];
+
+/** A fault of the database file, restated with its path and reason; other errors unchanged. */
+function fileFault(err: unknown, file: string): unknown {
+  const code = codeOf(err);
+  const fault = FILE_FAULTS.find(([prefix]) => code.startsWith(prefix));
+  if (!fault) return err;
+  return Object.assign(
+    new Error(`SQLITE_PATH ${path.resolve(file)}: ${fault[1]} (${code})`, { cause: err }),
+    {
+      code,
+    },
+  );
+}
 
 /**
  * Several processes may write one file. A transaction takes the write lock at its start, so a
@@ -52,14 +76,16 @@ class ImmediateSqliteDriver extends SqliteDriver {
   constructor(
     settings: ConstructorParameters<typeof SqliteDriver>[0],
     private readonly sqlite: SqliteDatabase.Database,
+    private readonly file: string,
   ) {
     super(settings);
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
+    // Every acquisition takes the driver's one-connection lock, so transactions never interleave.
+    const inner = await super.acquireConnection();
     if (!this.wrapped) {
-      const inner = await super.acquireConnection();
-      const sqlite = this.sqlite;
+      const { sqlite, file } = this;
       this.wrapped = {
         async executeQuery<R>(query: CompiledQuery) {
           const deadline = Date.now() + BUSY_TIMEOUT_MS;
@@ -68,7 +94,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
               return await inner.executeQuery<R>(query);
             } catch (err) {
               // Inside a transaction the lock is already held; a wait could only deadlock.
-              if (!isBusy(err) || sqlite.inTransaction || Date.now() > deadline) throw err;
+              if (!isBusy(err) || sqlite.inTransaction || Date.now() > deadline) throw fileFault(err, file);
               await new Promise((resolve) => setImmediate(resolve));
             }
           }
@@ -82,24 +108,47 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw("begin immediate"));
   }
+
+  // A full disk (and some other faults) makes SQLite roll back by itself; rolling back again would
+  // fail with "cannot rollback" and hide the fault that mattered.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.sqlite.inTransaction) await super.rollbackTransaction(connection);
+  }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(
     private readonly settings: ConstructorParameters<typeof SqliteDialect>[0],
     private readonly sqlite: SqliteDatabase.Database,
+    private readonly file: string,
   ) {
     super(settings);
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings, this.sqlite);
+    return new ImmediateSqliteDriver(this.settings, this.sqlite, this.file);
+  }
+}
+
+/** Opens the file, or says which path failed and why. */
+function openSqliteFile(file: string): SqliteDatabase.Database {
+  try {
+    if (file !== ":memory:") mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    const sqlite = new SqliteDatabase(file);
+    // The first write finds a read-only file or folder now, not at the first request.
+    sqlite.pragma("journal_mode = WAL");
+    return sqlite;
+  } catch (err) {
+    const faulted = fileFault(err, file);
+    if (faulted !== err) throw faulted;
+    const reason = (err as NodeJS.ErrnoException).code ?? (err as Error).message;
+    throw new Error(`SQLITE_PATH ${path.resolve(file)}: cannot create or open the file (${reason})`, {
+      cause: err,
+    });
   }
 }
 
 function openSqlite(file: string): Kysely<Database> {
-  if (file !== ":memory:") mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new SqliteDatabase(file);
-  sqlite.pragma("journal_mode = WAL");
+  const sqlite = openSqliteFile(file);
   // NORMAL in WAL mode loses nothing on a process crash; only power loss may drop the last commits.
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
@@ -118,7 +167,7 @@ function openSqlite(file: string): Kysely<Database> {
       return statement;
     },
   };
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, sqlite) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, sqlite, file) });
 }
 
 function openPostgres(url: string): Kysely<Database> {

@@ -1,4 +1,5 @@
 import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from "kysely";
+import { usernameKey } from "../accounts/names.ts";
 
 export type DialectName = "sqlite" | "postgres";
 
@@ -134,6 +135,30 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .alterTable("users")
           .addColumn("busts_uncredited", "integer", (c) => c.notNull().defaultTo(0))
           .execute();
+      },
+    },
+    "2026-12-24-002-hands-by-account": {
+      // The account's hands newest first, for keeping the details of only the latest ones.
+      async up(db: Kysely<any>) {
+        await db.schema.createIndex("hands_user_id").on("hands").columns(["user_id", "id"]).execute();
+      },
+    },
+    "2026-12-24-003-username-keys-nfkc": {
+      // Names are now compared with look-alike forms folded. An account whose new key another
+      // account already has keeps its old key, which the name in its old form still finds.
+      async up(db: Kysely<any>) {
+        const users: { id: number; username: string; username_key: string }[] = await db
+          .selectFrom("users")
+          .select(["id", "username", "username_key"])
+          .orderBy("id")
+          .execute();
+        const taken = new Set(users.map((u) => u.username_key));
+        for (const u of users) {
+          const key = usernameKey(u.username);
+          if (key === u.username_key || taken.has(key)) continue;
+          taken.add(key);
+          await db.updateTable("users").set({ username_key: key }).where("id", "=", u.id).execute();
+        }
       },
     },
   };

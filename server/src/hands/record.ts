@@ -1,10 +1,13 @@
+import { createHash } from "node:crypto";
 import type { Storage } from "../db/database.ts";
 import type { HandsTable, NewHand, UserRow } from "../db/schema.ts";
+import { accountGone } from "../errors.ts";
+import { DEFAULT_HAND_DETAILS_KEPT } from "../settings.ts";
 import { pushRecent, statisticsFields } from "../stats/compute.ts";
 import { afterTableEvents, applyTableWrite, creditBusts, saveUser } from "../table/apply.ts";
 import { lockTableQuery, stampText, tableRecord } from "../table/store.ts";
 import { parentIndex, tierFor } from "../tiers/tiers.ts";
-import type { HandEndRequest } from "./schema.ts";
+import { type HandEndRequest, MAX_BLIND } from "./schema.ts";
 
 export const DEFAULT_BIG_BLIND = 100;
 
@@ -15,7 +18,8 @@ export function handBigBlind(body: HandEndRequest): number {
   for (const line of lines) {
     const match = /：下大盲 ([\d,]+)/.exec(line);
     const value = match ? Number(match[1].replaceAll(",", "")) : 0;
-    if (value > 0) return value;
+    // A line is free text: a blind no table has is not the hand's.
+    if (value > 0 && value <= MAX_BLIND) return value;
   }
   return DEFAULT_BIG_BLIND;
 }
@@ -25,14 +29,22 @@ const flag = (b: boolean) => (b ? 1 : 0);
 /** A stored hand as the rolling window reads it: the newer flags always named, null when not sent. */
 type HandRow = NewHand & Pick<HandsTable, "three_bet_opportunity" | "cbet_opportunity" | "walk">;
 
+/**
+ * The key of a hand that came without a replay, so without a page time: drawn from its statistics
+ * record, so the same report sent again is the same hand. Negative, apart from every page time.
+ */
+function replaylessKey(statsJson: string): number {
+  return -createHash("sha256").update(statsJson).digest().readUIntBE(0, 6) - 1;
+}
+
 function handRow(userId: number, body: HandEndRequest, main: boolean, now: number): HandRow {
   const s = body.stats;
+  const statsJson = JSON.stringify(s);
   // A page that sends the chances sends all three; a hand without them keeps the older reading.
   const named = s.cbetOpportunity !== undefined;
   return {
     user_id: userId,
-    // A hand without a replay has no page time; it is then keyed by its arrival.
-    saved_at: body.replay?.savedAt ?? now,
+    saved_at: body.replay?.savedAt ?? replaylessKey(statsJson),
     hand_number: s.handNumber,
     created_at: now,
     main: flag(main),
@@ -55,7 +67,7 @@ function handRow(userId: number, body: HandEndRequest, main: boolean, now: numbe
     three_bet_opportunity: named ? flag(s.threeBetOpportunity === true) : null,
     cbet_opportunity: named ? flag(s.cbetOpportunity === true) : null,
     walk: named ? flag(s.walk === true) : null,
-    stats_json: JSON.stringify(s),
+    stats_json: statsJson,
     replay_json: body.replay ? JSON.stringify(body.replay) : null,
   };
 }
@@ -84,12 +96,14 @@ export type HandEndOutcome =
 /**
  * Stores one reported hand (once: a repeat of the same page hand changes nothing), counts it on a
  * main table, and moves the stored table to the replay when the base is current and the rules allow.
+ * Only the account's latest `detailsKept` hands keep their records; older ones keep their figures.
  */
 export async function recordHandEnd(
   storage: Storage,
   userId: number,
   body: HandEndRequest,
   now = Date.now(),
+  detailsKept = DEFAULT_HAND_DETAILS_KEPT,
 ): Promise<HandEndOutcome> {
   const main = body.stats.mainTable && body.stats.tableMode === "main";
   // Built and compiled before the transaction: on SQLite its write lock is shared by every service
@@ -104,10 +118,26 @@ export async function recordHandEnd(
     .onConflict((oc) => oc.columns(["user_id", "saved_at", "hand_number"]).doNothing())
     .returning("id")
     .compile();
+  // Each stored hand pushes one hand out of the kept window, so clearing that one keeps the window.
+  const dropOldestDetails = db
+    .updateTable("hands")
+    .set({ stats_json: "{}", replay_json: null })
+    .where(
+      "id",
+      "=",
+      db
+        .selectFrom("hands")
+        .select("id")
+        .where("user_id", "=", userId)
+        .orderBy("id", "desc")
+        .limit(1)
+        .offset(detailsKept),
+    )
+    .compile();
   const result = await db.transaction().execute(async (trx) => {
     const table = (await trx.executeQuery(readTable)).rows[0];
     const user = (await trx.executeQuery(readUser)).rows[0];
-    if (!table || !user) throw new Error(`no table or account ${userId}`);
+    if (!table || !user) throw accountGone();
     const inserted = (await trx.executeQuery(insertHand)).rows[0];
     const base = body.baseTableUpdatedAt ?? null;
     const baseMatches = base === stampText(table.stamp_ms);
@@ -121,6 +151,7 @@ export async function recordHandEnd(
         .executeTakeFirstOrThrow();
       return { handId: existing.id, table, user, accepted: baseMatches, parentTierUp: false };
     }
+    await trx.executeQuery(dropOldestDetails);
     let nextUser = main ? withHand(user, row, now) : user;
     let nextTable = table;
     let accepted = baseMatches;

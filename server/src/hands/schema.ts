@@ -4,8 +4,17 @@ const Flag = Type.Boolean();
 const Count = Type.Integer({ minimum: 0, maximum: 10_000 });
 const Chips = Type.Integer({ minimum: 0, maximum: 1_000_000_000 });
 const Seat = Type.Integer({ minimum: 0, maximum: 5 });
-const Line = Type.String({ maxLength: 500 });
-const Lines = Type.Array(Line, { maxItems: 1000 });
+// Bounds of the columns that store these, so both databases take every value the schema lets by.
+const HandNumber = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/** Page time in milliseconds, up to the last date JavaScript can hold. */
+const PageTime = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
+export const MAX_BLIND = 1_000_000;
+// A hand's feed: the table keeps 20 lines of a few dozen characters; these leave room to spare.
+const Line = Type.String({ maxLength: 200 });
+const Lines = Type.Array(Line, { maxItems: 100 });
+
+/** Bytes a hand report may take: the largest report these bounds allow, written out in full. */
+export const HAND_END_BODY_LIMIT = 160 * 1024;
 
 const Card = Type.Object({
   rank: Type.Union(
@@ -14,14 +23,19 @@ const Card = Type.Object({
   suit: Type.Union(["♠", "♥", "♦", "♣"].map((s) => Type.Literal(s))),
 });
 const HoleCards = Type.Array(Card, { minItems: 2, maxItems: 2 });
-const Street = Type.Array(Type.Unknown(), { maxItems: 200 });
+// One street's actions: six players acting a few times each.
+const StreetAction = Type.Object(
+  { seat: Seat, type: Type.String({ maxLength: 16 }), amount: Type.Optional(Chips) },
+  { additionalProperties: false },
+);
+const Street = Type.Array(StreetAction, { maxItems: 48 });
 
 export const HandStats = Type.Object({
   v: Type.Literal(2),
-  handNumber: Type.Integer({ minimum: 1 }),
+  handNumber: HandNumber,
   heroStackEnd: Chips,
   heroStackStart: Chips,
-  profit: Type.Integer(),
+  profit: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000 }),
   position: Type.String({ maxLength: 16 }),
   positionBucket: Type.Union([
     Type.Literal("blind"),
@@ -68,12 +82,12 @@ const six = <T extends ReturnType<typeof Type.Boolean> | typeof Chips>(item: T) 
 
 export const HandReplay = Type.Object({
   v: Type.Literal(2),
-  savedAt: Type.Integer({ minimum: 0 }),
-  handNumber: Type.Integer({ minimum: 1 }),
+  savedAt: PageTime,
+  handNumber: HandNumber,
   buttonSeat: Seat,
   heroSeat: Type.Literal(3),
-  sb: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-  bb: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  sb: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_BLIND })),
+  bb: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_BLIND })),
   seatStacks: six(Chips),
   seatEmpty: six(Type.Boolean()),
   seatFolded: six(Type.Boolean()),

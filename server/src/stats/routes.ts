@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { requireUser, type ServiceContext } from "../context.ts";
+import { accountGone } from "../errors.ts";
 import { overallFields, statisticsFields } from "./compute.ts";
 
 export function registerStatsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -9,7 +10,7 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: ServiceContext): 
       .selectFrom("users")
       .selectAll()
       .where("id", "=", userId)
-      .executeTakeFirstOrThrow();
+      .executeTakeFirstOrThrow(accountGone);
     return { ...statisticsFields(user), ...overallFields(user) };
   });
 }

@@ -1,7 +1,7 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { requireUser, type ServiceContext } from "../context.ts";
-import { HttpError } from "../errors.ts";
+import { accountGone, HttpError } from "../errors.ts";
 import { afterTableEvents, applyTableWrite, saveUser } from "./apply.ts";
 import { decideClearTable, freshTable, HERO_SEAT } from "./rules.ts";
 import { lockTable, seatsOf, stampText, storeTable, tableRecord } from "./store.ts";
@@ -38,7 +38,7 @@ export function registerTableRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const { db, dialect } = ctx.storage;
 
   const loadUser = (trx: typeof db, userId: number) =>
-    trx.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirstOrThrow();
+    trx.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirstOrThrow(accountGone);
 
   app.get("/api/user-stats", async (request) => {
     const userId = await requireUser(ctx, request);

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
 import type { DialectName } from "../db/migrations.ts";
 import type { Database, TableRow, UserRow } from "../db/schema.ts";
+import { accountGone } from "../errors.ts";
 import { freshTable, type TableSeats } from "./rules.ts";
 
 export type Db = Kysely<Database> | Transaction<Database>;
@@ -43,7 +44,7 @@ export async function insertFreshTable(
  * account queue up; SQLite runs one write transaction at a time anyway.
  */
 export async function lockTable(trx: Transaction<Database>, dialect: DialectName, userId: number) {
-  return lockTableQuery(trx, dialect, userId).executeTakeFirstOrThrow();
+  return lockTableQuery(trx, dialect, userId).executeTakeFirstOrThrow(accountGone);
 }
 
 /** The query of `lockTable`, for callers that compile it before their transaction starts. */
