@@ -1,7 +1,7 @@
 // The opponent decision engine: one request in, one legal answer out, repeatable under a seed.
 import { createRng, type Rng } from "../../../core/rng.ts";
 import { preflopTopShare } from "./hand-chart.ts";
-import { type Answer, legalize } from "./legal.ts";
+import { type Answer, legalize, minAggressive } from "./legal.ts";
 import { PERSONAS, type Persona } from "./personas.ts";
 import {
   boardCombos,
@@ -13,6 +13,7 @@ import {
 } from "./ranges.ts";
 import { type Style, styleFor } from "./reads.ts";
 import { readSituation, type Situation } from "./situation.ts";
+import { roundedChips } from "./sizing.ts";
 
 export { InvalidRequest } from "./situation.ts";
 
@@ -378,10 +379,14 @@ export function decide(body: unknown, opts: DecideOptions = {}): Decision {
     want = FOLD;
   } else want = sit.street === "preflop" ? preflop(c) : postflop(c);
   // The big blind's option and any free check are never folded.
-  const answer = legalize(
-    { facing: sit.facing, stack: sit.stack, BB: sit.BB, lastRaiseIncrement: sit.lastRaiseIncrement },
-    want.kind,
-    want.kind === "aggressive" ? want.chips : 0,
-  );
+  const spot = {
+    facing: sit.facing,
+    stack: sit.stack,
+    BB: sit.BB,
+    lastRaiseIncrement: sit.lastRaiseIncrement,
+  };
+  const chips =
+    want.kind === "aggressive" ? roundedChips(want.chips, { ...sit, min: minAggressive(spot) }) : 0;
+  const answer = legalize(spot, want.kind, chips);
   return { ...answer, effects: effectsFor(c, answer) };
 }

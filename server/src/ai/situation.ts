@@ -27,6 +27,7 @@ export interface Situation {
   stack: number;
   pot: number;
   BB: number;
+  SB: number;
   lastRaiseIncrement: number;
   streetCommitMax: number;
   myCommit: number;
@@ -171,6 +172,7 @@ export function readSituation(body: unknown): Situation {
     stack: stackChips,
     pot: potChips,
     BB,
+    SB: Math.max(1, Math.min(BB, whole(p.SB, Math.round(BB / 2)) || Math.round(BB / 2))),
     lastRaiseIncrement: Math.max(BB, whole(p.lastRaiseIncrementOnStreet, BB)),
     streetCommitMax: whole(p.streetCommitMax, myCommit + facingChips),
     myCommit,
