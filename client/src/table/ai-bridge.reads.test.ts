@@ -128,6 +128,18 @@ describe("mood", () => {
     expect([rig.state.aiMood, rig.state.aiMoodHandsLeft]).toEqual(["on-fire", 3]);
   });
 
+  it("hands the hero gives up without a fight leave the streaks: folding all day sets nobody on fire", () => {
+    const rig = bridgeRig();
+    const moods: string[] = [];
+    for (let i = 0; i < 6; i++)
+      hand(rig, i % 3 === 2 ? "check" : "fold", { winner: "ai" }, () => moods.push(rig.state.aiMood));
+    expect(moods.includes("on-fire")).toBe(false);
+    expect(rig.state.aiWinStreak).toBe(0);
+    // A pot the hero called into and lost counts; the folds between leave the run as it stands.
+    for (const move of ["call", "fold", "call", "fold", "call"] as const) hand(rig, move, { winner: "ai" });
+    expect([rig.state.aiMood, rig.state.aiMoodHandsLeft]).toEqual(["on-fire", 3]);
+  });
+
   it("eight hero folds in a row bore them for one hand, sent with one hand left", async () => {
     const rig = bridgeRig({ button: HERO, responder: () => "hang" });
     for (let i = 0; i < 8; i++) hand(rig, "fold");

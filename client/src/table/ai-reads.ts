@@ -196,7 +196,16 @@ export function createAiReads(opts: AiReadsOptions) {
       showdown: ctx.showdown === true,
     });
 
-    if (ctx.winner === "ai") {
+    // The streaks follow pots the hero fought for: a hand it gave up without putting chips in
+    // voluntarily is no win for the opponents, so a tight hero does not set them on fire.
+    const contested =
+      h.playerCalledFacingBet === true ||
+      h.playerBetOrRaised === true ||
+      h.hudVpip === true ||
+      (ctx.showdown === true && h.playerFolded !== true);
+    if (!contested) {
+      // Streaks stand as they were.
+    } else if (ctx.winner === "ai") {
       s.aiWinStreak += 1;
       s.aiLossStreak = 0;
     } else if (ctx.winner === "player") {
