@@ -199,12 +199,40 @@ function opponentRead(c: Ctx, seat: number): OpponentRead {
   if (seat === sit.button + 2 || (seat === (sit.button + 1) % 6 && !raisedPre)) width = Math.max(width, 0.45);
   const betting = sit.lastAggressorSeat === seat && sit.facing > 0;
   const means = hero ? st.heroBetMeans : 1;
-  const sizeFactor = Math.min(1.3, 0.7 + sit.facing / Math.max(1, sit.pot));
+  // Up to a pot-sized bet a bigger bet means more; beyond it the size alone says no more.
+  const sizeFactor = Math.min(1, 0.7 + sit.facing / Math.max(1, sit.pot));
+  let lineFactor = 1;
+  const raise = betting && sit.myCommit > 0;
+  if (hero && betting) {
+    // Checked streets cap the hero's range: its best hands would mostly have bet earlier.
+    if (heroLineCapped(sit)) lineFactor = 0.65;
+    // Raising over our own bet (a check-raise above all) is mostly strength.
+    else if (sit.myCommit > 0) lineFactor = 1.25;
+  }
   return {
     width,
     continued: Math.min(0.7, 0.25 * streetsPassed * (hero ? 0.5 + 0.5 * means : 1)),
-    aggression: betting ? Math.min(0.95, 0.75 * means * sizeFactor) : 0,
+    aggression: betting ? Math.min(0.95, 0.75 * means * sizeFactor * lineFactor) : 0,
+    raise,
   };
+}
+
+/** The hero checked earlier this hand and this turn or river bet is its first aggression after the flop. */
+function heroLineCapped(sit: Situation): boolean {
+  const h = sit.currentHand;
+  return (
+    (sit.street === "turn" || sit.street === "river") &&
+    h.playerChecked === true &&
+    (Number(h.postflopAgg) || 0) <= 1 &&
+    sit.myCommit === 0
+  );
+}
+
+/** A pair or better that uses at least one hole card. */
+function pairWithHole(sit: Situation): boolean {
+  const boardRanks = sit.board.map((c) => c >> 2);
+  const [a, b] = sit.hand.map((c) => c >> 2);
+  return a === b || boardRanks.includes(a) || boardRanks.includes(b);
 }
 
 function boardWet(board: readonly number[]): boolean {
@@ -278,11 +306,15 @@ function postflop(c: Ctx): Want {
   const F = sit.facing;
   const odds = F / (pot + F);
   const vsHero = sit.lastAggressorSeat === sit.heroSeat;
-  const need = odds * p.callNeed * st.callNeed * (vsHero ? st.callNeedVsHero : 1);
+  let need = odds * p.callNeed * st.callNeed * (vsHero ? st.callNeedVsHero : 1);
+  // On the river a loose caller's discount is for hands that beat something: with nothing of its
+  // own it still wants close to the price.
+  if (sit.street === "river" && !pairWithHole(sit)) need = Math.max(need, odds * 0.95);
   const eCall = e + (draw && sit.stack > F * 3 ? 0.05 : 0);
   const raiseChips = () => size(Math.min(1.5, 0.75 + p.betSize * 0.4) + F / pot);
   const planned = plan.checkRaise === true && plan.street === sit.street;
-  const raisedBack = sit.flopRole === "OOP_vsRaise" || sit.flopRole === "IP_vsRaise";
+  // Our own bet on this street was raised.
+  const raisedBack = sit.flopRole === "OOP_vsRaise" || sit.flopRole === "IP_vsRaise" || sit.myCommit > 0;
   const canRaise = sit.stack > F;
   if (canRaise && planned && s >= p.valueRaise - 0.12) return aggressive(raiseChips());
   if (canRaise && s >= p.valueRaise + (raisedBack ? 0.08 : 0)) {
@@ -297,7 +329,8 @@ function postflop(c: Ctx): Want {
   }
   if (eCall >= need) {
     // The maniac turns a good share of its calls into raises.
-    if (canRaise && p.bluff >= 0.5 && s >= 0.5 && rng() < 0.3 * st.aggro) return aggressive(raiseChips());
+    if (canRaise && !raisedBack && p.bluff >= 0.5 && s >= 0.5 && rng() < 0.3 * st.aggro)
+      return aggressive(raiseChips());
     if (sit.flopRole === "IP_vsBet" && s < 0.55) {
       c.next.float = true;
       c.next.street = sit.street;
