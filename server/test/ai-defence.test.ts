@@ -89,3 +89,34 @@ describe("a raise over our own bet", () => {
     expect(rate(h.all, checkRaised(persona), (a) => a === "raise")).toBeLessThanOrEqual(0.06);
   });
 });
+
+describe("what the table learnt of the hero's river bets", () => {
+  const h = handsFor(RIVER);
+  const withHabits = (persona: string, shown: number, bluffs: number, potFrac = 0.75): SpotOptions => {
+    const o = riverBet(persona, potFrac);
+    // A bettor on every street: no capped line, only the habits differ.
+    return {
+      ...o,
+      currentHand: {
+        playerChecked: false,
+        postflopAgg: 3,
+        heroHabits: {
+          riverBetsShown: shown,
+          riverBluffsShown: bluffs,
+          overbetsShown: shown,
+          overbetBluffsShown: bluffs,
+        },
+      },
+    };
+  };
+  it.each(["laochen", "laoshou", "xiaoyu"])(
+    "%s calls a hero whose shown river bets were never bluffs less, and a hero who bluffed most of them more",
+    (persona) => {
+      const none = rate(h.all, withHabits(persona, 0, 0), continues);
+      const honest = rate(h.all, withHabits(persona, 30, 0), continues);
+      const bluffer = rate(h.all, withHabits(persona, 30, 24), continues);
+      expect(honest).toBeLessThan(none);
+      expect(bluffer).toBeGreaterThan(none);
+    },
+  );
+});

@@ -293,3 +293,47 @@ describe("the hero's record", () => {
     });
   });
 });
+
+describe("the hero's postflop habits", () => {
+  /** A hand in which the hero checks the flop and bets the river, then shows down. */
+  function riverBet(rig: BridgeRig, won: boolean, overbet: boolean) {
+    rig.deal();
+    const s = rig.state;
+    s.street = "flop";
+    rig.bridge.aiRecorderPlayerCheck();
+    s.street = "river";
+    s.pot = 1000;
+    s.streetCommitArr[HERO] = overbet ? 600 : 300;
+    rig.bridge.aiRecorderPlayerOpenBet();
+    rig.bridge.finalizeAiAfterHand(ctx({ showdown: true, winner: won ? "player" : "ai" }));
+  }
+
+  it("counts river bets and overbets shown down, and the ones that lost, into the next hands' record", () => {
+    const rig = bridgeRig();
+    riverBet(rig, true, false);
+    riverBet(rig, false, true);
+    riverBet(rig, false, false);
+    rig.deal();
+    expect(rig.state.currentHand.heroHabits).toMatchObject({
+      riverBetsShown: 3,
+      riverBluffsShown: 2,
+      overbetsShown: 1,
+      overbetBluffsShown: 1,
+    });
+  });
+
+  it("a river bet nobody called teaches nothing; a table reset forgets the habits", () => {
+    const rig = bridgeRig();
+    rig.deal();
+    rig.state.street = "river";
+    rig.bridge.aiRecorderPlayerOpenBet();
+    rig.bridge.finalizeAiAfterHand(ctx({ winner: "player" }));
+    riverBet(rig, false, false);
+    rig.deal();
+    expect(rig.state.currentHand.heroHabits).toMatchObject({ riverBetsShown: 1, riverBluffsShown: 1 });
+    rig.bridge.finalizeAiAfterHand(ctx());
+    rig.bridge.resetHeroManiacTracking();
+    rig.deal();
+    expect(rig.state.currentHand.heroHabits).toMatchObject({ riverBetsShown: 0, riverBluffsShown: 0 });
+  });
+});

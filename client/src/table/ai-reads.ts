@@ -26,6 +26,36 @@ export interface HeroHandEntry {
   showdown: boolean;
 }
 
+/**
+ * What the opponents have learnt of the hero's habits at this table: how its river bets and overbets
+ * turned out when shown down, its check-raises, and how often it gives up to 3-bets and c-bets.
+ */
+export interface HeroHabits {
+  riverBetsShown: number;
+  riverBluffsShown: number;
+  overbetsShown: number;
+  overbetBluffsShown: number;
+  checkRaises: number;
+  postflopBets: number;
+  threeBetsFaced: number;
+  threeBetFolds: number;
+  cbetsFaced: number;
+  cbetFolds: number;
+}
+
+export const emptyHeroHabits = (): HeroHabits => ({
+  riverBetsShown: 0,
+  riverBluffsShown: 0,
+  overbetsShown: 0,
+  overbetBluffsShown: 0,
+  checkRaises: 0,
+  postflopBets: 0,
+  threeBetsFaced: 0,
+  threeBetFolds: 0,
+  cbetsFaced: 0,
+  cbetFolds: 0,
+});
+
 export interface ShowdownImageEntry {
   strength: number;
   bluff: boolean;
@@ -72,12 +102,14 @@ export function createAiReads(opts: AiReadsOptions) {
   const playerHistory: { player: HeroHandEntry[] } = { player: [] };
   const aiShowdownImage: ShowdownImageEntry[] = [];
   const heroManiacWindow: boolean[] = [];
+  const heroHabits: HeroHabits = emptyHeroHabits();
 
   function newHand(): void {
     const s = S();
     const hand = defaultCurrentHand();
     // The aggressor of the previous hand's last street, read before the new hand clears it.
     hand.preflopAggressor = s.lastAggressor ?? null;
+    hand.heroHabits = { ...heroHabits };
     s.currentHand = hand;
     s.handReadMods = {
       stealAnyTwo: s.nextHandStealAnyTwo === true,
@@ -111,6 +143,11 @@ export function createAiReads(opts: AiReadsOptions) {
       h.hudPfr = true;
     } else {
       h.postflopAgg += 1;
+      const mine = Number(s.streetCommitArr[s.heroSeat]) || 0;
+      // The hero's street total beyond everything else in the pot: an overbet.
+      if (mine > (Number(s.pot) || 0) - mine) h._heroOverbet = true;
+      if (s.street === "river") h._heroRiverBet = true;
+      if (h._heroCheckedStreet === s.street && kind === "raise") h._heroCheckRaised = true;
       if (s.street === "flop") {
         hud()?.recordFlopBet?.(s.heroSeat);
         hud()?.recordHeroFlopAction?.("bet");
@@ -138,6 +175,7 @@ export function createAiReads(opts: AiReadsOptions) {
     const s = S();
     if (s.street === "flop") hud()?.recordHeroFlopAction?.("check");
     s.currentHand.playerChecked = true;
+    s.currentHand._heroCheckedStreet = s.street;
     s.playerRaiseStreak = 0;
   }
 
@@ -146,6 +184,7 @@ export function createAiReads(opts: AiReadsOptions) {
     if (s.street === "preflop") hud()?.recordHeroPreflopVoluntary?.("fold");
     else if (s.street === "flop") hud()?.recordHeroFlopAction?.("fold");
     s.currentHand.playerFolded = true;
+    s.currentHand._heroFoldStreet = s.street;
     s.playerFoldStreak += 1;
     s.playerRaiseStreak = 0;
   }
@@ -185,10 +224,35 @@ export function createAiReads(opts: AiReadsOptions) {
     s.aiMoodHandsLeft = hands;
   }
 
+  /** Adds the hand's evidence of the hero's habits; a bet shown down and not won counts as a bluff. */
+  function learnHabits(h: TableState["currentHand"], ctx: AiHandContext): void {
+    const shown = ctx.showdown === true && h.playerFolded !== true;
+    const bluff = shown && ctx.winner !== "player";
+    if (h._heroRiverBet && shown) {
+      heroHabits.riverBetsShown++;
+      if (bluff) heroHabits.riverBluffsShown++;
+    }
+    if (h._heroOverbet && shown) {
+      heroHabits.overbetsShown++;
+      if (bluff) heroHabits.overbetBluffsShown++;
+    }
+    heroHabits.postflopBets += Number(h.postflopAgg) || 0;
+    if (h._heroCheckRaised) heroHabits.checkRaises++;
+    if (h.hudPfr === true && (Number(h._preflopRaises) || 0) >= 2 && h.hero3bet !== true) {
+      heroHabits.threeBetsFaced++;
+      if (h._heroFoldStreet === "preflop") heroHabits.threeBetFolds++;
+    }
+    if (h.facedCbetFlop === true) {
+      heroHabits.cbetsFaced++;
+      if (h._heroFoldStreet === "flop") heroHabits.cbetFolds++;
+    }
+  }
+
   function finalizeAfterHand(ctx: AiHandContext): void {
     const s = S();
     const t = opts.tuning;
     const h = s.currentHand;
+    learnHabits(h, ctx);
     appendRolling(playerHistory.player, t.readWindowHands, {
       folded: h.playerFolded === true,
       raised: h.playerRaised === true,
@@ -255,6 +319,8 @@ export function createAiReads(opts: AiReadsOptions) {
   function resetHeroManiacTracking(): void {
     const s = S();
     heroManiacWindow.length = 0;
+    // A new table starts without a read of the hero's habits.
+    Object.assign(heroHabits, emptyHeroHabits());
     s.heroPreflopManiacFlag = false;
     s.heroManiacPressureActive = false;
     if (s.handReadMods) s.handReadMods.heroManiacPressure = false;
@@ -264,6 +330,7 @@ export function createAiReads(opts: AiReadsOptions) {
     playerHistory,
     aiShowdownImage,
     heroManiacWindow,
+    heroHabits,
     newHand,
     streetReset,
     playerRaise: () => heroAggression("raise"),

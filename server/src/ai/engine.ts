@@ -163,7 +163,10 @@ function preflop(c: Ctx): Want {
   const ip = lateRole || sit.role === "BB";
   if (level === 1) {
     const sizeFactor = Math.min(1.4, Math.sqrt(3 / Math.max(2, maxB)));
-    const three = cap(c, p.threeBet * st.loose * sizeFactor * (vsHero ? 0.6 + st.heroRaiseShare * 2 : 1));
+    const three = cap(
+      c,
+      p.threeBet * st.loose * sizeFactor * (vsHero ? (0.6 + st.heroRaiseShare * 2) * st.threeBetVsHero : 1),
+    );
     let flat = p.flat * st.loose * sizeFactor * (ip ? 1.25 : 0.9) + (sit.role === "BB" ? 0.12 : 0);
     flat *= 1 + 2 * sit.mods.callBonus * p.reads;
     if (share <= three) {
@@ -206,8 +209,10 @@ function opponentRead(c: Ctx, seat: number): OpponentRead {
   if (hero && betting) {
     // Checked streets cap the hero's range: its best hands would mostly have bet earlier.
     if (heroLineCapped(sit)) lineFactor = 0.65;
-    // Raising over our own bet (a check-raise above all) is mostly strength.
-    else if (sit.myCommit > 0) lineFactor = 1.25;
+    // Raising over our own bet (a check-raise above all) is mostly strength, less so from a hero
+    // who check-raises often.
+    else if (sit.myCommit > 0)
+      lineFactor = 1.25 - Math.min(0.4, Math.max(0, (st.heroCheckRaiseRate - 0.08) * 2));
   }
   return {
     width,
@@ -292,7 +297,9 @@ function postflop(c: Ctx): Want {
       }
       return aggressive(size(betFrac));
     }
-    const bluffChance = pfr && sit.street === "flop" ? Math.max(p.bluff, p.cbet * 0.75) : p.bluff;
+    const cbetting = pfr && sit.street === "flop";
+    const bluffChance =
+      (cbetting ? Math.max(p.bluff, p.cbet * 0.75) : p.bluff) * (cbetting && heroIn ? st.cbetVsHero : 1);
     if (s < valueNeed && rng() < bluffChance * st.aggro * bluffOdds * (sit.street === "river" ? 0.7 : 1))
       return aggressive(size(p.betSize * (sit.street === "river" ? 1 : 0.85)));
     if (pfr && sit.street === "flop" && headsUp && after === 0 && s >= 0.4) {
@@ -310,6 +317,9 @@ function postflop(c: Ctx): Want {
   // On the river a loose caller's discount is for hands that beat something: with nothing of its
   // own it still wants close to the price.
   if (sit.street === "river" && !pairWithHole(sit)) need = Math.max(need, odds * 0.95);
+  // What the hero's shown-down bets have taught this table.
+  if (vsHero && sit.street === "river") need *= st.callNeedVsRiverBet;
+  if (vsHero && F > pot - F) need *= st.callNeedVsOverbet;
   const eCall = e + (draw && sit.stack > F * 3 ? 0.05 : 0);
   const raiseChips = () => size(Math.min(1.5, 0.75 + p.betSize * 0.4) + F / pot);
   const planned = plan.checkRaise === true && plan.street === sit.street;
