@@ -43,7 +43,10 @@ interface BotResult {
   errors: number;
   bbPer100: number;
   ci: Ci;
-  personas: Record<string, { bbPer100: number; ci: Ci; vpip: number; pfr: number; af: number | null }>;
+  personas: Record<
+    string,
+    { bbPer100: number; ci: Ci; vpip: number; pfr: number; af: number | null; checkRaise: number | null }
+  >;
   heroVs: Record<string, { bbPer100: number; ci: Ci }>;
 }
 
@@ -82,6 +85,25 @@ export function checks(bot: Bot, r: BotResult): { target: string; met: boolean; 
     met: chen >= best,
     figure: `${chen.toFixed(1)} vs best other ${best.toFixed(1)}`,
   });
+  if (bot.hero) {
+    // The persona styles the three baseline bots have always been held to.
+    const p = r.personas;
+    const style = (target: string, met: boolean, x: number | null | undefined) =>
+      out.push({ target, met, figure: x === null || x === undefined ? "—" : x.toFixed(3) });
+    style("laopao PFR ≥ 0.25", (p.laopao?.pfr ?? 0) >= 0.25, p.laopao?.pfr);
+    style("laopao AF ≥ 3", (p.laopao?.af ?? 0) >= 3, p.laopao?.af);
+    style("xiaoyu VPIP ≥ 0.40", (p.xiaoyu?.vpip ?? 0) >= 0.4, p.xiaoyu?.vpip);
+    style("xiaoyu PFR ≤ 0.10", (p.xiaoyu?.pfr ?? 1) <= 0.1, p.xiaoyu?.pfr);
+    style("laoshou VPIP ≤ 0.20", (p.laoshou?.vpip ?? 1) <= 0.2, p.laoshou?.vpip);
+    if (p.laotan?.checkRaise !== undefined) {
+      const others = PERSONAS.filter((id) => id !== "laotan").map((id) => p[id]?.checkRaise ?? 0);
+      style(
+        "laotan check-raises most",
+        (p.laotan.checkRaise ?? 0) > Math.max(...others),
+        p.laotan.checkRaise,
+      );
+    }
+  }
   out.push({
     target: "0 chip drift, 0 frozen hands",
     met: r.chipDrift === 0 && r.frozenHands === 0,
@@ -105,7 +127,14 @@ async function runBot(bot: Bot, hands: number, seed: number, workers: number): P
   const s = JSON.parse(stdout.trim().split("\n").pop() ?? "{}");
   const personas: BotResult["personas"] = {};
   for (const [id, p] of Object.entries<Record<string, never>>(s.personas))
-    personas[id] = { bbPer100: p.bbPer100, ci: p.bbPer100Ci95, vpip: p.vpip, pfr: p.pfr, af: p.af };
+    personas[id] = {
+      bbPer100: p.bbPer100,
+      ci: p.bbPer100Ci95,
+      vpip: p.vpip,
+      pfr: p.pfr,
+      af: p.af,
+      checkRaise: p.checkRaise,
+    };
   const heroVs: BotResult["heroVs"] = {};
   for (const [id, p] of Object.entries<Record<string, never>>(s.heroVs))
     heroVs[id] = { bbPer100: p.bbPer100, ci: p.bbPer100Ci95 };

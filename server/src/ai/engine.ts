@@ -79,7 +79,7 @@ function openShare(c: Ctx): number {
   const { sit, p, st } = c;
   const role = sit.role === "BB" ? "SB" : (sit.role as keyof Persona["open"]);
   let share = p.open[role] ?? p.open.MP;
-  share *= st.loose;
+  share *= st.loose * st.openVsCaller;
   // Blinds that fold a lot are worth attacking from late position.
   if (role === "BTN" || role === "CO" || role === "SB") share *= 1 + (st.heroFoldRate - 0.45) * p.reads;
   // Folded to in late position against a hero who keeps folding: the reader steals with any two,
@@ -271,9 +271,10 @@ function postflop(c: Ctx): Want {
     return sit.stack - chips < pot * 0.45 ? sit.stack : chips;
   };
   const bluffOdds = (heroIn ? st.bluffPays : 0.8) * (headsUp ? 1 : 0.35 / (n - 1));
-  const valueNeed = p.valueBet + 0.025 * (n - 1) - (heroIn && st.bluffPays < 0.7 ? 0.05 * p.reads : 0);
+  // Against a hero who calls everything, the reader bets thinner and bigger.
+  const valueNeed = p.valueBet + 0.025 * (n - 1) - (heroIn && st.bluffPays < 0.7 ? 0.08 * p.reads : 0);
   // Against a hero who calls everything, value bets grow and thin value gets bet.
-  const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * 0.6 * p.reads : 0;
+  const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * 0.9 * p.reads : 0;
   const betFrac =
     p.betSize + (wet ? 0.08 : 0) + (sit.street === "river" && s > 0.85 ? 0.15 : 0) + callerBonus;
 

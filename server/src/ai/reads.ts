@@ -30,6 +30,8 @@ export interface Style {
   cbetVsHero: number;
   /** Estimated share of the hero's postflop bets that are check-raises. */
   heroCheckRaiseRate: number;
+  /** Widens raise-first-in ranges against a hero who calls too much (only the full reader does). */
+  openVsCaller: number;
 }
 
 /** A shown-down bluff share, shrunk toward an ordinary player's until the table has seen enough. */
@@ -100,6 +102,7 @@ export function styleFor(sit: Situation, persona: Persona): Style {
     threeBetVsHero: toward(Math.min(1.8, Math.max(0.6, 1 + (fold3 - 0.45) * 2)), w),
     cbetVsHero: toward(Math.min(1.6, Math.max(0.6, 1 + (foldC - 0.45) * 1.5)), w),
     heroCheckRaiseRate: shrunk(0.08, 10, hb.checkRaises, hb.postflopBets),
+    openVsCaller: toward(1 + Math.max(0, callRate - 0.35) * 1.6, Math.max(0, persona.reads - 0.5) * 2),
     loose,
     aggro: toward(mood.aggro, w),
     callNeed: toward(mood.callNeed, w) * (1 - Math.min(0.45, sit.mods.callBonus * 1.6 * w)),
