@@ -322,6 +322,26 @@ describe("the hero's postflop habits", () => {
     });
   });
 
+  it.each([
+    ["a pair that won is value", "A♠ K♠", true, 0],
+    ["a pair that lost is a bluff", "9♣ 9♥", false, 1],
+    ["no pair is a bluff even when it won", "Q♣ J♥", true, 1],
+    ["two pair that lost is value", "8♠ 3♥", false, 0],
+  ])("with the hero's cards read off the board: %s", (_, hole, won, bluffs) => {
+    const rig = bridgeRig();
+    const cards = (text: string) =>
+      text.split(" ").map((c) => ({ rank: c.slice(0, -1), suit: c.slice(-1), red: /[♥♦]/.test(c) }));
+    rig.deal();
+    const s = rig.state;
+    s.seatHoles[HERO] = cards(hole) as never;
+    s.communityCards = cards("K♥ 8♦ 3♣ 7♠ 2♦") as never;
+    s.street = "river";
+    rig.bridge.aiRecorderPlayerOpenBet();
+    rig.bridge.finalizeAiAfterHand(ctx({ showdown: true, winner: won ? "player" : "ai" }));
+    rig.deal();
+    expect(rig.state.currentHand.heroHabits).toMatchObject({ riverBetsShown: 1, riverBluffsShown: bluffs });
+  });
+
   it("a river bet nobody called teaches nothing; a table reset forgets the habits", () => {
     const rig = bridgeRig();
     rig.deal();

@@ -88,6 +88,8 @@ export interface AiReadsOptions {
   maniacWindow: number;
   maniacTrigger: number;
   hud: () => HudSink | null;
+  /** Category (0 high card … 8) of the hero's hand on the full board, null when it cannot be read. */
+  heroShownCategory?: () => number | null;
 }
 
 export function appendRolling<T>(list: T[], max: number, item: T): T[] {
@@ -224,10 +226,15 @@ export function createAiReads(opts: AiReadsOptions) {
     s.aiMoodHandsLeft = hands;
   }
 
-  /** Adds the hand's evidence of the hero's habits; a bet shown down and not won counts as a bluff. */
+  /**
+   * Adds the hand's evidence of the hero's habits. A bet shown down was a bluff when the hero showed no
+   * pair, or lost with no more than one; without the hand's category, when it did not win.
+   */
   function learnHabits(h: TableState["currentHand"], ctx: AiHandContext): void {
     const shown = ctx.showdown === true && h.playerFolded !== true;
-    const bluff = shown && ctx.winner !== "player";
+    const cat = shown ? (opts.heroShownCategory?.() ?? null) : null;
+    const won = ctx.winner === "player";
+    const bluff = shown && (cat === null ? !won : cat === 0 || (!won && cat <= 1));
     if (h._heroRiverBet && shown) {
       heroHabits.riverBetsShown++;
       if (bluff) heroHabits.riverBluffsShown++;

@@ -315,9 +315,9 @@ function postflop(c: Ctx): Want {
   const odds = F / (pot + F);
   const vsHero = sit.lastAggressorSeat === sit.heroSeat;
   let need = odds * p.callNeed * st.callNeed * (vsHero ? st.callNeedVsHero : 1);
-  // On the river a loose caller's discount is for hands that beat something: with nothing of its
-  // own it still wants close to the price.
-  if (sit.street === "river" && !pairWithHole(sit)) need = Math.max(need, odds * 0.95);
+  // On the river a loose caller's discount is limited, and it is for hands that beat something: with
+  // nothing of its own it still wants close to the price.
+  if (sit.street === "river") need = Math.max(need, odds * (pairWithHole(sit) ? 0.75 : 0.95));
   // What the hero's shown-down bets have taught this table.
   if (vsHero && sit.street === "river") need *= st.callNeedVsRiverBet;
   if (vsHero && F > pot - F) need *= st.callNeedVsOverbet;
