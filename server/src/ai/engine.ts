@@ -205,14 +205,21 @@ function opponentRead(c: Ctx, seat: number): OpponentRead {
   // Up to a pot-sized bet a bigger bet means more; beyond it the size alone says no more.
   const sizeFactor = Math.min(1, 0.7 + sit.facing / Math.max(1, sit.pot));
   let lineFactor = 1;
-  const raise = betting && sit.myCommit > 0;
+  let raise = betting && sit.myCommit > 0;
+  if (hero && betting && (sit.street === "river" || sit.facing > sit.pot - sit.facing)) {
+    // What this table has seen of such bets: a hero who never bluffed them holds the top of its range.
+    const overbet = sit.facing > sit.pot - sit.facing;
+    const share = overbet ? st.heroOverbetBluffShare : st.heroRiverBluffShare;
+    lineFactor *= 1 + (0.35 - share) * 1.5 * c.p.reads;
+    if (share < 0.15 && c.p.reads >= 0.5) raise = true;
+  }
   if (hero && betting) {
     // Checked streets cap the hero's range: its best hands would mostly have bet earlier.
-    if (heroLineCapped(sit)) lineFactor = 0.65;
+    if (heroLineCapped(sit)) lineFactor *= 0.65;
     // Raising over our own bet (a check-raise above all) is mostly strength, less so from a hero
     // who check-raises often.
     else if (sit.myCommit > 0)
-      lineFactor = 1.25 - Math.min(0.4, Math.max(0, (st.heroCheckRaiseRate - 0.08) * 2));
+      lineFactor *= 1.25 - Math.min(0.4, Math.max(0, (st.heroCheckRaiseRate - 0.08) * 2));
   }
   return {
     width,

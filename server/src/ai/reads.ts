@@ -28,6 +28,9 @@ export interface Style {
   /** Multiply 3-bets against a hero open and c-bet bluffs against the hero. */
   threeBetVsHero: number;
   cbetVsHero: number;
+  /** Shown-down bluff shares of the hero's river bets and overbets, shrunk toward 0.35. */
+  heroRiverBluffShare: number;
+  heroOverbetBluffShare: number;
   /** Estimated share of the hero's postflop bets that are check-raises. */
   heroCheckRaiseRate: number;
   /** Widens raise-first-in ranges against a hero who calls too much (only the full reader does). */
@@ -97,6 +100,8 @@ export function styleFor(sit: Situation, persona: Persona): Style {
   const fold3 = shrunk(0.45, 8, hb.threeBetFolds, hb.threeBetsFaced);
   const foldC = shrunk(0.45, 8, hb.cbetFolds, hb.cbetsFaced);
   return {
+    heroRiverBluffShare: river,
+    heroOverbetBluffShare: over,
     callNeedVsRiverBet: toward(vsBluffShare(river), w),
     callNeedVsOverbet: toward(vsBluffShare(over), w),
     threeBetVsHero: toward(Math.min(1.8, Math.max(0.6, 1 + (fold3 - 0.45) * 2)), w),
