@@ -206,9 +206,9 @@ function opponentRead(c: Ctx, seat: number): OpponentRead {
   const sizeFactor = Math.min(1, 0.7 + sit.facing / Math.max(1, sit.pot));
   let lineFactor = 1;
   let raise = betting && sit.myCommit > 0;
-  if (hero && betting && (sit.street === "river" || sit.facing > sit.pot - sit.facing)) {
+  const overbet = sit.facing > sit.pot - sit.facing;
+  if (hero && betting && (sit.street === "river" || overbet)) {
     // What this table has seen of such bets: a hero who never bluffed them holds the top of its range.
-    const overbet = sit.facing > sit.pot - sit.facing;
     const share = overbet ? st.heroOverbetBluffShare : st.heroRiverBluffShare;
     lineFactor *= 1 + (0.35 - share) * 1.5 * c.p.reads;
     if (share < 0.15 && c.p.reads >= 0.5) raise = true;
@@ -278,7 +278,6 @@ function postflop(c: Ctx): Want {
     return sit.stack - chips < pot * 0.45 ? sit.stack : chips;
   };
   const bluffOdds = (heroIn ? st.bluffPays : 0.8) * (headsUp ? 1 : 0.35 / (n - 1));
-  // Against a hero who calls everything, the reader bets thinner and bigger.
   const valueNeed = p.valueBet + 0.025 * (n - 1) - (heroIn && st.bluffPays < 0.7 ? 0.08 * p.reads : 0);
   // Against a hero who calls everything, value bets grow and thin value gets bet.
   const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * 0.9 * p.reads : 0;
