@@ -119,4 +119,19 @@ describe("what the table learnt of the hero's river bets", () => {
       expect(bluffer).toBeGreaterThan(none);
     },
   );
+
+  it.each(["laochen", "laoshou", "xiaoyu"])(
+    "%s calls a hero who bets every river it may open more than one who rarely does",
+    (persona) => {
+      const stabs = (riverStabs: number): SpotOptions => {
+        const o = withHabits(persona, 0, 0);
+        const ch = o.currentHand as { heroHabits: Record<string, number> };
+        return {
+          ...o,
+          currentHand: { ...ch, heroHabits: { ...ch.heroHabits, riverChances: 40, riverStabs } },
+        };
+      };
+      expect(rate(h.all, stabs(40), continues)).toBeGreaterThan(rate(h.all, stabs(4), continues));
+    },
+  );
 });

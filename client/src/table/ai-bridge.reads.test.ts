@@ -314,11 +314,20 @@ describe("the hero's postflop habits", () => {
     riverBet(rig, false, true);
     riverBet(rig, false, false);
     rig.deal();
+    // A river checked through is a chance the hero let go.
+    rig.bridge.finalizeAiAfterHand(ctx());
+    rig.deal();
+    rig.state.street = "river";
+    rig.bridge.aiRecorderPlayerCheck();
+    rig.bridge.finalizeAiAfterHand(ctx());
+    rig.deal();
     expect(rig.state.currentHand.heroHabits).toMatchObject({
       riverBetsShown: 3,
       riverBluffsShown: 2,
       overbetsShown: 1,
       overbetBluffsShown: 1,
+      riverChances: 4,
+      riverStabs: 3,
     });
   });
 

@@ -35,6 +35,9 @@ export interface HeroHabits {
   riverBluffsShown: number;
   overbetsShown: number;
   overbetBluffsShown: number;
+  /** Rivers the hero could open (checked to or first to act) and those it bet. */
+  riverChances: number;
+  riverStabs: number;
   checkRaises: number;
   postflopBets: number;
   threeBetsFaced: number;
@@ -48,6 +51,8 @@ export const emptyHeroHabits = (): HeroHabits => ({
   riverBluffsShown: 0,
   overbetsShown: 0,
   overbetBluffsShown: 0,
+  riverChances: 0,
+  riverStabs: 0,
   checkRaises: 0,
   postflopBets: 0,
   threeBetsFaced: 0,
@@ -149,6 +154,7 @@ export function createAiReads(opts: AiReadsOptions) {
       // The hero's street total beyond everything else in the pot: an overbet.
       if (mine > (Number(s.pot) || 0) - mine) h._heroOverbet = true;
       if (s.street === "river") h._heroRiverBet = true;
+      if (s.street === "river" && kind === "open") h._heroRiverStab = true;
       if (h._heroCheckedStreet === s.street && kind === "raise") h._heroCheckRaised = true;
       if (s.street === "flop") {
         hud()?.recordFlopBet?.(s.heroSeat);
@@ -178,6 +184,7 @@ export function createAiReads(opts: AiReadsOptions) {
     if (s.street === "flop") hud()?.recordHeroFlopAction?.("check");
     s.currentHand.playerChecked = true;
     s.currentHand._heroCheckedStreet = s.street;
+    if (s.street === "river") s.currentHand._heroRiverChance = true;
     s.playerRaiseStreak = 0;
   }
 
@@ -243,6 +250,8 @@ export function createAiReads(opts: AiReadsOptions) {
       heroHabits.overbetsShown++;
       if (bluff) heroHabits.overbetBluffsShown++;
     }
+    if (h._heroRiverChance || h._heroRiverStab) heroHabits.riverChances++;
+    if (h._heroRiverStab) heroHabits.riverStabs++;
     heroHabits.postflopBets += Number(h.postflopAgg) || 0;
     if (h._heroCheckRaised) heroHabits.checkRaises++;
     if (h.hudPfr === true && (Number(h._preflopRaises) || 0) >= 2 && h.hero3bet !== true) {

@@ -212,6 +212,9 @@ function opponentRead(c: Ctx, seat: number): OpponentRead {
     const share = overbet ? st.heroOverbetBluffShare : st.heroRiverBluffShare;
     lineFactor *= 1 + (0.35 - share) * 1.5 * c.p.reads;
     if (share < 0.15 && c.p.reads >= 0.5) raise = true;
+    // A hero who bets nearly every river it may open bets far more than its good hands.
+    if (sit.street === "river" && sit.myCommit === 0)
+      lineFactor *= Math.min(1.3, Math.max(0.5, 1 - (st.heroRiverStabShare - 0.4) * 0.8 * c.p.reads));
   }
   if (hero && betting) {
     // Checked streets cap the hero's range: its best hands would mostly have bet earlier.

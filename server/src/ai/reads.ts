@@ -31,6 +31,8 @@ export interface Style {
   /** Shown-down bluff shares of the hero's river bets and overbets, shrunk toward 0.35. */
   heroRiverBluffShare: number;
   heroOverbetBluffShare: number;
+  /** Share of the rivers it could open that the hero bet, shrunk toward 0.4. */
+  heroRiverStabShare: number;
   /** Estimated share of the hero's postflop bets that are check-raises. */
   heroCheckRaiseRate: number;
   /** Widens raise-first-in ranges against a hero who calls too much (only the full reader does). */
@@ -102,6 +104,7 @@ export function styleFor(sit: Situation, persona: Persona): Style {
   return {
     heroRiverBluffShare: river,
     heroOverbetBluffShare: over,
+    heroRiverStabShare: shrunk(0.4, 10, hb.riverStabs, hb.riverChances),
     callNeedVsRiverBet: toward(vsBluffShare(river), w),
     callNeedVsOverbet: toward(vsBluffShare(over), w),
     threeBetVsHero: toward(Math.min(1.8, Math.max(0.6, 1 + (fold3 - 0.45) * 2)), w),

@@ -20,6 +20,8 @@ export interface HeroHabits {
   riverBluffsShown: number;
   overbetsShown: number;
   overbetBluffsShown: number;
+  riverChances: number;
+  riverStabs: number;
   checkRaises: number;
   postflopBets: number;
   threeBetsFaced: number;
@@ -33,6 +35,8 @@ const HABIT_KEYS: (keyof HeroHabits)[] = [
   "riverBluffsShown",
   "overbetsShown",
   "overbetBluffsShown",
+  "riverChances",
+  "riverStabs",
   "checkRaises",
   "postflopBets",
   "threeBetsFaced",
@@ -50,6 +54,7 @@ function readHabits(v: unknown): HeroHabits {
   out.overbetBluffsShown = Math.min(out.overbetBluffsShown, out.overbetsShown);
   out.threeBetFolds = Math.min(out.threeBetFolds, out.threeBetsFaced);
   out.cbetFolds = Math.min(out.cbetFolds, out.cbetsFaced);
+  out.riverStabs = Math.min(out.riverStabs, out.riverChances);
   return out;
 }
 
