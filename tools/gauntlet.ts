@@ -76,7 +76,7 @@ function markdown(results: BotResult[], before: BotResult[], command: string): s
   const lines: string[] = [];
   lines.push("# Gauntlet", "");
   lines.push(
-    `Written by \`${command}\`. Each bot plays --ring self-play against the engine (every seat restacked to 100 big blinds at 50/100 each hand, personas rotating one seat a hand); bb/100 with 95 % batch-means intervals over 1,000-hand batches. "Hero vs" shares the hero's result of each hand over the seats that paid it or were paid by it. Bots marked held out were never run while the engine was tuned.`,
+    `Figures of \`${command}\`. Each bot plays --ring self-play against the engine (every seat restacked to 100 big blinds at 50/100 each hand, personas rotating one seat a hand); bb/100 with 95 % batch-means intervals over 1,000-hand batches. "Hero vs" shares the hero's result of each hand over the seats that paid it or were paid by it. Bots marked held out were never run while the engine was tuned.`,
     "",
   );
   lines.push("| Bot | Hands | Before bb/100 | After bb/100 | Target | |", "|---|---:|---|---|---|---|");
@@ -121,6 +121,7 @@ async function main() {
       save: { type: "string" },
       before: { type: "string" },
       write: { type: "string" },
+      from: { type: "string" },
     },
   });
   const hands = Number(values.hands);
@@ -130,15 +131,20 @@ async function main() {
   const wanted = values.bots?.split(",");
   const bots = BOTS.filter((b) => (wanted ? wanted.includes(b.name) : !(values.tuning && b.heldOut)));
   const results: BotResult[] = [];
+  // --from: the figures of a saved run, to print or write again without playing.
+  const saved: BotResult[] | null = values.from ? JSON.parse(readFileSync(values.from, "utf8")) : null;
   for (const bot of bots) {
-    const r = await runBot(bot, hands, deriveSeed(seed, BOTS.indexOf(bot) + 1), workers);
+    const r = saved
+      ? saved.find((x) => x.bot === bot.name)
+      : await runBot(bot, hands, deriveSeed(seed, BOTS.indexOf(bot) + 1), workers);
+    if (!r) continue;
     printResult(bot, r);
     results.push(r);
   }
   if (values.save) writeFileSync(values.save, `${JSON.stringify(results, null, 2)}\n`);
   if (values.write) {
     const before: BotResult[] = values.before ? JSON.parse(readFileSync(values.before, "utf8")) : [];
-    const command = `npm run gauntlet -- ${process.argv.slice(2).join(" ")}`;
+    const command = `npm run gauntlet -- --hands ${results[0]?.hands ?? hands} --seed ${seed} --workers ${workers}`;
     // Notes written by hand below the marker survive a rewrite of the table.
     let kept = "";
     try {
