@@ -6,7 +6,8 @@ import { deriveSeed } from "../core/rng.ts";
 import { runSimulation, type SimRunResult } from "./sim/driver.ts";
 import { engineDecide } from "./sim/engine-opponent.ts";
 import { HERO_BOTS, type HeroBotName } from "./sim/hero-bots.ts";
-import { SimStats } from "./sim/stats.ts";
+import { loadHeroModule } from "./sim/hero-module.ts";
+import { bbPer100WithInterval, SimStats } from "./sim/stats.ts";
 import type { Decide } from "./sim/transport.ts";
 
 interface WorkerOutput {
@@ -18,7 +19,7 @@ interface WorkerOutput {
 }
 
 const USAGE = `usage: npm run simulate -- --hands N --seed S [--hero random|calling-station|tight-aggressive]
-                         [--opponents random|engine] [--ring] [--workers W] [--json]`;
+                         [--hero-module PATH] [--opponents random|engine] [--ring] [--workers W] [--json]`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}\n`);
@@ -31,6 +32,7 @@ function parse() {
       hands: { type: "string", default: "1000" },
       seed: { type: "string", default: "1" },
       hero: { type: "string", default: "random" },
+      "hero-module": { type: "string" },
       opponents: { type: "string", default: "random" },
       ring: { type: "boolean", default: false },
       workers: { type: "string", default: "1" },
@@ -59,6 +61,7 @@ function parse() {
     hands: whole("hands", values.hands, 1),
     seed: whole("seed", values.seed, 0),
     hero,
+    heroModule: values["hero-module"] ?? null,
     opponents: values.opponents as "random" | "engine",
     ring: values.ring === true,
     workers: whole("workers", values.workers, 1),
@@ -115,6 +118,7 @@ function runWorker(
         String(deriveSeed(args.seed, index)),
         "--hero",
         args.hero,
+        ...(args.heroModule ? ["--hero-module", args.heroModule] : []),
         "--opponents",
         args.opponents,
         ...(args.ring ? ["--ring"] : []),
@@ -148,6 +152,14 @@ function summarize(parts: WorkerOutput[], seconds: number) {
   const hands = parts.reduce((a, p) => a + p.hands, 0);
   const personas: Record<string, ReturnType<typeof SimStats.summarize>> = {};
   for (const [id, c] of [...stats.personas.entries()].sort()) personas[id] = SimStats.summarize(c);
+  const heroVs: Record<string, { bbPer100: number; bbPer100Ci95: [number, number] | null }> = {};
+  for (const [id, list] of [...stats.heroVs.entries()].sort()) {
+    const { mean, ci } = bbPer100WithInterval(list);
+    heroVs[id] = {
+      bbPer100: Math.round(mean * 100) / 100,
+      bbPer100Ci95: ci && [Math.round(ci[0] * 100) / 100, Math.round(ci[1] * 100) / 100],
+    };
+  }
   return {
     hands,
     chipDrift: parts.reduce((a, p) => a + p.chipDrift, 0),
@@ -158,6 +170,7 @@ function summarize(parts: WorkerOutput[], seconds: number) {
       return { vpip, pfr, af, bbPer100, bbPer100Ci95 };
     }),
     personas,
+    heroVs,
     handsPerSecond: Math.round(hands / Math.max(seconds, 1e-9)),
     seconds: Math.round(seconds * 1000) / 1000,
   };
@@ -180,16 +193,20 @@ function printHuman(s: ReturnType<typeof summarize>) {
       `${id.padEnd(8)} hands ${p.hands} VPIP ${pct(p.vpip)} PFR ${pct(p.pfr)} AF ${p.af ?? "—"} check-raise ${p.checkRaise ?? "—"} bb/100 ${p.bbPer100} ${ci(p.bbPer100Ci95)}`,
     );
   }
+  for (const [id, r] of Object.entries(s.heroVs))
+    console.log(`hero vs ${id.padEnd(8)} bb/100 ${r.bbPer100} ${ci(r.bbPer100Ci95)}`);
   for (const e of s.errors.slice(0, 10)) console.log(`error: ${e}`);
 }
 
 async function main() {
   const args = parse();
+  const heroDecide = args.heroModule ? await loadHeroModule(args.heroModule) : undefined;
   if (args.workerIndex !== null) {
     const result = await runSimulation({
       hands: args.hands,
       seed: args.seed,
       hero: args.hero,
+      heroDecide,
       ring: args.ring,
       decide: opponentsFor(args),
       onProgress: (n) => {
@@ -207,6 +224,7 @@ async function main() {
       hands: args.hands,
       seed: args.seed,
       hero: args.hero,
+      heroDecide,
       ring: args.ring,
       decide: opponentsFor(args),
       onProgress: bar,

@@ -2,7 +2,14 @@ import { createMemoryStore, createVirtualPlatform } from "../../client/src/table
 import { type WiredTable, wireTable } from "../../client/src/table/table-wiring.ts";
 import type { PersonaId, Seat, Street } from "../../client/src/table/types.ts";
 import { createRng, type Rng } from "../../core/rng.ts";
-import { type HeroBotName, heroIntent, performIntent, startingHandThresholds } from "./hero-bots.ts";
+import {
+  type HeroBotName,
+  heroIntent,
+  type Intent,
+  performIntent,
+  startingHandThresholds,
+} from "./hero-bots.ts";
+import { type HeroDecide, type HeroSeenAction, heroView, intentFor } from "./hero-module.ts";
 import { type ActionKind, SimStats } from "./stats.ts";
 import { createSimTransport, type Decide, type TransportFaults } from "./transport.ts";
 
@@ -10,6 +17,8 @@ export interface SimOptions {
   hands: number;
   seed: number;
   hero: HeroBotName;
+  /** A hero brought as a module; it replaces the named bot. */
+  heroDecide?: HeroDecide;
   ring: boolean;
   decide?: Decide;
   faults?: TransportFaults;
@@ -75,6 +84,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
   const stats = new SimStats();
   let lastProgressAt = clock.time;
   let pending: PendingTurn | null = null;
+  let handActions: HeroSeenAction[] = [];
   let timerRuns = 0;
   const progress = { refills: 0, heroRestarts: 0, duels: 0, blindNotices: 0, maxBigBlind: 0 };
 
@@ -97,6 +107,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     else if (p.commitBefore + delta > p.maxBefore) kind = p.maxBefore === 0 ? "bet" : "raise";
     else kind = "call";
     stats.action(seat, p.street, kind, p.maxBefore > p.commitBefore);
+    handActions.push({ seat, street: p.street, type: kind, amount: Math.max(0, delta) });
     lastProgressAt = clock.time;
   };
   const beginTurn = () => {
@@ -248,6 +259,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       state.BB,
       state.seatStacksAtHandStart,
     );
+    handActions = [];
     let frozen = false;
     let heroMoves = 0;
     while (!ended()) {
@@ -259,7 +271,11 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       }
       const drift = chipsOnTable() - startChips;
       if (drift !== 0) error(`hand ${state.handNumber}: ${drift} chips appeared during the hand`);
-      const intent = heroIntent(opts.hero, table, rng, thresholds);
+      let intent: Intent;
+      if (opts.heroDecide) {
+        const view = heroView(table, handActions);
+        intent = intentFor(view, opts.heroDecide(view));
+      } else intent = heroIntent(opts.hero, table, rng, thresholds);
       if (!performIntent(table, intent)) {
         error(`hand ${state.handNumber}: the hero could not act (${intent.kind})`);
         frozen = true;

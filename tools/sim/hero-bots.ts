@@ -5,7 +5,7 @@ import type { Rng } from "../../core/rng.ts";
 export type HeroBotName = "random" | "calling-station" | "tight-aggressive";
 export const HERO_BOTS: readonly HeroBotName[] = ["random", "calling-station", "tight-aggressive"];
 
-type Intent =
+export type Intent =
   { kind: "fold" } | { kind: "checkOrCall" } | { kind: "allIn" } | { kind: "commit"; pending: number };
 
 /** Score thresholds of the top 20 %, 8 % and 3 % of the 1,326 starting hands. */

@@ -56,6 +56,28 @@ describe("simulator statistics", () => {
     expect(SimStats.summarize(s.seats[4])).toMatchObject({ hands: 3, vpip: 0.6667, pfr: 0.3333 });
   });
 
+  it("shares the hero's win over the seats that paid it, and its loss over the seats that took it", () => {
+    const s = new SimStats();
+    const personas = ["laochen", "laopao", "xiaoyu", null, "laoshou", "laotan"];
+    const dealt = [true, true, true, true, true, false];
+    const start = [1000, 1000, 1000, 1000, 1000, 0];
+    // The hero wins 600: 400 from laochen, 200 from laopao; xiaoyu won 100 on a side pot; laoshou folded.
+    s.beginHand(dealt, personas, 100, start);
+    s.endHand([600, 800, 1100, 1600, 1000, 0]);
+    // The hero loses 300; laopao took 200 and xiaoyu 100.
+    s.beginHand(dealt, personas, 100, start);
+    s.endHand([1000, 1200, 1100, 700, 1000, 0]);
+    const vs = Object.fromEntries(
+      [...s.heroVs].map(([id, list]) => [id, list.map((x) => Math.round(x * 100) / 100)]),
+    );
+    expect(vs).toEqual({
+      laochen: [4, 0],
+      laopao: [2, -2],
+      xiaoyu: [0, -1],
+      laoshou: [0, 0],
+    });
+  });
+
   it("builds the interval from batch means, so it needs two batches", () => {
     expect(bbPer100WithInterval(Array(999).fill(1)).ci).toBe(null);
     const alternating = Array.from({ length: 4000 }, (_, i) => (Math.floor(i / 1000) % 2 === 0 ? 1 : -1));

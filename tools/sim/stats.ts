@@ -74,7 +74,13 @@ const round = (x: number, digits = 4) => Math.round(x * 10 ** digits) / 10 ** di
 export class SimStats {
   readonly seats: Counters[] = Array.from({ length: 6 }, newCounters);
   readonly personas = new Map<string, Counters>();
+  /**
+   * The hero's result against each persona, per hand the persona was dealt in, in big blinds: the hero's
+   * win shared out over the seats that lost chips, or its loss over the seats that won them.
+   */
+  readonly heroVs = new Map<string, number[]>();
   private hand: {
+    names: (string | null)[];
     who: (Counters | null)[][];
     bb: number;
     start: number[];
@@ -106,6 +112,7 @@ export class SimStats {
     });
     const flags = () => [false, false, false, false, false, false];
     this.hand = {
+      names: dealt.map((d, seat) => (d ? personaBySeat[seat] : null)),
       who,
       bb,
       start: [...stacks],
@@ -150,9 +157,23 @@ export class SimStats {
     }
   }
 
-  endHand(stacks: readonly number[]): void {
+  endHand(stacks: readonly number[], heroSeat = 3): void {
     const h = this.hand;
     if (!h) return;
+    const delta = stacks.map((x, seat) => x - h.start[seat]);
+    const hero = delta[heroSeat];
+    const side = (d: number) => (hero > 0 ? Math.max(0, -d) : Math.max(0, d));
+    let total = 0;
+    h.names.forEach((id, seat) => {
+      if (id && seat !== heroSeat) total += side(delta[seat]);
+    });
+    h.names.forEach((id, seat) => {
+      if (!id || seat === heroSeat) return;
+      const list = this.heroVs.get(id) ?? [];
+      const share = side(delta[seat]);
+      list.push(total > 0 && share > 0 ? (hero * share) / total / h.bb : 0);
+      this.heroVs.set(id, list);
+    });
     h.who.forEach((list, seat) => {
       const walk = isWalk({
         folded: h.folded[seat],
@@ -197,15 +218,24 @@ export class SimStats {
   }
 
   toJSON() {
-    return { seats: this.seats, personas: Object.fromEntries(this.personas) };
+    return {
+      seats: this.seats,
+      personas: Object.fromEntries(this.personas),
+      heroVs: Object.fromEntries(this.heroVs),
+    };
   }
 
-  static fromJSON(data: { seats: Counters[]; personas: Record<string, Counters> }): SimStats {
+  static fromJSON(data: {
+    seats: Counters[];
+    personas: Record<string, Counters>;
+    heroVs?: Record<string, number[]>;
+  }): SimStats {
     const s = new SimStats();
     data.seats.forEach((c, i) => {
       SimStats.mergeCounters(s.seats[i], c);
     });
     for (const [id, c] of Object.entries(data.personas)) s.personas.set(id, c);
+    for (const [id, list] of Object.entries(data.heroVs ?? {})) s.heroVs.set(id, [...list]);
     return s;
   }
 
@@ -217,6 +247,11 @@ export class SimStats {
       const mine = this.personas.get(id) ?? newCounters();
       SimStats.mergeCounters(mine, c);
       this.personas.set(id, mine);
+    }
+    for (const [id, list] of other.heroVs) {
+      const mine = this.heroVs.get(id) ?? [];
+      for (const r of list) mine.push(r);
+      this.heroVs.set(id, mine);
     }
   }
 }

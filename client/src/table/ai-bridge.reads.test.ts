@@ -128,6 +128,18 @@ describe("mood", () => {
     expect([rig.state.aiMood, rig.state.aiMoodHandsLeft]).toEqual(["on-fire", 3]);
   });
 
+  it("hands the hero gives up without a fight leave the streaks: folding all day sets nobody on fire", () => {
+    const rig = bridgeRig();
+    const moods: string[] = [];
+    for (let i = 0; i < 6; i++)
+      hand(rig, i % 3 === 2 ? "check" : "fold", { winner: "ai" }, () => moods.push(rig.state.aiMood));
+    expect(moods.includes("on-fire")).toBe(false);
+    expect(rig.state.aiWinStreak).toBe(0);
+    // A pot the hero called into and lost counts; the folds between leave the run as it stands.
+    for (const move of ["call", "fold", "call", "fold", "call"] as const) hand(rig, move, { winner: "ai" });
+    expect([rig.state.aiMood, rig.state.aiMoodHandsLeft]).toEqual(["on-fire", 3]);
+  });
+
   it("eight hero folds in a row bore them for one hand, sent with one hand left", async () => {
     const rig = bridgeRig({ button: HERO, responder: () => "hang" });
     for (let i = 0; i < 8; i++) hand(rig, "fold");
@@ -279,5 +291,78 @@ describe("the hero's record", () => {
       lastStreetForBetCount: null,
       floatActive: true,
     });
+  });
+});
+
+describe("the hero's postflop habits", () => {
+  /** A hand in which the hero checks the flop and bets the river, then shows down. */
+  function riverBet(rig: BridgeRig, won: boolean, overbet: boolean) {
+    rig.deal();
+    const s = rig.state;
+    s.street = "flop";
+    rig.bridge.aiRecorderPlayerCheck();
+    s.street = "river";
+    s.pot = 1000;
+    s.streetCommitArr[HERO] = overbet ? 600 : 300;
+    rig.bridge.aiRecorderPlayerOpenBet();
+    rig.bridge.finalizeAiAfterHand(ctx({ showdown: true, winner: won ? "player" : "ai" }));
+  }
+
+  it("counts river bets and overbets shown down, and the ones that lost, into the next hands' record", () => {
+    const rig = bridgeRig();
+    riverBet(rig, true, false);
+    riverBet(rig, false, true);
+    riverBet(rig, false, false);
+    rig.deal();
+    // A river checked through is a chance the hero let go.
+    rig.bridge.finalizeAiAfterHand(ctx());
+    rig.deal();
+    rig.state.street = "river";
+    rig.bridge.aiRecorderPlayerCheck();
+    rig.bridge.finalizeAiAfterHand(ctx());
+    rig.deal();
+    expect(rig.state.currentHand.heroHabits).toMatchObject({
+      riverBetsShown: 3,
+      riverBluffsShown: 2,
+      overbetsShown: 1,
+      overbetBluffsShown: 1,
+      riverChances: 4,
+      riverStabs: 3,
+    });
+  });
+
+  it.each([
+    ["a pair that won is value", "A♠ K♠", true, 0],
+    ["a pair that lost is a bluff", "9♣ 9♥", false, 1],
+    ["no pair is a bluff even when it won", "Q♣ J♥", true, 1],
+    ["two pair that lost is value", "8♠ 3♥", false, 0],
+  ])("with the hero's cards read off the board: %s", (_, hole, won, bluffs) => {
+    const rig = bridgeRig();
+    const cards = (text: string) =>
+      text.split(" ").map((c) => ({ rank: c.slice(0, -1), suit: c.slice(-1), red: /[♥♦]/.test(c) }));
+    rig.deal();
+    const s = rig.state;
+    s.seatHoles[HERO] = cards(hole) as never;
+    s.communityCards = cards("K♥ 8♦ 3♣ 7♠ 2♦") as never;
+    s.street = "river";
+    rig.bridge.aiRecorderPlayerOpenBet();
+    rig.bridge.finalizeAiAfterHand(ctx({ showdown: true, winner: won ? "player" : "ai" }));
+    rig.deal();
+    expect(rig.state.currentHand.heroHabits).toMatchObject({ riverBetsShown: 1, riverBluffsShown: bluffs });
+  });
+
+  it("a river bet nobody called teaches nothing; a table reset forgets the habits", () => {
+    const rig = bridgeRig();
+    rig.deal();
+    rig.state.street = "river";
+    rig.bridge.aiRecorderPlayerOpenBet();
+    rig.bridge.finalizeAiAfterHand(ctx({ winner: "player" }));
+    riverBet(rig, false, false);
+    rig.deal();
+    expect(rig.state.currentHand.heroHabits).toMatchObject({ riverBetsShown: 1, riverBluffsShown: 1 });
+    rig.bridge.finalizeAiAfterHand(ctx());
+    rig.bridge.resetHeroManiacTracking();
+    rig.deal();
+    expect(rig.state.currentHand.heroHabits).toMatchObject({ riverBetsShown: 0, riverBluffsShown: 0 });
   });
 });

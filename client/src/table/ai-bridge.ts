@@ -205,6 +205,12 @@ export function createPokerTableAiBridge() {
       return Number(configValue(cfg, "HERO_MANIAC_TRIGGER"));
     },
     hud: () => hud,
+    heroShownCategory: () => {
+      const s = S();
+      const hole = s.seatHoles[s.heroSeat];
+      if (!engine || hole?.length !== 2 || s.communityCards.length !== 5) return null;
+      return engine.bestEvalFromHoleAndBoard(hole, s.communityCards).cat;
+    },
   });
 
   // ---- small helpers ---------------------------------------------------------

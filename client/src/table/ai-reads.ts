@@ -26,6 +26,41 @@ export interface HeroHandEntry {
   showdown: boolean;
 }
 
+/**
+ * What the opponents have learnt of the hero's habits at this table: how its river bets and overbets
+ * turned out when shown down, its check-raises, and how often it gives up to 3-bets and c-bets.
+ */
+export interface HeroHabits {
+  riverBetsShown: number;
+  riverBluffsShown: number;
+  overbetsShown: number;
+  overbetBluffsShown: number;
+  /** Rivers the hero could open (checked to or first to act) and those it bet. */
+  riverChances: number;
+  riverStabs: number;
+  checkRaises: number;
+  postflopBets: number;
+  threeBetsFaced: number;
+  threeBetFolds: number;
+  cbetsFaced: number;
+  cbetFolds: number;
+}
+
+export const emptyHeroHabits = (): HeroHabits => ({
+  riverBetsShown: 0,
+  riverBluffsShown: 0,
+  overbetsShown: 0,
+  overbetBluffsShown: 0,
+  riverChances: 0,
+  riverStabs: 0,
+  checkRaises: 0,
+  postflopBets: 0,
+  threeBetsFaced: 0,
+  threeBetFolds: 0,
+  cbetsFaced: 0,
+  cbetFolds: 0,
+});
+
 export interface ShowdownImageEntry {
   strength: number;
   bluff: boolean;
@@ -58,6 +93,8 @@ export interface AiReadsOptions {
   maniacWindow: number;
   maniacTrigger: number;
   hud: () => HudSink | null;
+  /** Category (0 high card … 8) of the hero's hand on the full board, null when it cannot be read. */
+  heroShownCategory?: () => number | null;
 }
 
 export function appendRolling<T>(list: T[], max: number, item: T): T[] {
@@ -72,12 +109,14 @@ export function createAiReads(opts: AiReadsOptions) {
   const playerHistory: { player: HeroHandEntry[] } = { player: [] };
   const aiShowdownImage: ShowdownImageEntry[] = [];
   const heroManiacWindow: boolean[] = [];
+  const heroHabits: HeroHabits = emptyHeroHabits();
 
   function newHand(): void {
     const s = S();
     const hand = defaultCurrentHand();
     // The aggressor of the previous hand's last street, read before the new hand clears it.
     hand.preflopAggressor = s.lastAggressor ?? null;
+    hand.heroHabits = { ...heroHabits };
     s.currentHand = hand;
     s.handReadMods = {
       stealAnyTwo: s.nextHandStealAnyTwo === true,
@@ -111,6 +150,12 @@ export function createAiReads(opts: AiReadsOptions) {
       h.hudPfr = true;
     } else {
       h.postflopAgg += 1;
+      const mine = Number(s.streetCommitArr[s.heroSeat]) || 0;
+      // The hero's street total beyond everything else in the pot: an overbet.
+      if (mine > (Number(s.pot) || 0) - mine) h._heroOverbet = true;
+      if (s.street === "river") h._heroRiverBet = true;
+      if (s.street === "river" && kind === "open") h._heroRiverStab = true;
+      if (h._heroCheckedStreet === s.street && kind === "raise") h._heroCheckRaised = true;
       if (s.street === "flop") {
         hud()?.recordFlopBet?.(s.heroSeat);
         hud()?.recordHeroFlopAction?.("bet");
@@ -141,6 +186,8 @@ export function createAiReads(opts: AiReadsOptions) {
     const s = S();
     if (s.street === "flop") hud()?.recordHeroFlopAction?.("check");
     s.currentHand.playerChecked = true;
+    s.currentHand._heroCheckedStreet = s.street;
+    if (s.street === "river") s.currentHand._heroRiverChance = true;
     s.playerRaiseStreak = 0;
   }
 
@@ -149,6 +196,7 @@ export function createAiReads(opts: AiReadsOptions) {
     if (s.street === "preflop") hud()?.recordHeroPreflopVoluntary?.("fold");
     else if (s.street === "flop") hud()?.recordHeroFlopAction?.("fold");
     s.currentHand.playerFolded = true;
+    s.currentHand._heroFoldStreet = s.street;
     s.playerFoldStreak += 1;
     s.playerRaiseStreak = 0;
   }
@@ -188,10 +236,42 @@ export function createAiReads(opts: AiReadsOptions) {
     s.aiMoodHandsLeft = hands;
   }
 
+  /**
+   * Adds the hand's evidence of the hero's habits. A bet shown down was a bluff when the hero showed no
+   * pair, or lost with no more than one; without the hand's category, when it did not win.
+   */
+  function learnHabits(h: TableState["currentHand"], ctx: AiHandContext): void {
+    const shown = ctx.showdown === true && h.playerFolded !== true;
+    const cat = shown ? (opts.heroShownCategory?.() ?? null) : null;
+    const won = ctx.winner === "player";
+    const bluff = shown && (cat === null ? !won : cat === 0 || (!won && cat <= 1));
+    if (h._heroRiverBet && shown) {
+      heroHabits.riverBetsShown++;
+      if (bluff) heroHabits.riverBluffsShown++;
+    }
+    if (h._heroOverbet && shown) {
+      heroHabits.overbetsShown++;
+      if (bluff) heroHabits.overbetBluffsShown++;
+    }
+    if (h._heroRiverChance || h._heroRiverStab) heroHabits.riverChances++;
+    if (h._heroRiverStab) heroHabits.riverStabs++;
+    heroHabits.postflopBets += Number(h.postflopAgg) || 0;
+    if (h._heroCheckRaised) heroHabits.checkRaises++;
+    if (h.hudPfr === true && (Number(h._preflopRaises) || 0) >= 2 && h.hero3bet !== true) {
+      heroHabits.threeBetsFaced++;
+      if (h._heroFoldStreet === "preflop") heroHabits.threeBetFolds++;
+    }
+    if (h.facedCbetFlop === true) {
+      heroHabits.cbetsFaced++;
+      if (h._heroFoldStreet === "flop") heroHabits.cbetFolds++;
+    }
+  }
+
   function finalizeAfterHand(ctx: AiHandContext): void {
     const s = S();
     const t = opts.tuning;
     const h = s.currentHand;
+    learnHabits(h, ctx);
     appendRolling(playerHistory.player, t.readWindowHands, {
       folded: h.playerFolded === true,
       raised: h.playerRaised === true,
@@ -199,7 +279,16 @@ export function createAiReads(opts: AiReadsOptions) {
       showdown: ctx.showdown === true,
     });
 
-    if (ctx.winner === "ai") {
+    // The streaks follow pots the hero fought for: a hand it gave up without putting chips in
+    // voluntarily is no win for the opponents, so a tight hero does not set them on fire.
+    const contested =
+      h.playerCalledFacingBet === true ||
+      h.playerBetOrRaised === true ||
+      h.hudVpip === true ||
+      (ctx.showdown === true && h.playerFolded !== true);
+    if (!contested) {
+      // Streaks stand as they were.
+    } else if (ctx.winner === "ai") {
       s.aiWinStreak += 1;
       s.aiLossStreak = 0;
     } else if (ctx.winner === "player") {
@@ -249,6 +338,8 @@ export function createAiReads(opts: AiReadsOptions) {
   function resetHeroManiacTracking(): void {
     const s = S();
     heroManiacWindow.length = 0;
+    // A new table starts without a read of the hero's habits.
+    Object.assign(heroHabits, emptyHeroHabits());
     s.heroPreflopManiacFlag = false;
     s.heroManiacPressureActive = false;
     if (s.handReadMods) s.handReadMods.heroManiacPressure = false;
@@ -258,6 +349,7 @@ export function createAiReads(opts: AiReadsOptions) {
     playerHistory,
     aiShowdownImage,
     heroManiacWindow,
+    heroHabits,
     newHand,
     streetReset,
     playerRaise: () => heroAggression("raise"),

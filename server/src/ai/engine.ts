@@ -1,7 +1,7 @@
 // The opponent decision engine: one request in, one legal answer out, repeatable under a seed.
 import { createRng, type Rng } from "../../../core/rng.ts";
 import { preflopTopShare } from "./hand-chart.ts";
-import { type Answer, legalize } from "./legal.ts";
+import { type Answer, legalize, minAggressive } from "./legal.ts";
 import { PERSONAS, type Persona } from "./personas.ts";
 import {
   boardCombos,
@@ -13,6 +13,7 @@ import {
 } from "./ranges.ts";
 import { type Style, styleFor } from "./reads.ts";
 import { readSituation, type Situation } from "./situation.ts";
+import { roundedChips } from "./sizing.ts";
 
 export { InvalidRequest } from "./situation.ts";
 
@@ -78,7 +79,7 @@ function openShare(c: Ctx): number {
   const { sit, p, st } = c;
   const role = sit.role === "BB" ? "SB" : (sit.role as keyof Persona["open"]);
   let share = p.open[role] ?? p.open.MP;
-  share *= st.loose;
+  share *= st.loose * st.openVsCaller;
   // Blinds that fold a lot are worth attacking from late position.
   if (role === "BTN" || role === "CO" || role === "SB") share *= 1 + (st.heroFoldRate - 0.45) * p.reads;
   // Folded to in late position against a hero who keeps folding: the reader steals with any two,
@@ -162,7 +163,10 @@ function preflop(c: Ctx): Want {
   const ip = lateRole || sit.role === "BB";
   if (level === 1) {
     const sizeFactor = Math.min(1.4, Math.sqrt(3 / Math.max(2, maxB)));
-    const three = cap(c, p.threeBet * st.loose * sizeFactor * (vsHero ? 0.6 + st.heroRaiseShare * 2 : 1));
+    const three = cap(
+      c,
+      p.threeBet * st.loose * sizeFactor * (vsHero ? (0.6 + st.heroRaiseShare * 2) * st.threeBetVsHero : 1),
+    );
     let flat = p.flat * st.loose * sizeFactor * (ip ? 1.25 : 0.9) + (sit.role === "BB" ? 0.12 : 0);
     flat *= 1 + 2 * sit.mods.callBonus * p.reads;
     if (share <= three) {
@@ -198,12 +202,52 @@ function opponentRead(c: Ctx, seat: number): OpponentRead {
   if (seat === sit.button + 2 || (seat === (sit.button + 1) % 6 && !raisedPre)) width = Math.max(width, 0.45);
   const betting = sit.lastAggressorSeat === seat && sit.facing > 0;
   const means = hero ? st.heroBetMeans : 1;
-  const sizeFactor = Math.min(1.3, 0.7 + sit.facing / Math.max(1, sit.pot));
+  // Up to a pot-sized bet a bigger bet means more; beyond it the size alone says no more.
+  const sizeFactor = Math.min(1, 0.7 + sit.facing / Math.max(1, sit.pot));
+  let lineFactor = 1;
+  let raise = betting && sit.myCommit > 0;
+  const overbet = sit.facing > sit.pot - sit.facing;
+  if (hero && betting && (sit.street === "river" || overbet)) {
+    // What this table has seen of such bets: a hero who never bluffed them holds the top of its range.
+    const share = overbet ? st.heroOverbetBluffShare : st.heroRiverBluffShare;
+    lineFactor *= 1 + (0.35 - share) * 1.5 * c.p.reads;
+    if (share < 0.15 && c.p.reads >= 0.5) raise = true;
+    // A hero who bets nearly every river it may open bets far more than its good hands.
+    if (sit.street === "river" && sit.myCommit === 0)
+      lineFactor *= Math.min(1.3, Math.max(0.5, 1 - (st.heroRiverStabShare - 0.4) * 0.8 * c.p.reads));
+  }
+  if (hero && betting) {
+    // Checked streets cap the hero's range: its best hands would mostly have bet earlier.
+    if (heroLineCapped(sit)) lineFactor *= 0.65;
+    // Raising over our own bet (a check-raise above all) is mostly strength, less so from a hero
+    // who check-raises often.
+    else if (sit.myCommit > 0)
+      lineFactor *= 1.25 - Math.min(0.4, Math.max(0, (st.heroCheckRaiseRate - 0.08) * 2));
+  }
   return {
     width,
     continued: Math.min(0.7, 0.25 * streetsPassed * (hero ? 0.5 + 0.5 * means : 1)),
-    aggression: betting ? Math.min(0.95, 0.75 * means * sizeFactor) : 0,
+    aggression: betting ? Math.min(0.95, 0.75 * means * sizeFactor * lineFactor) : 0,
+    raise,
   };
+}
+
+/** The hero checked earlier this hand and this turn or river bet is its first aggression after the flop. */
+function heroLineCapped(sit: Situation): boolean {
+  const h = sit.currentHand;
+  return (
+    (sit.street === "turn" || sit.street === "river") &&
+    h.playerChecked === true &&
+    (Number(h.postflopAgg) || 0) <= 1 &&
+    sit.myCommit === 0
+  );
+}
+
+/** A pair or better that uses at least one hole card. */
+function pairWithHole(sit: Situation): boolean {
+  const boardRanks = sit.board.map((c) => c >> 2);
+  const [a, b] = sit.hand.map((c) => c >> 2);
+  return a === b || boardRanks.includes(a) || boardRanks.includes(b);
 }
 
 function boardWet(board: readonly number[]): boolean {
@@ -237,9 +281,9 @@ function postflop(c: Ctx): Want {
     return sit.stack - chips < pot * 0.45 ? sit.stack : chips;
   };
   const bluffOdds = (heroIn ? st.bluffPays : 0.8) * (headsUp ? 1 : 0.35 / (n - 1));
-  const valueNeed = p.valueBet + 0.025 * (n - 1) - (heroIn && st.bluffPays < 0.7 ? 0.05 * p.reads : 0);
+  const valueNeed = p.valueBet + 0.025 * (n - 1) - (heroIn && st.bluffPays < 0.7 ? 0.08 * p.reads : 0);
   // Against a hero who calls everything, value bets grow and thin value gets bet.
-  const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * 0.6 * p.reads : 0;
+  const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * 0.9 * p.reads : 0;
   const betFrac =
     p.betSize + (wet ? 0.08 : 0) + (sit.street === "river" && s > 0.85 ? 0.15 : 0) + callerBonus;
 
@@ -263,7 +307,9 @@ function postflop(c: Ctx): Want {
       }
       return aggressive(size(betFrac));
     }
-    const bluffChance = pfr && sit.street === "flop" ? Math.max(p.bluff, p.cbet * 0.75) : p.bluff;
+    const cbetting = pfr && sit.street === "flop";
+    const bluffChance =
+      (cbetting ? Math.max(p.bluff, p.cbet * 0.75) : p.bluff) * (cbetting && heroIn ? st.cbetVsHero : 1);
     if (s < valueNeed && rng() < bluffChance * st.aggro * bluffOdds * (sit.street === "river" ? 0.7 : 1))
       return aggressive(size(p.betSize * (sit.street === "river" ? 1 : 0.85)));
     if (pfr && sit.street === "flop" && headsUp && after === 0 && s >= 0.4) {
@@ -277,11 +323,18 @@ function postflop(c: Ctx): Want {
   const F = sit.facing;
   const odds = F / (pot + F);
   const vsHero = sit.lastAggressorSeat === sit.heroSeat;
-  const need = odds * p.callNeed * st.callNeed * (vsHero ? st.callNeedVsHero : 1);
+  let need = odds * p.callNeed * st.callNeed * (vsHero ? st.callNeedVsHero : 1);
+  // On the river a loose caller's discount is limited, and it is for hands that beat something: with
+  // nothing of its own it still wants close to the price.
+  if (sit.street === "river") need = Math.max(need, odds * (pairWithHole(sit) ? 0.75 : 0.95));
+  // What the hero's shown-down bets have taught this table.
+  if (vsHero && sit.street === "river") need *= st.callNeedVsRiverBet;
+  if (vsHero && F > pot - F) need *= st.callNeedVsOverbet;
   const eCall = e + (draw && sit.stack > F * 3 ? 0.05 : 0);
   const raiseChips = () => size(Math.min(1.5, 0.75 + p.betSize * 0.4) + F / pot);
   const planned = plan.checkRaise === true && plan.street === sit.street;
-  const raisedBack = sit.flopRole === "OOP_vsRaise" || sit.flopRole === "IP_vsRaise";
+  // Our own bet on this street was raised.
+  const raisedBack = sit.flopRole === "OOP_vsRaise" || sit.flopRole === "IP_vsRaise" || sit.myCommit > 0;
   const canRaise = sit.stack > F;
   if (canRaise && planned && s >= p.valueRaise - 0.12) return aggressive(raiseChips());
   if (canRaise && s >= p.valueRaise + (raisedBack ? 0.08 : 0)) {
@@ -296,7 +349,8 @@ function postflop(c: Ctx): Want {
   }
   if (eCall >= need) {
     // The maniac turns a good share of its calls into raises.
-    if (canRaise && p.bluff >= 0.5 && s >= 0.5 && rng() < 0.3 * st.aggro) return aggressive(raiseChips());
+    if (canRaise && !raisedBack && p.bluff >= 0.5 && s >= 0.5 && rng() < 0.3 * st.aggro)
+      return aggressive(raiseChips());
     if (sit.flopRole === "IP_vsBet" && s < 0.55) {
       c.next.float = true;
       c.next.street = sit.street;
@@ -378,10 +432,14 @@ export function decide(body: unknown, opts: DecideOptions = {}): Decision {
     want = FOLD;
   } else want = sit.street === "preflop" ? preflop(c) : postflop(c);
   // The big blind's option and any free check are never folded.
-  const answer = legalize(
-    { facing: sit.facing, stack: sit.stack, BB: sit.BB, lastRaiseIncrement: sit.lastRaiseIncrement },
-    want.kind,
-    want.kind === "aggressive" ? want.chips : 0,
-  );
+  const spot = {
+    facing: sit.facing,
+    stack: sit.stack,
+    BB: sit.BB,
+    lastRaiseIncrement: sit.lastRaiseIncrement,
+  };
+  const chips =
+    want.kind === "aggressive" ? roundedChips(want.chips, { ...sit, min: minAggressive(spot) }) : 0;
+  const answer = legalize(spot, want.kind, chips);
   return { ...answer, effects: effectsFor(c, answer) };
 }

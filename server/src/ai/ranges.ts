@@ -11,6 +11,8 @@ export interface OpponentRead {
   continued: number;
   /** 0..1: how far a bet or raise on this street cuts out weak hands. */
   aggression: number;
+  /** A raise over a bet: the cut leans harder on the strongest hands. */
+  raise?: boolean;
 }
 
 /** Live combos with their starting-hand share and their strength on the board (0 weakest … 1 best). */
@@ -111,7 +113,8 @@ export function rangeFor(bc: BoardCombos, read: OpponentRead): RangeCombo[] {
     if (w <= 0) continue;
     const st = bc.strength[i];
     w *= 1 - read.continued + read.continued * st;
-    w *= 1 - read.aggression + read.aggression * st * st;
+    const top = read.raise ? st ** 4 : st * st;
+    w *= 1 - read.aggression + read.aggression * top;
     if (w > 1e-4) out.push({ cards: [bc.a[i], bc.b[i]], weight: w });
   }
   return out;

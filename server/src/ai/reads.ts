@@ -22,7 +22,29 @@ export interface Style {
   bluffPays: number;
   capTop10: boolean;
   stealAnyTwo: boolean;
+  /** Multiply the equity a call needs against a hero river bet, and against a hero overbet. */
+  callNeedVsRiverBet: number;
+  callNeedVsOverbet: number;
+  /** Multiply 3-bets against a hero open and c-bet bluffs against the hero. */
+  threeBetVsHero: number;
+  cbetVsHero: number;
+  /** Shown-down bluff shares of the hero's river bets and overbets, shrunk toward 0.35. */
+  heroRiverBluffShare: number;
+  heroOverbetBluffShare: number;
+  /** Share of the rivers it could open that the hero bet, shrunk toward 0.4. */
+  heroRiverStabShare: number;
+  /** Estimated share of the hero's postflop bets that are check-raises. */
+  heroCheckRaiseRate: number;
+  /** Widens raise-first-in ranges against a hero who calls too much (only the full reader does). */
+  openVsCaller: number;
 }
+
+/** A shown-down bluff share, shrunk toward an ordinary player's until the table has seen enough. */
+const shrunk = (prior: number, weight: number, part: number, whole: number) =>
+  (prior * weight + part) / (weight + whole);
+
+/** From a bluff share to a call-need factor: a bettor who never bluffs is called less, a bluffer more. */
+const vsBluffShare = (share: number) => Math.min(1.5, Math.max(0.6, 1 + (0.35 - share) * 1.5));
 
 const MOOD_EFFECT: Record<string, { loose: number; aggro: number; callNeed: number }> = {
   normal: { loose: 1, aggro: 1, callNeed: 1 },
@@ -74,7 +96,21 @@ export function styleFor(sit: Situation, persona: Persona): Style {
   const foldRun = run(h, (x) => x.folded);
   let loose = toward(mood.loose, w);
   if (foldRun >= 3) loose *= 1 + 0.04 * Math.min(5, foldRun) * persona.reads;
+  const hb = sit.habits;
+  const river = shrunk(0.35, 6, hb.riverBluffsShown, hb.riverBetsShown);
+  const over = shrunk(0.35, 6, hb.overbetBluffsShown, hb.overbetsShown);
+  const fold3 = shrunk(0.45, 8, hb.threeBetFolds, hb.threeBetsFaced);
+  const foldC = shrunk(0.45, 8, hb.cbetFolds, hb.cbetsFaced);
   return {
+    heroRiverBluffShare: river,
+    heroOverbetBluffShare: over,
+    heroRiverStabShare: shrunk(0.4, 10, hb.riverStabs, hb.riverChances),
+    callNeedVsRiverBet: toward(vsBluffShare(river), w),
+    callNeedVsOverbet: toward(vsBluffShare(over), w),
+    threeBetVsHero: toward(Math.min(1.8, Math.max(0.6, 1 + (fold3 - 0.45) * 2)), w),
+    cbetVsHero: toward(Math.min(1.6, Math.max(0.6, 1 + (foldC - 0.45) * 1.5)), w),
+    heroCheckRaiseRate: shrunk(0.08, 10, hb.checkRaises, hb.postflopBets),
+    openVsCaller: toward(1 + Math.max(0, callRate - 0.35) * 1.6, Math.max(0, persona.reads - 0.5) * 2),
     loose,
     aggro: toward(mood.aggro, w),
     callNeed: toward(mood.callNeed, w) * (1 - Math.min(0.45, sit.mods.callBonus * 1.6 * w)),

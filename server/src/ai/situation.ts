@@ -14,6 +14,50 @@ export interface HeroHand {
   showdown: boolean;
 }
 
+/** The table's count of the hero's postflop habits, as the page keeps it (all zero when not sent). */
+export interface HeroHabits {
+  riverBetsShown: number;
+  riverBluffsShown: number;
+  overbetsShown: number;
+  overbetBluffsShown: number;
+  riverChances: number;
+  riverStabs: number;
+  checkRaises: number;
+  postflopBets: number;
+  threeBetsFaced: number;
+  threeBetFolds: number;
+  cbetsFaced: number;
+  cbetFolds: number;
+}
+
+const HABIT_KEYS: (keyof HeroHabits)[] = [
+  "riverBetsShown",
+  "riverBluffsShown",
+  "overbetsShown",
+  "overbetBluffsShown",
+  "riverChances",
+  "riverStabs",
+  "checkRaises",
+  "postflopBets",
+  "threeBetsFaced",
+  "threeBetFolds",
+  "cbetsFaced",
+  "cbetFolds",
+];
+
+function readHabits(v: unknown): HeroHabits {
+  const o: Obj = isObj(v) ? v : {};
+  const out = {} as HeroHabits;
+  for (const k of HABIT_KEYS) out[k] = whole(o[k], 0);
+  // A part never exceeds its whole.
+  out.riverBluffsShown = Math.min(out.riverBluffsShown, out.riverBetsShown);
+  out.overbetBluffsShown = Math.min(out.overbetBluffsShown, out.overbetsShown);
+  out.threeBetFolds = Math.min(out.threeBetFolds, out.threeBetsFaced);
+  out.cbetFolds = Math.min(out.cbetFolds, out.cbetsFaced);
+  out.riverStabs = Math.min(out.riverStabs, out.riverChances);
+  return out;
+}
+
 export interface Situation {
   persona: PersonaId;
   relief: boolean;
@@ -27,6 +71,7 @@ export interface Situation {
   stack: number;
   pot: number;
   BB: number;
+  SB: number;
   lastRaiseIncrement: number;
   streetCommitMax: number;
   myCommit: number;
@@ -43,6 +88,7 @@ export interface Situation {
   moodHandsLeft: number;
   mods: { stealAnyTwo: boolean; onlyTop10: boolean; callBonus: number; heroManiacPressure: boolean };
   history: HeroHand[];
+  habits: HeroHabits;
   /** The read record as sent; the engine copies it forward. */
   currentHand: Record<string, unknown>;
   /** Things that cannot be right (duplicate cards, a board of the wrong size for the street …). */
@@ -171,6 +217,7 @@ export function readSituation(body: unknown): Situation {
     stack: stackChips,
     pot: potChips,
     BB,
+    SB: Math.max(1, Math.min(BB, whole(p.SB, Math.round(BB / 2)) || Math.round(BB / 2))),
     lastRaiseIncrement: Math.max(BB, whole(p.lastRaiseIncrementOnStreet, BB)),
     streetCommitMax: whole(p.streetCommitMax, myCommit + facingChips),
     myCommit,
@@ -190,6 +237,7 @@ export function readSituation(body: unknown): Situation {
       heroManiacPressure: mods.heroManiacPressure === true,
     },
     history,
+    habits: readHabits(isObj(p.currentHand) ? p.currentHand.heroHabits : undefined),
     currentHand: isObj(p.currentHand) ? p.currentHand : {},
     problems,
   };

@@ -1,0 +1,137 @@
+// Defence against the hero's bets: a capped line is bluff-caught near the break-even share, a bigger
+// bet is not taken as ever stronger, a raise over our own bet is respected.
+import { describe, expect, it } from "vitest";
+import { parseCards, RANKS, SUITS } from "../../core/cards.ts";
+import { createRng } from "../../core/rng.ts";
+import { decide } from "../src/ai/engine.ts";
+import { type SpotOptions, spot } from "./ai-fixtures.ts";
+
+const txt = (c: number) => `${RANKS[c >> 2]}${SUITS[c & 3]}`;
+
+/** 300 fixed hands off the board, split into those holding a pair with a hole card and the rest. */
+function handsFor(board: string) {
+  const used = new Set(parseCards(board));
+  const ranks = parseCards(board).map((c) => c >> 2);
+  const rng = createRng(5);
+  const pair: string[] = [];
+  const air: string[] = [];
+  while (pair.length + air.length < 300) {
+    const a = Math.floor(rng() * 52);
+    const b = Math.floor(rng() * 52);
+    if (a === b || used.has(a) || used.has(b)) continue;
+    const paired = a >> 2 === b >> 2 || ranks.includes(a >> 2) || ranks.includes(b >> 2);
+    (paired ? pair : air).push(`${txt(a)} ${txt(b)}`);
+  }
+  return { pair, air, all: [...pair, ...air] };
+}
+
+const rate = (list: string[], o: SpotOptions, pick: (a: string) => boolean) =>
+  list.filter((hand, i) => pick(decide(spot({ ...o, hand }), { seed: i }).action)).length / list.length;
+const continues = (a: string) => a !== "fold";
+
+const RIVER = "Kh 8d 3c 7s 2d";
+const riverBet = (persona: string, potFrac: number): SpotOptions => ({
+  persona,
+  board: RIVER,
+  facing: 1000 * potFrac,
+  pot: 1000 + 1000 * potFrac,
+  streetCommitMax: 1000 * potFrac,
+  lastAggressorSeat: 3,
+  folded: [1, 2, 4, 5],
+  // The hero checked earlier streets; this river bet is its first aggression after the flop.
+  currentHand: { playerChecked: true, postflopAgg: 1 },
+});
+
+describe("river defence after the hero's passive line", () => {
+  const h = handsFor(RIVER);
+  it.each(["laochen", "laoshou", "laopao", "laotan"])(
+    "%s defends a 1.5-pot overbet near the break-even share (40 per cent) and with most bluff-catchers",
+    (persona) => {
+      expect(rate(h.all, riverBet(persona, 1.5), continues)).toBeGreaterThanOrEqual(0.3);
+      expect(rate(h.pair, riverBet(persona, 1.5), continues)).toBeGreaterThanOrEqual(0.5);
+    },
+  );
+
+  it("an overbet beyond the pot is not read as stronger than a pot-sized bet: bluff-catchers fall only by the price", () => {
+    for (const persona of ["laochen", "laoshou", "laopao"]) {
+      const pot = rate(h.pair, riverBet(persona, 1), continues);
+      const over = rate(h.pair, riverBet(persona, 2), continues);
+      // The price alone moves the break-even share from 50 % to 33 %.
+      expect(over).toBeGreaterThanOrEqual(pot * 0.6);
+    }
+  });
+
+  it("the calling station still folds hands without a pair of its own to a pot-sized river bet", () => {
+    expect(rate(h.air, riverBet("xiaoyu", 1), continues)).toBeLessThanOrEqual(0.05);
+    expect(rate(h.pair, riverBet("xiaoyu", 1), continues)).toBeGreaterThanOrEqual(0.8);
+  });
+});
+
+describe("a raise over our own bet", () => {
+  const FLOP = "Kh 8d 3c";
+  const h = handsFor(FLOP);
+  // We bet 600 into 900; the hero check-raised to 2000.
+  const checkRaised = (persona: string): SpotOptions => ({
+    persona,
+    board: FLOP,
+    myCommit: 600,
+    facing: 1400,
+    pot: 3500,
+    streetCommitMax: 2000,
+    heroCommit: 2000,
+    stack: 9400,
+    lastAggressorSeat: 3,
+    folded: [1, 2, 4, 5],
+    currentHand: { playerChecked: true, postflopAgg: 1 },
+  });
+  it.each(["laochen", "laoshou", "laopao", "laotan"])("%s gives up air and rarely raises back", (persona) => {
+    expect(rate(h.air, checkRaised(persona), continues)).toBeLessThanOrEqual(0.03);
+    expect(rate(h.all, checkRaised(persona), (a) => a === "raise")).toBeLessThanOrEqual(0.06);
+  });
+});
+
+describe("what the table learnt of the hero's river bets", () => {
+  const h = handsFor(RIVER);
+  const withHabits = (persona: string, shown: number, bluffs: number, potFrac = 0.75): SpotOptions => {
+    const o = riverBet(persona, potFrac);
+    // A bettor on every street: no capped line, only the habits differ.
+    return {
+      ...o,
+      currentHand: {
+        playerChecked: false,
+        postflopAgg: 3,
+        heroHabits: {
+          riverBetsShown: shown,
+          riverBluffsShown: bluffs,
+          overbetsShown: shown,
+          overbetBluffsShown: bluffs,
+        },
+      },
+    };
+  };
+  it.each(["laochen", "laoshou", "xiaoyu"])(
+    "%s calls a hero whose shown river bets were never bluffs less, and a hero who bluffed most of them more",
+    (persona) => {
+      const none = rate(h.all, withHabits(persona, 0, 0), continues);
+      const honest = rate(h.all, withHabits(persona, 30, 0), continues);
+      const bluffer = rate(h.all, withHabits(persona, 30, 24), continues);
+      expect(honest).toBeLessThan(none);
+      expect(bluffer).toBeGreaterThan(none);
+    },
+  );
+
+  it.each(["laochen", "laoshou", "xiaoyu"])(
+    "%s calls a hero who bets every river it may open more than one who rarely does",
+    (persona) => {
+      const stabs = (riverStabs: number): SpotOptions => {
+        const o = withHabits(persona, 0, 0);
+        const ch = o.currentHand as { heroHabits: Record<string, number> };
+        return {
+          ...o,
+          currentHand: { ...ch, heroHabits: { ...ch.heroHabits, riverChances: 40, riverStabs } },
+        };
+      };
+      expect(rate(h.all, stabs(40), continues)).toBeGreaterThan(rate(h.all, stabs(4), continues));
+    },
+  );
+});
