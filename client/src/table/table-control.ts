@@ -37,6 +37,8 @@ const TOAST_FADE_MS = 320;
 const N = 6;
 
 export const SERVICE_START_COMMAND = "npm start";
+/** The board note when the service refuses a table record. */
+export const TABLE_WRITE_REFUSED_NOTE = "服务器未接受本桌记录，本桌进度暂未保存。";
 
 export interface ApiResult {
   ok: boolean;
@@ -1130,6 +1132,11 @@ export function createPokerTableControl() {
       if (!res) return;
       if (res.status === 409 && handleStaleTableResponse(res.body)) return;
       const body = res.body as Record<string, unknown> | null;
+      // A refused record keeps the table as it is: the player plays on here, never sent back a mode.
+      if (res.status === 400 && body?.error === "invalid_table_state") {
+        setBoardNote(TABLE_WRITE_REFUSED_NOTE);
+        return;
+      }
       if (
         res.ok &&
         body &&
