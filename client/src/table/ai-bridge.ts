@@ -352,9 +352,10 @@ export function createPokerTableAiBridge() {
       return;
     }
     const seat = s.currentAiSeat;
-    if (s.seatEmpty[seat] || !St().canSeatPlayHand(seat)) {
-      // Too few chips to play on: an all-in seat is passed, a short one folded, without asking the service.
-      if (!(St().isSeatInPot(seat) && s.seatStacks[seat] <= 0)) {
+    // A seat still in the pot is asked whatever its stack, a short one too: it may check, or call
+    // all in for less. Only a seat with nothing behind (all in) or none in the hand is passed over.
+    if (!St().isSeatInPot(seat) || s.seatStacks[seat] <= 0) {
+      if (!St().isSeatInPot(seat)) {
         s.seatFolded[seat] = true;
         ui.markSeatFoldedVisual?.(seat);
         if (awardIfSoleSurvivor()) return;

@@ -795,7 +795,9 @@ export function createPokerTableFlow() {
 
   function aiSeatParticipatedThisHand(seat: Seat): boolean {
     const s = S();
-    if (seat === s.heroSeat || s.seatEmpty[seat]) return false;
+    // Only seats dealt in hold cards or chips in the pot. Their seat flag is no guide: a seat that
+    // folded short was already marked empty during the hand, and it still has to leave as a bust.
+    if (seat === s.heroSeat) return false;
     return s.seatHoles[seat]?.length === 2 || s.handTotalCommit[seat] > 0;
   }
 
