@@ -10,6 +10,7 @@ import { createPokerTableAiBridge } from "../table/ai-bridge.ts";
 import { createPokerTableEngine } from "../table/engine.ts";
 import { createPokerTableFlow } from "../table/flow.ts";
 import { createPokerHudCollect } from "../table/hud-collect.ts";
+import { GUEST_NAMES_BY_SEAT, PokerPersonaVisuals } from "../table/persona-visuals.ts";
 import { createMemoryStore, createVirtualPlatform } from "../table/platform.ts";
 import { createPokerTableState } from "../table/state.ts";
 import { createPokerTableControl } from "../table/table-control.ts";
@@ -84,6 +85,44 @@ describe("start-up", () => {
     clock.runUntil(() => app.state.phase === "playing");
     expect(app.state.pot).toBe(150);
     expect((globals.testSidePots as () => { pass: number })().pass).toBe(5);
+  });
+});
+
+describe("a guest's opponents", () => {
+  it("play five distinct personas in their decision requests and keep the guest names and art", async () => {
+    page();
+    const { mods, platform, clock } = modules();
+    const asked = new Map<number, string>();
+    const fetchAiDecision = mods.PokerApi?.fetchAiDecision as (body: string, o?: unknown) => Promise<unknown>;
+    mods.PokerApi = {
+      ...mods.PokerApi,
+      fetchAiDecision: (body: string, options?: unknown) => {
+        const req = JSON.parse(body) as { actorSeat: number; personaId: string };
+        asked.set(req.actorSeat, req.personaId);
+        return fetchAiDecision(body, options);
+      },
+    };
+    mods.PokerPersonaVisuals = PokerPersonaVisuals;
+    const app = startApp(mods, { document, globals: {}, platform, log: () => {} });
+    const between = () => app.state.phase === "idle" || app.state.phase === "showdown";
+    for (let hand = 0; hand < 12 && asked.size < 5; hand++) {
+      clock.advance(3000);
+      document.getElementById("btnNew")?.click();
+      // The hero folds at once so the opponents play the hand out.
+      for (let i = 0; i < 2000 && !(i > 0 && between()); i++) {
+        if (app.state.turnToken === "player") app.bridge.playerFolded();
+        clock.advance(100);
+        for (let k = 0; k < 10; k++) await Promise.resolve();
+      }
+    }
+    expect([...asked.keys()].sort()).toEqual([0, 1, 2, 4, 5]);
+    expect(new Set(asked.values()).size).toBe(5);
+    for (const [seat, persona] of asked) expect(app.state.seatPersonaIds[seat]).toBe(persona);
+    for (const seat of [0, 1, 2, 4, 5]) {
+      expect(app.state.seatPersonaIds[seat]).not.toBeNull();
+      expect(app.St.personaNameForSeat(seat)).toBe(GUEST_NAMES_BY_SEAT[seat]);
+      expect(app.St.personaAvatarVisualForSeat(seat)).toEqual({ kind: "guest" });
+    }
   });
 });
 

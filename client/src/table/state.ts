@@ -415,11 +415,22 @@ export function createPokerTableState() {
     },
   };
 
+  /**
+   * A table that never had personas (a guest's first table; only resets and stored tables assign them)
+   * gets five distinct ones once the shuffle is there, so every opponent plays its own persona.
+   */
+  function seatPersonasIfNone(): void {
+    if (!state || !engine) return;
+    const ids = state.seatPersonaIds;
+    if (constants.MAIN_AI_PHYS_SEATS.every((seat) => ids[seat] == null)) St.shuffleSeatPersonas();
+  }
+
   return {
     create(cfg?: PartialPokerConfig | null, options?: StateDeps): TableState {
       constants = buildTableConstants(cfg ?? POKER_CONFIG ?? {});
       deps = { ...options };
       state = createInitialTableState(constants);
+      seatPersonasIfNone();
       return state;
     },
     get(): TableState {
@@ -433,6 +444,7 @@ export function createPokerTableState() {
     },
     bindEngine(e: ShuffleSource): void {
       engine = e;
+      seatPersonasIfNone();
     },
     defaultCurrentHand,
     TABLE_N: T.TABLE_N,
