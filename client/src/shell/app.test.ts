@@ -208,3 +208,69 @@ describe("console side-pot check", () => {
     expect(lines[0]).toMatch(/^\[TEST\] 场景1: PASS \(/);
   });
 });
+
+describe("the table's pace", () => {
+  const silent = (): ClipPlayer => ({
+    preload: "none",
+    volume: 1,
+    load: () => {},
+    play: () => {},
+    cloneNode: () => silent() as unknown as Node,
+  });
+
+  /** A wired table with the blind chips' flight and the hole-card deal, at a pace. */
+  function table(pace: "normal" | "fast") {
+    page();
+    const { mods, platform, clock } = modules();
+    mods.PokerTableFx = createPokerTableFx({
+      window,
+      document,
+      store: createMemoryStore(),
+      createPlayer: silent,
+    });
+    const app = startApp(mods, { document, globals: {}, platform, log: () => {} });
+    app.St.setPace(pace);
+    return { app, clock };
+  }
+
+  it("快速 deals within 1.5 s and within a third of the normal deal", () => {
+    const dealMs = (pace: "normal" | "fast") => {
+      const { app, clock } = table(pace);
+      const t0 = clock.time;
+      document.getElementById("btnNew")?.click();
+      clock.runUntil(() => app.state.phase === "playing");
+      return clock.time - t0;
+    };
+    const normal = dealMs("normal");
+    const fast = dealMs("fast");
+    expect(normal).toBeGreaterThan(4500);
+    expect(fast).toBeLessThanOrEqual(1500);
+    expect(fast).toBeLessThanOrEqual(normal / 3);
+  });
+
+  it("after the hero's fold 跳过 plays the rest of the hand without pauses, then the pace is back", async () => {
+    const { app, clock } = table("normal");
+    document.getElementById("btnNew")?.click();
+    // Timers and the decision answers' promises, in turn, until `done`.
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 5000 && !done(); i++) {
+        for (let k = 0; k < 10; k++) await Promise.resolve();
+        if (!done()) clock.step();
+      }
+    };
+    await until(() => app.state.turnToken === "player" && app.ui.getDockState().fold.enabled);
+    expect(app.ui.getDealButtonState().aux.visible).toBe(false);
+    expect(app.ui.clickFold()).toBe(true);
+    expect(app.ui.getDealButtonState().aux).toMatchObject({ visible: true, label: "跳过" });
+    expect(app.ui.clickAux()).toBe(true);
+    expect(app.state.skipPauses).toBe(true);
+    expect(app.ui.getDealButtonState().aux.visible).toBe(false);
+    const t0 = clock.time;
+    await until(() => app.state.phase === "showdown" || app.state.phase === "idle");
+    expect(["showdown", "idle"]).toContain(app.state.phase);
+    // No pause of the rest of the hand was waited: only a step already under way, at most one.
+    expect(clock.time - t0).toBeLessThanOrEqual(app.state.pauses.afterAi);
+    expect(app.state.skipPauses).toBe(false);
+    expect(app.state.pauses.afterAi).toBe(1000);
+  });
+});

@@ -156,7 +156,6 @@ export function createPokerTableAiBridge() {
   let tuning: AiTuning = { ...AI_TUNING };
   let noThink = false;
   let fetchTimeoutMs = 10000;
-  let afterAiMs = 1000;
 
   // Decision client state.
   let aiDecisionInFlight = false;
@@ -260,7 +259,7 @@ export function createPokerTableAiBridge() {
     S().afterAiTimer = P().setTimeout(() => {
       S().afterAiTimer = null;
       fn();
-    }, afterAiMs);
+    }, S().pauses.afterAi);
   }
 
   function clearPhasePause(): void {
@@ -582,7 +581,7 @@ export function createPokerTableAiBridge() {
       if (!still()) return;
       appendCommunityCard(flop[i], i);
       if (i < 2) {
-        boardDealTimer = P().setTimeout(() => show(i + 1), 380);
+        boardDealTimer = P().setTimeout(() => show(i + 1), s.pauses.flopCardStep);
         return;
       }
       ui.pushActionFeed?.(`系统：翻牌 ${cardsText(flop)}`);
@@ -602,7 +601,7 @@ export function createPokerTableAiBridge() {
       appendCommunityCard(card, slot);
       ui.pushActionFeed?.(`系统：${label} ${cardText(card)}`);
       F().continueAfterCommunityDealt(street);
-    }, 400);
+    }, s.pauses.streetCard);
   }
 
   // ---- the opponent decision client ----------------------------------------
@@ -856,7 +855,7 @@ export function createPokerTableAiBridge() {
     const s = S();
     const facing = Math.max(0, E().maxCommitLive() - s.streetCommitArr[s.currentAiSeat]);
     const cls = thinkClassFor(think, res, stackBefore, { facing, pot: s.pot, BB: s.BB });
-    const [min, max] = thinkRange(think, cls);
+    const [min, max] = thinkRange({ ...think, ...s.pauses.think }, cls);
     return randActDelayMs(min, max);
   }
 
@@ -988,7 +987,6 @@ export function createPokerTableAiBridge() {
       tuning = { ...AI_TUNING, ...(options.tuning ?? {}) };
       noThink = configValue(cfg, "DEV_AI_NO_THINK") === true;
       fetchTimeoutMs = Number(configValue(cfg, "AI_FETCH_TIMEOUT_MS"));
-      afterAiMs = Number(configValue(cfg, "AFTER_AI_MS"));
       eng.setHooks({ onHeroPreflopChipCommit: reads.trackHeroPreflopPressure });
     },
     setUiHooks(hooks: BridgeUi | null | undefined): void {

@@ -1,5 +1,6 @@
 import { CONFIG_DEFAULTS, type PartialPokerConfig, POKER_CONFIG } from "../config/config.ts";
 import * as T from "./card-tables.ts";
+import { normalPauses, type PaceSetting, pausesAt } from "./pace.ts";
 import type {
   Card,
   CurrentHand,
@@ -57,6 +58,7 @@ export function buildTableConstants(cfg: PartialPokerConfig): TableConstants {
     HU_BLIND_LEVEL_EVERY: pick(cfg.HU_BLIND_LEVEL_EVERY, d.HU_BLIND_LEVEL_EVERY),
     PHASE_PAUSE_MS: pick(cfg.PHASE_PAUSE_MS, d.PHASE_PAUSE_MS),
     PREFLOP_RUNOUT_PAUSE_MS: pick(cfg.PREFLOP_RUNOUT_PAUSE_MS, d.PREFLOP_RUNOUT_PAUSE_MS),
+    PAUSES: normalPauses(cfg),
     BLIND_BY_PLAYER_COUNT:
       "BLIND_BY_PLAYER_COUNT" in cfg && cfg.BLIND_BY_PLAYER_COUNT
         ? cfg.BLIND_BY_PLAYER_COUNT
@@ -115,6 +117,9 @@ export function createInitialTableState(k: TableConstants): TableState {
   return {
     SB: k.MAIN_SB,
     BB: k.MAIN_BB,
+    pace: "normal",
+    skipPauses: false,
+    pauses: pausesAt(k.PAUSES, "normal", false),
     tableMode: "main",
     handNumber: 0,
     aiEliminationsThisHand: 0,
@@ -324,6 +329,19 @@ export function createPokerTableState() {
     },
     canEnterReliefTable(): boolean {
       return hasToken();
+    },
+    /** The player's pace; the pauses follow at once. */
+    setPace(pace: PaceSetting): void {
+      const st = s();
+      st.pace = pace;
+      st.pauses = pausesAt(constants.PAUSES, st.pace, st.skipPauses);
+    },
+    /** Runs the rest of a hand without pauses, or ends that. */
+    setSkipPauses(on: boolean): void {
+      const st = s();
+      if (st.skipPauses === on) return;
+      st.skipPauses = on;
+      st.pauses = pausesAt(constants.PAUSES, st.pace, st.skipPauses);
     },
     buildDefaultSeatPersonaIds(): (PersonaId | null)[] {
       const ids = [...constants.MAIN_AI_PERSONA_IDS];

@@ -27,16 +27,18 @@ import {
 } from "./control-hand-record.ts";
 import { seatPreflopPositionLabel, seatRoleLabelForHand } from "./control-positions.ts";
 import { PokerTableEngine, type PokerTableEngineModule } from "./engine.ts";
+import { canSkipToResult } from "./pace.ts";
 import type { Platform } from "./platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, Seat, TableConstants, TableState, TimerHandle } from "./types.ts";
 
-export const HOLE_DEAL_STEP_MS = 380;
 export const MH_FOLD_TOAST_MS = 3000;
 const TOAST_FADE_MS = 320;
 const N = 6;
 
 export const SERVICE_START_COMMAND = "npm start";
+/** The auxiliary button during a hand the hero has folded. */
+const SKIP_AUX = Object.freeze({ visible: true, label: "跳过", cls: "btn--skip" });
 /** The board note when the service refuses a table record. */
 export const TABLE_WRITE_REFUSED_NOTE = "服务器未接受本桌记录，本桌进度暂未保存。";
 
@@ -262,10 +264,7 @@ export function createPokerTableControl() {
   let bridge: ControlBridgeHooks = {};
   let cfg: PartialPokerConfig = {};
 
-  let afterAiMs = 1000;
   let toastLingerMs = 6500;
-  let reviewMin = 1000;
-  let reviewMax = 2000;
   let devFaceUp = false;
 
   let feed = createActionFeed(20);
@@ -352,7 +351,7 @@ export function createPokerTableControl() {
     s.afterAiTimer = platform.setTimeout(() => {
       s.afterAiTimer = null;
       fn();
-    }, afterAiMs);
+    }, s.pauses.afterAi);
   }
 
   function clearHoleDealTimer(): void {
@@ -377,7 +376,7 @@ export function createPokerTableControl() {
   }
 
   function pausePhaseThen(fn: () => void): void {
-    pausePhaseThenMs(fn, K().PHASE_PAUSE_MS);
+    pausePhaseThenMs(fn, S().pauses.phase);
   }
 
   function clearAiThinkTimers(): void {
@@ -434,7 +433,7 @@ export function createPokerTableControl() {
       deps.PokerTableFx?.playSound?.("deal_hole");
       index += 1;
       if (index < steps.length) {
-        holeDealTimer = platform.setTimeout(runStep, HOLE_DEAL_STEP_MS);
+        holeDealTimer = platform.setTimeout(runStep, s.pauses.holeDealStep);
         return;
       }
       s.aiCardsRevealed = devFaceUp;
@@ -820,7 +819,9 @@ export function createPokerTableControl() {
 
   function clickFold(): boolean {
     if (S().phase !== "playing" || !dock.fold.enabled) return false;
-    return forwardHeroAction(bridge.playerFolded);
+    const taken = forwardHeroAction(bridge.playerFolded);
+    if (taken) refreshSkipButton();
+    return taken;
   }
 
   function clickCheckOrCall(): boolean {
@@ -1085,6 +1086,7 @@ export function createPokerTableControl() {
   }
 
   function reviewDelayMs(): number {
+    const { reviewMin, reviewMax } = S().pauses;
     const min = Math.max(0, Number(reviewMin) || 0);
     const max = Math.max(min, Number(reviewMax) || 0);
     return Math.round(min + platform.random() * (max - min));
@@ -1218,7 +1220,7 @@ export function createPokerTableControl() {
       else if (!relief && broke && logged)
         aux = { visible: true, label: "进入救济局", cls: "btn--relief-enter" };
       else if (!relief && broke) aux = { visible: true, label: "重新开始", cls: "" };
-    }
+    } else if (canSkip()) aux = SKIP_AUX;
 
     if (relief && between && St().activeAiCount() === 0) flow?.ensureReliefAiSeated?.();
     if (
@@ -1300,11 +1302,41 @@ export function createPokerTableControl() {
     flow?.startNewHand?.();
   }
 
+  function canSkip(): boolean {
+    const s = S();
+    return canSkipToResult({
+      phase: s.phase,
+      handNumber: s.handNumber,
+      heroFolded: s.seatFolded[s.heroSeat] === true,
+      skipping: s.skipPauses,
+    });
+  }
+
+  /** During a hand the auxiliary button is the skip to the result, or nothing. */
+  function refreshSkipButton(): void {
+    if (betweenHands()) return;
+    const aux = canSkip() ? SKIP_AUX : { visible: false, label: "", cls: "" };
+    dealState = { ...dealState, aux };
+    renderDeal();
+  }
+
+  /** After the hero's fold: the rest of the hand runs without pauses to its result. */
+  function skipToResult(): boolean {
+    if (S().sessionLocked || !canSkip()) return false;
+    St().setSkipPauses(true);
+    refreshSkipButton();
+    return true;
+  }
+
   function onBankruptAuxClick(): void {
     const s = S();
     if (s.sessionLocked) {
       setBoardNote("账号已在别处登录，请重新登录后再操作。");
       showAuthOverlay();
+      return;
+    }
+    if (!betweenHands()) {
+      skipToResult();
       return;
     }
     if (s.tableMode === "relief") {
@@ -1789,10 +1821,7 @@ export function createPokerTableControl() {
     if (options.alert) alertFn = options.alert;
     if (options.confirm) confirmFn = options.confirm;
     if (options.blindSchedule !== undefined) blindSchedule = options.blindSchedule;
-    afterAiMs = configValue(cfg, "AFTER_AI_MS");
     toastLingerMs = configValue(cfg, "AI_ACTION_TOAST_LINGER_MS");
-    reviewMin = configValue(cfg, "HAND_END_REVIEW_MS_MIN");
-    reviewMax = configValue(cfg, "HAND_END_REVIEW_MS_MAX");
     devFaceUp = cfg.DEV_AI_FACEUP === true;
     feed = createActionFeed(configValue(cfg, "ACTION_FEED_MAX_LINES"));
     dock = freshDock();
