@@ -167,6 +167,10 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
         continue;
       }
       if (heroTurn()) return done();
+      // Only a table that stands still while the transport answers is frozen: a run of failed or late
+      // answers is waited out by the decision client's retries.
+      if (transport.lastFaultAt !== null && transport.lastFaultAt > lastProgressAt)
+        lastProgressAt = transport.lastFaultAt;
       if (clock.time - lastProgressAt > FROZEN_AFTER_MS) return false;
       if (clock.step()) timerRuns++;
       else {

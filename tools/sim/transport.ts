@@ -36,6 +36,8 @@ export function createSimTransport(
     dirty: false,
     requests: 0,
     answered: 0,
+    /** Virtual time of the last failed or late answer; the decision client waits out such answers by design. */
+    lastFaultAt: null as number | null,
     async fetchAiDecision(body: string, options?: { signal?: { aborted?: boolean } }) {
       transport.dirty = true;
       transport.requests++;
@@ -49,6 +51,7 @@ export function createSimTransport(
       let answer: DecisionAnswer;
       if (faults.failures && roll < faults.failures) {
         transport.answered++;
+        transport.lastFaultAt = platform.now();
         return rng() < 0.5
           ? response(500, { error: "internal_error" })
           : response(429, { error: "rate_limited" });
@@ -57,6 +60,7 @@ export function createSimTransport(
       else answer = decide ? await decide(req) : randomDecision(req, rng);
       if (faults.late && rng() < faults.late) {
         const delay = Math.floor(rng() * (faults.lateMs ?? 15000));
+        transport.lastFaultAt = platform.now();
         await new Promise<void>((resolve) => platform.setTimeout(resolve, delay));
         transport.dirty = true;
       }

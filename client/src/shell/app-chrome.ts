@@ -1,5 +1,8 @@
-// The top bar's own controls: the sound switch, which mirrors the effects module, and the about dialog.
+// The top bar's own controls: the sound switch, which mirrors the effects module, the table's pace,
+// remembered per browser, and the about dialog.
 import { CONFIG_DEFAULTS, POKER_CONFIG, type PokerConfig } from "../config/config.ts";
+import { PACE_LABELS, PACE_SETTINGS, PACE_STORE_KEY, type PaceSetting, parsePace } from "../table/pace.ts";
+import { PokerTableState } from "../table/state.ts";
 import { PokerTableFx } from "../table/table-fx.ts";
 
 export interface ChromeFx {
@@ -13,12 +16,26 @@ type AboutConfig = Partial<
   Pick<PokerConfig, "APP_TITLE" | "APP_VERSION" | "APP_ABOUT_DESC" | "FEEDBACK_EMAIL">
 >;
 
+/** Where the pace is set and read: the table's seat operations. */
+export interface ChromePace {
+  get(): PaceSetting;
+  set(pace: PaceSetting): void;
+}
+
+interface KeyStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
 export interface AppChromeDeps {
   config: () => AboutConfig | null | undefined;
   fx: () => ChromeFx | null | undefined;
+  pace?: () => ChromePace | null | undefined;
+  store?: () => KeyStore | null | undefined;
 }
 
 export interface AppChromeElements {
+  paceSwitch?: HTMLElement | null;
   btnSfxToggle?: HTMLElement | null;
   btnAbout?: HTMLElement | null;
   aboutOverlay?: HTMLElement | null;
@@ -92,7 +109,50 @@ export function createPokerAppChrome(deps: AppChromeDeps) {
     overlay.hidden = false;
   }
 
+  const storedPace = (): PaceSetting => {
+    try {
+      return parsePace(deps.store?.()?.getItem(PACE_STORE_KEY));
+    } catch {
+      return "normal";
+    }
+  };
+
+  /** Marks the pace in force on the switch's buttons (`data-pace`). */
+  function syncPaceSwitch(group: HTMLElement | null | undefined): void {
+    if (!group) return;
+    const pace = deps.pace?.()?.get() ?? "normal";
+    for (const button of group.querySelectorAll<HTMLElement>("[data-pace]")) {
+      const on = button.dataset.pace === pace;
+      button.setAttribute("aria-pressed", on ? "true" : "false");
+      button.classList.toggle("is-active", on);
+    }
+  }
+
+  function choosePace(group: HTMLElement, value: string | undefined): void {
+    const target = deps.pace?.();
+    if (!target || !PACE_SETTINGS.includes(value as PaceSetting)) return;
+    const pace = value as PaceSetting;
+    target.set(pace);
+    try {
+      deps.store?.()?.setItem(PACE_STORE_KEY, pace);
+    } catch {
+      // a disabled store only forgets the choice after a reload
+    }
+    syncPaceSwitch(group);
+  }
+
+  function initPaceSwitch(group: HTMLElement | null | undefined): void {
+    deps.pace?.()?.set(storedPace());
+    if (!group) return;
+    for (const button of group.querySelectorAll<HTMLElement>("[data-pace]")) {
+      button.textContent = PACE_LABELS[parsePace(button.dataset.pace)];
+      button.addEventListener("click", () => choosePace(group, button.dataset.pace));
+    }
+    syncPaceSwitch(group);
+  }
+
   function initAppChrome(el: AppChromeElements | null | undefined): void {
+    initPaceSwitch(el?.paceSwitch);
     const fx = deps.fx();
     fx?.preloadSfx?.();
     const sfx = el?.btnSfxToggle ?? null;
@@ -110,12 +170,25 @@ export function createPokerAppChrome(deps: AppChromeDeps) {
     });
   }
 
-  return { initAppChrome, syncSfxToggle };
+  return { initAppChrome, syncSfxToggle, syncPaceSwitch };
 }
 
 export type PokerAppChromeModule = ReturnType<typeof createPokerAppChrome>;
 
+function pageStore(): KeyStore | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
 export const PokerAppChrome: PokerAppChromeModule = createPokerAppChrome({
   config: () => POKER_CONFIG,
   fx: () => PokerTableFx,
+  pace: () => ({
+    get: () => PokerTableState.get().pace,
+    set: (pace) => PokerTableState.St.setPace(pace),
+  }),
+  store: pageStore,
 });

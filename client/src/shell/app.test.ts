@@ -10,6 +10,7 @@ import { createPokerTableAiBridge } from "../table/ai-bridge.ts";
 import { createPokerTableEngine } from "../table/engine.ts";
 import { createPokerTableFlow } from "../table/flow.ts";
 import { createPokerHudCollect } from "../table/hud-collect.ts";
+import { GUEST_NAMES_BY_SEAT, PokerPersonaVisuals } from "../table/persona-visuals.ts";
 import { createMemoryStore, createVirtualPlatform } from "../table/platform.ts";
 import { createPokerTableState } from "../table/state.ts";
 import { createPokerTableControl } from "../table/table-control.ts";
@@ -84,6 +85,44 @@ describe("start-up", () => {
     clock.runUntil(() => app.state.phase === "playing");
     expect(app.state.pot).toBe(150);
     expect((globals.testSidePots as () => { pass: number })().pass).toBe(5);
+  });
+});
+
+describe("a guest's opponents", () => {
+  it("play five distinct personas in their decision requests and keep the guest names and art", async () => {
+    page();
+    const { mods, platform, clock } = modules();
+    const asked = new Map<number, string>();
+    const fetchAiDecision = mods.PokerApi?.fetchAiDecision as (body: string, o?: unknown) => Promise<unknown>;
+    mods.PokerApi = {
+      ...mods.PokerApi,
+      fetchAiDecision: (body: string, options?: unknown) => {
+        const req = JSON.parse(body) as { actorSeat: number; personaId: string };
+        asked.set(req.actorSeat, req.personaId);
+        return fetchAiDecision(body, options);
+      },
+    };
+    mods.PokerPersonaVisuals = PokerPersonaVisuals;
+    const app = startApp(mods, { document, globals: {}, platform, log: () => {} });
+    const between = () => app.state.phase === "idle" || app.state.phase === "showdown";
+    for (let hand = 0; hand < 12 && asked.size < 5; hand++) {
+      clock.advance(3000);
+      document.getElementById("btnNew")?.click();
+      // The hero folds at once so the opponents play the hand out.
+      for (let i = 0; i < 2000 && !(i > 0 && between()); i++) {
+        if (app.state.turnToken === "player") app.bridge.playerFolded();
+        clock.advance(100);
+        for (let k = 0; k < 10; k++) await Promise.resolve();
+      }
+    }
+    expect([...asked.keys()].sort()).toEqual([0, 1, 2, 4, 5]);
+    expect(new Set(asked.values()).size).toBe(5);
+    for (const [seat, persona] of asked) expect(app.state.seatPersonaIds[seat]).toBe(persona);
+    for (const seat of [0, 1, 2, 4, 5]) {
+      expect(app.state.seatPersonaIds[seat]).not.toBeNull();
+      expect(app.St.personaNameForSeat(seat)).toBe(GUEST_NAMES_BY_SEAT[seat]);
+      expect(app.St.personaAvatarVisualForSeat(seat)).toEqual({ kind: "guest" });
+    }
   });
 });
 
@@ -167,5 +206,71 @@ describe("console side-pot check", () => {
     expect(testSidePots((l) => lines.push(l))).toEqual({ pass: 5, fail: 0 });
     expect(lines.at(-1)).toBe("[TEST] 汇总: 5/5 PASS");
     expect(lines[0]).toMatch(/^\[TEST\] 场景1: PASS \(/);
+  });
+});
+
+describe("the table's pace", () => {
+  const silent = (): ClipPlayer => ({
+    preload: "none",
+    volume: 1,
+    load: () => {},
+    play: () => {},
+    cloneNode: () => silent() as unknown as Node,
+  });
+
+  /** A wired table with the blind chips' flight and the hole-card deal, at a pace. */
+  function table(pace: "normal" | "fast") {
+    page();
+    const { mods, platform, clock } = modules();
+    mods.PokerTableFx = createPokerTableFx({
+      window,
+      document,
+      store: createMemoryStore(),
+      createPlayer: silent,
+    });
+    const app = startApp(mods, { document, globals: {}, platform, log: () => {} });
+    app.St.setPace(pace);
+    return { app, clock };
+  }
+
+  it("快速 deals within 1.5 s and within a third of the normal deal", () => {
+    const dealMs = (pace: "normal" | "fast") => {
+      const { app, clock } = table(pace);
+      const t0 = clock.time;
+      document.getElementById("btnNew")?.click();
+      clock.runUntil(() => app.state.phase === "playing");
+      return clock.time - t0;
+    };
+    const normal = dealMs("normal");
+    const fast = dealMs("fast");
+    expect(normal).toBeGreaterThan(4500);
+    expect(fast).toBeLessThanOrEqual(1500);
+    expect(fast).toBeLessThanOrEqual(normal / 3);
+  });
+
+  it("after the hero's fold 跳过 plays the rest of the hand without pauses, then the pace is back", async () => {
+    const { app, clock } = table("normal");
+    document.getElementById("btnNew")?.click();
+    // Timers and the decision answers' promises, in turn, until `done`.
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 5000 && !done(); i++) {
+        for (let k = 0; k < 10; k++) await Promise.resolve();
+        if (!done()) clock.step();
+      }
+    };
+    await until(() => app.state.turnToken === "player" && app.ui.getDockState().fold.enabled);
+    expect(app.ui.getDealButtonState().aux.visible).toBe(false);
+    expect(app.ui.clickFold()).toBe(true);
+    expect(app.ui.getDealButtonState().aux).toMatchObject({ visible: true, label: "跳过" });
+    expect(app.ui.clickAux()).toBe(true);
+    expect(app.state.skipPauses).toBe(true);
+    expect(app.ui.getDealButtonState().aux.visible).toBe(false);
+    const t0 = clock.time;
+    await until(() => app.state.phase === "showdown" || app.state.phase === "idle");
+    expect(["showdown", "idle"]).toContain(app.state.phase);
+    // No pause of the rest of the hand was waited: only a step already under way, at most one.
+    expect(clock.time - t0).toBeLessThanOrEqual(app.state.pauses.afterAi);
+    expect(app.state.skipPauses).toBe(false);
+    expect(app.state.pauses.afterAi).toBe(1000);
   });
 });

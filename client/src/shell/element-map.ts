@@ -133,6 +133,7 @@ const ELEMENT_KEYS = [
   "leaderboardTabLegend",
   "leaderboardTabTier",
   // top bar
+  "paceSwitch",
   "btnSfxToggle",
   "btnAbout",
   "aboutOverlay",

@@ -442,7 +442,7 @@ describe("the decision request", () => {
     expect(body).toMatchObject({
       mode: "main",
       tableMode: "main",
-      personaId: "laochen",
+      personaId: rig.state.seatPersonaIds[0],
       tableRole: "UTG",
       actorSeat: 0,
       facing: 100,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SHORT_STACK_SPOTS } from "../../../core/testing/short-stack-spots.ts";
 import { type BridgeRig, bridgeRig } from "./ai-test-harness.ts";
 import { act, nextStreet } from "./testing/table-fixture.ts";
 
@@ -174,22 +175,77 @@ describe("choosing the next actor", () => {
     expect(rig.service.sent).toHaveLength(1);
   });
 
-  it("an opponent left with less than the small blind is folded without a request; one all in is passed", async () => {
-    const rig = bridgeRig({ button: 0, responder: () => "hang" });
+  it("a big blind left with less than the small blind is asked and may check its option", async () => {
+    // 147 at 50/100: 47 behind once the big blind is posted.
+    const rig = bridgeRig({
+      button: 0,
+      stacks: [10000, 10000, 147, 10000, 10000, 10000],
+      responder: () => ({ body: { action: "check" } }),
+    });
     rig.deal();
-    // Seats 4 and 5 called earlier; now 4 has 30 chips left and 5 is all in.
-    act(rig, HERO, "raiseTo", 300);
-    rig.state.seatStacks[4] = 30;
-    rig.state.handTotalCommit[4] = 100;
-    rig.state.seatStacks[5] = 0;
-    rig.state.handTotalCommit[5] = 9900;
-    rig.state.streetCommitArr[5] = 300;
-    rig.state.lastActingSeat = HERO;
+    for (const seat of [HERO, 4, 5, 0, 1]) act(rig, seat, "call");
+    rig.state.lastActingSeat = 1;
     rig.bridge.scheduleNextActor();
     await rig.run(0);
-    expect(rig.state.seatFolded[4]).toBe(true);
-    expect(rig.state.seatFolded[5]).toBe(false);
-    expect(rig.service.sent.map((r) => r.body.actorSeat)).toEqual([0]);
+    expect(rig.service.sent.map((r) => r.body.actorSeat)).toEqual([2]);
+    await rig.run(5000);
+    expect(rig.state.seatFolded[2]).toBe(false);
+    expect(rig.state.seatStacks[2]).toBe(47);
+    expect(rig.log.aiLines).toEqual([{ seat: 2, text: "过牌" }]);
+    expect(rig.calls("advanceStreetAfterRound")).toHaveLength(1);
+  });
+
+  it.each([
+    { answer: "call", line: "全下 30", folded: false, stack: 0 },
+    { answer: "fold", line: "弃牌", folded: true, stack: 30 },
+  ])(
+    "an opponent with 30 behind facing a raise is asked: $answer",
+    async ({ answer, line, folded, stack }) => {
+      const rig = bridgeRig({
+        button: 0,
+        responder: (req) => (req.actorSeat === 4 ? { body: { action: answer } } : "hang"),
+      });
+      rig.deal();
+      // Seats 4 and 5 called earlier; now 4 has 30 chips left and 5 is all in.
+      act(rig, HERO, "raiseTo", 300);
+      rig.state.seatStacks[4] = 30;
+      rig.state.handTotalCommit[4] = 100;
+      rig.state.streetCommitArr[4] = 100;
+      rig.state.seatStacks[5] = 0;
+      rig.state.handTotalCommit[5] = 9900;
+      rig.state.streetCommitArr[5] = 300;
+      rig.state.lastActingSeat = HERO;
+      rig.bridge.scheduleNextActor();
+      await rig.run(5000);
+      expect(rig.log.aiLines).toEqual([{ seat: 4, text: line }]);
+      expect(rig.state.seatFolded[4]).toBe(folded);
+      expect(rig.state.seatStacks[4]).toBe(stack);
+      // The seat all in is passed without a request.
+      expect(rig.service.sent.map((r) => r.body.actorSeat)).toEqual([4, 0]);
+      expect(rig.state.seatFolded[5]).toBe(false);
+    },
+  );
+
+  it.each(SHORT_STACK_SPOTS)("the service's answer to a short stack on the flop: $name", async (spot) => {
+    const rig = bridgeRig({
+      button: 4,
+      stacks: [0, 0, 0, 10000, 10000, 0],
+      responder: () => ({ body: spot.answer }),
+    });
+    rig.deal();
+    act(rig, HERO, "call");
+    act(rig, 4, "check");
+    nextStreet(rig, "flop");
+    // Seat 4 kept less than the small blind after the preflop round.
+    rig.state.seatStacks[4] = spot.stack;
+    if (spot.facing > 0) act(rig, HERO, "bet", spot.facing);
+    else act(rig, HERO, "check");
+    rig.bridge.scheduleNextActor();
+    await rig.run(5000);
+    expect(rig.service.sent.map((r) => r.body.actorSeat)).toEqual([4]);
+    expect(rig.log.aiLines).toEqual([{ seat: 4, text: spot.line }]);
+    expect(rig.state.seatStacks[4]).toBe(spot.stack - spot.paid);
+    expect(rig.state.seatFolded[4]).toBe(spot.folded);
   });
 
   it("no more betting possible: the runout is prepared and the street advanced", async () => {

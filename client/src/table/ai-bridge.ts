@@ -156,7 +156,6 @@ export function createPokerTableAiBridge() {
   let tuning: AiTuning = { ...AI_TUNING };
   let noThink = false;
   let fetchTimeoutMs = 10000;
-  let afterAiMs = 1000;
 
   // Decision client state.
   let aiDecisionInFlight = false;
@@ -266,7 +265,7 @@ export function createPokerTableAiBridge() {
     S().afterAiTimer = P().setTimeout(() => {
       S().afterAiTimer = null;
       fn();
-    }, afterAiMs);
+    }, S().pauses.afterAi);
   }
 
   function clearPhasePause(): void {
@@ -358,9 +357,10 @@ export function createPokerTableAiBridge() {
       return;
     }
     const seat = s.currentAiSeat;
-    if (s.seatEmpty[seat] || !St().canSeatPlayHand(seat)) {
-      // Too few chips to play on: an all-in seat is passed, a short one folded, without asking the service.
-      if (!(St().isSeatInPot(seat) && s.seatStacks[seat] <= 0)) {
+    // A seat still in the pot is asked whatever its stack, a short one too: it may check, or call
+    // all in for less. Only a seat with nothing behind (all in) or none in the hand is passed over.
+    if (!St().isSeatInPot(seat) || s.seatStacks[seat] <= 0) {
+      if (!St().isSeatInPot(seat)) {
         s.seatFolded[seat] = true;
         ui.markSeatFoldedVisual?.(seat);
         if (awardIfSoleSurvivor()) return;
@@ -587,7 +587,7 @@ export function createPokerTableAiBridge() {
       if (!still()) return;
       appendCommunityCard(flop[i], i);
       if (i < 2) {
-        boardDealTimer = P().setTimeout(() => show(i + 1), 380);
+        boardDealTimer = P().setTimeout(() => show(i + 1), s.pauses.flopCardStep);
         return;
       }
       ui.pushActionFeed?.(`系统：翻牌 ${cardsText(flop)}`);
@@ -607,7 +607,7 @@ export function createPokerTableAiBridge() {
       appendCommunityCard(card, slot);
       ui.pushActionFeed?.(`系统：${label} ${cardText(card)}`);
       F().continueAfterCommunityDealt(street);
-    }, 400);
+    }, s.pauses.streetCard);
   }
 
   // ---- the opponent decision client ----------------------------------------
@@ -861,7 +861,7 @@ export function createPokerTableAiBridge() {
     const s = S();
     const facing = Math.max(0, E().maxCommitLive() - s.streetCommitArr[s.currentAiSeat]);
     const cls = thinkClassFor(think, res, stackBefore, { facing, pot: s.pot, BB: s.BB });
-    const [min, max] = thinkRange(think, cls);
+    const [min, max] = thinkRange({ ...think, ...s.pauses.think }, cls);
     return randActDelayMs(min, max);
   }
 
@@ -993,7 +993,6 @@ export function createPokerTableAiBridge() {
       tuning = { ...AI_TUNING, ...(options.tuning ?? {}) };
       noThink = configValue(cfg, "DEV_AI_NO_THINK") === true;
       fetchTimeoutMs = Number(configValue(cfg, "AI_FETCH_TIMEOUT_MS"));
-      afterAiMs = Number(configValue(cfg, "AFTER_AI_MS"));
       eng.setHooks({ onHeroPreflopChipCommit: reads.trackHeroPreflopPressure });
     },
     setUiHooks(hooks: BridgeUi | null | undefined): void {

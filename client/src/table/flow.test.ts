@@ -301,6 +301,31 @@ describe("hand end", () => {
       expect(t.chips()).toBe(50330);
     },
   );
+
+  it("an opponent who folds with less than the small blind left leaves the same way", () => {
+    const t = flowTable({ button: 0, stacks: [10000, 10000, 10000, 10000, 330, 10000] });
+    t.playHand((seat, tb) => {
+      const facing = tb.engine.facingFor(seat === 3 ? "player" : "ai");
+      const preflop = tb.state.street === "preflop";
+      // Seat 4 raises to 300 and folds to the hero's re-raise, keeping 30; seat 5 calls it afterwards.
+      if (seat === 4)
+        return tb.state.streetCommitArr[4] === 0 ? { action: "raise", to: 300 } : { action: "fold" };
+      if (seat === 3 && preflop && tb.state.streetCommitArr[3] === 100) return { action: "raise", to: 1000 };
+      if (seat === 3 || seat === 5) return facing > 0 ? { action: "call" } : { action: "check" };
+      return facing > 0 ? { action: "fold" } : { action: "check" };
+    });
+    expect(t.state.seatStacks[4]).toBe(30);
+    expect(t.state.seatFolded[4]).toBe(true);
+    expect(t.state.aiEliminationsThisHand).toBe(1);
+    expect(t.state.seatEmpty[4]).toBe(true);
+    expect(t.feed.filter((l) => l.endsWith("：筹码耗尽，退场"))).toEqual([
+      `${t.mod.St.personaNameForSeat(4)}：筹码耗尽，退场`,
+    ]);
+    expect(t.calls.filter((c) => c.startsWith("blind-notice"))).toEqual([
+      `blind-notice ${JSON.stringify({ bustedNames: [t.mod.St.personaNameForSeat(4)], seatedCount: 5, sb: 75, bb: 150 })}`,
+    ]);
+    expect(t.calls.filter((c) => c === "persist")).toHaveLength(1);
+  });
 });
 
 describe("table modes", () => {

@@ -219,6 +219,7 @@ export function createPokerTableFlow() {
     s.actedThisStreet = s.actedThisStreet.map(() => false);
     s.heroStackAtHandStart = s.seatStacks[s.heroSeat];
     s.runoutFromPreflopAllIn = false;
+    St().setSkipPauses(false);
 
     call("aiRecorderNewHand");
     cancelLoopTimers();
@@ -475,21 +476,20 @@ export function createPokerTableFlow() {
           E().refundUncalledExcess();
           runShowdown();
       }
-    }, K().PHASE_PAUSE_MS);
+    }, S().pauses.phase);
   }
 
   function continueAfterCommunityDealt(street: Street): void {
     const s = S();
-    const k = K();
     s.street = street;
     if (street === "flop") modules.hudCollect?.onFlopDealt?.();
     call("updateBoardRound");
     if (E().noMoreBettingPossible()) {
       s.phase = "dealing";
-      let pause = k.PHASE_PAUSE_MS;
+      let pause = s.pauses.phase;
       if (s.runoutFromPreflopAllIn) {
         if (street === "river") s.runoutFromPreflopAllIn = false;
-        else pause = k.PREFLOP_RUNOUT_PAUSE_MS;
+        else pause = s.pauses.preflopRunout;
       }
       pauseThen(advanceStreetAfterRound, pause);
       return;
@@ -701,6 +701,8 @@ export function createPokerTableFlow() {
   function endHand(text = "", kind: HandEndKind = "idle", paidToHero: readonly boolean[] = []): void {
     const s = S();
     const k = K();
+    // The skip to the result ends with the hand: its result and review pause are read as usual.
+    St().setSkipPauses(false);
     clearHandAbandonSnapshot();
     call("hideAllAiActionToasts");
     const main = s.tableMode === "main";
@@ -820,7 +822,9 @@ export function createPokerTableFlow() {
 
   function aiSeatParticipatedThisHand(seat: Seat): boolean {
     const s = S();
-    if (seat === s.heroSeat || s.seatEmpty[seat]) return false;
+    // Only seats dealt in hold cards or chips in the pot. Their seat flag is no guide: a seat that
+    // folded short was already marked empty during the hand, and it still has to leave as a bust.
+    if (seat === s.heroSeat) return false;
     return s.seatHoles[seat]?.length === 2 || s.handTotalCommit[seat] > 0;
   }
 

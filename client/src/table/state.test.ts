@@ -73,8 +73,12 @@ describe("seat operations", () => {
 });
 
 describe("personas", () => {
-  it("resolve to laochen before the first assignment, then to five different ids", () => {
+  it("are five different ids from the start, a seat without one resolves to laochen", () => {
     const { St, state } = tableFixture({ seed: 3 });
+    const first = [0, 1, 2, 4, 5].map((s) => state.seatPersonaIds[s]);
+    expect(new Set(first).size).toBe(5);
+    expect(first).not.toContain(null);
+    state.seatPersonaIds[0] = null;
     expect(St.personaIdForSeat(0)).toBe("laochen");
     expect(St.personaNameForSeat(0)).toBe("读心者");
     expect(St.personaNameForSeat(3)).toBe("你");

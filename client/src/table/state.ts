@@ -1,5 +1,6 @@
 import { CONFIG_DEFAULTS, type PartialPokerConfig, POKER_CONFIG } from "../config/config.ts";
 import * as T from "./card-tables.ts";
+import { normalPauses, type PaceSetting, pausesAt } from "./pace.ts";
 import type {
   Card,
   CurrentHand,
@@ -57,6 +58,7 @@ export function buildTableConstants(cfg: PartialPokerConfig): TableConstants {
     HU_BLIND_LEVEL_EVERY: pick(cfg.HU_BLIND_LEVEL_EVERY, d.HU_BLIND_LEVEL_EVERY),
     PHASE_PAUSE_MS: pick(cfg.PHASE_PAUSE_MS, d.PHASE_PAUSE_MS),
     PREFLOP_RUNOUT_PAUSE_MS: pick(cfg.PREFLOP_RUNOUT_PAUSE_MS, d.PREFLOP_RUNOUT_PAUSE_MS),
+    PAUSES: normalPauses(cfg),
     BLIND_BY_PLAYER_COUNT:
       "BLIND_BY_PLAYER_COUNT" in cfg && cfg.BLIND_BY_PLAYER_COUNT
         ? cfg.BLIND_BY_PLAYER_COUNT
@@ -115,6 +117,9 @@ export function createInitialTableState(k: TableConstants): TableState {
   return {
     SB: k.MAIN_SB,
     BB: k.MAIN_BB,
+    pace: "normal",
+    skipPauses: false,
+    pauses: pausesAt(k.PAUSES, "normal", false),
     tableMode: "main",
     handNumber: 0,
     aiEliminationsThisHand: 0,
@@ -325,6 +330,19 @@ export function createPokerTableState() {
     canEnterReliefTable(): boolean {
       return hasToken();
     },
+    /** The player's pace; the pauses follow at once. */
+    setPace(pace: PaceSetting): void {
+      const st = s();
+      st.pace = pace;
+      st.pauses = pausesAt(constants.PAUSES, st.pace, st.skipPauses);
+    },
+    /** Runs the rest of a hand without pauses, or ends that. */
+    setSkipPauses(on: boolean): void {
+      const st = s();
+      if (st.skipPauses === on) return;
+      st.skipPauses = on;
+      st.pauses = pausesAt(constants.PAUSES, st.pace, st.skipPauses);
+    },
     buildDefaultSeatPersonaIds(): (PersonaId | null)[] {
       const ids = [...constants.MAIN_AI_PERSONA_IDS];
       if (engine) engine.shuffle(ids);
@@ -415,11 +433,22 @@ export function createPokerTableState() {
     },
   };
 
+  /**
+   * A table that never had personas (a guest's first table; only resets and stored tables assign them)
+   * gets five distinct ones once the shuffle is there, so every opponent plays its own persona.
+   */
+  function seatPersonasIfNone(): void {
+    if (!state || !engine) return;
+    const ids = state.seatPersonaIds;
+    if (constants.MAIN_AI_PHYS_SEATS.every((seat) => ids[seat] == null)) St.shuffleSeatPersonas();
+  }
+
   return {
     create(cfg?: PartialPokerConfig | null, options?: StateDeps): TableState {
       constants = buildTableConstants(cfg ?? POKER_CONFIG ?? {});
       deps = { ...options };
       state = createInitialTableState(constants);
+      seatPersonasIfNone();
       return state;
     },
     get(): TableState {
@@ -433,6 +462,7 @@ export function createPokerTableState() {
     },
     bindEngine(e: ShuffleSource): void {
       engine = e;
+      seatPersonasIfNone();
     },
     defaultCurrentHand,
     TABLE_N: T.TABLE_N,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { controlFixture, fakeApi } from "./control-fixture.ts";
+import { TABLE_WRITE_REFUSED_NOTE } from "./table-control.ts";
 import { cards } from "./testing/table-fixture.ts";
 
 const fixed = (r: number) => () => r;
@@ -425,6 +426,25 @@ describe("table record", () => {
     t.state.tableMode = "relief";
     await t.control.persistUserTableToServerIfLogged();
     expect(sent).toHaveLength(1);
+  });
+
+  it("a refused record leaves a note and the table where it is, never back at the relief table", async () => {
+    const refused = { ok: false, status: 400, body: { error: "invalid_table_state" } };
+    const { api, sent } = fakeApi({ postUserStats: [refused] });
+    // Just back from the relief table at 10,000 each.
+    const t = controlFixture({ token: true, api });
+    t.state.tableStateSyncedAt = "base";
+    await t.control.persistUserTableToServerIfLogged();
+    expect(sent).toHaveLength(1);
+    expect(t.control.getBoardNote()).toBe(TABLE_WRITE_REFUSED_NOTE);
+    expect(t.state).toMatchObject({ tableMode: "main", tableStateSyncedAt: "base" });
+    expect(t.state.seatStacks).toEqual([10000, 10000, 10000, 10000, 10000, 10000]);
+    t.control.refreshDealButtonState();
+    expect(t.control.getDealButtonState()).toMatchObject({
+      deal: { enabled: true },
+      aux: { visible: false },
+    });
+    expect(t.calls).not.toContain("enterReliefTable");
   });
 
   it.each([

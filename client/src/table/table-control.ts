@@ -29,17 +29,21 @@ import {
 } from "./control-hand-record.ts";
 import { seatPreflopPositionLabel, seatRoleLabelForHand } from "./control-positions.ts";
 import { PokerTableEngine, type PokerTableEngineModule } from "./engine.ts";
+import { canSkipToResult } from "./pace.ts";
 import type { Platform } from "./platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import { createWriteQueue } from "./table-writes.ts";
 import type { Card, Seat, TableConstants, TableState, TimerHandle } from "./types.ts";
 
-export const HOLE_DEAL_STEP_MS = 380;
 export const MH_FOLD_TOAST_MS = 3000;
 const TOAST_FADE_MS = 320;
 const N = 6;
 
 export const SERVICE_START_COMMAND = "npm start";
+/** The auxiliary button during a hand the hero has folded. */
+const SKIP_AUX = Object.freeze({ visible: true, label: "跳过", cls: "btn--skip" });
+/** The board note when the service refuses a table record. */
+export const TABLE_WRITE_REFUSED_NOTE = "服务器未接受本桌记录，本桌进度暂未保存。";
 
 export interface ApiResult {
   ok: boolean;
@@ -277,10 +281,7 @@ export function createPokerTableControl() {
   let bridge: ControlBridgeHooks = {};
   let cfg: PartialPokerConfig = {};
 
-  let afterAiMs = 1000;
   let toastLingerMs = 6500;
-  let reviewMin = 1000;
-  let reviewMax = 2000;
   let devFaceUp = false;
 
   let feed = createActionFeed(configValue({}, "ACTION_FEED_MAX_LINES"));
@@ -377,7 +378,7 @@ export function createPokerTableControl() {
     s.afterAiTimer = platform.setTimeout(() => {
       s.afterAiTimer = null;
       fn();
-    }, afterAiMs);
+    }, s.pauses.afterAi);
   }
 
   function clearHoleDealTimer(): void {
@@ -402,7 +403,7 @@ export function createPokerTableControl() {
   }
 
   function pausePhaseThen(fn: () => void): void {
-    pausePhaseThenMs(fn, K().PHASE_PAUSE_MS);
+    pausePhaseThenMs(fn, S().pauses.phase);
   }
 
   function clearAiThinkTimers(): void {
@@ -459,7 +460,7 @@ export function createPokerTableControl() {
       deps.PokerTableFx?.playSound?.("deal_hole");
       index += 1;
       if (index < steps.length) {
-        holeDealTimer = platform.setTimeout(runStep, HOLE_DEAL_STEP_MS);
+        holeDealTimer = platform.setTimeout(runStep, s.pauses.holeDealStep);
         return;
       }
       s.aiCardsRevealed = devFaceUp;
@@ -850,7 +851,9 @@ export function createPokerTableControl() {
 
   function clickFold(): boolean {
     if (S().phase !== "playing" || !dock.fold.enabled) return false;
-    return forwardHeroAction(bridge.playerFolded);
+    const taken = forwardHeroAction(bridge.playerFolded);
+    if (taken) refreshSkipButton();
+    return taken;
   }
 
   function clickCheckOrCall(): boolean {
@@ -1199,6 +1202,7 @@ export function createPokerTableControl() {
   }
 
   function reviewDelayMs(): number {
+    const { reviewMin, reviewMax } = S().pauses;
     const min = Math.max(0, Number(reviewMin) || 0);
     const max = Math.max(min, Number(reviewMax) || 0);
     return Math.round(min + platform.random() * (max - min));
@@ -1247,6 +1251,11 @@ export function createPokerTableControl() {
         if (!res) return false;
         if (res.status === 409 && handleStaleTableResponse(res.body)) return false;
         const body = res.body as Record<string, unknown> | null;
+        // A refused record keeps the table as it is: the player plays on here, never sent back a mode.
+        if (res.status === 400 && body?.error === "invalid_table_state") {
+          setBoardNote(TABLE_WRITE_REFUSED_NOTE);
+          return false;
+        }
         if (
           res.ok &&
           body &&
@@ -1332,7 +1341,7 @@ export function createPokerTableControl() {
       else if (!relief && broke && logged)
         aux = { visible: true, label: "进入救济局", cls: "btn--relief-enter" };
       else if (!relief && broke) aux = { visible: true, label: "重新开始", cls: "" };
-    }
+    } else if (canSkip()) aux = SKIP_AUX;
 
     if (relief && between && St().activeAiCount() === 0) flow?.ensureReliefAiSeated?.();
     if (
@@ -1414,11 +1423,41 @@ export function createPokerTableControl() {
     flow?.startNewHand?.();
   }
 
+  function canSkip(): boolean {
+    const s = S();
+    return canSkipToResult({
+      phase: s.phase,
+      handNumber: s.handNumber,
+      heroFolded: s.seatFolded[s.heroSeat] === true,
+      skipping: s.skipPauses,
+    });
+  }
+
+  /** During a hand the auxiliary button is the skip to the result, or nothing. */
+  function refreshSkipButton(): void {
+    if (betweenHands()) return;
+    const aux = canSkip() ? SKIP_AUX : { visible: false, label: "", cls: "" };
+    dealState = { ...dealState, aux };
+    renderDeal();
+  }
+
+  /** After the hero's fold: the rest of the hand runs without pauses to its result. */
+  function skipToResult(): boolean {
+    if (S().sessionLocked || !canSkip()) return false;
+    St().setSkipPauses(true);
+    refreshSkipButton();
+    return true;
+  }
+
   function onBankruptAuxClick(): void {
     const s = S();
     if (s.sessionLocked) {
       setBoardNote("账号已在别处登录，请重新登录后再操作。");
       showAuthOverlay();
+      return;
+    }
+    if (!betweenHands()) {
+      skipToResult();
       return;
     }
     if (s.tableMode === "relief") {
@@ -1916,10 +1955,7 @@ export function createPokerTableControl() {
     if (options.alert) alertFn = options.alert;
     if (options.confirm) confirmFn = options.confirm;
     if (options.blindSchedule !== undefined) blindSchedule = options.blindSchedule;
-    afterAiMs = configValue(cfg, "AFTER_AI_MS");
     toastLingerMs = configValue(cfg, "AI_ACTION_TOAST_LINGER_MS");
-    reviewMin = configValue(cfg, "HAND_END_REVIEW_MS_MIN");
-    reviewMax = configValue(cfg, "HAND_END_REVIEW_MS_MAX");
     devFaceUp = cfg.DEV_AI_FACEUP === true;
     feed = createActionFeed(configValue(cfg, "ACTION_FEED_MAX_LINES"));
     dock = freshDock();

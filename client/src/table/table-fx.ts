@@ -1,5 +1,6 @@
 // The table's sounds and its effects: the blind chips that fly into the pot, the clear-table confetti,
 // and the player's sound switch. Every caller treats this module as optional.
+import { BLIND_FLY_MS, BLIND_HOLD_MS, BLIND_STAGGER_MS } from "./pace.ts";
 import type { Platform } from "./platform.ts";
 import type { Seat, TableState } from "./types.ts";
 
@@ -14,16 +15,15 @@ export const SFX_CLIPS = {
 export type SfxId = keyof typeof SFX_CLIPS;
 
 export const SFX_STORE_KEY = "poker_sfx_enabled";
-export const BLIND_HOLD_MS = 620;
-export const BLIND_STAGGER_MS = 140;
-export const BLIND_FLY_MS = 480;
-const BLIND_FADE_MS = 140;
-const BLIND_DONE_MS = BLIND_FLY_MS + 50;
+// The fade and the slack after a flight, as shares of the flight, so they follow the pace.
+const BLIND_FADE_SHARE = 140 / 480;
+const BLIND_DONE_SHARE = 530 / 480;
 const BLIND_SHRINK = 0.68;
 const BLIND_EASE = "cubic-bezier(0.22, 0.9, 0.28, 1)";
 const CELEBRATE_MS = 3200;
 const POT_SLIDE_MS = 620;
 const POT_SLIDE_DISCS = 3;
+const POT_FADE_MS = 140;
 const PIECE_LIFE_MS = 2800;
 const LATE_BURST_MS = 180;
 
@@ -265,7 +265,19 @@ export function createPokerTableFx(env: FxEnv = {}) {
   }
 
   /** One blind chip from its rim marker into the pot; `done` runs when it has landed and gone. */
+  /** The blind sequence's steps at the table's pace. */
+  const blindPauses = () => {
+    const p = opts?.state?.pauses;
+    return {
+      hold: p?.blindHold ?? BLIND_HOLD_MS,
+      stagger: p?.blindStagger ?? BLIND_STAGGER_MS,
+      fly: p?.blindFly ?? BLIND_FLY_MS,
+    };
+  };
+
   function flyBlindDisc(from: Box | null, kind: "sb" | "bb", staggerMs: number, done: () => void): void {
+    const fly = blindPauses().fly;
+    const fade = Math.round(fly * BLIND_FADE_SHARE);
     later(() => {
       const layer = fxLayer();
       if (!from || !layer) {
@@ -285,14 +297,17 @@ export function createPokerTableFx(env: FxEnv = {}) {
       const dx = pot.left + pot.width / 2 - x0;
       const dy = pot.top + pot.height / 2 - y0;
       frame(() => {
-        chip.style.transition = `transform ${BLIND_FLY_MS}ms ${BLIND_EASE}, opacity ${BLIND_FADE_MS}ms linear ${BLIND_FLY_MS - BLIND_FADE_MS}ms`;
+        chip.style.transition = `transform ${fly}ms ${BLIND_EASE}, opacity ${fade}ms linear ${fly - fade}ms`;
         chip.style.transform = `translate(-50%, -50%) translate(${dx}px, ${dy}px) scale(${BLIND_SHRINK})`;
         chip.style.opacity = "0";
       });
-      later(() => {
-        chip.remove();
-        done();
-      }, BLIND_DONE_MS);
+      later(
+        () => {
+          chip.remove();
+          done();
+        },
+        Math.round(fly * BLIND_DONE_SHARE),
+      );
     }, staggerMs);
   }
 
@@ -318,7 +333,7 @@ export function createPokerTableFx(env: FxEnv = {}) {
             chip.style.top = `${y0}px`;
             layer.appendChild(chip);
             frame(() => {
-              chip.style.transition = `transform ${POT_SLIDE_MS}ms ${BLIND_EASE}, opacity ${BLIND_FADE_MS}ms linear ${POT_SLIDE_MS - BLIND_FADE_MS}ms`;
+              chip.style.transition = `transform ${POT_SLIDE_MS}ms ${BLIND_EASE}, opacity ${POT_FADE_MS}ms linear ${POT_SLIDE_MS - POT_FADE_MS}ms`;
               chip.style.transform = `translate(-50%, -50%) translate(${dx}px, ${dy}px)`;
               chip.style.opacity = "0";
             });
@@ -335,6 +350,7 @@ export function createPokerTableFx(env: FxEnv = {}) {
   function playBlindAnteSequence(onComplete: () => void): void {
     prepare(true);
     const s = opts?.state;
+    const { hold, stagger } = blindPauses();
     if (!s) {
       onComplete();
       return;
@@ -349,7 +365,7 @@ export function createPokerTableFx(env: FxEnv = {}) {
       later(() => {
         playSound("blind_chip");
         onComplete();
-      }, BLIND_HOLD_MS);
+      }, hold);
       return;
     }
     later(() => {
@@ -363,7 +379,7 @@ export function createPokerTableFx(env: FxEnv = {}) {
       // Measure the markers before they are taken away.
       const flights: [Box | null, "sb" | "bb", number][] = [];
       if (sb !== null) flights.push([seatMarkerRect(sb), "sb", 0]);
-      if (bb !== null) flights.push([seatMarkerRect(bb), "bb", BLIND_STAGGER_MS]);
+      if (bb !== null) flights.push([seatMarkerRect(bb), "bb", stagger]);
       takeMarkersAway();
       playSound("blind_chip");
       let left = flights.length;
@@ -372,7 +388,7 @@ export function createPokerTableFx(env: FxEnv = {}) {
           left--;
           if (left === 0) onComplete();
         });
-    }, BLIND_HOLD_MS);
+    }, hold);
   }
 
   function celebrateClearTable(): void {

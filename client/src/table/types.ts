@@ -1,4 +1,5 @@
 import type { BlindPair, Chip } from "../config/config.ts";
+import type { PaceSetting, TablePauses } from "./pace.ts";
 
 export type Seat = number;
 export type Rank = "2" | "3" | "4" | "5" | "6" | "7" | "8" | "9" | "10" | "J" | "Q" | "K" | "A";
@@ -62,6 +63,10 @@ export interface HandReadMods {
 export interface TableState {
   SB: number;
   BB: number;
+  /** The player's pace, the skip to the result, and the pauses they give: what every pause is read from. */
+  pace: PaceSetting;
+  skipPauses: boolean;
+  pauses: TablePauses;
   tableMode: TableMode;
   handNumber: number;
   aiEliminationsThisHand: number;
@@ -168,6 +173,8 @@ export interface TableConstants {
   HU_BLIND_LEVEL_EVERY: number;
   PHASE_PAUSE_MS: number;
   PREFLOP_RUNOUT_PAUSE_MS: number;
+  /** Every pause at normal pace. */
+  PAUSES: TablePauses;
   BLIND_BY_PLAYER_COUNT: Record<number, BlindPair>;
   HU_BLIND_LEVELS: BlindPair[];
 

@@ -5,6 +5,9 @@ export const SEATS = 6;
 export const HERO_SEAT = 3;
 export const MAIN_SB = 50;
 export const START_STACK = 10_000;
+/** The main table's small blinds by players seated, and the heads-up levels, lowest first. */
+export const SB_BY_SEATED: Readonly<Record<number, number>> = { 6: 50, 5: 75, 4: 100, 3: 150 };
+export const HEADS_UP_SBS = [200, 400, 800] as const;
 export const PERSONA_IDS = ["laochen", "laotan", "laopao", "xiaoyu", "laoshou"] as const;
 
 export interface TableSeats {
@@ -27,7 +30,10 @@ export type WriteDecision =
       eliminated: number[];
       /** The write starts a fresh main table, so counted seats reset. */
       refill: boolean;
-      /** The hero went from able to post the small blind to unable: the main table ended. */
+      /**
+       * The main table ended for the hero: it fell below the next small blind, or it is replaced by a
+       * fresh one while that fall was not yet counted (a duel stack between the heads-up levels).
+       */
       heroBusted: boolean;
     }
   | { kind: "stale" }
@@ -42,6 +48,23 @@ export const holdsChips = (t: TableSeats, seat: number) =>
   !t.seatEmpty[seat] && t.seatStacks[seat] >= MAIN_SB;
 
 const isGone = (t: TableSeats, seat: number) => t.seatEmpty[seat] || t.seatStacks[seat] === 0;
+
+/**
+ * The small blinds the table's next hand can be played at. The service never sees the heads-up hand
+ * count, so a duel spans its levels; with more players the seated count fixes the blind.
+ */
+export function nextSmallBlindRange(t: TableSeats): { least: number; most: number } {
+  // The hero's seat counts even at 0 chips: the blind level is the table's, not the hero's.
+  const seated = 1 + opponentSeats().filter((s) => !t.seatEmpty[s] && t.seatStacks[s] > 0).length;
+  if (seated <= 2) return { least: HEADS_UP_SBS[0], most: HEADS_UP_SBS[HEADS_UP_SBS.length - 1] };
+  const sb = SB_BY_SEATED[seated] ?? MAIN_SB;
+  return { least: sb, most: sb };
+}
+
+/** The hero surely cannot post the next small blind: the main table is over for it. */
+const heroSurelyBroke = (t: TableSeats) => t.seatStacks[HERO_SEAT] < nextSmallBlindRange(t).least;
+/** The hero may be unable to post the next small blind, so the page may offer the relief table. */
+const heroMaybeBroke = (t: TableSeats) => t.seatStacks[HERO_SEAT] < nextSmallBlindRange(t).most;
 
 export function shufflePersonas(random: () => number = Math.random): (string | null)[] {
   const ids: string[] = [...PERSONA_IDS];
@@ -108,12 +131,13 @@ export function decideTableWrite(
       next,
       eliminated: [],
       refill: false,
-      heroBusted: heroBefore >= MAIN_SB && heroAfter < MAIN_SB,
+      heroBusted: !heroSurelyBroke(stored) && heroSurelyBroke(next),
     };
   }
 
-  // The return from the relief table starts the main table afresh with new chips.
-  const refill = heroBefore < MAIN_SB && isFreshStart(write);
+  // The return from the relief table starts the main table afresh with new chips. It is open whenever
+  // the page may have found the hero unable to post the blind, whatever chips left the table before.
+  const refill = heroMaybeBroke(stored) && isFreshStart(write);
   if (!refill && total(write.seatStacks) > total(stored.seatStacks)) return { kind: "invalid" };
   const personas =
     write.seatPersona && validPersonas(write.seatPersona) ? write.seatPersona : stored.seatPersona;
@@ -129,7 +153,7 @@ export function decideTableWrite(
     next,
     eliminated: refill ? [] : eliminatedSeats(stored, next, counted),
     refill,
-    heroBusted: heroBefore >= MAIN_SB && next.seatStacks[HERO_SEAT] < MAIN_SB,
+    heroBusted: !heroSurelyBroke(stored) && (refill || heroSurelyBroke(next)),
   };
 }
 
