@@ -39,6 +39,7 @@ const MH_BUBBLE_SIDE: Record<number, "left" | "right"> = {
 };
 const MH_BUBBLE_W = 96;
 const OPPONENTS = [0, 1, 2, 4, 5];
+const UPRIGHT_MAX_W = 600;
 const HOLE_IDS = ["aiFeltHole0", "aiFeltHole1", "aiFeltHole2", "heroFeltHole", "aiFeltHole4", "aiFeltHole5"];
 
 /** The tier a window of this size is in, by the mobile-landscape rule first, then the desktop sizes. */
@@ -46,6 +47,11 @@ export function computeTier(w: number, h: number, caps: PointerCaps): Tier {
   if (w > h && h <= 520 && (caps.coarse || !caps.canHover || w <= 960)) return "MH";
   if (w < 1200 || h < 720) return w < 900 || h < 560 ? "XS" : "S";
   return w >= 1680 && h >= 900 ? "L" : "M";
+}
+
+/** A window taller than wide and narrower than a small tablet: a phone held upright, too narrow to play. */
+export function isUprightPhone(w: number, h: number): boolean {
+  return h > w && w < UPRIGHT_MAX_W;
 }
 
 interface Rect {
@@ -156,6 +162,8 @@ export interface ViewportEnv {
   /** The pinned phone layout; null leaves the "MH" tier with only the hole cards moved. */
   mhLayout?: MhLayoutModule | null;
   onTierChange?: (tier: Tier) => void;
+  /** Told when the window turns upright (the table waits behind the rotate screen) and back. */
+  onUprightChange?: (upright: boolean) => void;
 }
 
 export function createPokerTableViewport() {
@@ -168,6 +176,7 @@ export function createPokerTableViewport() {
   const holes = createDomHomes();
   let dockRealign = true;
   let appliedTier: Tier | null = null;
+  let appliedUpright = false;
   const mh = (): MhLayoutModule | null => (env?.mhLayout === undefined ? MH_LAYOUT : env.mhLayout);
 
   const doc = () => env?.document ?? null;
@@ -225,6 +234,12 @@ export function createPokerTableViewport() {
     }
     if (t === "MH" || before === "MH") dockRealign = true;
     env.onTierChange?.(t);
+    const upright = isUprightPhone(env.window.innerWidth, env.window.innerHeight);
+    env.document.body.toggleAttribute("data-upright", upright);
+    if (upright !== appliedUpright) {
+      appliedUpright = upright;
+      env.onUprightChange?.(upright);
+    }
     return t;
   }
 
