@@ -27,17 +27,22 @@ export function tableBoxes(page: Page): Promise<Named[]> {
       const style = getComputedStyle(el);
       if (style.visibility === "hidden" || Number(style.opacity) === 0) return;
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) out.push([name, { x: r.left, y: r.top, width: r.width, height: r.height }]);
+      if (r.width > 0 && r.height > 0)
+        out.push([name, { x: r.left, y: r.top, width: r.width, height: r.height }]);
     };
     const all = (sel: string) => Array.from(document.querySelectorAll(sel));
     const hole = ["aiFeltHole0", "aiFeltHole1", "aiFeltHole2", "heroFeltHole", "aiFeltHole4", "aiFeltHole5"];
     for (let s = 0; s < 6; s++) {
       add(`panel${s}`, document.getElementById(`seatInfoPanel${s}`));
       add(`bet${s}`, document.getElementById(`seatBet${s}`));
-      for (const [i, c] of Array.from(document.getElementById(hole[s])?.querySelectorAll(".card") ?? []).entries())
+      for (const [i, c] of Array.from(
+        document.getElementById(hole[s])?.querySelectorAll(".card") ?? [],
+      ).entries())
         add(`hole${s}.${i}`, c);
       add(`bubble${s}`, document.getElementById(`aiToast${s}`));
-      for (const d of Array.from(document.getElementById(`seatRoleTag${s}`)?.querySelectorAll(".dealer-button") ?? []))
+      for (const d of Array.from(
+        document.getElementById(`seatRoleTag${s}`)?.querySelectorAll(".dealer-button") ?? [],
+      ))
         add(`dealer${s}`, d);
     }
     add("badge", document.getElementById("heroTierBadge"));

@@ -228,6 +228,30 @@ describe("a phone held in landscape", () => {
     await page.context().close();
   });
 
+  test.each(PHONES)(
+    "at %i×%i every item of the open ⋯ menu lies above the felt and takes a tap at its centre",
+    async (w, h) => {
+      const page = await phone(browser, served.url, w, h);
+      await page.locator("#btnNew").tap();
+      expect(await heroTurnOrHandEnd(page, 1)).toBe(true);
+      await page.locator("#btnTopBarMore").tap();
+      const missed = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>("#topBarMoreMenu button"))
+          .filter((b) => b.getClientRects().length > 0)
+          .map((b) => {
+            const r = b.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return b === hit || b.contains(hit)
+              ? null
+              : `${b.textContent?.trim()} under ${hit?.id || hit?.className}`;
+          }),
+      );
+      expect(missed.length).toBeGreaterThan(0);
+      expect(missed.filter((m) => m !== null)).toEqual([]);
+      await page.context().close();
+    },
+  );
+
   test("the sound clips are fetched with the first hand, not when the page loads", async () => {
     const context = await browser.newContext({
       viewport: { width: 844, height: 390 },
