@@ -252,6 +252,32 @@ describe("a phone held in landscape", () => {
     },
   );
 
+  test.each([
+    [844, 390],
+    [667, 375],
+  ])("at %i×%i the login card shows 登录, 忘记密码 and the guest button at first load", async (w, h) => {
+    const context = await browser.newContext({
+      viewport: { width: w, height: h },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await expect.poll(() => page.locator("#authOverlay").isVisible()).toBe(true);
+    const hidden = await page.evaluate(() =>
+      ["authLoginSubmit", "authForgotOpen", "authGuestBtn"].filter((id) => {
+        const b = document.getElementById(id) as HTMLElement;
+        const r = b.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const onScreen = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+        return !onScreen || !(hit === b || b.contains(hit));
+      }),
+    );
+    expect(hidden).toEqual([]);
+    if (w === 844) await page.screenshot({ path: join(SCREENSHOTS, "login-phone.png") });
+    await context.close();
+  });
+
   test("the sound clips are fetched with the first hand, not when the page loads", async () => {
     const context = await browser.newContext({
       viewport: { width: 844, height: 390 },
