@@ -228,6 +228,56 @@ describe("a phone held in landscape", () => {
     await page.context().close();
   });
 
+  test.each(PHONES)(
+    "at %i×%i every item of the open ⋯ menu lies above the felt and takes a tap at its centre",
+    async (w, h) => {
+      const page = await phone(browser, served.url, w, h);
+      await page.locator("#btnNew").tap();
+      expect(await heroTurnOrHandEnd(page, 1)).toBe(true);
+      await page.locator("#btnTopBarMore").tap();
+      const missed = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>("#topBarMoreMenu button"))
+          .filter((b) => b.getClientRects().length > 0)
+          .map((b) => {
+            const r = b.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return b === hit || b.contains(hit)
+              ? null
+              : `${b.textContent?.trim()} under ${hit?.id || hit?.className}`;
+          }),
+      );
+      expect(missed.length).toBeGreaterThan(0);
+      expect(missed.filter((m) => m !== null)).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  test.each([
+    [844, 390],
+    [667, 375],
+  ])("at %i×%i the login card shows 登录, 忘记密码 and the guest button at first load", async (w, h) => {
+    const context = await browser.newContext({
+      viewport: { width: w, height: h },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await expect.poll(() => page.locator("#authOverlay").isVisible()).toBe(true);
+    const hidden = await page.evaluate(() =>
+      ["authLoginSubmit", "authForgotOpen", "authGuestBtn"].filter((id) => {
+        const b = document.getElementById(id) as HTMLElement;
+        const r = b.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const onScreen = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+        return !onScreen || !(hit === b || b.contains(hit));
+      }),
+    );
+    expect(hidden).toEqual([]);
+    if (w === 844) await page.screenshot({ path: join(SCREENSHOTS, "login-phone.png") });
+    await context.close();
+  });
+
   test("the sound clips are fetched with the first hand, not when the page loads", async () => {
     const context = await browser.newContext({
       viewport: { width: 844, height: 390 },
@@ -249,26 +299,67 @@ describe("a phone held in landscape", () => {
     await context.close();
   });
 
-  test("held upright (390×844) the table is still usable: every button is on screen and answers a tap", async () => {
-    const page = await phone(browser, served.url, 390, 844);
-    expect(await tier(page)).toBe("XS");
+  test("turned upright mid-hand the table waits behind 请横屏游玩 and plays on when turned back", async () => {
+    const page = await phone(browser, served.url, 844, 390);
+    const problems: string[] = [];
+    page.on("pageerror", (err) => problems.push(err.message));
+    const story = async () => {
+      const d = await debugState<StoryState & Record<string, unknown>>(page);
+      const { phase, street, handNumber, turnToken, turnSeatIndex, streetCommitArr, seatStacks, seatFolded } =
+        d;
+      return { phase, street, handNumber, turnToken, turnSeatIndex, streetCommitArr, seatStacks, seatFolded };
+    };
     await page.locator("#btnNew").tap();
-    expect(await heroTurnOrHandEnd(page, 1)).toBe(true);
-    const unreachable = await page.evaluate(() => {
-      const out: string[] = [];
-      for (const b of Array.from(document.querySelectorAll<HTMLElement>(".app button"))) {
-        if (b.getClientRects().length === 0) continue;
-        const r = b.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        const onTop = document.elementFromPoint(x, y);
-        const visible = r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
-        if (!visible || !onTop || !(b === onTop || b.contains(onTop))) out.push(b.id || b.textContent || "?");
+    let held: Awaited<ReturnType<typeof story>> | null = null;
+    for (let tries = 0; tries < 20 && !held; tries++) {
+      // Turn the phone while an opponent is to act, so that only a held table keeps still.
+      await expect
+        .poll(
+          async () => {
+            const d = await story();
+            return d.phase === "playing" && d.turnToken !== "player" && d.turnToken !== null;
+          },
+          { timeout: 10_000, interval: 20 },
+        )
+        .toBe(true);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(() => page.locator("#rotateScreen").isVisible()).toBe(true);
+      // An opponent's answer already on its way when the phone turned may still land.
+      await page.waitForTimeout(400);
+      const now = await story();
+      if (now.phase === "playing" && now.turnToken !== "player") {
+        held = now;
+        break;
       }
-      return out;
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect.poll(() => page.locator("#rotateScreen").isVisible()).toBe(false);
+      if (await heroTurnOrHandEnd(page, 1)) await page.locator("#btnCall").tap();
+    }
+    expect(held, "an opponent was to act when the phone turned").not.toBeNull();
+    // The screen covers the table: a tap in the middle lands on it, and its words are shown.
+    const onTop = await page.evaluate(() => {
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return !!hit?.closest("#rotateScreen");
     });
-    expect(unreachable).toEqual([]);
-    await page.locator("#btnFold").tap();
+    expect(onTop).toBe(true);
+    expect(await page.locator("#rotateScreen").innerText()).toContain("请横屏游玩");
+    await page.waitForTimeout(1500);
+    expect(await story(), "nothing moved while the phone was upright").toEqual(held);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: join(SCREENSHOTS, "phone-upright.png") });
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => page.locator("#rotateScreen").isVisible()).toBe(false);
+    expect(await tier(page)).toBe("MH");
+    // The same hand goes on from where it stood and is played to its end.
+    await expect.poll(async () => JSON.stringify(await story()) !== JSON.stringify(held)).toBe(true);
+    expect((await story()).handNumber).toBe(held?.handNumber);
+    while (await heroTurnOrHandEnd(page, held?.handNumber ?? 1)) {
+      await page.locator("#btnCall").tap();
+      await page.waitForTimeout(40);
+    }
+    await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);
+    expect(problems).toEqual([]);
     await page.context().close();
   });
 });

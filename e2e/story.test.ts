@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { overlap, tableBoxes } from "./layout-boxes.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
 import { debugState, heroActs, heroTurnOrHandEnd, STORY } from "./table-page.ts";
@@ -13,6 +14,14 @@ const SIZES = [
   ["M", 1366, 768],
   ["S", 1024, 700],
   ["XS", 880, 600],
+] as const;
+
+const BANNER_SIZES = [
+  [1024, 700],
+  [1280, 720],
+  [1366, 768],
+  [1440, 900],
+  [1920, 1080],
 ] as const;
 
 type Debug = {
@@ -86,7 +95,24 @@ describe("the main table's story", () => {
         await expect.poll(() => visible(page, "blindPromoteOverlay")).toBe(false);
       }
       if (await visible(page, "showdown3Banner")) {
-        if (!seen.includes("three left")) seen.push("three left");
+        if (!seen.includes("three left")) {
+          seen.push("three left");
+          // At every desktop size the banner leaves every seat's panel and cards readable.
+          for (const [w, h] of BANNER_SIZES) {
+            await page.setViewportSize({ width: w, height: h });
+            await page.waitForTimeout(350);
+            const boxes = await tableBoxes(page);
+            const banner = boxes.find(([name]) => name === "banner")?.[1];
+            expect(banner, `the banner at ${w}×${h}`).toBeDefined();
+            if (!banner) continue;
+            expect(banner.x >= 0 && banner.x + banner.width <= w && banner.y >= 0).toBe(true);
+            const covered = boxes
+              .filter(([name, b]) => /^(panel|hole|board|bet|pot|dealer)/.test(name) && overlap(b, banner))
+              .map(([name]) => name);
+            expect(covered, `what the banner ${JSON.stringify(banner)} covers at ${w}×${h}`).toEqual([]);
+          }
+          await page.setViewportSize({ width: 1366, height: 768 });
+        }
         expect(await page.locator("#showdown3Banner").innerText()).toContain("决胜桌 · 3 人");
       }
       if (await visible(page, "finalShowdownOverlay")) {

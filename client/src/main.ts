@@ -6,6 +6,7 @@ import { PokerPreflopRef } from "./reference/preflop-ref.ts";
 import { startApp } from "./shell/app.ts";
 import { PokerAppChrome } from "./shell/app-chrome.ts";
 import { createBrowserPlatform } from "./shell/browser-platform.ts";
+import { createHeldPlatform } from "./shell/held-timers.ts";
 import { PokerMobileChrome } from "./shell/mobile-chrome.ts";
 import { PokerStats } from "./stats/stats.ts";
 import { PokerTableAiBridge } from "./table/ai-bridge.ts";
@@ -29,6 +30,9 @@ declare global {
 
 // Published for diagnosis from the console and for browser tests.
 window.POKER_CONFIG = POKER_CONFIG;
+
+// The table's timers, held while a phone is upright.
+const held = createHeldPlatform(createBrowserPlatform(window, POKER_CONFIG.RANDOM_SEED));
 
 try {
   startApp(
@@ -58,7 +62,8 @@ try {
       document,
       window,
       globals: window as unknown as Record<string, unknown>,
-      platform: createBrowserPlatform(window, POKER_CONFIG.RANDOM_SEED),
+      platform: held.platform,
+      holdTable: held.setHeld,
     },
   );
 } catch (err) {

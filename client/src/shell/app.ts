@@ -65,6 +65,8 @@ export interface AppEnvironment {
   alert?: (text: string) => void;
   confirm?: (text: string) => boolean;
   log?: (line: string) => void;
+  /** Holds the table's timers (true) while the phone is upright, and releases them. */
+  holdTable?: (held: boolean) => void;
 }
 
 const REQUIRED: [keyof AppModules, string][] = [
@@ -345,6 +347,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       window: env.window,
       document: env.document,
       onTierChange: () => maybe(modules.PokerMobileChrome, "onTierChange"),
+      onUprightChange: (upright: boolean) => env.holdTable?.(upright),
     });
   if (env.window)
     maybe(modules.PokerMobileChrome, "init", { window: env.window, document: env.document, viewport });

@@ -47,9 +47,16 @@ describe("seat panels around the felt", () => {
 
   it("puts the top seat above the felt, hung by its top edge, and below the top bar", () => {
     const p = computeSeatPlacements(base());
-    // Felt centre y 320, half-height 208, rim 88: y = 24, then the top-bar guard 40 + 12 + 41.6, less 44.
-    expect(p[0]).toEqual({ x: 683, y: 40 + 12 + 0.52 * 80 - 44, anchorTop: true });
+    // Felt centre y 320, half-height 208, rim 88: y = 24, then its top edge at the top-bar guard 40 + 12.
+    expect(p[0]).toEqual({ x: 683, y: 40 + 12, anchorTop: true });
     expect(p[3]?.anchorTop).toBe(false);
+  });
+
+  it.each([48, 56, 80, 100])("keeps a top panel %i px high 12 px below the top bar", (height) => {
+    const input = base();
+    input.panels = [0, 1, 2, 3, 4, 5].map(() => ({ width: 120, height }));
+    const p = computeSeatPlacements(input);
+    for (const seat of [0, 1, 5]) expect(p[seat]?.y).toBeGreaterThanOrEqual(40 + 12);
   });
 
   it("keeps every panel 8 px inside the scene", () => {

@@ -1,5 +1,6 @@
 // The seat ring's layout on screen: the viewport tier, and the flat seat panels and bubble anchors
 // placed around the drawn felt from its measured position; a phone in landscape gets the pinned layout.
+import { type BubbleSide, bubbleBox, bubbleCover, placeBubble } from "./bubble-place.ts";
 import { createDomHomes } from "./dom-homes.ts";
 import { MH_LAYOUT, type MhLayoutModule } from "./mh-layout.ts";
 
@@ -38,7 +39,9 @@ const MH_BUBBLE_SIDE: Record<number, "left" | "right"> = {
   5: "right",
 };
 const MH_BUBBLE_W = 96;
+const BUBBLE_H = 28;
 const OPPONENTS = [0, 1, 2, 4, 5];
+const UPRIGHT_MAX_W = 600;
 const HOLE_IDS = ["aiFeltHole0", "aiFeltHole1", "aiFeltHole2", "heroFeltHole", "aiFeltHole4", "aiFeltHole5"];
 
 /** The tier a window of this size is in, by the mobile-landscape rule first, then the desktop sizes. */
@@ -46,6 +49,11 @@ export function computeTier(w: number, h: number, caps: PointerCaps): Tier {
   if (w > h && h <= 520 && (caps.coarse || !caps.canHover || w <= 960)) return "MH";
   if (w < 1200 || h < 720) return w < 900 || h < 560 ? "XS" : "S";
   return w >= 1680 && h >= 900 ? "L" : "M";
+}
+
+/** A window taller than wide and narrower than a small tablet: a phone held upright, too narrow to play. */
+export function isUprightPhone(w: number, h: number): boolean {
+  return h > w && w < UPRIGHT_MAX_W;
 }
 
 interface Rect {
@@ -117,7 +125,9 @@ export function computeSeatPlacements(input: LayoutInput): (SeatPlacement | null
           else x = Math.min(x, own.left - WAIST_GAP - panelW / 2) - CM - 3.5 * CM;
         }
       }
-      if (asSeat === 0 || asSeat === 1 || asSeat === 5) y = Math.max(y, topGuard + 0.52 * panelH);
+      // A top panel hangs by its top edge, so that edge, not its middle, keeps the guard below the top bar.
+      if (asSeat === 0 || asSeat === 1 || asSeat === 5)
+        y = Math.max(y, topGuard + 0.52 * panelH, topGuard + PANEL_TOP_ABOVE_ANCHOR);
     } else {
       const slot = input.slots[seat];
       if (!slot) return null;
@@ -156,6 +166,8 @@ export interface ViewportEnv {
   /** The pinned phone layout; null leaves the "MH" tier with only the hole cards moved. */
   mhLayout?: MhLayoutModule | null;
   onTierChange?: (tier: Tier) => void;
+  /** Told when the window turns upright (the table waits behind the rotate screen) and back. */
+  onUprightChange?: (upright: boolean) => void;
 }
 
 export function createPokerTableViewport() {
@@ -168,6 +180,7 @@ export function createPokerTableViewport() {
   const holes = createDomHomes();
   let dockRealign = true;
   let appliedTier: Tier | null = null;
+  let appliedUpright = false;
   const mh = (): MhLayoutModule | null => (env?.mhLayout === undefined ? MH_LAYOUT : env.mhLayout);
 
   const doc = () => env?.document ?? null;
@@ -186,9 +199,10 @@ export function createPokerTableViewport() {
     };
   }
 
-  function setBubbleSide(slot: HTMLElement, side: "left" | "right"): void {
+  function setBubbleSide(slot: HTMLElement, side: BubbleSide): void {
     slot.classList.toggle("seat-bubble-slot--left", side === "left");
     slot.classList.toggle("seat-bubble-slot--right", side === "right");
+    slot.classList.toggle("seat-bubble-slot--above", side === "above");
     slot.setAttribute("data-bubble-side", side);
   }
 
@@ -225,6 +239,12 @@ export function createPokerTableViewport() {
     }
     if (t === "MH" || before === "MH") dockRealign = true;
     env.onTierChange?.(t);
+    const upright = isUprightPhone(env.window.innerWidth, env.window.innerHeight);
+    env.document.body.toggleAttribute("data-upright", upright);
+    if (upright !== appliedUpright) {
+      appliedUpright = upright;
+      env.onUprightChange?.(upright);
+    }
     return t;
   }
 
@@ -324,54 +344,133 @@ export function createPokerTableViewport() {
     layoutDuelCommunitySlotsCenter(duelOpponent !== null);
   }
 
+  /** What a bubble must leave readable, in the coordinates of `origin`. */
+  function bubbleObstacles(origin: DOMRect): Rect[] {
+    const d = doc();
+    if (!d) return [];
+    const sel = [
+      ".seat-info-panel",
+      ".seat-info-layer .card",
+      ".table-scene .card",
+      "#potDisplay",
+      ".seat-bet",
+      ".dealer-button",
+      ".action-feed",
+      "#topBar",
+      "#boardShowdown",
+    ].join(",");
+    const out: Rect[] = [];
+    for (const el of Array.from(d.querySelectorAll(sel))) {
+      if (el.getClientRects().length === 0) continue;
+      const r = rectIn(el, origin);
+      if (r && r.width > 0 && r.height > 0) out.push(r);
+    }
+    return out;
+  }
+
   function layoutSeatBubbles(): void {
     const d = doc();
     const mobile = tier() === "MH";
     // On the phone the bubbles' layer is the whole window.
     const scene = mobile ? null : sceneEl();
     if (!d || (!mobile && !scene)) return;
-    const sceneRect = scene ? scene.getBoundingClientRect() : new DOMRect(0, 0, env?.window.innerWidth, 0);
-    const winW = env?.window.innerWidth ?? sceneRect.width;
+    const winW = env?.window.innerWidth ?? 0;
+    const winH = env?.window.innerHeight ?? 0;
+    const sceneRect = scene ? scene.getBoundingClientRect() : new DOMRect(0, 0, winW, winH);
+    const topBar = rectIn(d.getElementById("topBar"), sceneRect);
+    const top = mobile && topBar ? topBar.top + topBar.height : 0;
+    const bounds = { left: 0, top, width: sceneRect.width, height: sceneRect.height - top };
+    const obstacles = bubbleObstacles(sceneRect);
     for (const seat of OPPONENTS) {
       const slot = byId(`seatBubbleSlot${seat}`);
-      const card = rectIn(byId(`seatInfoPanel${seat}`), sceneRect);
-      if (slot && mobile) setBubbleSide(slot, MH_BUBBLE_SIDE[seat]);
+      const panel = byId(`seatInfoPanel${seat}`);
+      const card = rectIn(panel, sceneRect);
+      const preferred = (mobile ? MH_BUBBLE_SIDE : DEFAULT_BUBBLE_SIDE)[seat] ?? "right";
+      if (slot && !card) setBubbleSide(slot, preferred);
       if (!slot || !card) continue;
-      const side =
-        slot.getAttribute("data-bubble-side") === "left"
-          ? "left"
-          : slot.classList.contains("seat-bubble-slot--left")
-            ? "left"
-            : (DEFAULT_BUBBLE_SIDE[seat] ?? "right");
-      const avatar = rectIn(byId(`seatInfoPanel${seat}`)?.querySelector(".seat-avatar") ?? null, sceneRect);
-      const y = avatar ? avatar.top + avatar.height / 2 : card.top + card.height * 0.28;
-      let x = side === "left" ? card.left - BUBBLE_GAP : card.left + card.width + BUBBLE_GAP;
-      if (mobile) {
-        const w = slot.getBoundingClientRect().width || MH_BUBBLE_W;
-        x = Math.min(Math.max(x, 0.52 * w), winW - 0.48 * w);
-      }
-      setBubbleSide(slot, side);
+      const avatar = rectIn(panel?.querySelector(".seat-avatar") ?? null, sceneRect);
+      const toast = byId(`aiToast${seat}`)?.getBoundingClientRect();
+      const bubble =
+        toast && toast.width > 0
+          ? { width: toast.width, height: toast.height }
+          : { width: MH_BUBBLE_W, height: BUBBLE_H };
+      const place = placeBubble({
+        card,
+        anchorY: avatar ? avatar.top + avatar.height / 2 : card.top + card.height * 0.28,
+        bubble,
+        preferred,
+        bounds,
+        obstacles,
+        gap: BUBBLE_GAP,
+      });
+      setBubbleSide(slot, place.side);
       slot.classList.remove("seat-bubble-slot--below", "seat-bubble-slot--below-center");
-      slot.style.left = `${x.toFixed(1)}px`;
-      slot.style.top = `${y.toFixed(1)}px`;
+      slot.style.left = `${place.x.toFixed(1)}px`;
+      slot.style.top = `${place.y.toFixed(1)}px`;
+      // A shown bubble is itself in the way of the next one.
+      if (toast && toast.width > 0 && byId(`aiToast${seat}`)?.classList.contains("is-visible")) {
+        const b = bubbleBox(place, bubble);
+        obstacles.push(b);
+      }
     }
   }
 
+  /**
+   * The three-player banner, inside the scene: between the top bar and seat 0's avatar, else between
+   * seat 0's panel and its cards, else between the board and the hero's cards; the first place clear of
+   * the seats' panels, cards, bets and the board wins, else the one that covers least.
+   */
   function layoutShowdown3Banner(): void {
     const d = doc();
     const banner = byId("showdown3Banner");
-    const body = d?.querySelector<HTMLElement>(".table-body");
+    const scene = sceneEl();
     if (tier() === "MH") return;
-    if (!d || !banner || !body || banner.hidden || banner.classList.contains("is-hidden")) return;
-    const bodyRect = body.getBoundingClientRect();
-    const topBar = d.querySelector(".top-bar")?.getBoundingClientRect();
-    const avatar = byId("seatInfoPanel0")?.querySelector(".seat-avatar")?.getBoundingClientRect();
-    if (!avatar) return;
-    const from = topBar ? topBar.bottom - bodyRect.top : 0;
-    const to = avatar.top - bodyRect.top;
-    if (to - from <= 0) return;
-    banner.style.left = "50%";
-    banner.style.top = `${((from + to) / 2).toFixed(1)}px`;
+    if (!d || !banner || !scene || banner.hidden || banner.classList.contains("is-hidden")) return;
+    const origin = (banner.offsetParent ?? scene).getBoundingClientRect();
+    const size = banner.getBoundingClientRect();
+    if (size.width === 0) return;
+    const topBar = rectIn(d.querySelector(".top-bar"), origin);
+    const avatar = rectIn(byId("seatInfoPanel0")?.querySelector(".seat-avatar") ?? null, origin);
+    const board = rectIn(byId("community"), origin);
+    const bounds = rectIn(scene, origin) ?? { left: 0, top: 0, width: origin.width, height: origin.height };
+    const obstacles = bubbleObstacles(origin);
+    for (const id of HOLE_IDS) {
+      const hole = rectIn(byId(id), origin);
+      if (hole) obstacles.push(hole);
+    }
+    const barBottom = topBar ? Math.max(bounds.top, topBar.top + topBar.height) : bounds.top;
+    const panel0 = rectIn(byId("seatInfoPanel0"), origin);
+    const hole0 = rectIn(byId("aiFeltHole0"), origin);
+    const heroCards = rectIn(byId("heroFeltHole"), origin);
+    const midX = bounds.left + bounds.width / 2;
+    const boardX = board ? board.left + board.width / 2 : midX;
+    // Each candidate is centred in a gap between an upper edge and a lower one.
+    const gaps: [x: number, upper: number | null, lower: number | null][] = [
+      [midX, barBottom, avatar?.top ?? null],
+      [
+        panel0 ? panel0.left + panel0.width / 2 : midX,
+        panel0 ? panel0.top + panel0.height : null,
+        hole0?.top ?? null,
+      ],
+      [boardX, board ? board.top + board.height : null, heroCards?.top ?? null],
+    ];
+    const candidates = gaps
+      .filter((g): g is [number, number, number] => g[1] !== null && g[2] !== null && g[2] > g[1])
+      .map(([x, upper, lower]) => ({ x, top: (upper + lower - size.height) / 2 }));
+    let chosen: { x: number; top: number } | null = null;
+    let least = Number.POSITIVE_INFINITY;
+    for (const c of candidates) {
+      const box = { left: c.x - size.width / 2, top: c.top, width: size.width, height: size.height };
+      const cover = bubbleCover(box, bounds, obstacles);
+      if (cover < least) {
+        chosen = c;
+        least = cover;
+      }
+      if (cover === 0) break;
+    }
+    if (!chosen) return;
+    banner.style.left = `${chosen.x.toFixed(1)}px`;
+    banner.style.top = `${chosen.top.toFixed(1)}px`;
   }
 
   function clearShowdown3BannerLayout(): void {
