@@ -20,13 +20,7 @@ describe("chip rack: committable amounts", () => {
       100,
       10000,
     ],
-    [
-      "facing a bet",
-      hero({ facing: 300, lastRaiseIncrementOnStreet: 300, betMode: false }),
-      false,
-      300,
-      9700,
-    ],
+    ["facing a bet", hero({ facing: 300, minRaiseAddition: 300, betMode: false }), false, 300, 9700],
     ["facing more than the stack", hero({ facing: 300, stack: 250, betMode: false }), false, 100, 0],
   ])("%s", (_name, sit, open, min, max) => {
     expect(Rack.isOpenBet(sit)).toBe(open);
@@ -54,7 +48,7 @@ describe("chip rack: refusal texts", () => {
     ["below the minimum bet", hero({ pending: 50 }), "最低下注 100，当前已选 50。"],
     [
       "below the minimum raise",
-      hero({ facing: 500, lastRaiseIncrementOnStreet: 400, pending: 100, betMode: false }),
+      hero({ facing: 500, minRaiseAddition: 400, pending: 100, betMode: false }),
       "最低再加 400，当前已选 100。",
     ],
     ["nothing selected, bet", hero(), "请先点筹码凑满最低下注额，再点「下注」。"],
@@ -65,7 +59,7 @@ describe("chip rack: refusal texts", () => {
     ],
     [
       "amounts are grouped",
-      hero({ BB: 1000, lastRaiseIncrementOnStreet: 1000, pending: 500 }),
+      hero({ BB: 1000, minRaiseAddition: 1000, pending: 500 }),
       "最低下注 1,000，当前已选 500。",
     ],
     ["committable", hero({ pending: 200 }), ""],
@@ -297,5 +291,62 @@ describe("chip rack through the dock", () => {
     t.state.turnToken = "ai";
     t.control.syncPlayerBridgeVisibility();
     expect(t.control.getDockState().bridgeVisible).toBe(false);
+  });
+});
+
+describe("the rack follows the engine's minimum raise", () => {
+  it.each([
+    // big blind, what seat 2 has put in on the flop, the last raise increment, the minimum set by "最小"
+    ["75/150, open bet", 150, 0, 150, 150],
+    ["75/150, facing a 150 bet", 150, 150, 150, 150],
+    ["2/4, open bet", 4, 0, 4, 4],
+    ["100/200 facing a raise of 700 over 300", 200, 1000, 700, 700],
+  ])("%s: 最小 sets exactly the minimum", (_name, bb, bet, increment, min) => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    Object.assign(t.state, { street: "flop", BB: bb, lastRaiseIncrementOnStreet: increment });
+    t.state.streetCommitArr = [0, 0, bet, 0, 0, 0];
+    t.openDock(bet > 0 ? "raise" : "bet");
+    expect(t.control.minRaiseAdditionPlayer()).toBe(min);
+    expect(t.control.applyRackSizing("min")).toBe(true);
+    expect(t.control.getDockState().pending).toBe(min);
+    expect(t.control.getDockState().raise.wait).toBe(false);
+    expect(t.control.getDockState().range?.min).toBe(min);
+  });
+
+  it("a typed or slid amount is held to the legal range and set exactly", () => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    t.openDock("raise");
+    expect(t.control.getDockState().range).toEqual({ min: 100, max: 9900 });
+    for (const [typed, pending] of [
+      [1234, 1234],
+      [20, 100],
+      [50000, 9900],
+    ]) {
+      expect(t.control.setRackAmount(typed)).toBe(true);
+      expect(t.control.getDockState().pending).toBe(pending);
+    }
+    expect(t.control.getDockState().raise.label).toBe("加注（9,900）");
+    t.control.lockPlayerActions();
+    expect(t.control.setRackAmount(500)).toBe(false);
+    expect(t.control.getDockState().pending).toBe(9900);
+  });
+
+  it("with every other player in the hand all-in no raise can be built", () => {
+    const t = controlFixture();
+    t.heroTurn(0); // the hero faces the big blind's 100
+    for (const seat of [0, 1, 4, 5]) t.state.seatFolded[seat] = true;
+    t.state.seatStacks[2] = 0;
+    t.openDock("raise");
+    const dock = t.control.getDockState();
+    expect(dock.raise.enabled).toBe(false);
+    expect(dock.raise.tooltip).toBe(Rack.NO_ONE_TO_ANSWER_TEXT);
+    expect(dock.range).toBeNull();
+    expect(dock.sizes.every((s) => s.amount === null)).toBe(true);
+    expect(dock.chips.every((c) => c.disabled)).toBe(true);
+    expect(t.control.addRackChip(0)).toBe(false);
+    expect(t.control.setRackAmount(300)).toBe(false);
+    expect(t.control.getDockState().pending).toBe(0);
   });
 });

@@ -179,6 +179,8 @@ export interface DockState {
   heroActionPrev: string;
   /** The sizing shortcuts beside the rack, with the amount each would set (null: not usable now). */
   sizes: { kind: Rack.SizingKind; label: string; amount: number | null }[];
+  /** What the slider and the typed amount may set now, or null when no bet or raise can be made. */
+  range: { min: number; max: number } | null;
 }
 
 export interface DealButtonsState {
@@ -241,6 +243,7 @@ const freshDock = (): DockState => ({
   heroActionMain: "",
   heroActionPrev: "",
   sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: null })),
+  range: null,
 });
 
 const freshToast = (): ToastState => ({ text: "", visible: false, hidden: true, look: "action" });
@@ -556,7 +559,8 @@ export function createPokerTableControl() {
       facing: e.facingFor("player"),
       stack: e.heroLiveStack(),
       BB: s.BB,
-      lastRaiseIncrementOnStreet: s.lastRaiseIncrementOnStreet,
+      minRaiseAddition: e.minRaiseAddition(),
+      raiseAnswerable: e.raiseCanBeAnswered("player"),
       pending: dock.pending,
       locked: dock.rackLocked,
       betMode: dock.raise.mode === "bet",
@@ -708,23 +712,20 @@ export function createPokerTableControl() {
     return applyChipDelta(value, -1);
   }
 
-  const smallestChip = (): number =>
-    dock.chips.reduce((m, c) => (c.value > 0 && c.value < m ? c.value : m), Number.POSITIVE_INFINITY);
-
   function sizingAmountFor(kind: Rack.SizingKind): number | null {
     if (!st) return null;
-    return Rack.sizingAmount(rackSituation(), kind, S().pot, smallestChip());
+    return Rack.sizingAmount(rackSituation(), kind, S().pot);
   }
 
-  /** A sizing shortcut: the pending amount becomes the nearest the rack allows to the target. */
-  function applyRackSizing(kind: Rack.SizingKind): boolean {
+  /** Sets the pending amount from a shortcut, the slider or a typed figure, with the rack's guards. */
+  function setPendingAmount(amountNow: () => number | null): boolean {
     if (dock.rackLocked) return false;
     const blocked = chipSelectBlockedReason();
     if (blocked) {
       setBoardNote(blocked);
       return false;
     }
-    const amount = sizingAmountFor(kind);
+    const amount = amountNow();
     if (amount === null) return false;
     dock.pending = amount;
     // Chips taken back one by one no longer match a set amount; the mouse still takes back by value.
@@ -732,6 +733,16 @@ export function createPokerTableControl() {
     updateChipRackDisplay();
     updateCommitButtonFromChips();
     return true;
+  }
+
+  /** A sizing shortcut: the pending amount becomes the shortcut's exact amount within the legal range. */
+  function applyRackSizing(kind: Rack.SizingKind): boolean {
+    return setPendingAmount(() => sizingAmountFor(kind));
+  }
+
+  /** A slider's or a typed amount: the pending amount becomes it, held to the legal range. */
+  function setRackAmount(value: number): boolean {
+    return setPendingAmount(() => Rack.clampPending(rackSituation(), value));
   }
 
   function cancelRackChips(): void {
@@ -849,6 +860,7 @@ export function createPokerTableControl() {
       allIn: { ...dock.allIn },
       chips: dock.chips.map((c) => ({ ...c })),
       sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: sizingAmountFor(s.kind) })),
+      range: st ? Rack.pendingRange(rackSituation()) : null,
     };
   }
 
@@ -1867,7 +1879,7 @@ export function createPokerTableControl() {
     chipSelectBlockedReason,
     getRaiseBlockedReason,
     isPlayerOpenBetUI: () => Rack.isOpenBet(rackSituation()),
-    minRaiseAdditionPlayer: () => Rack.minRaiseAddition(rackSituation()),
+    minRaiseAdditionPlayer: () => E().minRaiseAddition(),
     minPendingForChips: () => Rack.minPending(rackSituation()),
     maxPendingIncrementForChips: () => Rack.maxPending(rackSituation()),
     canCommitChipPending: () => Rack.canCommit(rackSituation()),
@@ -1883,6 +1895,7 @@ export function createPokerTableControl() {
     toggleChipHelp,
     addRackChip,
     applyRackSizing,
+    setRackAmount,
     getLastHandRecord,
     undoRackChip,
     cancelRackChips,
