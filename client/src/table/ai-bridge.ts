@@ -55,6 +55,7 @@ export interface BridgeUi {
   afterAiThen?: (fn: () => void) => void;
   clearPhasePauseTimer?: () => void;
   clearAiThinkTimers?: () => void;
+  heroTurnReady?: () => void;
   [extra: string]: unknown;
 }
 
@@ -419,6 +420,8 @@ export function createPokerTableAiBridge() {
     ui.updateCommitButtonFromChips?.();
     ui.syncPlayerBridgeVisibility?.();
     heroDockLive = true;
+    // A pre-action the player ticked while the others acted is taken through the dock's own guards.
+    ui.heroTurnReady?.();
   }
 
   const heroMayAct = (): boolean => {

@@ -350,3 +350,151 @@ describe("the rack follows the engine's minimum raise", () => {
     expect(t.control.getDockState().pending).toBe(0);
   });
 });
+
+describe("pre-actions while the others act", () => {
+  /** The hero faces the big blind's 100 and seat 4 is to act; `tick` is ticked, then `between` runs. */
+  function preActionTable(
+    tick: "checkFold" | "callAny",
+    between: (t: ReturnType<typeof controlFixture>) => void,
+  ) {
+    const t = controlFixture();
+    t.heroTurn(0);
+    Object.assign(t.state, { turnToken: "ai", turnSeatIndex: 4, currentAiSeat: 4 });
+    expect(t.control.getDockState().preActionsOffered).toBe(true);
+    expect(t.control.togglePreAction(tick)).toBe(true);
+    expect(t.control.getDockState().preAction).toBe(tick);
+    between(t);
+    const kept = t.control.getDockState().preAction;
+    Object.assign(t.state, { turnToken: "player", turnSeatIndex: 3 });
+    t.openDock();
+    t.calls.length = 0;
+    const acted = t.control.heroTurnReady();
+    return { t, kept, acted, calls: bridgeCalls(t.calls) };
+  }
+
+  it.each([
+    ["check/fold facing a bet folds", "checkFold", () => {}, "checkFold", ["playerFolded"]],
+    ["call any facing a bet calls", "callAny", () => {}, "callAny", ["playerActCheckOrCall"]],
+    [
+      "check/fold with nothing owed checks",
+      "checkFold",
+      (t: ReturnType<typeof controlFixture>) => {
+        // Ticked at no price on the flop: the turn comes at no price.
+        t.state.streetCommitArr = [0, 0, 0, 0, 0, 0];
+        t.control.togglePreAction("checkFold");
+        t.state.street = "flop";
+        t.control.togglePreAction("checkFold");
+      },
+      "checkFold",
+      ["playerActCheckOrCall"],
+    ],
+    [
+      "a raise before the turn clears it",
+      "callAny",
+      (t: ReturnType<typeof controlFixture>) => t.engine.pushChips("ai", 400),
+      null,
+      [],
+    ],
+    [
+      "a new street clears it",
+      "checkFold",
+      (t: ReturnType<typeof controlFixture>) => {
+        t.state.street = "flop";
+        t.control.setActionWait(true);
+      },
+      null,
+      [],
+    ],
+    [
+      "unticking clears it",
+      "callAny",
+      (t: ReturnType<typeof controlFixture>) => t.control.togglePreAction("callAny"),
+      null,
+      [],
+    ],
+  ] as const)("%s", (_name, tick, between, kept, calls) => {
+    const got = preActionTable(tick, between);
+    expect(got.kept).toBe(kept);
+    expect(got.acted).toBe(calls.length > 0);
+    expect(got.calls).toEqual(calls);
+    expect(got.t.control.getDockState().preAction).toBeNull();
+  });
+
+  it.each([
+    ["on the hero's own turn", (t: ReturnType<typeof controlFixture>) => t],
+    [
+      "after the hero folded",
+      (t: ReturnType<typeof controlFixture>) => {
+        t.state.turnToken = "ai";
+        t.state.seatFolded[3] = true;
+      },
+    ],
+    [
+      "between hands",
+      (t: ReturnType<typeof controlFixture>) => {
+        t.state.turnToken = "ai";
+        t.state.phase = "showdown";
+      },
+    ],
+    [
+      "when no more betting can come",
+      (t: ReturnType<typeof controlFixture>) => {
+        t.state.turnToken = "ai";
+        t.state.streetCommitArr[3] = 100;
+        for (const seat of [0, 1, 2, 4, 5]) t.state.seatStacks[seat] = 0;
+      },
+    ],
+  ])("not offered %s", (_name, setup) => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    setup(t);
+    expect(t.control.getDockState().preActionsOffered).toBe(false);
+    expect(t.control.togglePreAction("callAny")).toBe(false);
+    expect(t.control.getDockState().preAction).toBeNull();
+  });
+
+  it("a pre-action of one hand is not taken in the next", () => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    Object.assign(t.state, { turnToken: "ai", turnSeatIndex: 4 });
+    t.control.togglePreAction("callAny");
+    t.heroTurn(0);
+    t.state.handNumber += 1; // as the flow counts every hand it starts
+    t.openDock();
+    t.calls.length = 0;
+    expect(t.control.heroTurnReady()).toBe(false);
+    expect(bridgeCalls(t.calls)).toEqual([]);
+  });
+});
+
+describe("all in waits for a confirming second press", () => {
+  it.each([
+    ["a second press within two seconds goes all in", 1999, true],
+    ["a second press after two seconds only arms again", 2000, false],
+  ])("%s", (_name, wait, allIn) => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    t.openDock();
+    expect(t.control.pressAllInConfirmed()).toBe(false);
+    expect(t.control.getDockState().allInArmed).toBe(true);
+    expect(t.control.getBoardNote()).toBe("再点一次 All in 确认全下");
+    t.clock.advance(wait);
+    expect(t.control.getDockState().allInArmed).toBe(wait < 2000);
+    t.calls.length = 0;
+    expect(t.control.pressAllInConfirmed()).toBe(allIn);
+    expect(bridgeCalls(t.calls)).toEqual(allIn ? ["playerActAllIn"] : []);
+    expect(t.control.getDockState().allInArmed).toBe(!allIn);
+    if (allIn) expect(t.control.getBoardNote()).toBe("");
+  });
+
+  it("locking the dock ends the wait and its note", () => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    t.openDock();
+    t.control.pressAllInConfirmed();
+    t.control.lockPlayerActions();
+    expect(t.control.getDockState().allInArmed).toBe(false);
+    expect(t.control.getBoardNote()).toBe("");
+    expect(t.control.pressAllInConfirmed()).toBe(false);
+  });
+});

@@ -32,6 +32,9 @@ import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, Seat, TableConstants, TableState, TimerHandle } from "./types.ts";
 
 export const HOLE_DEAL_STEP_MS = 380;
+/** A touch on "All in" or the key A waits this long for the second press that confirms it. */
+export const ALL_IN_CONFIRM_MS = 2000;
+export const ALL_IN_TAP_NOTE = "再点一次 All in 确认全下";
 export const MH_FOLD_TOAST_MS = 3000;
 const TOAST_FADE_MS = 320;
 const N = 6;
@@ -181,7 +184,15 @@ export interface DockState {
   sizes: { kind: Rack.SizingKind; label: string; amount: number | null }[];
   /** What the slider and the typed amount may set now, or null when no bet or raise can be made. */
   range: { min: number; max: number } | null;
+  /** The pre-actions may be ticked: the hero is in the hand and someone else is to act. */
+  preActionsOffered: boolean;
+  preAction: PreActionKind | null;
+  /** "All in" was pressed once and waits for the confirming second press. */
+  allInArmed: boolean;
 }
+
+/** "过牌/弃牌" checks when nothing is owed and folds otherwise; "跟注任何" checks or calls. */
+export type PreActionKind = "checkFold" | "callAny";
 
 export interface DealButtonsState {
   deal: { enabled: boolean; label: string; tooltip: string };
@@ -244,6 +255,9 @@ const freshDock = (): DockState => ({
   heroActionPrev: "",
   sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: null })),
   range: null,
+  preActionsOffered: false,
+  preAction: null,
+  allInArmed: false,
 });
 
 const freshToast = (): ToastState => ({ text: "", visible: false, hidden: true, look: "action" });
@@ -274,6 +288,10 @@ export function createPokerTableControl() {
   let boardShowdown: PanelLine[] = [];
   let dock = freshDock();
   let rackHistory: number[] = [];
+  // A ticked pre-action holds for the price, street and hand it was ticked at.
+  let preAction: { kind: PreActionKind; price: number; street: string; hand: number } | null = null;
+  let allInArmTimer: TimerHandle | null = null;
+  let allInArmNote = "";
   let dealState: DealButtonsState = {
     deal: { enabled: true, label: "发牌", tooltip: "" },
     aux: { visible: false, label: "", cls: "" },
@@ -329,7 +347,10 @@ export function createPokerTableControl() {
   const flushTierPromote = () =>
     (deps.flushPendingTierParentPromote ?? deps.PokerAuth?.flushPendingTierParentPromote)?.();
 
-  const renderDock = () => draw.renderDock?.(getDockState());
+  const renderDock = () => {
+    dropStalePreAction();
+    draw.renderDock?.(getDockState());
+  };
   const renderDeal = () => draw.renderDealButtons?.(getDealButtonState());
   const renderOverlays = () => draw.renderOverlays?.(getOverlayState());
 
@@ -500,6 +521,8 @@ export function createPokerTableControl() {
 
   function updateStacks(): void {
     draw.updateStacks?.();
+    // A chip moved: a pre-action ticked at another price no longer holds, and the player sees it go.
+    if (preAction && dropStalePreAction()) renderDock();
     refreshDealButtonState();
   }
 
@@ -602,6 +625,7 @@ export function createPokerTableControl() {
   }
 
   function lockPlayerActions(): void {
+    disarmAllIn();
     dock.fold = { ...dock.fold, enabled: false };
     dock.call = { ...dock.call, enabled: false };
     dock.raise = { ...dock.raise, enabled: false, tooltip: "", wait: false };
@@ -837,7 +861,89 @@ export function createPokerTableControl() {
     return forwardHeroAction(bridge.playerActCheckOrCall);
   }
 
+  // ---- pre-actions and the confirmed all-in ----------------------------------------
+
+  /** The hero is in the hand with chips, someone else is to act, and a bet can still come. */
+  function preActionsOffered(): boolean {
+    if (!st) return false;
+    const s = S();
+    const hero = s.heroSeat;
+    if (s.phase !== "playing" || s.turnToken === "player") return false;
+    if (s.seatFolded[hero] || s.seatEmpty[hero] || !(s.seatStacks[hero] > 0)) return false;
+    return !E().noMoreBettingPossible();
+  }
+
+  /** Drops a pre-action whose price, street or hand has moved on; true when it dropped one. */
+  function dropStalePreAction(): boolean {
+    if (!preAction || !st) return false;
+    const s = S();
+    const live =
+      s.phase === "playing" &&
+      !s.seatFolded[s.heroSeat] &&
+      s.handNumber === preAction.hand &&
+      s.street === preAction.street &&
+      E().facingFor("player") === preAction.price;
+    if (live) return false;
+    preAction = null;
+    return true;
+  }
+
+  /** Ticks a pre-action, or unticks it when it is the one ticked. */
+  function togglePreAction(kind: PreActionKind): boolean {
+    if (!preActionsOffered()) return false;
+    const s = S();
+    preAction =
+      preAction?.kind === kind
+        ? null
+        : { kind, price: E().facingFor("player"), street: s.street, hand: s.handNumber };
+    renderDock();
+    return true;
+  }
+
+  /** The hero's turn has come with its dock open: a pre-action still holding is taken now. */
+  function heroTurnReady(): boolean {
+    if (!preAction || dropStalePreAction() || !isHeroTurn()) return false;
+    const { kind } = preAction;
+    preAction = null;
+    const owed = E().facingFor("player") > 0;
+    if (kind === "checkFold" && owed) return clickFold();
+    return clickCheckOrCall();
+  }
+
+  function disarmAllIn(): void {
+    clearT(allInArmTimer);
+    allInArmTimer = null;
+    if (!dock.allInArmed) return;
+    dock.allInArmed = false;
+    if (allInArmNote && boardNote === allInArmNote) setBoardNote("");
+    allInArmNote = "";
+    renderDock();
+  }
+
+  /** The first press of "All in": it waits ALL_IN_CONFIRM_MS for the second, with `note` shown. */
+  function armAllIn(note: string = ALL_IN_TAP_NOTE): boolean {
+    if (S().phase !== "playing" || !dock.allIn.enabled) return false;
+    disarmAllIn();
+    dock.allInArmed = true;
+    allInArmNote = note;
+    setBoardNote(note);
+    allInArmTimer = platform.setTimeout(() => {
+      allInArmTimer = null;
+      disarmAllIn();
+    }, ALL_IN_CONFIRM_MS);
+    renderDock();
+    return true;
+  }
+
+  /** A press that needs confirming: the first arms, a second within the wait goes all in. */
+  function pressAllInConfirmed(note?: string): boolean {
+    if (dock.allInArmed) return clickAllIn();
+    armAllIn(note);
+    return false;
+  }
+
   function clickAllIn(): boolean {
+    disarmAllIn();
     if (S().phase !== "playing" || !dock.allIn.enabled) return false;
     return forwardHeroAction(bridge.playerActAllIn);
   }
@@ -861,6 +967,8 @@ export function createPokerTableControl() {
       chips: dock.chips.map((c) => ({ ...c })),
       sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: sizingAmountFor(s.kind) })),
       range: st ? Rack.pendingRange(rackSituation()) : null,
+      preActionsOffered: preActionsOffered(),
+      preAction: preAction?.kind ?? null,
     };
   }
 
@@ -1903,6 +2011,10 @@ export function createPokerTableControl() {
     clickFold,
     clickCheckOrCall,
     clickAllIn,
+    armAllIn,
+    pressAllInConfirmed,
+    togglePreAction,
+    heroTurnReady,
     getDockState,
 
     // feed, toasts, panel
