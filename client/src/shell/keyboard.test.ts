@@ -71,6 +71,7 @@ function bind(m: KeyboardModel, desktop = true) {
 }
 
 beforeEach(() => {
+  document.body.className = "";
   document.body.innerHTML = `<div id="keys" hidden></div><input id="field" /><div class="overlay" id="ov" hidden></div>`;
 });
 
@@ -81,6 +82,7 @@ describe("keyboard play", () => {
     press("KeyF", "f");
     expect(bound).toBe(false);
     expect(hint?.hidden).toBe(true);
+    expect(document.body.classList.contains("kbd-play")).toBe(false);
     expect(m.clickFold).not.toHaveBeenCalled();
   });
 
@@ -89,6 +91,7 @@ describe("keyboard play", () => {
     const { bound, hint } = bind(m);
     expect(bound).toBe(true);
     expect(hint?.hidden).toBe(false);
+    expect(document.body.classList.contains("kbd-play")).toBe(true);
     press("KeyF", "f");
     press("KeyC", "c");
     press("KeyR", "r");

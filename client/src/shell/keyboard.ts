@@ -46,6 +46,8 @@ export function bindKeyboardPlay(model: KeyboardModel, env: KeyboardEnv): boolea
   if (typeof win.matchMedia !== "function" || !win.matchMedia(KEYBOARD_MEDIA).matches) return false;
   const now = env.now ?? (() => Date.now());
   if (env.keysHint) env.keysHint.hidden = false;
+  // Each button shows its key (its `data-key`) in a corner, only where the keys work.
+  doc.body?.classList.add("kbd-play");
 
   let keyboardChips: number[] = [];
 

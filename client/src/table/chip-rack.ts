@@ -157,3 +157,32 @@ export function sizingAmount(s: RackSituation, kind: SizingKind, pot: number): n
   if (kind === "min") return range.min;
   return clampPending(s, POT_FRACTION[kind] * (Math.max(0, pot) + s.facing));
 }
+
+/** The slider moves in steps of half a big blind from the minimum, its last stop the maximum itself. */
+export function sliderStep(s: RackSituation): number {
+  return Math.max(1, Math.round(s.BB / 2));
+}
+
+export interface SliderModel {
+  /** The last position; positions run from 0 (the minimum) to this (the maximum). */
+  positions: number;
+  position: number;
+}
+
+export function sliderModel(s: RackSituation): SliderModel | null {
+  const range = pendingRange(s);
+  if (!range) return null;
+  const step = sliderStep(s);
+  const positions = Math.ceil((range.max - range.min) / step);
+  const at = Math.round((Math.max(range.min, s.pending) - range.min) / step);
+  return { positions, position: Math.min(positions, Math.max(0, at)) };
+}
+
+/** The pending amount at a slider position, or null when no bet or raise can be made. */
+export function sliderAmount(s: RackSituation, position: number): number | null {
+  const range = pendingRange(s);
+  const model = sliderModel(s);
+  if (!range || !model || !Number.isFinite(position)) return null;
+  const p = Math.min(model.positions, Math.max(0, Math.round(position)));
+  return p >= model.positions ? range.max : range.min + p * sliderStep(s);
+}

@@ -184,6 +184,7 @@ export interface DockState {
   sizes: { kind: Rack.SizingKind; label: string; amount: number | null }[];
   /** What the slider and the typed amount may set now, or null when no bet or raise can be made. */
   range: { min: number; max: number } | null;
+  slider: Rack.SliderModel | null;
   /** The pre-actions may be ticked: the hero is in the hand and someone else is to act. */
   preActionsOffered: boolean;
   preAction: PreActionKind | null;
@@ -255,6 +256,7 @@ const freshDock = (): DockState => ({
   heroActionPrev: "",
   sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: null })),
   range: null,
+  slider: null,
   preActionsOffered: false,
   preAction: null,
   allInArmed: false,
@@ -769,6 +771,10 @@ export function createPokerTableControl() {
     return setPendingAmount(() => Rack.clampPending(rackSituation(), value));
   }
 
+  function setRackSliderPosition(position: number): boolean {
+    return setPendingAmount(() => Rack.sliderAmount(rackSituation(), position));
+  }
+
   function cancelRackChips(): void {
     if (dock.rackLocked) return;
     resetBetChipPending();
@@ -967,6 +973,7 @@ export function createPokerTableControl() {
       chips: dock.chips.map((c) => ({ ...c })),
       sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: sizingAmountFor(s.kind) })),
       range: st ? Rack.pendingRange(rackSituation()) : null,
+      slider: st ? Rack.sliderModel(rackSituation()) : null,
       preActionsOffered: preActionsOffered(),
       preAction: preAction?.kind ?? null,
     };
@@ -2004,6 +2011,7 @@ export function createPokerTableControl() {
     addRackChip,
     applyRackSizing,
     setRackAmount,
+    setRackSliderPosition,
     getLastHandRecord,
     undoRackChip,
     cancelRackChips,
