@@ -9,6 +9,7 @@ import type { PersonaVisualsLike, PokerTableStateModule } from "../table/state.t
 import type { createPokerTableControl } from "../table/table-control.ts";
 import { bridgeHooksFrom, flowHooksFrom } from "../table/table-wiring.ts";
 import type { TableState } from "../table/types.ts";
+import { bindAllInButton } from "../table/ui-rack-input.ts";
 import { type ConsoleContext, debugPokerState, testSeatEmpty, testSidePots } from "./console-commands.ts";
 import { buildElementMap, type ElementMap } from "./element-map.ts";
 import { bindKeyboardPlay } from "./keyboard.ts";
@@ -316,7 +317,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   bind(el.btnFold, ui.clickFold);
   bind(el.btnCall, ui.clickCheckOrCall);
   bind(el.btnRaise, ui.clickCommit);
-  bind(el.btnAllIn, ui.clickAllIn);
+  bindAllInButton(el.btnAllIn, ui);
   bindLastHandView(el, {
     getLastHandRecord: ui.getLastHandRecord,
     nameFor: (seat) => St.personaNameForSeat(seat),

@@ -487,6 +487,22 @@ describe("all in waits for a confirming second press", () => {
     if (allIn) expect(t.control.getBoardNote()).toBe("");
   });
 
+  it("a chip or a preset in between ends the wait", () => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    t.openDock();
+    for (const use of [() => t.control.addRackChip(0), () => t.control.applyRackSizing("min")]) {
+      t.control.pressAllInConfirmed();
+      use();
+      expect(t.control.getDockState().allInArmed).toBe(false);
+      t.calls.length = 0;
+      expect(t.control.pressAllInConfirmed()).toBe(false);
+      expect(bridgeCalls(t.calls)).toEqual([]);
+      t.control.lockPlayerActions();
+      t.openDock();
+    }
+  });
+
   it("locking the dock ends the wait and its note", () => {
     const t = controlFixture();
     t.heroTurn(0);

@@ -690,6 +690,8 @@ export function createPokerTableControl() {
 
   /** One chip value added (delta above 0) or taken back (below 0), with the rack's refusals. */
   function applyChipDelta(value: number, delta: number): boolean {
+    // Any other use of the dock ends a wait for the confirming all-in press.
+    disarmAllIn();
     const blocked = chipSelectBlockedReason();
     if (blocked) {
       setBoardNote(blocked);
@@ -745,6 +747,7 @@ export function createPokerTableControl() {
 
   /** Sets the pending amount from a shortcut, the slider or a typed figure, with the rack's guards. */
   function setPendingAmount(amountNow: () => number | null): boolean {
+    disarmAllIn();
     if (dock.rackLocked) return false;
     const blocked = chipSelectBlockedReason();
     if (blocked) {

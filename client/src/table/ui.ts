@@ -17,7 +17,7 @@ import {
 } from "./table-control.ts";
 import type { Card, Seat, TableState } from "./types.ts";
 import { betChipClass, buildCardEl, drawFeedList, drawPanelLines, drawRimMarker } from "./ui-draw.ts";
-import { type RackTimers, wireRackInput } from "./ui-rack-input.ts";
+import { bindAllInButton, type RackTimers, wireRackInput } from "./ui-rack-input.ts";
 
 const N = 6;
 const SEATS = [0, 1, 2, 3, 4, 5] as const;
@@ -95,6 +95,8 @@ export function createPokerTableUi(): PokerTableUiModule {
   let rackWired = false;
   let buttonsBound = false;
   let lastHelpPinned = false;
+  // On a phone the sizing row shows either the presets or the slider and the typed amount.
+  let phoneAmountOpen = false;
 
   const S = (): TableState => {
     if (!st) throw new Error("PokerTableUi.init has not run");
@@ -528,6 +530,7 @@ export function createPokerTableUi(): PokerTableUiModule {
     const slider = $("chipAmountSlider") as HTMLInputElement | null;
     const input = $("chipAmountInput") as HTMLInputElement | null;
     const range = dock.range;
+    $("chipSizeRow")?.classList.toggle("chip-sizes--amount", phoneAmountOpen);
     if (slider) {
       slider.disabled = dock.slider === null;
       const max = String(dock.slider?.positions ?? 0);
@@ -656,6 +659,11 @@ export function createPokerTableUi(): PokerTableUiModule {
       }
     });
     input?.addEventListener("blur", () => renderDock(control.getDockState()));
+    // A tap on the amount swaps the phone's presets for the slider and the field, and back.
+    $("chipPendingLabel")?.addEventListener("click", () => {
+      phoneAmountOpen = isMh() && !phoneAmountOpen;
+      renderDock(control.getDockState());
+    });
     $("preActionRow")?.addEventListener("click", (e) => {
       const btn = (e.target as Element | null)?.closest?.<HTMLElement>("[data-pre-action]");
       const kind = btn?.dataset.preAction;
@@ -677,16 +685,7 @@ export function createPokerTableUi(): PokerTableUiModule {
     bind("btnFold", () => control.clickFold());
     bind("btnCall", () => control.clickCheckOrCall());
     bind("btnRaise", () => control.clickCommit());
-    // On a touch screen "All in" needs a second tap within the wait, as the key A needs a second press.
-    let allInPointer = "mouse";
-    $("btnAllIn")?.addEventListener("pointerdown", (e) => {
-      allInPointer = (e as PointerEvent).pointerType || "mouse";
-    });
-    bind("btnAllIn", () => {
-      const touch = allInPointer === "touch" || allInPointer === "pen";
-      allInPointer = "mouse";
-      return touch ? control.pressAllInConfirmed() : control.clickAllIn();
-    });
+    bindAllInButton($("btnAllIn"), control);
     bind("btnNew", () => control.clickDeal());
     bind("btnBankruptReset", () => control.clickAux());
     bind("btnFinalShowdownContinue", () => control.onFinalShowdownContinueClick());
