@@ -318,4 +318,74 @@ describe("the hero's dock", () => {
     expect(await keyOf(phone, "btnFold")).toBe("none");
     await phone.context().close();
   });
+
+  test.each([
+    ...DESKTOPS.map(([w, h]) => [w, h, false] as const),
+    ...PHONES.map(([w, h]) => [w, h, true] as const),
+  ])(
+    "at %i×%i (touch %s) the hand-strength line names the hero's hand from the flop, clear of the table, and the menu turns it off",
+    { timeout: 150_000 },
+    async (w, h, touch) => {
+      const page = await guestPage(browser, served.url, w, h, touch);
+      const line = page.locator("#heroHandStrength");
+      let seen = false;
+      for (let hand = 1; hand <= 8 && !seen; hand++) {
+        await dealWhenReady(page, touch);
+        while (await heroTurnOrHandEnd(page, hand)) {
+          const d = await debugState<Debug & { street: string }>(page);
+          if (d.street !== "preflop") {
+            expect(await line.isVisible()).toBe(true);
+            expect(await line.innerText()).toMatch(
+              /^你现在：(高牌|一对|两对|三条|顺子|同花|葫芦|四条|同花顺|皇家同花顺)/,
+            );
+            const boxes = await page.evaluate(() => {
+              const box = (el: Element | null) => {
+                if (!el || el.getClientRects().length === 0) return null;
+                const r = el.getBoundingClientRect();
+                return r.width > 0 && r.height > 0
+                  ? { x: r.left, y: r.top, width: r.width, height: r.height }
+                  : null;
+              };
+              return {
+                line: box(document.getElementById("heroHandStrength")),
+                others: [
+                  ["community", box(document.getElementById("community"))],
+                  ["hero cards", box(document.getElementById("playerCards"))],
+                  ...[0, 1, 2, 3, 4, 5].map((s) => [
+                    `panel ${s}`,
+                    box(document.getElementById(`seatInfoPanel${s}`)),
+                  ]),
+                  ...[0, 1, 2, 3, 4, 5].map((s) => [`bet ${s}`, box(document.getElementById(`seatBet${s}`))]),
+                  ...[0, 1, 2, 4, 5].map((s) => [
+                    `cards ${s}`,
+                    box(document.getElementById(`aiFeltHole${s}`)),
+                  ]),
+                ] as [string, Box | null][],
+              };
+            });
+            const b = boxes.line;
+            expect(b).not.toBeNull();
+            if (!b) break;
+            expect(b.x >= 0 && b.y >= 0 && b.x + b.width <= w && b.y + b.height <= h).toBe(true);
+            for (const [name, o] of boxes.others)
+              if (o) expect(overlap(b, o), `line over ${name} at ${w}×${h}`).toBe(false);
+            seen = true;
+            if (process.env.DOCK_SHOTS) await page.screenshot({ path: `${process.env.DOCK_SHOTS}/strength-${w}x${h}.png` });
+            break;
+          }
+          expect(await line.isVisible()).toBe(false);
+          await page.locator("#btnCall").click();
+        }
+        while (await heroTurnOrHandEnd(page, hand)) await page.locator("#btnFold").click();
+      }
+      expect(seen).toBe(true);
+      // The switch in the menu hides the line, and the choice outlives a reload.
+      await page.evaluate(() => (document.getElementById("btnHandStrength") as HTMLButtonElement).click());
+      expect(await page.locator("#btnHandStrength").innerText()).toBe("牌力提示：关");
+      expect(await page.evaluate(() => localStorage.getItem("poker_hand_strength"))).toBe("0");
+      await page.reload();
+      expect(await page.locator("#btnHandStrength").getAttribute("aria-checked")).toBe("false");
+      await page.context().close();
+    },
+  );
 });

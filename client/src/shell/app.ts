@@ -7,11 +7,13 @@ import { bindLastHandView } from "../table/last-hand-view.ts";
 import type { Platform } from "../table/platform.ts";
 import type { PersonaVisualsLike, PokerTableStateModule } from "../table/state.ts";
 import type { createPokerTableControl } from "../table/table-control.ts";
+import { pageStore } from "../table/table-fx.ts";
 import { bridgeHooksFrom, flowHooksFrom } from "../table/table-wiring.ts";
 import type { TableState } from "../table/types.ts";
 import { bindAllInButton } from "../table/ui-rack-input.ts";
 import { type ConsoleContext, debugPokerState, testSeatEmpty, testSidePots } from "./console-commands.ts";
 import { buildElementMap, type ElementMap } from "./element-map.ts";
+import { bindHandStrengthSetting } from "./hand-strength-setting.ts";
 import { bindKeyboardPlay } from "./keyboard.ts";
 import { createSessionRecovery } from "./session-recovery.ts";
 
@@ -325,6 +327,11 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   });
   if (env.window)
     bindKeyboardPlay(ui, { window: env.window, document: env.document, keysHint: el.chipKeysHint });
+  bindHandStrengthSetting(
+    env.document?.getElementById("btnHandStrength"),
+    ui,
+    env.window ? pageStore() : null,
+  );
 
   // 12. Layout and the first frame.
   if (env.window)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import * as Rack from "./chip-rack.ts";
 import { controlFixture, rackSituation } from "./control-fixture.ts";
+import type { Card, Rank, Suit } from "./types.ts";
 
 // The tier notice is offered its turn on every deal-button refresh; only the loop's calls matter here.
 const bridgeCalls = (calls: string[]) => calls.filter((c) => c !== "flushPendingTierParentPromote");
@@ -512,5 +513,31 @@ describe("all in waits for a confirming second press", () => {
     expect(t.control.getDockState().allInArmed).toBe(false);
     expect(t.control.getBoardNote()).toBe("");
     expect(t.control.pressAllInConfirmed()).toBe(false);
+  });
+});
+
+describe("the hero's hand-strength line", () => {
+  const card = (rank: Rank, suit: Suit): Card => ({ rank, suit, red: suit === "♥" || suit === "♦" });
+
+  it("names the hero's best hand from the flop on, street by street, and not after a fold", () => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    t.state.seatHoles[3] = [card("K", "♥"), card("7", "♦")];
+    const strength = () => t.control.getDockState().handStrength;
+    expect(strength()).toBe("");
+    t.state.communityCards = [card("K", "♠"), card("2", "♣"), card("9", "♥")];
+    t.state.street = "flop";
+    expect(strength()).toBe("你现在：一对 K");
+    t.state.communityCards.push(card("7", "♣"));
+    t.state.street = "turn";
+    expect(strength()).toBe("你现在：两对，K 和 7");
+    t.control.setHandStrengthEnabled(false);
+    expect(strength()).toBe("");
+    t.control.setHandStrengthEnabled(true);
+    t.state.seatFolded[3] = true;
+    expect(strength()).toBe("");
+    t.state.seatFolded[3] = false;
+    t.state.phase = "showdown";
+    expect(strength()).toBe("");
   });
 });

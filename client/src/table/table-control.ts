@@ -1,5 +1,8 @@
 // The model half of the table view: every piece of view state and every decision the view makes,
 // DOM-free. Drawing goes through the optional draw-hook record; the simulator runs without one.
+
+import { cardCode } from "../../../core/cards.ts";
+import { describeBestHand } from "../../../core/hand-name.ts";
 import { type Chip, configValue, type PartialPokerConfig, POKER_CONFIG } from "../config/config.ts";
 import { PokerBlindSchedule } from "./blindSchedule.ts";
 import * as Rack from "./chip-rack.ts";
@@ -190,6 +193,8 @@ export interface DockState {
   preAction: PreActionKind | null;
   /** "All in" was pressed once and waits for the confirming second press. */
   allInArmed: boolean;
+  /** The hero's best hand from the flop on ("你现在：两对，K 和 7"), or empty. */
+  handStrength: string;
 }
 
 /** "过牌/弃牌" checks when nothing is owed and folds otherwise; "跟注任何" checks or calls. */
@@ -260,6 +265,7 @@ const freshDock = (): DockState => ({
   preActionsOffered: false,
   preAction: null,
   allInArmed: false,
+  handStrength: "",
 });
 
 const freshToast = (): ToastState => ({ text: "", visible: false, hidden: true, look: "action" });
@@ -294,6 +300,7 @@ export function createPokerTableControl() {
   let preAction: { kind: PreActionKind; price: number; street: string; hand: number } | null = null;
   let allInArmTimer: TimerHandle | null = null;
   let allInArmNote = "";
+  let handStrengthOn = true;
   let dealState: DealButtonsState = {
     deal: { enabled: true, label: "发牌", tooltip: "" },
     aux: { visible: false, label: "", cls: "" },
@@ -545,6 +552,8 @@ export function createPokerTableControl() {
 
   function updateBoardRound(): void {
     draw.updateBoardRound?.();
+    // The hero's hand-strength line follows the board.
+    renderDock();
   }
 
   function seatPositionLabel(seat: Seat): string {
@@ -919,6 +928,27 @@ export function createPokerTableControl() {
     return clickCheckOrCall();
   }
 
+  /** The hero's hand as players name it, while the hero is in a hand with a board. */
+  function heroHandStrength(): string {
+    if (!handStrengthOn || !st) return "";
+    const s = S();
+    const hero = s.heroSeat;
+    const hole = s.seatHoles[hero] ?? [];
+    const board = s.communityCards ?? [];
+    const inHand = s.phase === "playing" || s.phase === "dealing";
+    if (!inHand || s.seatFolded[hero] || hole.length !== 2 || board.length < 3) return "";
+    try {
+      return `你现在：${describeBestHand([...hole, ...board].map((c) => cardCode(c.rank, c.suit)))}`;
+    } catch {
+      return "";
+    }
+  }
+
+  function setHandStrengthEnabled(on: boolean): void {
+    handStrengthOn = on === true;
+    renderDock();
+  }
+
   function disarmAllIn(): void {
     clearT(allInArmTimer);
     allInArmTimer = null;
@@ -979,6 +1009,7 @@ export function createPokerTableControl() {
       slider: st ? Rack.sliderModel(rackSituation()) : null,
       preActionsOffered: preActionsOffered(),
       preAction: preAction?.kind ?? null,
+      handStrength: heroHandStrength(),
     };
   }
 
@@ -2026,6 +2057,8 @@ export function createPokerTableControl() {
     pressAllInConfirmed,
     togglePreAction,
     heroTurnReady,
+    setHandStrengthEnabled,
+    isHandStrengthEnabled: () => handStrengthOn,
     getDockState,
 
     // feed, toasts, panel

@@ -495,6 +495,11 @@ export function createPokerTableUi(): PokerTableUiModule {
     renderSizingShortcuts(dock);
     renderAmountInputs(dock);
     renderPreActions(dock);
+    const strength = $("heroHandStrength");
+    if (strength) {
+      setText(strength, dock.handStrength);
+      strength.hidden = dock.handStrength === "";
+    }
     $("actionsRow")?.classList.toggle("actions--wait", dock.actionWait);
     const hint = $("actionHint");
     if (hint) {
