@@ -7,11 +7,14 @@ import { bindLastHandView } from "../table/last-hand-view.ts";
 import type { Platform } from "../table/platform.ts";
 import type { PersonaVisualsLike, PokerTableStateModule } from "../table/state.ts";
 import type { createPokerTableControl } from "../table/table-control.ts";
+import { pageStore } from "../table/table-fx.ts";
 import { createTableScheduler } from "../table/table-scheduler.ts";
 import { bridgeHooksFrom, flowHooksFrom } from "../table/table-wiring.ts";
 import type { TableState } from "../table/types.ts";
+import { bindAllInButton } from "../table/ui-rack-input.ts";
 import { type ConsoleContext, debugPokerState, testSeatEmpty, testSidePots } from "./console-commands.ts";
 import { buildElementMap, type ElementMap } from "./element-map.ts";
+import { bindHandStrengthSetting } from "./hand-strength-setting.ts";
 import { bindKeyboardPlay } from "./keyboard.ts";
 import { bindOverlayEscape } from "./overlay-escape.ts";
 import { bindPhoneLog } from "./phone-log.ts";
@@ -328,7 +331,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   bind(el.btnFold, ui.clickFold);
   bind(el.btnCall, ui.clickCheckOrCall);
   bind(el.btnRaise, ui.clickCommit);
-  bind(el.btnAllIn, ui.clickAllIn);
+  bindAllInButton(el.btnAllIn, ui);
   bindLastHandView(el, {
     getLastHandRecord: ui.getLastHandRecord,
     nameFor: (seat) => St.personaNameForSeat(seat),
@@ -340,6 +343,11 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
     bindOverlayEscape(env.document, env.document.querySelector<HTMLElement>(".table-scene"));
     bindPhoneLog(env.document);
   }
+  bindHandStrengthSetting(
+    env.document?.getElementById("btnHandStrength"),
+    ui,
+    env.window ? pageStore() : null,
+  );
 
   // 12. Layout and the first frame.
   if (env.window)

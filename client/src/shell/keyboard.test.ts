@@ -7,6 +7,7 @@ import { bindKeyboardPlay, type KeyboardModel } from "./keyboard.ts";
 function model(dock: Partial<DockState> = {}) {
   let note = "";
   let pending = 0;
+  let armed = false;
   const m = {
     getDockState: () =>
       ({
@@ -17,6 +18,7 @@ function model(dock: Partial<DockState> = {}) {
         rackLocked: false,
         chips: [100, 500].map((value) => ({ value, label: "", css: "", disabled: false })),
         pending,
+        allInArmed: armed,
         ...dock,
       }) as DockState,
     getDealButtonState: () => ({
@@ -26,7 +28,16 @@ function model(dock: Partial<DockState> = {}) {
     clickFold: vi.fn(() => true),
     clickCheckOrCall: vi.fn(() => true),
     clickCommit: vi.fn(() => true),
-    clickAllIn: vi.fn(() => true),
+    clickAllIn: vi.fn(() => {
+      armed = false;
+      note = "";
+      return true;
+    }),
+    armAllIn: vi.fn((text?: string) => {
+      armed = true;
+      note = text ?? "";
+      return true;
+    }),
     clickDeal: vi.fn(() => true),
     addRackChip: vi.fn((i: number) => {
       pending += [100, 500][i];
@@ -60,6 +71,7 @@ function bind(m: KeyboardModel, desktop = true) {
 }
 
 beforeEach(() => {
+  document.body.className = "";
   document.body.innerHTML = `<div id="keys" hidden></div><input id="field" /><div class="overlay" id="ov" hidden></div>`;
 });
 
@@ -70,6 +82,7 @@ describe("keyboard play", () => {
     press("KeyF", "f");
     expect(bound).toBe(false);
     expect(hint?.hidden).toBe(true);
+    expect(document.body.classList.contains("kbd-play")).toBe(false);
     expect(m.clickFold).not.toHaveBeenCalled();
   });
 
@@ -78,6 +91,7 @@ describe("keyboard play", () => {
     const { bound, hint } = bind(m);
     expect(bound).toBe(true);
     expect(hint?.hidden).toBe(false);
+    expect(document.body.classList.contains("kbd-play")).toBe(true);
     press("KeyF", "f");
     press("KeyC", "c");
     press("KeyR", "r");

@@ -1,5 +1,5 @@
 // Keyboard play on a desktop: the keys reach the same model operations as the dock's buttons.
-import { ALL_IN_ARM_NOTE, ALL_IN_CONFIRM_MS, type KeyAction, keyAction } from "../table/keyboard-map.ts";
+import { ALL_IN_ARM_NOTE, type KeyAction, keyAction } from "../table/keyboard-map.ts";
 import type { DealButtonsState, DockState } from "../table/table-control.ts";
 
 export const KEYBOARD_MEDIA = "(hover: hover) and (pointer: fine)";
@@ -11,6 +11,8 @@ export interface KeyboardModel {
   clickCheckOrCall(): boolean;
   clickCommit(): boolean;
   clickAllIn(): boolean;
+  /** The first press of all in; the model holds the wait for the second and shows `note`. */
+  armAllIn(note?: string): boolean;
   clickDeal(): boolean;
   addRackChip(index: number): boolean;
   undoRackChip(index?: number): boolean;
@@ -46,20 +48,12 @@ export function bindKeyboardPlay(model: KeyboardModel, env: KeyboardEnv): boolea
   if (typeof win.matchMedia !== "function" || !win.matchMedia(KEYBOARD_MEDIA).matches) return false;
   const now = env.now ?? (() => Date.now());
   if (env.keysHint) env.keysHint.hidden = false;
+  // Each button shows its key (its `data-key`) in a corner, only where the keys work.
+  doc.body?.classList.add("kbd-play");
 
-  let armedAt: number | null = null;
-  let armTimer: number | null = null;
   let keyboardChips: number[] = [];
 
-  const disarm = () => {
-    if (armTimer !== null) win.clearTimeout(armTimer);
-    armTimer = null;
-    armedAt = null;
-    if (model.getBoardNote() === ALL_IN_ARM_NOTE) model.setBoardNote("");
-  };
-
   const run = (action: KeyAction): void => {
-    if (action.type !== "allInArm" && action.type !== "allIn") disarm();
     switch (action.type) {
       case "fold":
         model.clickFold();
@@ -71,13 +65,9 @@ export function bindKeyboardPlay(model: KeyboardModel, env: KeyboardEnv): boolea
         model.clickCommit();
         return;
       case "allInArm":
-        disarm();
-        armedAt = now();
-        model.setBoardNote(ALL_IN_ARM_NOTE);
-        armTimer = win.setTimeout(disarm, ALL_IN_CONFIRM_MS);
+        model.armAllIn(ALL_IN_ARM_NOTE);
         return;
       case "allIn":
-        disarm();
         model.clickAllIn();
         return;
       case "chip":
@@ -103,7 +93,8 @@ export function bindKeyboardPlay(model: KeyboardModel, env: KeyboardEnv): boolea
       dealEnabled: model.getDealButtonState().deal.enabled,
       overlayOpen: overlayOpen(doc),
       focusBlocks: focusBlocks(doc),
-      allInArmedAt: armedAt,
+      // The model's wait for the confirming press is the one the touch screen uses too.
+      allInArmedAt: dock.allInArmed ? now() : null,
       now: now(),
       keyboardChips: keyboardChips.length,
     });

@@ -56,6 +56,18 @@ describe("the hero's dock", () => {
       },
       dock: { fold: true, call: [false, "跟注"], mode: "raise", allIn: "All in" },
     },
+    {
+      name: "facing the last opponent's all-in: call and fold only",
+      setup: (r: BridgeRig) => {
+        r.state.buttonSeat = 3;
+        r.state.seatStacks[4] = 3000;
+        r.deal();
+        nextStreet(r, "flop");
+        act(r, 4, "bet", r.state.seatStacks[4]);
+        for (const seat of [5, 0, 1, 2]) act(r, seat, "fold");
+      },
+      dock: { fold: true, call: [true, "跟注 2,950"], mode: "raise", allIn: "All in 10,000", noRaise: true },
+    },
   ])("$name", ({ setup, dock }) => {
     const rig = bridgeRig();
     setup(rig);
@@ -65,7 +77,7 @@ describe("the hero's dock", () => {
     expect([model.call.enabled, model.call.label]).toEqual(dock.call);
     expect(model.raiseMode).toBe(dock.mode);
     expect(model.allIn.label).toBe(dock.allIn);
-    expect(model.allIn.enabled).toBe(dock.allIn !== "All in");
+    expect(model.allIn.enabled).toBe(dock.allIn !== "All in" && !("noRaise" in dock));
   });
 
   it("the big blind with the option cannot fold, and its check ends the round", async () => {

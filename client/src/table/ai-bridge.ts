@@ -55,6 +55,7 @@ export interface BridgeUi {
   afterAiThen?: (fn: () => void) => void;
   clearPhasePauseTimer?: () => void;
   clearAiThinkTimers?: () => void;
+  heroTurnReady?: () => void;
   [extra: string]: unknown;
 }
 
@@ -417,12 +418,16 @@ export function createPokerTableAiBridge() {
     } else if (facing > 0 && stack <= 0) call = { enabled: false, label: "跟注" };
     else if (facing > stack) call = { enabled: true, label: `全下跟注 ${fmt(stack)}` };
     else call = { enabled: true, label: facing > 0 ? `跟注 ${fmt(facing)}` : "过牌" };
-    const allIn = { enabled: stack > 0, label: stack > 0 ? `All in ${fmt(stack)}` : "All in" };
+    // With everyone else all-in a shove is a raise no one can answer: the call covers a short stack.
+    const allInOk = stack > 0 && e.raiseCanBeAnswered("player");
+    const allIn = { enabled: allInOk, label: stack > 0 ? `All in ${fmt(stack)}` : "All in" };
     dock = { fold, call, raiseMode, allIn };
     ui.setDockButtons?.(dock);
     ui.updateCommitButtonFromChips?.();
     ui.syncPlayerBridgeVisibility?.();
     heroDockLive = true;
+    // A pre-action the player ticked while the others acted is taken through the dock's own guards.
+    ui.heroTurnReady?.();
   }
 
   const heroMayAct = (): boolean => {
@@ -513,7 +518,7 @@ export function createPokerTableAiBridge() {
     const e = E();
     if (!heroMayAct()) return;
     const stackBefore = e.heroLiveStack();
-    if (stackBefore <= 0) return;
+    if (stackBefore <= 0 || dock?.allIn.enabled !== true) return;
     heroDockLive = false;
     cancelDefer();
     clearAfterAi();

@@ -13,7 +13,10 @@ export interface RackSituation {
   /** The hero's stack, whole chips, at least 0. */
   stack: number;
   BB: number;
-  lastRaiseIncrementOnStreet: number;
+  /** The least a raise adds over the call, as the engine rules it (`minRaiseAddition`). */
+  minRaiseAddition: number;
+  /** Another seat in the hand still has chips to answer a bet or raise. */
+  raiseAnswerable: boolean;
   pending: number;
   locked: boolean;
   /** The commit button's base action is "bet". */
@@ -26,6 +29,7 @@ export const NOT_YOUR_TURN_TEXT = "尚未轮到你行动，无法选筹。";
 export const RACK_LOCKED_TEXT = "当前不可选筹。";
 export const ONLY_CALL_TEXT = "当前只能跟注，无法再加注。";
 export const TAKE_BACK_TOO_MUCH_TEXT = "您没下那么多筹码，再想想？";
+export const NO_ONE_TO_ANSWER_TEXT = "其他玩家都已全下，只能跟注或弃牌。";
 
 export function isHeroTurn(s: RackSituation): boolean {
   return s.phase === "playing" && s.turnToken === "player";
@@ -37,16 +41,29 @@ export function isOpenBet(s: RackSituation): boolean {
   return !(s.street === "preflop" && s.bbOptionPending && s.heroIsBb);
 }
 
-export function minRaiseAddition(s: RackSituation): number {
-  return Math.max(s.BB, s.lastRaiseIncrementOnStreet);
-}
-
 export function minPending(s: RackSituation): number {
-  return isOpenBet(s) ? s.BB : minRaiseAddition(s);
+  return isOpenBet(s) ? s.BB : s.minRaiseAddition;
 }
 
+/** Nothing may be added when no one could answer it. */
 export function maxPending(s: RackSituation): number {
+  if (!s.raiseAnswerable) return 0;
   return isOpenBet(s) ? s.stack : Math.max(0, s.stack - s.facing);
+}
+
+/** The amounts a slider or a typed figure may set: every whole number from min to max, or null. */
+export function pendingRange(s: RackSituation): { min: number; max: number } | null {
+  if (!isHeroTurn(s) || s.locked || cannotOpen(s) || cannotRaise(s)) return null;
+  const min = minPending(s);
+  const max = maxPending(s);
+  return max < min ? null : { min, max };
+}
+
+/** A slider's or a typed figure, as the pending amount it sets: whole chips within the range, or null. */
+export function clampPending(s: RackSituation, value: number): number | null {
+  const range = pendingRange(s);
+  if (!range || !Number.isFinite(value)) return null;
+  return Math.min(range.max, Math.max(range.min, Math.round(value)));
 }
 
 export function canCommit(s: RackSituation): boolean {
@@ -54,7 +71,7 @@ export function canCommit(s: RackSituation): boolean {
 }
 
 export function cannotOpen(s: RackSituation): boolean {
-  return isOpenBet(s) && s.stack < minPending(s);
+  return isOpenBet(s) && (!s.raiseAnswerable || s.stack < minPending(s));
 }
 
 export function cannotRaise(s: RackSituation): boolean {
@@ -70,6 +87,7 @@ export function chipSelectBlockedReason(s: RackSituation): string {
 export function raiseBlockedReason(s: RackSituation, fmt: Fmt): string {
   if (!isHeroTurn(s) || s.locked || canCommit(s)) return "";
   const min = minPending(s);
+  if (!s.raiseAnswerable) return NO_ONE_TO_ANSWER_TEXT;
   if (cannotOpen(s)) return `筹码不足最低下注 ${fmt(min)}。`;
   if (cannotRaise(s)) return "当前无法达到最低加注要求。";
   if (s.pending > maxPending(s)) return "已选金额超过本手可支付上限，请减少或取消。";
@@ -129,21 +147,42 @@ const POT_FRACTION: Record<Exclude<SizingKind, "min">, number> = { half: 0.5, th
 
 /**
  * The pending amount a sizing shortcut puts on the rack, or null when no bet or raise can be made.
- * A pot-sized raise adds the pot as it stands after the call. The amount is the allowed one nearest
- * the target: a multiple of the smallest chip, never below the minimum and never above the maximum
- * (which may itself be no multiple, as when it is the whole stack).
+ * "最小" is exactly the minimum; a pot-sized raise adds the pot as it stands after the call. The
+ * fractions are the nearest whole chip to the target, never below the minimum and never above the
+ * maximum: presets are not bound to what the rack's chips can form.
  */
-export function sizingAmount(
-  s: RackSituation,
-  kind: SizingKind,
-  pot: number,
-  smallestChip: number,
-): number | null {
-  if (!isHeroTurn(s) || s.locked || cannotOpen(s) || cannotRaise(s)) return null;
-  const min = minPending(s);
-  const max = maxPending(s);
-  if (max < min) return null;
-  const target = kind === "min" ? min : POT_FRACTION[kind] * (Math.max(0, pot) + s.facing);
-  const step = smallestChip > 0 ? smallestChip : 1;
-  return Math.min(max, Math.max(min, Math.round(target / step) * step));
+export function sizingAmount(s: RackSituation, kind: SizingKind, pot: number): number | null {
+  const range = pendingRange(s);
+  if (!range) return null;
+  if (kind === "min") return range.min;
+  return clampPending(s, POT_FRACTION[kind] * (Math.max(0, pot) + s.facing));
+}
+
+/** The slider moves in steps of half a big blind from the minimum, its last stop the maximum itself. */
+export function sliderStep(s: RackSituation): number {
+  return Math.max(1, Math.round(s.BB / 2));
+}
+
+export interface SliderModel {
+  /** The last position; positions run from 0 (the minimum) to this (the maximum). */
+  positions: number;
+  position: number;
+}
+
+export function sliderModel(s: RackSituation): SliderModel | null {
+  const range = pendingRange(s);
+  if (!range) return null;
+  const step = sliderStep(s);
+  const positions = Math.ceil((range.max - range.min) / step);
+  const at = Math.round((Math.max(range.min, s.pending) - range.min) / step);
+  return { positions, position: Math.min(positions, Math.max(0, at)) };
+}
+
+/** The pending amount at a slider position, or null when no bet or raise can be made. */
+export function sliderAmount(s: RackSituation, position: number): number | null {
+  const range = pendingRange(s);
+  const model = sliderModel(s);
+  if (!range || !model || !Number.isFinite(position)) return null;
+  const p = Math.min(model.positions, Math.max(0, Math.round(position)));
+  return p >= model.positions ? range.max : range.min + p * sliderStep(s);
 }

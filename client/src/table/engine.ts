@@ -285,6 +285,22 @@ export function createPokerTableEngine() {
 
   const isLive = (seat: Seat): boolean => !s().seatFolded[seat] && !s().seatEmpty[seat];
 
+  /** The least a raise must add over the call on this street: the last full raise, at least the big blind. */
+  function minRaiseAddition(): number {
+    const t = s();
+    return Math.max(t.BB, t.lastRaiseIncrementOnStreet);
+  }
+
+  /** Another seat in the pot still has chips, so a bet or raise from `side` can be answered. */
+  function raiseCanBeAnswered(side: Side): boolean {
+    const t = s();
+    const seat = seatOf(side);
+    for (let other = 0; other < N; other++) {
+      if (other !== seat && isLive(other) && St().isSeatInPot(other) && t.seatStacks[other] > 0) return true;
+    }
+    return false;
+  }
+
   function noMoreBettingPossible(): boolean {
     const t = s();
     const max = maxCommitLive();
@@ -567,6 +583,8 @@ export function createPokerTableEngine() {
     heroLiveStack,
     syncCommitMirror,
     noMoreBettingPossible,
+    minRaiseAddition,
+    raiseCanBeAnswered,
     mustActSeat,
     findNextTurnSeat,
     isBettingRoundComplete,

@@ -1,8 +1,8 @@
 // Keyboard play: which key does what, decided from the dock's model state. No DOM here; the shell's
 // binding reads the event, the focus and the overlays and carries out the action.
-import type { DockState } from "./table-control.ts";
+import { ALL_IN_CONFIRM_MS, type DockState } from "./table-control.ts";
 
-export const ALL_IN_CONFIRM_MS = 2000;
+export { ALL_IN_CONFIRM_MS };
 export const ALL_IN_ARM_NOTE = "再按一次 A 确认全下";
 
 export type KeyAction =

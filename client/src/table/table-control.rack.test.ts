@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import * as Rack from "./chip-rack.ts";
 import { controlFixture, rackSituation } from "./control-fixture.ts";
+import type { Card, Rank, Suit } from "./types.ts";
 
 // The tier notice is offered its turn on every deal-button refresh; only the loop's calls matter here.
 const bridgeCalls = (calls: string[]) => calls.filter((c) => c !== "flushPendingTierParentPromote");
@@ -20,13 +21,7 @@ describe("chip rack: committable amounts", () => {
       100,
       10000,
     ],
-    [
-      "facing a bet",
-      hero({ facing: 300, lastRaiseIncrementOnStreet: 300, betMode: false }),
-      false,
-      300,
-      9700,
-    ],
+    ["facing a bet", hero({ facing: 300, minRaiseAddition: 300, betMode: false }), false, 300, 9700],
     ["facing more than the stack", hero({ facing: 300, stack: 250, betMode: false }), false, 100, 0],
   ])("%s", (_name, sit, open, min, max) => {
     expect(Rack.isOpenBet(sit)).toBe(open);
@@ -54,7 +49,7 @@ describe("chip rack: refusal texts", () => {
     ["below the minimum bet", hero({ pending: 50 }), "最低下注 100，当前已选 50。"],
     [
       "below the minimum raise",
-      hero({ facing: 500, lastRaiseIncrementOnStreet: 400, pending: 100, betMode: false }),
+      hero({ facing: 500, minRaiseAddition: 400, pending: 100, betMode: false }),
       "最低再加 400，当前已选 100。",
     ],
     ["nothing selected, bet", hero(), "请先点筹码凑满最低下注额，再点「下注」。"],
@@ -65,7 +60,7 @@ describe("chip rack: refusal texts", () => {
     ],
     [
       "amounts are grouped",
-      hero({ BB: 1000, lastRaiseIncrementOnStreet: 1000, pending: 500 }),
+      hero({ BB: 1000, minRaiseAddition: 1000, pending: 500 }),
       "最低下注 1,000，当前已选 500。",
     ],
     ["committable", hero({ pending: 200 }), ""],
@@ -297,5 +292,252 @@ describe("chip rack through the dock", () => {
     t.state.turnToken = "ai";
     t.control.syncPlayerBridgeVisibility();
     expect(t.control.getDockState().bridgeVisible).toBe(false);
+  });
+});
+
+describe("the rack follows the engine's minimum raise", () => {
+  it.each([
+    // big blind, what seat 2 has put in on the flop, the last raise increment, the minimum set by "最小"
+    ["75/150, open bet", 150, 0, 150, 150],
+    ["75/150, facing a 150 bet", 150, 150, 150, 150],
+    ["2/4, open bet", 4, 0, 4, 4],
+    ["100/200 facing a raise of 700 over 300", 200, 1000, 700, 700],
+  ])("%s: 最小 sets exactly the minimum", (_name, bb, bet, increment, min) => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    Object.assign(t.state, { street: "flop", BB: bb, lastRaiseIncrementOnStreet: increment });
+    t.state.streetCommitArr = [0, 0, bet, 0, 0, 0];
+    t.openDock(bet > 0 ? "raise" : "bet");
+    expect(t.control.minRaiseAdditionPlayer()).toBe(min);
+    expect(t.control.applyRackSizing("min")).toBe(true);
+    expect(t.control.getDockState().pending).toBe(min);
+    expect(t.control.getDockState().raise.wait).toBe(false);
+    expect(t.control.getDockState().range?.min).toBe(min);
+  });
+
+  it("a typed or slid amount is held to the legal range and set exactly", () => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    t.openDock("raise");
+    expect(t.control.getDockState().range).toEqual({ min: 100, max: 9900 });
+    for (const [typed, pending] of [
+      [1234, 1234],
+      [20, 100],
+      [50000, 9900],
+    ]) {
+      expect(t.control.setRackAmount(typed)).toBe(true);
+      expect(t.control.getDockState().pending).toBe(pending);
+    }
+    expect(t.control.getDockState().raise.label).toBe("加注（9,900）");
+    t.control.lockPlayerActions();
+    expect(t.control.setRackAmount(500)).toBe(false);
+    expect(t.control.getDockState().pending).toBe(9900);
+  });
+
+  it("with every other player in the hand all-in no raise can be built", () => {
+    const t = controlFixture();
+    t.heroTurn(0); // the hero faces the big blind's 100
+    for (const seat of [0, 1, 4, 5]) t.state.seatFolded[seat] = true;
+    t.state.seatStacks[2] = 0;
+    t.openDock("raise");
+    const dock = t.control.getDockState();
+    expect(dock.raise.enabled).toBe(false);
+    expect(dock.raise.tooltip).toBe(Rack.NO_ONE_TO_ANSWER_TEXT);
+    expect(dock.range).toBeNull();
+    expect(dock.sizes.every((s) => s.amount === null)).toBe(true);
+    expect(dock.chips.every((c) => c.disabled)).toBe(true);
+    expect(t.control.addRackChip(0)).toBe(false);
+    expect(t.control.setRackAmount(300)).toBe(false);
+    expect(t.control.getDockState().pending).toBe(0);
+  });
+});
+
+describe("pre-actions while the others act", () => {
+  /** The hero faces the big blind's 100 and seat 4 is to act; `tick` is ticked, then `between` runs. */
+  function preActionTable(
+    tick: "checkFold" | "callAny",
+    between: (t: ReturnType<typeof controlFixture>) => void,
+  ) {
+    const t = controlFixture();
+    t.heroTurn(0);
+    Object.assign(t.state, { turnToken: "ai", turnSeatIndex: 4, currentAiSeat: 4 });
+    expect(t.control.getDockState().preActionsOffered).toBe(true);
+    expect(t.control.togglePreAction(tick)).toBe(true);
+    expect(t.control.getDockState().preAction).toBe(tick);
+    between(t);
+    const kept = t.control.getDockState().preAction;
+    Object.assign(t.state, { turnToken: "player", turnSeatIndex: 3 });
+    t.openDock();
+    t.calls.length = 0;
+    const acted = t.control.heroTurnReady();
+    return { t, kept, acted, calls: bridgeCalls(t.calls) };
+  }
+
+  it.each([
+    ["check/fold facing a bet folds", "checkFold", () => {}, "checkFold", ["playerFolded"]],
+    ["call any facing a bet calls", "callAny", () => {}, "callAny", ["playerActCheckOrCall"]],
+    [
+      "check/fold with nothing owed checks",
+      "checkFold",
+      (t: ReturnType<typeof controlFixture>) => {
+        // Ticked at no price on the flop: the turn comes at no price.
+        t.state.streetCommitArr = [0, 0, 0, 0, 0, 0];
+        t.control.togglePreAction("checkFold");
+        t.state.street = "flop";
+        t.control.togglePreAction("checkFold");
+      },
+      "checkFold",
+      ["playerActCheckOrCall"],
+    ],
+    [
+      "a raise before the turn clears it",
+      "callAny",
+      (t: ReturnType<typeof controlFixture>) => t.engine.pushChips("ai", 400),
+      null,
+      [],
+    ],
+    [
+      "a new street clears it",
+      "checkFold",
+      (t: ReturnType<typeof controlFixture>) => {
+        t.state.street = "flop";
+        t.control.setActionWait(true);
+      },
+      null,
+      [],
+    ],
+    [
+      "unticking clears it",
+      "callAny",
+      (t: ReturnType<typeof controlFixture>) => t.control.togglePreAction("callAny"),
+      null,
+      [],
+    ],
+  ] as const)("%s", (_name, tick, between, kept, calls) => {
+    const got = preActionTable(tick, between);
+    expect(got.kept).toBe(kept);
+    expect(got.acted).toBe(calls.length > 0);
+    expect(got.calls).toEqual(calls);
+    expect(got.t.control.getDockState().preAction).toBeNull();
+  });
+
+  it.each([
+    ["on the hero's own turn", (t: ReturnType<typeof controlFixture>) => t],
+    [
+      "after the hero folded",
+      (t: ReturnType<typeof controlFixture>) => {
+        t.state.turnToken = "ai";
+        t.state.seatFolded[3] = true;
+      },
+    ],
+    [
+      "between hands",
+      (t: ReturnType<typeof controlFixture>) => {
+        t.state.turnToken = "ai";
+        t.state.phase = "showdown";
+      },
+    ],
+    [
+      "when no more betting can come",
+      (t: ReturnType<typeof controlFixture>) => {
+        t.state.turnToken = "ai";
+        t.state.streetCommitArr[3] = 100;
+        for (const seat of [0, 1, 2, 4, 5]) t.state.seatStacks[seat] = 0;
+      },
+    ],
+  ])("not offered %s", (_name, setup) => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    setup(t);
+    expect(t.control.getDockState().preActionsOffered).toBe(false);
+    expect(t.control.togglePreAction("callAny")).toBe(false);
+    expect(t.control.getDockState().preAction).toBeNull();
+  });
+
+  it("a pre-action of one hand is not taken in the next", () => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    Object.assign(t.state, { turnToken: "ai", turnSeatIndex: 4 });
+    t.control.togglePreAction("callAny");
+    t.heroTurn(0);
+    t.state.handNumber += 1; // as the flow counts every hand it starts
+    t.openDock();
+    t.calls.length = 0;
+    expect(t.control.heroTurnReady()).toBe(false);
+    expect(bridgeCalls(t.calls)).toEqual([]);
+  });
+});
+
+describe("all in waits for a confirming second press", () => {
+  it.each([
+    ["a second press within two seconds goes all in", 1999, true],
+    ["a second press after two seconds only arms again", 2000, false],
+  ])("%s", (_name, wait, allIn) => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    t.openDock();
+    expect(t.control.pressAllInConfirmed()).toBe(false);
+    expect(t.control.getDockState().allInArmed).toBe(true);
+    expect(t.control.getBoardNote()).toBe("再点一次 All in 确认全下");
+    t.clock.advance(wait);
+    expect(t.control.getDockState().allInArmed).toBe(wait < 2000);
+    t.calls.length = 0;
+    expect(t.control.pressAllInConfirmed()).toBe(allIn);
+    expect(bridgeCalls(t.calls)).toEqual(allIn ? ["playerActAllIn"] : []);
+    expect(t.control.getDockState().allInArmed).toBe(!allIn);
+    if (allIn) expect(t.control.getBoardNote()).toBe("");
+  });
+
+  it("a chip or a preset in between ends the wait", () => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    t.openDock();
+    for (const use of [() => t.control.addRackChip(0), () => t.control.applyRackSizing("min")]) {
+      t.control.pressAllInConfirmed();
+      use();
+      expect(t.control.getDockState().allInArmed).toBe(false);
+      t.calls.length = 0;
+      expect(t.control.pressAllInConfirmed()).toBe(false);
+      expect(bridgeCalls(t.calls)).toEqual([]);
+      t.control.lockPlayerActions();
+      t.openDock();
+    }
+  });
+
+  it("locking the dock ends the wait and its note", () => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    t.openDock();
+    t.control.pressAllInConfirmed();
+    t.control.lockPlayerActions();
+    expect(t.control.getDockState().allInArmed).toBe(false);
+    expect(t.control.getBoardNote()).toBe("");
+    expect(t.control.pressAllInConfirmed()).toBe(false);
+  });
+});
+
+describe("the hero's hand-strength line", () => {
+  const card = (rank: Rank, suit: Suit): Card => ({ rank, suit, red: suit === "♥" || suit === "♦" });
+
+  it("names the hero's best hand from the flop on, street by street, and not after a fold", () => {
+    const t = controlFixture();
+    t.heroTurn(0);
+    t.state.seatHoles[3] = [card("K", "♥"), card("7", "♦")];
+    const strength = () => t.control.getDockState().handStrength;
+    expect(strength()).toBe("");
+    t.state.communityCards = [card("K", "♠"), card("2", "♣"), card("9", "♥")];
+    t.state.street = "flop";
+    expect(strength()).toBe("你现在：一对 K");
+    t.state.communityCards.push(card("7", "♣"));
+    t.state.street = "turn";
+    expect(strength()).toBe("你现在：两对，K 和 7");
+    t.control.setHandStrengthEnabled(false);
+    expect(strength()).toBe("");
+    t.control.setHandStrengthEnabled(true);
+    t.state.seatFolded[3] = true;
+    expect(strength()).toBe("");
+    t.state.seatFolded[3] = false;
+    t.state.phase = "showdown";
+    expect(strength()).toBe("");
   });
 });

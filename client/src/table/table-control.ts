@@ -35,6 +35,9 @@ import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import { createWriteQueue } from "./table-writes.ts";
 import type { Card, Seat, TableConstants, TableState, TimerHandle } from "./types.ts";
 
+/** A touch on "All in" or the key A waits this long for the second press that confirms it. */
+export const ALL_IN_CONFIRM_MS = 2000;
+export const ALL_IN_TAP_NOTE = "再点一次 All in 确认全下";
 export const MH_FOLD_TOAST_MS = 3000;
 const TOAST_FADE_MS = 320;
 const N = 6;
@@ -197,7 +200,20 @@ export interface DockState {
   heroActionPrev: string;
   /** The sizing shortcuts beside the rack, with the amount each would set (null: not usable now). */
   sizes: { kind: Rack.SizingKind; label: string; amount: number | null }[];
+  /** What the slider and the typed amount may set now, or null when no bet or raise can be made. */
+  range: { min: number; max: number } | null;
+  slider: Rack.SliderModel | null;
+  /** The pre-actions may be ticked: the hero is in the hand and someone else is to act. */
+  preActionsOffered: boolean;
+  preAction: PreActionKind | null;
+  /** "All in" was pressed once and waits for the confirming second press. */
+  allInArmed: boolean;
+  /** The hero's best hand from the flop on ("你现在：两对，K 和 7"), or empty. */
+  handStrength: string;
 }
+
+/** "过牌/弃牌" checks when nothing is owed and folds otherwise; "跟注任何" checks or calls. */
+export type PreActionKind = "checkFold" | "callAny";
 
 export interface DealButtonsState {
   deal: { enabled: boolean; label: string; tooltip: string };
@@ -262,6 +278,12 @@ const freshDock = (): DockState => ({
   heroActionMain: "",
   heroActionPrev: "",
   sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: null })),
+  range: null,
+  slider: null,
+  preActionsOffered: false,
+  preAction: null,
+  allInArmed: false,
+  handStrength: "",
 });
 
 const freshToast = (): ToastState => ({ text: "", visible: false, hidden: true, look: "action" });
@@ -290,6 +312,11 @@ export function createPokerTableControl() {
   let showdownWinners: ShowdownWinners = NO_WINNERS;
   let dock = freshDock();
   let rackHistory: number[] = [];
+  // A ticked pre-action holds for the price, street and hand it was ticked at.
+  let preAction: { kind: PreActionKind; price: number; street: string; hand: number } | null = null;
+  let allInArmTimer: TimerHandle | null = null;
+  let allInArmNote = "";
+  let handStrengthOn = true;
   let dealState: DealButtonsState = {
     deal: { enabled: true, label: "发牌", tooltip: "" },
     aux: { visible: false, label: "", cls: "" },
@@ -354,7 +381,10 @@ export function createPokerTableControl() {
     overlays.clearTable.visible ||
     tierOverlayVisible();
 
-  const renderDock = () => draw.renderDock?.(getDockState());
+  const renderDock = () => {
+    dropStalePreAction();
+    draw.renderDock?.(getDockState());
+  };
   const renderDeal = () => draw.renderDealButtons?.(getDealButtonState());
   const renderOverlays = () => draw.renderOverlays?.(getOverlayState());
 
@@ -525,6 +555,8 @@ export function createPokerTableControl() {
 
   function updateStacks(): void {
     draw.updateStacks?.();
+    // A chip moved: a pre-action ticked at another price no longer holds, and the player sees it go.
+    if (preAction && dropStalePreAction()) renderDock();
     refreshDealButtonState();
   }
 
@@ -545,6 +577,8 @@ export function createPokerTableControl() {
 
   function updateBoardRound(): void {
     draw.updateBoardRound?.();
+    // The hero's hand-strength line follows the board.
+    renderDock();
   }
 
   function seatPositionLabel(seat: Seat): string {
@@ -584,7 +618,8 @@ export function createPokerTableControl() {
       facing: e.facingFor("player"),
       stack: e.heroLiveStack(),
       BB: s.BB,
-      lastRaiseIncrementOnStreet: s.lastRaiseIncrementOnStreet,
+      minRaiseAddition: e.minRaiseAddition(),
+      raiseAnswerable: e.raiseCanBeAnswered("player"),
       pending: dock.pending,
       locked: dock.rackLocked,
       betMode: dock.raise.mode === "bet",
@@ -626,6 +661,7 @@ export function createPokerTableControl() {
   }
 
   function lockPlayerActions(): void {
+    disarmAllIn();
     dock.fold = { ...dock.fold, enabled: false };
     dock.call = { ...dock.call, enabled: false };
     dock.raise = { ...dock.raise, enabled: false, tooltip: "", wait: false };
@@ -693,6 +729,8 @@ export function createPokerTableControl() {
 
   /** One chip value added (delta above 0) or taken back (below 0), with the rack's refusals. */
   function applyChipDelta(value: number, delta: number): boolean {
+    // Any other use of the dock ends a wait for the confirming all-in press.
+    disarmAllIn();
     const blocked = chipSelectBlockedReason();
     if (blocked) {
       setBoardNote(blocked);
@@ -741,23 +779,21 @@ export function createPokerTableControl() {
     return applyChipDelta(value, -1);
   }
 
-  const smallestChip = (): number =>
-    dock.chips.reduce((m, c) => (c.value > 0 && c.value < m ? c.value : m), Number.POSITIVE_INFINITY);
-
   function sizingAmountFor(kind: Rack.SizingKind): number | null {
     if (!st) return null;
-    return Rack.sizingAmount(rackSituation(), kind, S().pot, smallestChip());
+    return Rack.sizingAmount(rackSituation(), kind, S().pot);
   }
 
-  /** A sizing shortcut: the pending amount becomes the nearest the rack allows to the target. */
-  function applyRackSizing(kind: Rack.SizingKind): boolean {
+  /** Sets the pending amount from a shortcut, the slider or a typed figure, with the rack's guards. */
+  function setPendingAmount(amountNow: () => number | null): boolean {
+    disarmAllIn();
     if (dock.rackLocked) return false;
     const blocked = chipSelectBlockedReason();
     if (blocked) {
       setBoardNote(blocked);
       return false;
     }
-    const amount = sizingAmountFor(kind);
+    const amount = amountNow();
     if (amount === null) return false;
     dock.pending = amount;
     // Chips taken back one by one no longer match a set amount; the mouse still takes back by value.
@@ -765,6 +801,20 @@ export function createPokerTableControl() {
     updateChipRackDisplay();
     updateCommitButtonFromChips();
     return true;
+  }
+
+  /** A sizing shortcut: the pending amount becomes the shortcut's exact amount within the legal range. */
+  function applyRackSizing(kind: Rack.SizingKind): boolean {
+    return setPendingAmount(() => sizingAmountFor(kind));
+  }
+
+  /** A slider's or a typed amount: the pending amount becomes it, held to the legal range. */
+  function setRackAmount(value: number): boolean {
+    return setPendingAmount(() => Rack.clampPending(rackSituation(), value));
+  }
+
+  function setRackSliderPosition(position: number): boolean {
+    return setPendingAmount(() => Rack.sliderAmount(rackSituation(), position));
   }
 
   function cancelRackChips(): void {
@@ -861,7 +911,115 @@ export function createPokerTableControl() {
     return forwardHeroAction(bridge.playerActCheckOrCall);
   }
 
+  // ---- pre-actions and the confirmed all-in ----------------------------------------
+
+  /** The hero is in the hand with chips, someone else is to act, and a bet can still come. */
+  function preActionsOffered(): boolean {
+    if (!st) return false;
+    const s = S();
+    const hero = s.heroSeat;
+    if (s.phase !== "playing" || s.turnToken === "player") return false;
+    if (s.seatFolded[hero] || s.seatEmpty[hero] || !(s.seatStacks[hero] > 0)) return false;
+    return !E().noMoreBettingPossible();
+  }
+
+  /** Drops a pre-action whose price, street or hand has moved on; true when it dropped one. */
+  function dropStalePreAction(): boolean {
+    if (!preAction || !st) return false;
+    const s = S();
+    const live =
+      s.phase === "playing" &&
+      !s.seatFolded[s.heroSeat] &&
+      s.handNumber === preAction.hand &&
+      s.street === preAction.street &&
+      E().facingFor("player") === preAction.price;
+    if (live) return false;
+    preAction = null;
+    return true;
+  }
+
+  /** Ticks a pre-action, or unticks it when it is the one ticked. */
+  function togglePreAction(kind: PreActionKind): boolean {
+    if (!preActionsOffered()) return false;
+    const s = S();
+    preAction =
+      preAction?.kind === kind
+        ? null
+        : { kind, price: E().facingFor("player"), street: s.street, hand: s.handNumber };
+    renderDock();
+    return true;
+  }
+
+  /** The hero's turn has come with its dock open: a pre-action still holding is taken now. */
+  function heroTurnReady(): boolean {
+    if (!preAction || dropStalePreAction() || !isHeroTurn()) return false;
+    const { kind } = preAction;
+    preAction = null;
+    const owed = E().facingFor("player") > 0;
+    if (kind === "checkFold" && owed) return clickFold();
+    return clickCheckOrCall();
+  }
+
+  /** The hero's hand as players name it, while the hero is in a hand with a board. */
+  function heroHandStrength(): string {
+    if (!handStrengthOn || !st) return "";
+    const s = S();
+    const hero = s.heroSeat;
+    const hole = s.seatHoles[hero] ?? [];
+    const board = s.communityCards ?? [];
+    const inHand = s.phase === "playing" || s.phase === "dealing";
+    if (!inHand || s.seatFolded[hero] || hole.length !== 2 || board.length < 3) return "";
+    try {
+      const best = E().bestEvalFromHoleAndBoard(hole, board);
+      if (best.cat < 0) return "";
+      // The line names what the hero holds; kickers are for the showdown's tie-breaks.
+      const withKicker = best.cat === 1 || best.cat === 3 || best.cat === 7;
+      const made = withKicker ? { cat: best.cat, kick: best.kick.slice(0, 1) } : best;
+      return `你现在：${E().describeChineseHand(made)}`;
+    } catch {
+      return "";
+    }
+  }
+
+  function setHandStrengthEnabled(on: boolean): void {
+    handStrengthOn = on === true;
+    renderDock();
+  }
+
+  function disarmAllIn(): void {
+    clearT(allInArmTimer);
+    allInArmTimer = null;
+    if (!dock.allInArmed) return;
+    dock.allInArmed = false;
+    if (allInArmNote && boardNote === allInArmNote) setBoardNote("");
+    allInArmNote = "";
+    renderDock();
+  }
+
+  /** The first press of "All in": it waits ALL_IN_CONFIRM_MS for the second, with `note` shown. */
+  function armAllIn(note: string = ALL_IN_TAP_NOTE): boolean {
+    if (S().phase !== "playing" || !dock.allIn.enabled) return false;
+    disarmAllIn();
+    dock.allInArmed = true;
+    allInArmNote = note;
+    setBoardNote(note);
+    allInArmTimer = platform.setTimeout(() => {
+      allInArmTimer = null;
+      disarmAllIn();
+    }, ALL_IN_CONFIRM_MS);
+    renderDock();
+    return true;
+  }
+
+  /** A press that needs confirming: the first arms, a second within the wait goes all in. */
+  function pressAllInConfirmed(note?: string): boolean {
+    if (dock.allInArmed) return clickAllIn();
+    armAllIn(note);
+    return false;
+  }
+
   function clickAllIn(): boolean {
+    disarmAllIn();
     if (S().phase !== "playing" || !dock.allIn.enabled) return false;
     return forwardHeroAction(bridge.playerActAllIn);
   }
@@ -884,6 +1042,11 @@ export function createPokerTableControl() {
       allIn: { ...dock.allIn },
       chips: dock.chips.map((c) => ({ ...c })),
       sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: sizingAmountFor(s.kind) })),
+      range: st ? Rack.pendingRange(rackSituation()) : null,
+      slider: st ? Rack.sliderModel(rackSituation()) : null,
+      preActionsOffered: preActionsOffered(),
+      preAction: preAction?.kind ?? null,
+      handStrength: heroHandStrength(),
     };
   }
 
@@ -2037,7 +2200,7 @@ export function createPokerTableControl() {
     chipSelectBlockedReason,
     getRaiseBlockedReason,
     isPlayerOpenBetUI: () => Rack.isOpenBet(rackSituation()),
-    minRaiseAdditionPlayer: () => Rack.minRaiseAddition(rackSituation()),
+    minRaiseAdditionPlayer: () => E().minRaiseAddition(),
     minPendingForChips: () => Rack.minPending(rackSituation()),
     maxPendingIncrementForChips: () => Rack.maxPending(rackSituation()),
     canCommitChipPending: () => Rack.canCommit(rackSituation()),
@@ -2053,6 +2216,8 @@ export function createPokerTableControl() {
     toggleChipHelp,
     addRackChip,
     applyRackSizing,
+    setRackAmount,
+    setRackSliderPosition,
     getLastHandRecord,
     undoRackChip,
     cancelRackChips,
@@ -2060,6 +2225,12 @@ export function createPokerTableControl() {
     clickFold,
     clickCheckOrCall,
     clickAllIn,
+    armAllIn,
+    pressAllInConfirmed,
+    togglePreAction,
+    heroTurnReady,
+    setHandStrengthEnabled,
+    isHandStrengthEnabled: () => handStrengthOn,
     getDockState,
 
     // feed, toasts, panel

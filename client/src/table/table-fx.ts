@@ -439,7 +439,8 @@ export function createPokerTableFx(env: FxEnv = {}) {
 
 export type PokerTableFxModule = ReturnType<typeof createPokerTableFx>;
 
-function pageStore(): KeyStore | null {
+/** The browser's persistent store, or null where there is none or it cannot be opened. */
+export function pageStore(): KeyStore | null {
   try {
     return typeof localStorage === "undefined" ? null : localStorage;
   } catch {

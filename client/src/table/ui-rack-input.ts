@@ -145,3 +145,26 @@ export function wireRackInput(model: RackModel, els: RackElements, timers: RackT
     for (const f of off) f();
   };
 }
+
+/**
+ * The "All in" button: a mouse click goes all in; a touch or a pen press only arms it, and a second
+ * one within the model's wait confirms (as the key A needs a second press).
+ */
+export function bindAllInButton(
+  btn: HTMLElement | null | undefined,
+  model: { clickAllIn(): boolean; pressAllInConfirmed(): boolean },
+): void {
+  if (!btn) return;
+  let pointer = "mouse";
+  btn.addEventListener("pointerdown", (e) => {
+    pointer = (e as PointerEvent).pointerType || "mouse";
+  });
+  btn.addEventListener("click", (e) => {
+    if ((btn as HTMLButtonElement).disabled) return;
+    // The click itself names its pointer where the browser says so; else the press before it does.
+    const type = (e as PointerEvent).pointerType || pointer;
+    pointer = "mouse";
+    if (type === "touch" || type === "pen") model.pressAllInConfirmed();
+    else model.clickAllIn();
+  });
+}

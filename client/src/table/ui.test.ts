@@ -308,6 +308,55 @@ describe("the rack on the page", () => {
     $("chipCancelBtn").click();
     expect($("chipPendingLabel").textContent).toBe("金额：0");
   });
+
+  it("paints the bet look in bet mode, the amount field and slider, and the armed all in", async () => {
+    const { t, $, runUntil } = paintedTable();
+    $("btnNew").click();
+    await runUntil(() => t.state.phase === "playing" && t.state.turnToken === "player");
+    const raise = $("btnRaise");
+    expect(raise.classList.contains("btn--bet")).toBe(false);
+    t.control.setDockButtons({ raiseMode: "bet" });
+    expect(raise.classList.contains("btn--bet")).toBe(true);
+    expect(raise.dataset.baseAction).toBe("bet");
+    t.control.setDockButtons({ raiseMode: "raise" });
+    expect(raise.classList.contains("btn--bet")).toBe(false);
+
+    const input = $("chipAmountInput") as HTMLInputElement;
+    const slider = $("chipAmountSlider") as HTMLInputElement;
+    expect([input.disabled, slider.disabled]).toEqual([false, false]);
+    input.value = "1234";
+    input.dispatchEvent(new Event("change"));
+    expect($("chipPendingLabel").textContent).toBe("金额：1,234");
+    slider.value = slider.max;
+    slider.dispatchEvent(new Event("input"));
+    const max = t.control.getDockState().range?.max ?? 0;
+    expect($("chipPendingLabel").textContent).toBe(`金额：${max.toLocaleString("en-US")}`);
+    expect(input.value).toBe(String(max));
+
+    const allIn = $("btnAllIn");
+    allIn.dispatchEvent(pointer("pointerdown", { pointerType: "touch" }));
+    allIn.click();
+    expect(allIn.textContent).toBe("再点确认全下");
+    expect(allIn.classList.contains("btn--armed")).toBe(true);
+    expect(t.state.seatStacks[3]).toBeGreaterThan(0);
+  });
+
+  it("shows the pre-actions in the buttons' place while the others act, and ticks one", () => {
+    const { t, $ } = paintedTable();
+    const row = $("preActionRow");
+    expect(row.hidden).toBe(true);
+    $("btnNew").click();
+    Object.assign(t.state, { phase: "playing", turnToken: "ai", turnSeatIndex: 4 });
+    t.control.setActionWait(true);
+    expect(row.hidden).toBe(false);
+    expect($("actionsRow").classList.contains("actions--pre")).toBe(true);
+    $("btnPreCallAny").click();
+    expect($("btnPreCallAny").getAttribute("aria-pressed")).toBe("true");
+    expect($("btnPreCheckFold").getAttribute("aria-pressed")).toBe("false");
+    $("btnPreCheckFold").click();
+    expect($("btnPreCallAny").getAttribute("aria-pressed")).toBe("false");
+    expect(t.control.getDockState().preAction).toBe("checkFold");
+  });
 });
 
 describe("the reference card beside the felt", () => {

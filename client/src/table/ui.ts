@@ -18,7 +18,7 @@ import {
 } from "./table-control.ts";
 import type { Card, Seat, TableState } from "./types.ts";
 import { betChipClass, buildCardEl, drawFeedList, drawPanelLines, drawRimMarker } from "./ui-draw.ts";
-import { type RackTimers, wireRackInput } from "./ui-rack-input.ts";
+import { bindAllInButton, type RackTimers, wireRackInput } from "./ui-rack-input.ts";
 
 const N = 6;
 const SEATS = [0, 1, 2, 3, 4, 5] as const;
@@ -97,6 +97,8 @@ export function createPokerTableUi(): PokerTableUiModule {
   let buttonsBound = false;
   let lastHelpPinned = false;
   let actingSeat: Seat | null = null;
+  // On a phone the sizing row shows either the presets or the slider and the typed amount.
+  let phoneAmountOpen = false;
 
   const S = (): TableState => {
     if (!st) throw new Error("PokerTableUi.init has not run");
@@ -487,10 +489,16 @@ export function createPokerTableUi(): PokerTableUiModule {
   function renderDock(dock: DockState): void {
     setButton("btnFold", dock.fold.enabled, dock.fold.label);
     setButton("btnCall", dock.call.enabled, dock.call.label);
-    setButton("btnAllIn", dock.allIn.enabled, dock.allIn.label);
+    const allIn = setButton(
+      "btnAllIn",
+      dock.allIn.enabled,
+      dock.allInArmed ? "再点确认全下" : dock.allIn.label,
+    );
+    allIn?.classList.toggle("btn--armed", dock.allInArmed);
     const raise = setButton("btnRaise", dock.raise.enabled, dock.raise.label);
     if (raise) {
       raise.dataset.baseAction = dock.raise.mode;
+      raise.classList.toggle("btn--bet", dock.raise.mode === "bet");
       raise.classList.toggle("btn--raise-wait", dock.raise.enabled && dock.raise.wait);
       if (dock.raise.tooltip) raise.title = dock.raise.tooltip;
       else raise.removeAttribute("title");
@@ -510,6 +518,13 @@ export function createPokerTableUi(): PokerTableUiModule {
     });
     setText($("chipPendingLabel"), dock.pendingLabel);
     renderSizingShortcuts(dock);
+    renderAmountInputs(dock);
+    renderPreActions(dock);
+    const strength = $("heroHandStrength");
+    if (strength) {
+      setText(strength, dock.handStrength);
+      strength.hidden = dock.handStrength === "";
+    }
     $("actionsRow")?.classList.toggle("actions--wait", dock.actionWait);
     const hint = $("actionHint");
     if (hint) {
@@ -537,6 +552,41 @@ export function createPokerTableUi(): PokerTableUiModule {
       btn.disabled = size.amount === null;
       const title = size.amount === null ? "" : `${size.label}：${fmt(size.amount)}`;
       if (btn.title !== title) btn.title = title;
+    }
+  }
+
+  /** The slider and the typed amount follow the pending amount; a field being typed in is left alone. */
+  function renderAmountInputs(dock: DockState): void {
+    const slider = $("chipAmountSlider") as HTMLInputElement | null;
+    const input = $("chipAmountInput") as HTMLInputElement | null;
+    const range = dock.range;
+    $("chipSizeRow")?.classList.toggle("chip-sizes--amount", phoneAmountOpen);
+    if (slider) {
+      slider.disabled = dock.slider === null;
+      const max = String(dock.slider?.positions ?? 0);
+      if (slider.max !== max) slider.max = max;
+      const at = String(dock.slider?.position ?? 0);
+      if (slider.value !== at) slider.value = at;
+      slider.title = range ? `${fmt(range.min)} – ${fmt(range.max)}` : "";
+    }
+    if (input) {
+      input.disabled = range === null;
+      input.min = String(range?.min ?? 0);
+      input.max = String(range?.max ?? 0);
+      const shown = range && dock.pending > 0 ? String(dock.pending) : "";
+      if (doc?.activeElement !== input && input.value !== shown) input.value = shown;
+    }
+  }
+
+  function renderPreActions(dock: DockState): void {
+    const row = $("preActionRow");
+    if (!row) return;
+    row.hidden = !dock.preActionsOffered;
+    $("actionsRow")?.classList.toggle("actions--pre", dock.preActionsOffered);
+    for (const btn of Array.from(row.querySelectorAll<HTMLElement>("[data-pre-action]"))) {
+      const on = dock.preAction !== null && btn.dataset.preAction === dock.preAction;
+      btn.setAttribute("aria-pressed", on ? "true" : "false");
+      btn.classList.toggle("is-on", on);
     }
   }
 
@@ -621,6 +671,34 @@ export function createPokerTableUi(): PokerTableUiModule {
       const kind = btn?.dataset.size;
       if (btn && !btn.disabled && kind) control.applyRackSizing(kind as DockState["sizes"][number]["kind"]);
     });
+    const slider = $("chipAmountSlider") as HTMLInputElement | null;
+    slider?.addEventListener("input", () => control.setRackSliderPosition(Number(slider.value)));
+    const input = $("chipAmountInput") as HTMLInputElement | null;
+    // A typed figure counts once it is complete (Enter or leaving the field), so typing "1500" does not
+    // pass through the minimum at "1".
+    const typed = () => {
+      if (!input || input.value.trim() === "") return;
+      control.setRackAmount(Number(input.value));
+      renderDock(control.getDockState());
+    };
+    input?.addEventListener("change", typed);
+    input?.addEventListener("keydown", (e) => {
+      if (e.key === "Enter") {
+        typed();
+        input.blur();
+      }
+    });
+    input?.addEventListener("blur", () => renderDock(control.getDockState()));
+    // A tap on the amount swaps the phone's presets for the slider and the field, and back.
+    $("chipPendingLabel")?.addEventListener("click", () => {
+      phoneAmountOpen = isMh() && !phoneAmountOpen;
+      renderDock(control.getDockState());
+    });
+    $("preActionRow")?.addEventListener("click", (e) => {
+      const btn = (e.target as Element | null)?.closest?.<HTMLElement>("[data-pre-action]");
+      const kind = btn?.dataset.preAction;
+      if (kind === "checkFold" || kind === "callAny") control.togglePreAction(kind);
+    });
   }
 
   /** The table's buttons, each to the model's click operation, which keeps the guards. */
@@ -637,7 +715,7 @@ export function createPokerTableUi(): PokerTableUiModule {
     bind("btnFold", () => control.clickFold());
     bind("btnCall", () => control.clickCheckOrCall());
     bind("btnRaise", () => control.clickCommit());
-    bind("btnAllIn", () => control.clickAllIn());
+    bindAllInButton($("btnAllIn"), control);
     bind("btnNew", () => control.clickDeal());
     bind("btnBankruptReset", () => control.clickAux());
     bind("btnFinalShowdownContinue", () => control.onFinalShowdownContinueClick());
