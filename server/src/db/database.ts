@@ -27,6 +27,8 @@ export interface StorageOptions {
   sqlitePath: string;
   /** False in a worker process: the primary has already brought the schema up to date. */
   migrate?: boolean;
+  /** Connections to PostgreSQL this process may hold open at once. */
+  poolSize?: number;
 }
 
 // 64-bit integers (bigint columns, counts) arrive from pg as text; every value here fits a double.
@@ -170,8 +172,16 @@ function openSqlite(file: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, sqlite, file) });
 }
 
-function openPostgres(url: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+// A request waits this long for a free pooled connection before the database counts as unavailable.
+const POOL_WAIT_MS = 5000;
+
+function openPostgres(url: string, poolSize: number): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: POOL_WAIT_MS,
+    types: pgTypes,
+  });
   // A dropped idle connection must not take the process down; the pool replaces it.
   pool.on("error", () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -180,7 +190,9 @@ function openPostgres(url: string): Kysely<Database> {
 /** Opens SQLite or PostgreSQL and brings the schema up to date before anything else uses it. */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   const dialect: DialectName = options.databaseUrl ? "postgres" : "sqlite";
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.sqlitePath);
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
+    : openSqlite(options.sqlitePath);
   if (options.migrate === false) return { db, dialect, close: () => db.destroy() };
   try {
     // Kysely looks for its bookkeeping tables in any schema unless told which; name the one in use.

@@ -161,6 +161,24 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    "2026-12-24-004-shared-request-counts-and-readiness": {
+      async up(db: Kysely<any>) {
+        // Requests per address in the current window, shared by every process on the database.
+        // No index beyond the key: updates leave it alone, and the sweep of ended windows is rare.
+        await db.schema
+          .createTable("request_counts")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("hits", "integer", (c) => c.notNull())
+          .addColumn("ends_at", "bigint", (c) => c.notNull())
+          .execute();
+        // One row the readiness check writes, so a database that refuses writes is found out.
+        await db.schema
+          .createTable("readiness")
+          .addColumn("id", "integer", (c) => c.primaryKey())
+          .addColumn("checked_at", "bigint", (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 
