@@ -69,23 +69,28 @@ export async function startService(
   logger?: FastifyServerOptions["logger"],
 ): Promise<Service> {
   const store = await testStorage(backend);
-  const app = await buildApp({
-    settings: parseSettings({ ...TEST_ENV, ...env }),
-    storage: store.options,
-    logger,
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  const service = await serveOn(store, env, logger);
   return {
-    app,
-    base: `http://127.0.0.1:${port}`,
-    storage: store,
+    ...service,
     close: async () => {
-      await app.close();
+      await service.close();
       await store.drop();
     },
   };
+}
+
+/** A service on storage that may be shared with others (machines on one database); close leaves it. */
+export async function serveOn(
+  store: TestStorage,
+  env: EnvRecord = {},
+  logger?: FastifyServerOptions["logger"],
+  storage: StorageOptions = store.options,
+): Promise<Service> {
+  const app = await buildApp({ settings: parseSettings({ ...TEST_ENV, ...env }), storage, logger });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return { app, base: `http://127.0.0.1:${port}`, storage: store, close: () => app.close() };
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field
