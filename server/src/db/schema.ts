@@ -115,6 +115,13 @@ export interface ReadinessTable {
   checked_at: number;
 }
 
+/** Ranked players per leaderboard and score bucket, kept by triggers on `users`. */
+export interface RankCountsTable {
+  board: string;
+  bucket: number;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -123,6 +130,7 @@ export interface Database {
   guesses: GuessesTable;
   request_counts: RequestCountsTable;
   readiness: ReadinessTable;
+  rank_counts: RankCountsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
