@@ -5,11 +5,13 @@ import {
   type Answer,
   client,
   POSTGRES_URL,
+  REGISTRATION,
   register,
   type Service,
   serveOn,
   type TestStorage,
   testStorage,
+  uniqueName,
 } from "./service.ts";
 
 const LIMIT = 10;
@@ -56,26 +58,59 @@ describe.skipIf(!POSTGRES_URL)("two machines on one PostgreSQL", () => {
   });
 });
 
-describe.skipIf(!POSTGRES_URL)("back-off on two machines on one PostgreSQL", () => {
+describe.skipIf(!POSTGRES_URL)("guessing and sign-up limits on two machines behind one proxy", () => {
+  const PER_ADDRESS = 8;
+  const SIGNUPS = 3;
   let storage: TestStorage;
   let machines: Service[] = [];
 
   beforeAll(async () => {
     storage = await testStorage("postgres");
-    machines = await Promise.all([0, 1].map(() => serveOn(storage)));
+    const env = {
+      TRUST_PROXY: "127.0.0.1",
+      LOGIN_FAILURES_PER_ADDRESS: String(PER_ADDRESS),
+      SIGNUPS_PER_ADDRESS: String(SIGNUPS),
+    };
+    machines = await Promise.all([0, 1].map(() => serveOn(storage, env)));
   });
   afterAll(async () => {
     await Promise.all(machines.map((m) => m.close()));
     await storage?.drop();
   });
 
-  test("failed logins back off over both machines as on one", async () => {
-    const { username } = await register(client(machines[0]));
-    const seen: string[] = [];
-    for (let i = 0; i < 7; i++) {
-      const api = client(machines[i % 2]);
-      seen.push((await api.post("/api/login", { username, password: `wrong${i}` })).body.error);
+  /** `count` requests from one client address, taking turns between the machines; the answers' errors. */
+  async function fromAddress(
+    address: string,
+    count: number,
+    send: (api: ReturnType<typeof client>, i: number, h: Record<string, string>) => Promise<Answer>,
+  ) {
+    const seen: (string | undefined)[] = [];
+    for (let i = 0; i < count; i++) {
+      const answer = await send(client(machines[i % 2]), i, { "x-forwarded-for": address });
+      seen.push(answer.status === 200 ? "ok" : answer.body.error);
     }
+    return seen;
+  }
+
+  test("failed logins on one name back off over both machines as on one", async () => {
+    const { username } = await register(client(machines[0]));
+    const seen = await fromAddress("10.0.0.1", 7, (api, i, h) =>
+      api.post("/api/login", { username, password: `wrong${i}` }, undefined, h),
+    );
     expect(seen).toEqual([...Array(5).fill("invalid_credentials"), "rate_limited", "rate_limited"]);
+  });
+
+  test("failed logins over many names stop at the address's cap over both machines", async () => {
+    const seen = await fromAddress("10.0.0.2", PER_ADDRESS + 2, (api, i, h) =>
+      api.post("/api/login", { username: uniqueName(`g${i}`), password: "wrong" }, undefined, h),
+    );
+    expect(seen).toEqual([...Array(PER_ADDRESS).fill("invalid_credentials"), "rate_limited", "rate_limited"]);
+  });
+
+  test("registrations from one address spend one budget over both machines", async () => {
+    const seen = await fromAddress("10.0.0.3", SIGNUPS + 2, (api, _i, h) =>
+      api.post("/api/register", { username: uniqueName(), ...REGISTRATION }, undefined, h),
+    );
+    expect(seen).toEqual([...Array(SIGNUPS).fill("ok"), "rate_limited", "rate_limited"]);
   });
 });
