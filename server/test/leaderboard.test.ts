@@ -1,10 +1,16 @@
-import { Migrator, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { seedAccount } from "../../tools/seed.ts";
 import { hashSecret } from "../src/accounts/secrets.ts";
 import { openStorage, type Storage } from "../src/db/database.ts";
-import { migrationProvider } from "../src/db/migrations.ts";
-import { BACKENDS, client, type Service, serveOn, startService, testStorage } from "./service.ts";
+import {
+  BACKENDS,
+  client,
+  type Service,
+  serveOn,
+  startService,
+  storageMigratedTo,
+  testStorage,
+} from "./service.ts";
 
 // The last migration before the rank counts.
 const COUNTS_MIGRATION_BEFORE = "2027-01-03-001-shared-request-counts-and-readiness";
@@ -215,24 +221,17 @@ describe.each(BACKENDS)(
   ({ backend, skip }) => {
     test.skipIf(skip)("the migration that adds the counts counts them", async () => {
       const store = await testStorage(backend);
-      const early = await openStorage({ ...store.options, migrate: false });
       let service: Service | undefined;
       let storage: Storage | undefined;
       try {
-        const schema =
-          backend === "postgres"
-            ? (await sql<{ s: string }>`select current_schema() as s`.execute(early.db)).rows[0]?.s
-            : undefined;
-        const migrator = new Migrator({
-          db: early.db,
-          provider: migrationProvider(early.dialect),
-          migrationTableSchema: schema,
-        });
-        const { error } = await migrator.migrateTo(COUNTS_MIGRATION_BEFORE);
-        if (error) throw error;
-        const players = await seedMovers(early, "early", 24);
-        await scatter(early, players, picker(11));
-        await early.close();
+        const early = await storageMigratedTo(store, COUNTS_MIGRATION_BEFORE);
+        let players: Player[];
+        try {
+          players = await seedMovers(early, "early", 24);
+          await scatter(early, players, picker(11));
+        } finally {
+          await early.close();
+        }
         service = await serveOn(store);
         storage = await openStorage(store.options);
         await expectPlainRanks(service, storage, players, "after the migration");

@@ -5,10 +5,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { Migrator, sql } from "kysely";
 import pg from "pg";
 import { plainHandStats } from "../../tools/seed.ts";
 import { buildApp } from "../src/app.ts";
-import type { StorageOptions } from "../src/db/database.ts";
+import { openStorage, type Storage, type StorageOptions } from "../src/db/database.ts";
+import { migrationProvider } from "../src/db/migrations.ts";
 import { type EnvRecord, parseSettings } from "../src/settings.ts";
 
 export const POSTGRES_URL = process.env.TEST_DATABASE_URL;
@@ -54,6 +56,28 @@ export async function testStorage(backend: Backend): Promise<TestStorage> {
       await c.end();
     },
   };
+}
+
+/** Storage as an older service left it: migrated up to and including `last`, and no further. */
+export async function storageMigratedTo(store: TestStorage, last: string): Promise<Storage> {
+  const storage = await openStorage({ ...store.options, migrate: false });
+  try {
+    const schema =
+      storage.dialect === "postgres"
+        ? (await sql<{ s: string }>`select current_schema() as s`.execute(storage.db)).rows[0]?.s
+        : undefined;
+    const migrator = new Migrator({
+      db: storage.db,
+      provider: migrationProvider(storage.dialect),
+      migrationTableSchema: schema,
+    });
+    const { error } = await migrator.migrateTo(last);
+    if (error) throw error;
+  } catch (err) {
+    await storage.close();
+    throw err;
+  }
+  return storage;
 }
 
 export interface Service {
