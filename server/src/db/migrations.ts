@@ -1,4 +1,10 @@
-import { type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  sql,
+} from "kysely";
 import { usernameKey } from "../accounts/names.ts";
 import { rankBucketSchema } from "../leaderboard/rank-buckets.ts";
 
