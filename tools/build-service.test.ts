@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { REPO_ROOT } from "./build-state.mjs";
 import { REGISTRATION_REGIONS, SECURITY_QUESTIONS } from "../server/src/accounts/choices.ts";
 import { buildService } from "./build-service.ts";
+import { REPO_ROOT } from "./build-state.mjs";
 
 // The compiled service is what `npm start` runs; the other tests run the sources, so this one checks
 // that the bundle itself serves, opponent decisions (its worker threads) included.
