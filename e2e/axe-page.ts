@@ -50,3 +50,42 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 /** The findings a person relying on assistive technology cannot get past. */
 export const blocking = (findings: AxeFinding[]) =>
   findings.filter((f) => f.impact === "critical" || f.impact === "serious");
+
+/** A text whose contrast axe could not decide (it stands on a gradient, an image or another box). */
+export interface UndecidedText {
+  selector: string;
+  /** At least 24 px, or 18.66 px bold: AA asks 3:1 of it rather than 4.5:1. */
+  large: boolean;
+  reason: string;
+}
+
+/** The texts axe leaves to a person's eye: the ones the pixel check must measure. */
+export async function undecidedContrast(page: Page): Promise<UndecidedText[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(`${AXE_SOURCE}\n;0`);
+  return page.evaluate(async () => {
+    type Result = {
+      incomplete: { nodes: { target: string[]; any: { data?: { messageKey?: string } | null }[] }[] }[];
+    };
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<Result> } }).axe;
+    const result = await axe.run(document, {
+      runOnly: ["color-contrast"],
+      resultTypes: ["incomplete"],
+    });
+    // A decoration hidden from assistive technology (the felt's printed name) is not text to read.
+    const read = (n: { target: string[] }) =>
+      !document.querySelector(n.target[0])?.closest("[aria-hidden='true']");
+    return result.incomplete.flatMap((rule) =>
+      rule.nodes.filter(read).map((n) => {
+        const node = document.querySelector(n.target[0]);
+        const cs = node ? getComputedStyle(node) : null;
+        const px = cs ? Number.parseFloat(cs.fontSize) : 0;
+        const bold = cs ? Number(cs.fontWeight) >= 700 : false;
+        return {
+          selector: n.target[0],
+          large: px >= 24 || (px >= 18.66 && bold),
+          reason: n.any[0]?.data?.messageKey ?? "",
+        };
+      }),
+    );
+  });
+}

@@ -67,9 +67,10 @@ export function contrastRatio(a: Rgb, b: Rgb): number {
 /**
  * The contrast of a text as drawn: the element is shot with its text and again with the text made
  * transparent; the glyph pixel that stands out most from what lies behind it is the text's colour,
- * the middle of the bare shot its background. Opacity, filters and gradients all count.
+ * the middle of the bare shot its background. Opacity, filters and gradients all count. Null when
+ * nothing of the text is on the screen.
  */
-export async function drawnTextContrast(text: Locator): Promise<number> {
+export async function drawnTextContrast(text: Locator): Promise<number | null> {
   await text.scrollIntoViewIfNeeded();
   const box = await text.boundingBox();
   if (!box) throw new Error("the text is not drawn");
@@ -99,7 +100,8 @@ export async function drawnTextContrast(text: Locator): Promise<number> {
       core = px;
     }
   });
-  if (!core) throw new Error("no glyph pixel differs from the background");
+  // Nothing of the text reaches the screen (another box covers it).
+  if (!core) return null;
   const byLight = [...bare.rgb].sort((a, b) => luminance(a) - luminance(b));
   return contrastRatio(core, byLight[byLight.length >> 1]);
 }
