@@ -27,8 +27,13 @@ describe("accessibility", () => {
     served = s;
   });
 
-  async function open(device: Device, login?: { token: string; username: string }): Promise<Page> {
+  async function open(
+    device: Device,
+    login?: { token: string; username: string },
+    reducedMotion: "reduce" | "no-preference" = "no-preference",
+  ): Promise<Page> {
     const context: BrowserContext = await browser.newContext({
+      reducedMotion,
       viewport: device.viewport,
       isMobile: device.isMobile,
       hasTouch: device.isMobile,
@@ -304,4 +309,25 @@ describe("accessibility", () => {
     expect(heard.join("")).not.toMatch(/[♠♥♦♣]/);
     await page.context().close();
   });
+
+  test.each(["no-preference", "reduce"] as const)(
+    "with motion %s, what still moves at the hero's turn",
+    {
+      timeout: 60_000,
+    },
+    async (motion) => {
+      const page = await open(VIEWPORTS[0], undefined, motion);
+      await shown(page, "#authOverlay");
+      await page.keyboard.press("Escape");
+      await heroTurnAfterAFold(page);
+      await page.waitForTimeout(200);
+      const running = await page.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === "running").length,
+      );
+      // The acting seat's glow pulses for as long as the turn lasts, unless less motion is asked.
+      if (motion === "reduce") expect(running).toBe(0);
+      else expect(running).toBeGreaterThan(0);
+      await page.context().close();
+    },
+  );
 });
