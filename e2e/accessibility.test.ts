@@ -12,6 +12,8 @@ import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
 // WCAG AA: 4.5:1, and 3:1 for text of 24 px or 18.66 px bold.
 const AA = 4.5;
 const AA_LARGE = 3;
+// Moderate in axe's eyes, but a screen reader's way round the page: one top heading, no level skipped.
+const OUTLINE_RULES = ["page-has-heading-one", "heading-order"];
 
 const VIEWPORTS = [
   { name: "desktop", viewport: { width: 1366, height: 768 }, isMobile: false },
@@ -93,7 +95,10 @@ describe("accessibility", () => {
       const contrast: Record<string, number> = {};
       const low: Record<string, number> = {};
       const axe = async (page: Page, state: string, table = false) => {
-        findings[state] = blocking(await axeFindings(page)).map((f) => `${f.rule}: ${f.nodes.join(" | ")}`);
+        const all = await axeFindings(page);
+        findings[state] = [...blocking(all), ...all.filter((f) => OUTLINE_RULES.includes(f.rule))].map(
+          (f) => `${f.rule}: ${f.nodes.join(" | ")}`,
+        );
         // Behind an open overlay the page is dimmed on purpose; on the table axe leaves the texts on
         // the felt and the buttons' gradients to the pixel check.
         if (!table) return;
@@ -143,6 +148,15 @@ describe("accessibility", () => {
 
       const hand = await heroTurnAfterAFold(page);
       await axe(page, "hero's turn", true);
+      // What a screen reader hears of the table: cards, seats, bets and the button, in words.
+      const names = async (role: "img" | "group", pattern: RegExp) =>
+        page.getByRole(role, { name: pattern }).count();
+      expect(await names("img", /^(黑桃|红桃|方块|梅花) (10|[2-9JQKA])$/)).toBeGreaterThanOrEqual(2);
+      expect(await names("img", /^暗牌$/)).toBeGreaterThanOrEqual(2);
+      expect(await names("group", /筹码 [\d,]+/)).toBe(6);
+      expect(await names("group", /已弃牌/)).toBeGreaterThan(0);
+      expect(await names("img", /庄家按钮$/)).toBe(1);
+      expect(await names("img", /本轮下注 [\d,]+$/)).toBeGreaterThan(0);
       await measure(page, "folded stack", ".seat-info-panel.is-folded .seat-info-panel__stack");
       await measure(page, "跟注", "#btnCall");
       if (device.isMobile) await measure(page, "金额", "#chipPendingLabel");
