@@ -195,7 +195,7 @@ describe("accessibility", () => {
       return {
         id: a?.id ?? "",
         inAbout: !!a?.closest("#aboutOverlay"),
-        inDock: !!a?.closest("#heroDock"),
+        inDock: !!a?.closest("#heroDock, #actionsRow"),
         onTable: a === document.querySelector(".table-scene"),
         body: a === document.body,
       };
@@ -232,39 +232,43 @@ describe("accessibility", () => {
     await page.context().close();
   });
 
-  test("a press in the dock keeps the focus there: the next turn is a few Tabs from 跟注", {
-    timeout: 90_000,
-  }, async () => {
-    const page = await open(VIEWPORTS[0]);
-    await shown(page, "#authOverlay");
-    await page.keyboard.press("Escape");
-    let turns = 0;
-    for (let k = 0; k < 10 && turns < 2; k++) {
-      await dealReady(page);
-      const hand = (await debugState(page)).handNumber + 1;
-      await page.locator("#btnNew").click();
-      while (await heroTurnOrHandEnd(page, hand)) {
-        turns++;
-        if (turns === 2) {
-          // Where the last press left it, Tab walks into the actions row.
-          let tabs = 0;
-          while ((await focused(page)).id !== "btnCall" && tabs < 4) {
-            await page.keyboard.press("Tab");
-            tabs++;
+  test.each(VIEWPORTS)(
+    "$name: a press in the dock keeps the focus there, the next turn a few Tabs from 跟注",
+    {
+      timeout: 90_000,
+    },
+    async (device) => {
+      const page = await open(device);
+      await shown(page, "#authOverlay");
+      await page.keyboard.press("Escape");
+      let turns = 0;
+      for (let k = 0; k < 10 && turns < 2; k++) {
+        await dealReady(page);
+        const hand = (await debugState(page)).handNumber + 1;
+        await page.locator("#btnNew").click();
+        while (await heroTurnOrHandEnd(page, hand)) {
+          turns++;
+          if (turns === 2) {
+            // Where the last press left it, Tab walks into the actions row.
+            let tabs = 0;
+            while ((await focused(page)).id !== "btnCall" && tabs < 4) {
+              await page.keyboard.press("Tab");
+              tabs++;
+            }
+            expect((await focused(page)).id).toBe("btnCall");
           }
-          expect((await focused(page)).id).toBe("btnCall");
+          await page.locator("#btnCall").click();
+          await page.waitForTimeout(100);
+          const f = await focused(page);
+          expect(f.body).toBe(false);
+          expect(f.inDock).toBe(true);
+          if (turns === 2) break;
         }
-        await page.locator("#btnCall").click();
-        await page.waitForTimeout(100);
-        const f = await focused(page);
-        expect(f.body).toBe(false);
-        expect(f.inDock).toBe(true);
-        if (turns === 2) break;
       }
-    }
-    expect(turns).toBe(2);
-    await page.context().close();
-  });
+      expect(turns).toBe(2);
+      await page.context().close();
+    },
+  );
 
   test("the live region reads each action, the hero's turn and the result once, and the feed only grows", {
     timeout: 90_000,
