@@ -88,21 +88,20 @@ describe("accessibility", () => {
   }
 
   for (const device of VIEWPORTS)
-    test(`${device.name}: axe finds nothing serious in any state, and the texts on the table reach AA`, {
+    test(`${device.name}: axe finds nothing serious in any state, and every text it cannot judge reaches AA on screen`, {
       timeout: 150_000,
     }, async () => {
       const findings: Record<string, string[]> = {};
       const contrast: Record<string, number> = {};
       const low: Record<string, number> = {};
-      const axe = async (page: Page, state: string, table = false) => {
+      const axe = async (page: Page, state: string, sweep = "body") => {
         const all = await axeFindings(page);
         findings[state] = [...blocking(all), ...all.filter((f) => OUTLINE_RULES.includes(f.rule))].map(
           (f) => `${f.rule}: ${f.nodes.join(" | ")}`,
         );
-        // Behind an open overlay the page is dimmed on purpose; on the table axe leaves the texts on
-        // the felt and the buttons' gradients to the pixel check.
-        if (!table) return;
-        for (const t of await undecidedContrast(page)) {
+        // axe leaves the texts on the felt and on gradients to the pixel check; behind an open overlay
+        // the page is dimmed on purpose, so there only the overlay's own texts count.
+        for (const t of await undecidedContrast(page, sweep)) {
           const n = page.locator(t.selector);
           if (!(await n.isVisible())) continue;
           const r = await drawnTextContrast(n);
@@ -118,7 +117,7 @@ describe("accessibility", () => {
 
       const guest = await open(device);
       await shown(guest, "#authOverlay");
-      await axe(guest, "login");
+      await axe(guest, "login", "#authOverlay");
       await guest.context().close();
 
       const username = `a11y-${device.name}`;
@@ -126,12 +125,12 @@ describe("accessibility", () => {
       const page = await open(device, { token, username });
       await expect.poll(() => page.locator("#btnStatsPanel").count()).toBe(1);
       await dealReady(page);
-      await axe(page, "idle", true);
+      await axe(page, "idle");
       await measure(page, "公共牌（暂无）", "#communityPlaceholder");
       await measure(page, "发牌", "#btnNew");
 
       await menu(page);
-      await axe(page, "menu open");
+      await axe(page, "menu open", "#topBar");
       for (const [state, opener, overlay, close] of [
         ["statistics", "#btnStatsPanel", "#statsPanelOverlay", "#btnStatsPanelClose"],
         ["leaderboards", "#btnLeaderboard", "#leaderboardOverlay", "#btnLeaderboardClose"],
@@ -142,12 +141,12 @@ describe("accessibility", () => {
         await shown(page, overlay);
         // The dialog's content arrives after it opens (statistics, boards).
         await page.waitForTimeout(400);
-        await axe(page, state);
+        await axe(page, state, overlay);
         await page.locator(close).click();
       }
 
       const hand = await heroTurnAfterAFold(page);
-      await axe(page, "hero's turn", true);
+      await axe(page, "hero's turn");
       // What a screen reader hears of the table: cards, seats, bets and the button, in words.
       const names = async (role: "img" | "group", pattern: RegExp) =>
         page.getByRole(role, { name: pattern }).count();
@@ -162,14 +161,14 @@ describe("accessibility", () => {
       if (device.isMobile) await measure(page, "金额", "#chipPendingLabel");
       await page.locator("#btnPreflopRef").click();
       await shown(page, "#preflopRefOverlay");
-      await axe(page, "reference card");
+      await axe(page, "reference card", "#preflopRefOverlay");
       await page.locator("#btnPreflopRefClose").click();
       while (await heroTurnOrHandEnd(page, hand)) await foldOrCheck(page);
       await dealReady(page);
       await menu(page);
       await page.locator("#btnLastHand").click();
       await shown(page, "#lastHandOverlay");
-      await axe(page, "last hand");
+      await axe(page, "last hand", "#lastHandOverlay");
       await page.context().close();
 
       const champion = `champ-${device.name}`;
@@ -179,7 +178,7 @@ describe("accessibility", () => {
       await alone.waitForTimeout(800);
       if (!(await alone.locator("#clearTableOverlay").isVisible())) await alone.locator("#btnNew").click();
       await shown(alone, "#clearTableOverlay");
-      await axe(alone, "notice");
+      await axe(alone, "notice", "#clearTableOverlay");
       await alone.context().close();
 
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, []])));

@@ -59,10 +59,11 @@ export interface UndecidedText {
   reason: string;
 }
 
-/** The texts axe leaves to a person's eye: the ones the pixel check must measure. */
-export async function undecidedContrast(page: Page): Promise<UndecidedText[]> {
+/** The texts inside `within` that axe leaves to a person's eye: the ones the pixel check must measure.
+ * Texts drawn alike (same classes, same parent's classes) are answered once. */
+export async function undecidedContrast(page: Page, within = "body"): Promise<UndecidedText[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(`${AXE_SOURCE}\n;0`);
-  return page.evaluate(async () => {
+  return page.evaluate(async (scope) => {
     type Result = {
       incomplete: { nodes: { target: string[]; any: { data?: { messageKey?: string } | null }[] }[] }[];
     };
@@ -72,8 +73,16 @@ export async function undecidedContrast(page: Page): Promise<UndecidedText[]> {
       resultTypes: ["incomplete"],
     });
     // A decoration hidden from assistive technology (the felt's printed name) is not text to read.
-    const read = (n: { target: string[] }) =>
-      !document.querySelector(n.target[0])?.closest("[aria-hidden='true']");
+    const root = document.querySelector(scope);
+    const seen = new Set<string>();
+    const read = (n: { target: string[] }) => {
+      const node = document.querySelector(n.target[0]);
+      if (!node || !root?.contains(node) || node.closest("[aria-hidden='true']")) return false;
+      const look = `${node.tagName}.${node.className}<${node.parentElement?.className ?? ""}`;
+      if (seen.has(look)) return false;
+      seen.add(look);
+      return true;
+    };
     return result.incomplete.flatMap((rule) =>
       rule.nodes.filter(read).map((n) => {
         const node = document.querySelector(n.target[0]);
@@ -87,5 +96,5 @@ export async function undecidedContrast(page: Page): Promise<UndecidedText[]> {
         };
       }),
     );
-  });
+  }, within);
 }

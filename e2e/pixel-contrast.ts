@@ -64,11 +64,27 @@ export function contrastRatio(a: Rgb, b: Rgb): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** Sets (or, with null, restores) the text colour of the nodes, keeping what their own style said. */
+const paint = (nodes: Locator, which: "children" | "self" | "restore") =>
+  nodes.evaluate((node, w) => {
+    const all = [node, ...Array.from(node.querySelectorAll("*"))] as HTMLElement[];
+    for (const n of w === "children" ? all.slice(1) : w === "self" ? [all[0]] : all) {
+      if (w === "restore") {
+        n.style.cssText = n.dataset.contrastWas ?? n.style.cssText;
+        delete n.dataset.contrastWas;
+        continue;
+      }
+      n.dataset.contrastWas = n.style.cssText;
+      n.style.setProperty("color", "transparent", "important");
+      n.style.setProperty("text-shadow", "none", "important");
+    }
+  }, which);
+
 /**
- * The contrast of a text as drawn: the element is shot with its text and again with the text made
- * transparent; the glyph pixel that stands out most from what lies behind it is the text's colour,
- * the middle of the bare shot its background. Opacity, filters and gradients all count. Null when
- * nothing of the text is on the screen.
+ * The contrast of an element's own text as drawn: shot with its text and again with it made transparent
+ * (its children's texts hidden in both, so a pill inside is not counted as its background). The glyph
+ * pixel that stands out most is the text's colour, the middle of what lies behind the glyphs its
+ * background. Opacity, filters and gradients all count. Null when nothing of the text is on the screen.
  */
 export async function drawnTextContrast(text: Locator): Promise<number | null> {
   await text.scrollIntoViewIfNeeded();
@@ -76,32 +92,25 @@ export async function drawnTextContrast(text: Locator): Promise<number | null> {
   if (!box) throw new Error("the text is not drawn");
   const clip = { x: box.x, y: box.y, width: Math.max(1, box.width), height: Math.max(1, box.height) };
   const page = text.page();
-  const withText = decodePng(await page.screenshot({ clip, animations: "disabled", caret: "hide" }));
-  await text.evaluate((node) => {
-    for (const n of [node, ...Array.from(node.querySelectorAll("*"))] as HTMLElement[]) {
-      n.dataset.contrastWas = n.style.cssText;
-      n.style.setProperty("color", "transparent", "important");
-      n.style.setProperty("text-shadow", "none", "important");
-    }
-  });
-  const bare = decodePng(await page.screenshot({ clip, animations: "disabled", caret: "hide" }));
-  await text.evaluate((node) => {
-    for (const n of [node, ...Array.from(node.querySelectorAll("*"))] as HTMLElement[]) {
-      n.style.cssText = n.dataset.contrastWas ?? "";
-      delete n.dataset.contrastWas;
-    }
-  });
+  const shot = async () => decodePng(await page.screenshot({ clip, animations: "disabled", caret: "hide" }));
+  await paint(text, "children");
+  const withText = await shot();
+  await paint(text, "self");
+  const bare = await shot();
+  await paint(text, "restore");
   let core: Rgb | null = null;
   let best = 1;
+  const behind: Rgb[] = [];
   withText.rgb.forEach((px, i) => {
     const r = contrastRatio(px, bare.rgb[i]);
+    if (r > 1.1) behind.push(bare.rgb[i]);
     if (r > best) {
       best = r;
       core = px;
     }
   });
   // Nothing of the text reaches the screen (another box covers it).
-  if (!core) return null;
-  const byLight = [...bare.rgb].sort((a, b) => luminance(a) - luminance(b));
-  return contrastRatio(core, byLight[byLight.length >> 1]);
+  if (!core || behind.length === 0) return null;
+  behind.sort((a, b) => luminance(a) - luminance(b));
+  return contrastRatio(core, behind[behind.length >> 1]);
 }
