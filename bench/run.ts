@@ -1,7 +1,7 @@
 // Runs every bench/*.bench.ts module, prints ours / peer / ratio, and with --write rewrites
 // docs/benchmarks.md. Extra arguments filter modules by file name: `npm run bench -- equity`.
 
-import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { arch, cpus, platform, release } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -16,6 +16,8 @@ import {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const docPath = join(here, "..", "docs", "benchmarks.md");
+// Sections measured by other tools (the gauntlet) sit below this line and survive a rewrite.
+const KEEP_MARKER = "<!-- sections below are not written by the bench -->";
 
 const args = process.argv.slice(2);
 const write = args.includes("--write");
@@ -100,8 +102,14 @@ async function main(): Promise<void> {
       if (notes.length > 0) doc.push("", ...notes);
       doc.push("");
     }
+    let kept = "";
+    try {
+      const old = readFileSync(docPath, "utf8");
+      const at = old.indexOf(KEEP_MARKER);
+      if (at >= 0) kept = `\n${old.slice(at)}`;
+    } catch {}
     mkdirSync(dirname(docPath), { recursive: true });
-    writeFileSync(docPath, doc.join("\n"));
+    writeFileSync(docPath, doc.join("\n") + kept);
     console.log(`\nwrote ${docPath}`);
   }
   if (missed.length > 0) {
