@@ -1,7 +1,7 @@
 // Runs every bench/*.bench.ts module, prints ours / peer / ratio, and with --write rewrites
 // docs/benchmarks.md. Extra arguments filter modules by file name: `npm run bench -- equity`.
 
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { arch, cpus, platform, release } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -16,12 +16,20 @@ import {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const docPath = join(here, "..", "docs", "benchmarks.md");
-// Sections measured by other tools (the gauntlet) sit below this line and survive a rewrite.
-const KEEP_MARKER = "<!-- sections below are not written by the bench -->";
 
 const args = process.argv.slice(2);
 const write = args.includes("--write");
 const filters = args.filter((a) => !a.startsWith("--"));
+
+// Sections measured by their own long-running tools (the gauntlet takes an hour) carry this line under
+// their heading; a rewrite keeps them as they were instead of dropping them.
+const KEPT_SECTION = "<!-- kept: written by its own tool, not by npm run bench -->";
+
+function keptSections(): string[] {
+  if (!existsSync(docPath)) return [];
+  const sections = readFileSync(docPath, "utf8").split(/^(?=## )/m);
+  return sections.filter((s) => s.startsWith("## ") && s.includes(KEPT_SECTION)).map((s) => s.trimEnd());
+}
 
 function verdict(ok: boolean | undefined): string {
   return ok === undefined ? "" : ok ? "met" : "MISSED";
@@ -102,14 +110,9 @@ async function main(): Promise<void> {
       if (notes.length > 0) doc.push("", ...notes);
       doc.push("");
     }
-    let kept = "";
-    try {
-      const old = readFileSync(docPath, "utf8");
-      const at = old.indexOf(KEEP_MARKER);
-      if (at >= 0) kept = `\n${old.slice(at)}`;
-    } catch {}
+    for (const section of keptSections()) doc.push(section, "");
     mkdirSync(dirname(docPath), { recursive: true });
-    writeFileSync(docPath, doc.join("\n") + kept);
+    writeFileSync(docPath, doc.join("\n"));
     console.log(`\nwrote ${docPath}`);
   }
   if (missed.length > 0) {
