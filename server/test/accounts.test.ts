@@ -159,7 +159,7 @@ describe.each(BACKENDS)("accounts on $backend", ({ backend, skip }) => {
       });
     }
     // The limits themselves pass: 2 and 32 characters, an answer of 128.
-    for (const username of [`${uniqueName("b").slice(0, 0)}甲乙`, "y".repeat(31) + "z"]) {
+    for (const username of [`${uniqueName("b").slice(0, 0)}甲乙`, `${"y".repeat(31)}z`]) {
       const res = await api.post("/api/register", { ...ok, username, securityAnswer: "答".repeat(128) });
       expect(res.status, username).toBe(200);
     }
