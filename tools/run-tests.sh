@@ -81,9 +81,10 @@ if [[ -z "${TEST_DATABASE_URL:-}" ]]; then
   as_pg "$pg_bin/initdb" -D "$pg_root/data" --auth-local=trust --auth-host=scram-sha-256 -E UTF8 --locale=C.UTF-8 >/dev/null
   as_pg "$pg_bin/pg_ctl" -D "$pg_root/data" -l "$pg_root/server.log" -w -t 60 \
     -o "-p $pg_port -k $pg_root -c listen_addresses=127.0.0.1" start >/dev/null
+  # CREATEROLE: one storage test makes a role of its own, with a connection limit.
   as_pg "$pg_bin/psql" -h "$pg_root" -p "$pg_port" -d postgres -v ON_ERROR_STOP=1 -q \
     -v pw="$pg_password" <<'SQL'
-CREATE ROLE poker_test LOGIN PASSWORD :'pw';
+CREATE ROLE poker_test LOGIN CREATEROLE PASSWORD :'pw';
 CREATE DATABASE poker_test OWNER poker_test;
 SQL
   export TEST_DATABASE_URL="postgres://poker_test:${pg_password}@127.0.0.1:${pg_port}/poker_test"

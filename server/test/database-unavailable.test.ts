@@ -79,7 +79,13 @@ describe.skipIf(!POSTGRES_URL)("PostgreSQL refusing connections", () => {
       const schema = new URL(storage.options.databaseUrl ?? "").searchParams.get("options")?.split("=")[1];
       admin = new pg.Client({ connectionString: POSTGRES_URL });
       await admin.connect();
-      await admin.query(`CREATE ROLE ${role} LOGIN CONNECTION LIMIT 2`);
+      // The same password as the test's own role, for a server that asks one over TCP.
+      const password = decodeURIComponent(new URL(storage.options.databaseUrl ?? "").password);
+      await admin.query(
+        `CREATE ROLE ${role} LOGIN CONNECTION LIMIT 2${password ? ` PASSWORD ${pg.escapeLiteral(password)}` : ""}`,
+      );
+      // Membership lets a role that is no superuser end the new role's connections below.
+      await admin.query(`GRANT ${role} TO CURRENT_USER`);
       await admin.query(`GRANT USAGE ON SCHEMA ${schema} TO ${role}`);
       await admin.query(`GRANT ALL ON ALL TABLES IN SCHEMA ${schema} TO ${role}`);
       const url = new URL(storage.options.databaseUrl ?? "");
