@@ -23,9 +23,9 @@ export const MH_GEOMETRY = {
   seats: {
     0: { name: { x: 37, y: 20 }, hole: { x: 55, y: 23 }, pos: { x: 42, y: 30 } },
     1: { name: { x: 86, y: 15 }, hole: { x: 80, y: 30 }, pos: { x: 78, y: 26 } },
-    2: { name: { x: 90, y: 50 }, hole: { x: 80, y: 60 }, pos: { x: 83, y: 50 } },
+    2: { name: { x: 90, y: 50 }, hole: { x: 80, y: 63 }, pos: { x: 83, y: 50 } },
     3: { name: { x: 36, y: 63 }, hole: { x: 50, y: 64 }, pos: { x: 50, y: 57 } },
-    4: { name: { x: 10, y: 50 }, hole: { x: 20, y: 60 }, pos: { x: 17, y: 50 } },
+    4: { name: { x: 10, y: 50 }, hole: { x: 20, y: 63 }, pos: { x: 17, y: 50 } },
     5: { name: { x: 14, y: 15 }, hole: { x: 20, y: 30 }, pos: { x: 22, y: 26 } },
   } as Record<number, MhSeatPoints>,
 } as const;
@@ -39,6 +39,8 @@ const SEAT0_BOARD_GAP = 2;
 const CHIP_LIFT = 9;
 const REF_ROW_Y = 84;
 const REF_ROW_LIFT = 36;
+const REF_ROW_MIN_H = 30;
+const HERO_SIZES_GAP = 4;
 const HERO_HOLE_DROP = 10;
 /** Pixel shifts of the rim labels off their points; seat 4 mirrors seat 2 about the board. */
 const POS_SHIFT: Record<number, [number, number]> = {
@@ -180,9 +182,22 @@ export function createMhLayout() {
   const boardBoxLive = () => boardBoxOf(measure());
   const heroHoleCenterYPct = () => heroHoleCenterYPctOf(measure());
 
+  /** Pixels to the right that keep the hero's cards off the sizing row when both share a height. */
+  function heroClearOfSizes(hole: HTMLElement, xPct: number): number {
+    const sizes = byId("chipSizeRow")?.getBoundingClientRect();
+    const cards = hole.getBoundingClientRect();
+    if (!sizes || sizes.width === 0 || cards.width === 0) return 0;
+    const { w, h } = size();
+    const bottom = (heroHoleCenterYPct() / 100) * h + HERO_HOLE_DROP + cards.height / 2;
+    if (bottom <= sizes.top) return 0;
+    const left = (xPct / 100) * w - cards.width / 2;
+    return Math.max(0, sizes.right + HERO_SIZES_GAP - left);
+  }
+
   function applySeatPct(el: HTMLElement | null, point: PctPoint): void {
     if (!el) return;
-    if (el.id === "heroFeltHole") placeFixedPct(el, point.x, heroHoleCenterYPct(), 0, HERO_HOLE_DROP);
+    if (el.id === "heroFeltHole")
+      placeFixedPct(el, point.x, heroHoleCenterYPct(), heroClearOfSizes(el, point.x), HERO_HOLE_DROP);
     else placeFixedPct(el, point.x, point.y);
   }
 
@@ -277,7 +292,8 @@ export function createMhLayout() {
     if (!row) return;
     const { h } = size();
     const act = q(".hero-dock__act-panel")?.getBoundingClientRect();
-    const rowH = row.getBoundingClientRect().height;
+    // The row is measured while its button may still be hidden; it takes at least a button's height.
+    const rowH = Math.max(row.getBoundingClientRect().height, REF_ROW_MIN_H);
     let lift = REF_ROW_LIFT;
     if (act && act.height > 0) {
       const y = (REF_ROW_Y / 100) * h - lift;
