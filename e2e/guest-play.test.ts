@@ -30,7 +30,17 @@ describe("a guest at the table", () => {
 
     const plan = ["fold", "call", "raise", "call", "call"] as const;
     for (let h = 1; h <= plan.length; h++) {
-      await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);
+      // A bust brings the blind notice; it waits for its 知道了.
+      await expect
+        .poll(
+          async () => {
+            const ok = page.locator("#btnBlindPromoteOk");
+            if (await ok.isVisible()) await ok.click();
+            return page.locator("#btnNew").isEnabled();
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
       await page.locator("#btnNew").click();
       let first = true;
       while (await heroTurnOrHandEnd(page, h)) {

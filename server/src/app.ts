@@ -14,6 +14,7 @@ import { buildDeployOverlay, DEPLOY_SCRIPT_HEADERS, renderDeployScript } from ".
 import { answerBrokenConnection, HttpError, installErrorHandlers } from "./errors.ts";
 import { registerHandRoutes } from "./hands/routes.ts";
 import { jsonTextProblem } from "./json-text.ts";
+import { lazyValidatorFactory } from "./lazy-validation.ts";
 import { registerLeaderboardRoutes } from "./leaderboard/routes.ts";
 import { PAGE_DIST_DIR } from "./paths.ts";
 import type { Settings, TrustProxySetting } from "./settings.ts";
@@ -127,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // Schemas check types as sent: "" stays a text and 5 stays a number.
     ajv: { customOptions: { coerceTypes: false } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidatorFactory() } },
   });
 
   const storage = await openStorage(

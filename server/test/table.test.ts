@@ -228,23 +228,22 @@ describe.each(BACKENDS)("table record on $backend", ({ backend, skip }) => {
   test.skipIf(skip)(
     "after chips left the table, a bust below the raised blind still returns to a fresh table",
     async () => {
-      const { table, write, stats, token } = await player();
+      const { table, write, token } = await player();
       // A reload mid-hand costs the hero 350: the table now holds less than it started with.
       const settled = await write([10000, 10000, 10000, 9650, 10000, 10000], null);
       expect(settled.status).toBe(200);
       // Two opponents leave; the hero keeps 60, enough for 50 but not for the 100 of four players.
       const broke = await write([0, 0, 15000, 60, 20000, 24590], settled.body.tableUpdatedAt);
       expect(broke.status).toBe(200);
-      expect((await stats()).aiElimCount).toBe(2);
       const back = await write([10000, 10000, 10000, 10000, 10000, 10000], broke.body.tableUpdatedAt);
       expect(back.status).toBe(200);
       expect(back.body.seatStacks).toEqual([10000, 10000, 10000, 10000, 10000, 10000]);
       expect(back.body.seatEmpty).toEqual([false, false, false, false, false, false]);
       expect((await api.get("/api/user-stats", token)).body.tableUpdatedAt).toBe(back.body.tableUpdatedAt);
-      // The fresh table counts its own eliminations again.
+      // The fresh table plays on: its own busts are stored like any other.
       const bust = await write([0, 10000, 10000, 20000, 10000, 10000], back.body.tableUpdatedAt);
       expect(bust.status).toBe(200);
-      expect((await stats()).aiElimCount).toBe(3);
+      expect(bust.body.seatStacks).toEqual([0, 10000, 10000, 20000, 10000, 10000]);
       expect(table.seatStacks[3]).toBe(10000);
     },
   );

@@ -259,12 +259,12 @@ describe("the table's pace", () => {
       }
     };
     await until(() => app.state.turnToken === "player" && app.ui.getDockState().fold.enabled);
-    expect(app.ui.getDealButtonState().aux.visible).toBe(false);
+    expect(app.ui.getDealButtonState().skip).toBe(false);
     expect(app.ui.clickFold()).toBe(true);
-    expect(app.ui.getDealButtonState().aux).toMatchObject({ visible: true, label: "跳过" });
-    expect(app.ui.clickAux()).toBe(true);
+    expect(app.ui.getDealButtonState()).toMatchObject({ skip: true, aux: { visible: false } });
+    expect(app.ui.clickSkip()).toBe(true);
     expect(app.state.skipPauses).toBe(true);
-    expect(app.ui.getDealButtonState().aux.visible).toBe(false);
+    expect(app.ui.getDealButtonState().skip).toBe(false);
     const t0 = clock.time;
     await until(() => app.state.phase === "showdown" || app.state.phase === "idle");
     expect(["showdown", "idle"]).toContain(app.state.phase);

@@ -325,6 +325,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   };
   bind(el.btnNew, ui.clickDeal);
   bind(el.btnBankruptReset, ui.clickAux);
+  bind(el.btnSkipHand, ui.clickSkip);
   bind(el.btnClearTableContinue, () => ui.onClearTableContinueClick());
   bind(el.btnFinalShowdownContinue, ui.onFinalShowdownContinueClick);
   bind(el.btnBlindPromoteOk, ui.onBlindPromoteOkClick);

@@ -18,6 +18,7 @@ const ELEMENT_KEYS = [
   "posPlayer",
   "btnNew",
   "btnBankruptReset",
+  "btnSkipHand",
   "btnFold",
   "btnCall",
   "btnRaise",

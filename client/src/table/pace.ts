@@ -10,10 +10,11 @@ export const PACE_LABELS: Readonly<Record<PaceSetting, string>> = { normal: "正
 export const PACE_STORE_KEY = "poker_table_pace";
 
 /**
- * Share of every normal pause that a pace waits. 快速 waits a quarter: within "at most a third", and it
- * brings the deal (blind chips and twelve hole cards, about 5.5 s) within 1.5 s.
+ * Share of every normal pause that a pace waits. 快速 waits a fifth: within "at most a third", and it
+ * brings the deal (blind chips and twelve hole cards, about 5 s) to about 1 s, inside 1.5 s even on a
+ * busy device.
  */
-export const PACE_FACTOR: Readonly<Record<PaceSetting, number>> = { normal: 1, fast: 0.25 };
+export const PACE_FACTOR: Readonly<Record<PaceSetting, number>> = { normal: 1, fast: 0.2 };
 
 /** The steps of the table's own animations, at normal pace. */
 export const HOLE_DEAL_STEP_MS = 380;

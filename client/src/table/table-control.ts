@@ -32,6 +32,7 @@ import { PokerTableEngine, type PokerTableEngineModule } from "./engine.ts";
 import { canSkipToResult } from "./pace.ts";
 import type { Platform } from "./platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
+import type { TableScheduler } from "./table-scheduler.ts";
 import { createWriteQueue } from "./table-writes.ts";
 import type { Card, Seat, TableConstants, TableState, TimerHandle } from "./types.ts";
 
@@ -43,8 +44,6 @@ const TOAST_FADE_MS = 320;
 const N = 6;
 
 export const SERVICE_START_COMMAND = "npm start";
-/** The auxiliary button during a hand the hero has folded. */
-const SKIP_AUX = Object.freeze({ visible: true, label: "跳过", cls: "btn--skip" });
 /** The board note when the service refuses a table record. */
 export const TABLE_WRITE_REFUSED_NOTE = "服务器未接受本桌记录，本桌进度暂未保存。";
 
@@ -218,6 +217,8 @@ export type PreActionKind = "checkFold" | "callAny";
 export interface DealButtonsState {
   deal: { enabled: boolean; label: string; tooltip: string };
   aux: { visible: boolean; label: string; cls: string };
+  /** "跳过": the rest of a hand the hero has folded runs without pauses. */
+  skip?: boolean;
 }
 
 export interface OverlayState {
@@ -320,6 +321,7 @@ export function createPokerTableControl() {
   let dealState: DealButtonsState = {
     deal: { enabled: true, label: "发牌", tooltip: "" },
     aux: { visible: false, label: "", cls: "" },
+    skip: false,
   };
   const overlays: OverlayState = {
     showdown3Banner: false,
@@ -1485,6 +1487,7 @@ export function createPokerTableControl() {
       dealState = {
         deal: { enabled: false, label: "发牌", tooltip: "账号已在别处登录，请重新登录" },
         aux: { visible: false, label: "", cls: "" },
+        skip: false,
       };
       renderDeal();
       applyShowdownTierChrome();
@@ -1504,7 +1507,7 @@ export function createPokerTableControl() {
       else if (!relief && broke && logged)
         aux = { visible: true, label: "进入救济局", cls: "btn--relief-enter" };
       else if (!relief && broke) aux = { visible: true, label: "重新开始", cls: "" };
-    } else if (canSkip()) aux = SKIP_AUX;
+    }
 
     if (relief && between && St().activeAiCount() === 0) flow?.ensureReliefAiSeated?.();
     if (
@@ -1535,7 +1538,7 @@ export function createPokerTableControl() {
         deal.tooltip = "";
       }
     } else deal.enabled = false;
-    dealState = { deal, aux };
+    dealState = { deal, aux, skip: !between && canSkip() };
     renderDeal();
 
     syncShowdownTierUi();
@@ -1543,7 +1546,7 @@ export function createPokerTableControl() {
   }
 
   function getDealButtonState(): DealButtonsState {
-    return { deal: { ...dealState.deal }, aux: { ...dealState.aux } };
+    return { deal: { ...dealState.deal }, aux: { ...dealState.aux }, skip: dealState.skip };
   }
 
   function showAuthOverlay(): void {
@@ -1596,11 +1599,8 @@ export function createPokerTableControl() {
     });
   }
 
-  /** During a hand the auxiliary button is the skip to the result, or nothing. */
   function refreshSkipButton(): void {
-    if (betweenHands()) return;
-    const aux = canSkip() ? SKIP_AUX : { visible: false, label: "", cls: "" };
-    dealState = { ...dealState, aux };
+    dealState = { ...dealState, skip: !betweenHands() && canSkip() };
     renderDeal();
   }
 
@@ -1608,6 +1608,8 @@ export function createPokerTableControl() {
   function skipToResult(): boolean {
     if (S().sessionLocked || !canSkip()) return false;
     St().setSkipPauses(true);
+    // The pause under way (an opponent's think, a street's pause) ends now too.
+    (platform as Partial<Pick<TableScheduler, "hurry">>).hurry?.();
     refreshSkipButton();
     return true;
   }
@@ -1617,10 +1619,6 @@ export function createPokerTableControl() {
     if (s.sessionLocked) {
       setBoardNote("账号已在别处登录，请重新登录后再操作。");
       showAuthOverlay();
-      return;
-    }
-    if (!betweenHands()) {
-      skipToResult();
       return;
     }
     if (s.tableMode === "relief") {
@@ -1637,6 +1635,12 @@ export function createPokerTableControl() {
     if (!getDealButtonState().deal.enabled || !betweenHands()) return false;
     onDealButtonClick();
     return true;
+  }
+
+  /** A click on the drawn "跳过". */
+  function clickSkip(): boolean {
+    if (!dealState.skip) return false;
+    return skipToResult();
   }
 
   function clickAux(): boolean {
@@ -2299,6 +2303,7 @@ export function createPokerTableControl() {
     onBankruptAuxClick,
     clickDeal,
     clickAux,
+    clickSkip,
 
     // overlays and duel
     syncShowdownTierUi,

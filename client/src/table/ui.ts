@@ -603,6 +603,8 @@ export function createPokerTableUi(): PokerTableUiModule {
       setText(aux, state.aux.label);
       aux.hidden = !state.aux.visible;
     }
+    const skip = $("btnSkipHand");
+    if (skip) skip.hidden = state.skip !== true;
   }
 
   // ---- overlays ---------------------------------------------------------------------------
@@ -718,6 +720,7 @@ export function createPokerTableUi(): PokerTableUiModule {
     bindAllInButton($("btnAllIn"), control);
     bind("btnNew", () => control.clickDeal());
     bind("btnBankruptReset", () => control.clickAux());
+    bind("btnSkipHand", () => control.clickSkip());
     bind("btnFinalShowdownContinue", () => control.onFinalShowdownContinueClick());
     bind("btnBlindPromoteOk", () => control.onBlindPromoteOkClick());
     bind("btnClearTableContinue", () => control.onClearTableContinueClick());
