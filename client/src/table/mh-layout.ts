@@ -24,7 +24,7 @@ export const MH_GEOMETRY = {
     0: { name: { x: 37, y: 20 }, hole: { x: 55, y: 23 }, pos: { x: 42, y: 30 } },
     1: { name: { x: 86, y: 15 }, hole: { x: 80, y: 30 }, pos: { x: 78, y: 26 } },
     2: { name: { x: 90, y: 50 }, hole: { x: 80, y: 63 }, pos: { x: 83, y: 50 } },
-    3: { name: { x: 36, y: 63 }, hole: { x: 50, y: 64 }, pos: { x: 50, y: 57 } },
+    3: { name: { x: 36, y: 64.5 }, hole: { x: 50, y: 64 }, pos: { x: 50, y: 57 } },
     4: { name: { x: 10, y: 50 }, hole: { x: 20, y: 63 }, pos: { x: 17, y: 50 } },
     5: { name: { x: 14, y: 15 }, hole: { x: 20, y: 30 }, pos: { x: 22, y: 26 } },
   } as Record<number, MhSeatPoints>,
@@ -36,7 +36,7 @@ const BOARD_HERO_GAP = 8;
 const COMMUNITY_CARD_W = 36;
 const AI_CARD_H = 50;
 const SEAT0_BOARD_GAP = 2;
-const CHIP_LIFT = 9;
+const CHIP_BOTTOM_GAP = 4;
 const REF_ROW_Y = 84;
 const REF_ROW_LIFT = 36;
 const REF_ROW_MIN_H = 30;
@@ -286,6 +286,15 @@ export function createMhLayout() {
     placeFixedPct(deal, Math.min(DEAL_MAX_X, x), MH_GEOMETRY.act.y, 0, align?.dy ?? 0);
   }
 
+  /** The chip rack stands on the window's bottom edge, whatever its height. */
+  function placeChips(): void {
+    const chips = q(".hero-dock__chip-panel");
+    if (!chips) return;
+    const rackH = chips.getBoundingClientRect().height;
+    if (rackH === 0) placeFixedPct(chips, MH_GEOMETRY.chip.x, MH_GEOMETRY.chip.y);
+    else placeFixedPct(chips, MH_GEOMETRY.chip.x, 100, 0, -(CHIP_BOTTOM_GAP + rackH / 2));
+  }
+
   /** The reference button's row above the action buttons; lifted further when the buttons reach up to it. */
   function placeRefRow(): void {
     const row = q(".hero-dock__ref-row");
@@ -306,7 +315,7 @@ export function createMhLayout() {
   function applyDock(realign = true): void {
     const target = layer();
     for (const [sel, cls] of MOVED.slice(2)) homes.moveTo(q(sel), target, cls);
-    placeFixedPct(q(".hero-dock__chip-panel"), MH_GEOMETRY.chip.x, MH_GEOMETRY.chip.y, 0, -CHIP_LIFT);
+    placeChips();
     placeFixedPct(q(".hero-dock__act-panel"), MH_GEOMETRY.act.x, MH_GEOMETRY.act.y);
     if (realign || !align) {
       // Two frames, so that the moved panel has its final size before it is measured again.
