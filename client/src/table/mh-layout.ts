@@ -21,12 +21,12 @@ export const MH_GEOMETRY = {
   chip: { x: 35, y: 90 },
   act: { x: 67, y: 90 },
   seats: {
-    0: { name: { x: 37, y: 20 }, hole: { x: 55, y: 23 }, pos: { x: 42, y: 30 } },
+    0: { name: { x: 37, y: 20 }, hole: { x: 55, y: 23 }, pos: { x: 46, y: 23 } },
     1: { name: { x: 86, y: 15 }, hole: { x: 80, y: 30 }, pos: { x: 78, y: 26 } },
     2: { name: { x: 90, y: 50 }, hole: { x: 80, y: 63 }, pos: { x: 83, y: 50 } },
     3: { name: { x: 36, y: 64.5 }, hole: { x: 50, y: 64 }, pos: { x: 50, y: 57 } },
     4: { name: { x: 10, y: 50 }, hole: { x: 20, y: 63 }, pos: { x: 17, y: 50 } },
-    5: { name: { x: 14, y: 15 }, hole: { x: 20, y: 30 }, pos: { x: 22, y: 26 } },
+    5: { name: { x: 10, y: 15 }, hole: { x: 20, y: 30 }, pos: { x: 22, y: 26 } },
   } as Record<number, MhSeatPoints>,
 } as const;
 
@@ -46,7 +46,7 @@ const HERO_HOLE_DROP = 10;
 const POS_SHIFT: Record<number, [number, number]> = {
   0: [0, 0],
   1: [-40, 30],
-  2: [-69, 13],
+  2: [-69, 12],
   3: [0, 12],
   5: [40, 30],
 };

@@ -25,6 +25,8 @@ const TOP_GUARD_NO_BAR = 56;
 const EDGE_MARGIN = 8;
 const WAIST_GAP = 10;
 const BUBBLE_GAP = 4;
+// Between the phone's top panels a bubble has little more than its own width.
+const MH_BUBBLE_GAP = 2;
 const DEFAULT_BUBBLE_SIDE: Record<number, "left" | "right"> = {
   0: "right",
   1: "right",
@@ -211,6 +213,7 @@ export function createPokerTableViewport() {
     slot.classList.toggle("seat-bubble-slot--left", side === "left");
     slot.classList.toggle("seat-bubble-slot--right", side === "right");
     slot.classList.toggle("seat-bubble-slot--above", side === "above");
+    slot.classList.toggle("seat-bubble-slot--under", side === "below");
     slot.setAttribute("data-bubble-side", side);
   }
 
@@ -414,7 +417,7 @@ export function createPokerTableViewport() {
         preferred,
         bounds,
         obstacles,
-        gap: BUBBLE_GAP,
+        gap: mobile ? MH_BUBBLE_GAP : BUBBLE_GAP,
       });
       setBubbleSide(slot, place.side);
       slot.classList.remove("seat-bubble-slot--below", "seat-bubble-slot--below-center");
