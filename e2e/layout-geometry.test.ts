@@ -32,6 +32,15 @@ const TAP_MIN = 32;
 const TAP_ROOMY = 40;
 const TEXT_MIN = 12;
 
+type Table = {
+  phase: string;
+  turnToken: string | null;
+  handNumber: number;
+  seatStacks: number[];
+  heroSeat: number;
+  SB: number;
+};
+
 const group = (name: string) => name.split(".")[0];
 
 /** Every pair of things drawn over each other, anything off the window, a tier badge outside its panel. */
@@ -164,17 +173,21 @@ async function playAndLook(page: Page, [w, h, phone]: readonly [number, number, 
     seen.push(...faults(await tableBoxes(page), w, h).map((f) => `hand ${hand} end: ${f}`));
     await page.waitForTimeout(300);
     seen.push(...faults(await tableBoxes(page), w, h).map((f) => `hand ${hand} result: ${f}`));
-    // A bust brings the blind notice; it is answered before the next deal.
+    // A bust brings the blind notice; it is answered before the next deal. A broke hero stops here.
+    let broke = false;
     await expect
       .poll(
         async () => {
           if (await page.locator("#blindPromoteOverlay").isVisible())
             await press(page, "btnBlindPromoteOk", phone);
-          return page.locator("#btnNew").isEnabled();
+          const d = await debugState<Table>(page);
+          broke = d.seatStacks[d.heroSeat] < d.SB;
+          return broke || (await page.locator("#btnNew").isEnabled());
         },
         { timeout: 15_000 },
       )
       .toBe(true);
+    if (broke) break;
   }
   return { seen: [...new Set(seen)], turns };
 }
