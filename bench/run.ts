@@ -1,7 +1,7 @@
 // Runs every bench/*.bench.ts module, prints ours / peer / ratio, and with --write rewrites
 // docs/benchmarks.md. Extra arguments filter modules by file name: `npm run bench -- equity`.
 
-import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { arch, cpus, platform, release } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -20,6 +20,16 @@ const docPath = join(here, "..", "docs", "benchmarks.md");
 const args = process.argv.slice(2);
 const write = args.includes("--write");
 const filters = args.filter((a) => !a.startsWith("--"));
+
+// Sections measured by their own long-running tools (the gauntlet takes an hour) carry this line under
+// their heading; a rewrite keeps them as they were instead of dropping them.
+const KEPT_SECTION = "<!-- kept: written by its own tool, not by npm run bench -->";
+
+function keptSections(): string[] {
+  if (!existsSync(docPath)) return [];
+  const sections = readFileSync(docPath, "utf8").split(/^(?=## )/m);
+  return sections.filter((s) => s.startsWith("## ") && s.includes(KEPT_SECTION)).map((s) => s.trimEnd());
+}
 
 function verdict(ok: boolean | undefined): string {
   return ok === undefined ? "" : ok ? "met" : "MISSED";
@@ -100,6 +110,7 @@ async function main(): Promise<void> {
       if (notes.length > 0) doc.push("", ...notes);
       doc.push("");
     }
+    for (const section of keptSections()) doc.push(section, "");
     mkdirSync(dirname(docPath), { recursive: true });
     writeFileSync(docPath, doc.join("\n"));
     console.log(`\nwrote ${docPath}`);

@@ -1,25 +1,38 @@
 // The service under load: POST /api/hand-end and GET /api/leaderboard, autocannon on loopback
 // against the real app on SQLite, with the hand-end storage call timed in-process in the same run.
 import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import { type Insertable, sql } from "kysely";
+import pg from "pg";
+import { usernameKey } from "../server/src/accounts/names.ts";
 import { hashSecret } from "../server/src/accounts/secrets.ts";
 import { openStorage, type Storage } from "../server/src/db/database.ts";
+import type { UsersTable } from "../server/src/db/schema.ts";
 import { recordHandEnd } from "../server/src/hands/record.ts";
 import type { HandEndRequest } from "../server/src/hands/schema.ts";
+import { BOARDS } from "../server/src/leaderboard/routes.ts";
+import { clearRate, dominationScore } from "../server/src/leaderboard/scores.ts";
 import { stampText } from "../server/src/table/store.ts";
 import { plainHandStats, seedAccount } from "../tools/seed.ts";
-import type { BenchReport } from "./harness.ts";
+import { type BenchReport, type BenchRow, quantile } from "./harness.ts";
 
 export const title = "Backend service";
 
 const HAND_ACCOUNTS = 200;
 const HAND_CONNECTIONS = 50;
-const BOARD_PLAYERS = Number(process.env.BENCH_BOARD_PLAYERS ?? 10_000);
+const BOARD_PLAYERS = Number(process.env.BENCH_BOARD_PLAYERS ?? 100_000);
 const BOARD_CONNECTIONS = 20;
+// One request at a time per board, after a warm-up, for the viewer's own rank alone.
+const RANK_REQUESTS = 200;
+const RANK_WARMUP = 20;
+// A PostgreSQL database the run may fill, in a schema of its own that it drops; without one the
+// PostgreSQL own-rank row is left out.
+const PG_URL = process.env.BENCH_DATABASE_URL;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
 interface Player {
@@ -151,6 +164,133 @@ function leaderboardLoad(base: string, token: string, connections: number) {
   });
 }
 
+/**
+ * Ranked players straight into the accounts table, a thousand a statement: they are only read, so
+ * they need no table or session. Scores spread and tie as in the in-service figures.
+ */
+async function seedBoard(storage: Storage, count: number): Promise<void> {
+  const passwordHash = await hashSecret("bench-password", 1024);
+  let rows: Insertable<UsersTable>[] = [];
+  for (let i = 0; i < count; i++) {
+    const bank = (i * 7919) % 500_000;
+    const totals = {
+      tier_hands: 100 + (i % 900),
+      ai_elim_count: i % 97,
+      clear_table_count: i % 11,
+      tables_ended: 3 + (i % 13),
+    };
+    rows.push({
+      ...totals,
+      username: `board${i}`,
+      username_key: usernameKey(`board${i}`),
+      password_hash: passwordHash,
+      security_question: null,
+      security_answer_hash: null,
+      country: "北京",
+      created_at: 0,
+      bank_balance: bank,
+      bank_peak: bank,
+      bank_peak_at: null,
+      last_elim_at: null,
+      busts_uncredited: 0,
+      sum_profit_bb: 0,
+      vpip_hands: 0,
+      pfr_hands: 0,
+      walk_hands: 0,
+      postflop_agg: 0,
+      postflop_calls: 0,
+      skill_tier: 0,
+      recent_hands: "[]",
+      domination_score: dominationScore(totals),
+      tier_score: clearRate(totals),
+      tier_ranked_at: null,
+    });
+    if (rows.length === 1000 || i === count - 1) {
+      await storage.db.insertInto("users").values(rows).execute();
+      rows = [];
+    }
+  }
+}
+
+/**
+ * The viewer: ranked on every board with the lowest score there and the newest account, so every
+ * other ranked player is ahead of it. Answers its token and the rank each board must give it.
+ */
+async function seedViewer(storage: Storage) {
+  const { token } = await seedAccount(storage, {
+    username: "viewer",
+    passwordHash: await hashSecret("bench-password", 1024),
+    bankBalance: 1,
+    career: { hands: 1000, eliminations: 0, clears: 0, tablesEnded: 3 },
+  });
+  const count = (q: ReturnType<typeof storage.db.selectFrom<"users">>) =>
+    q
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow()
+      .then((r) => Number(r.n));
+  const users = () => storage.db.selectFrom("users");
+  const expected: Record<string, number> = {
+    domination: await count(users().where("domination_score", "is not", null)),
+    legend: await count(users().where("bank_balance", ">", 0)),
+    tier: await count(users().where("tier_score", "is not", null)),
+  };
+  return { token, expected };
+}
+
+/** The viewer's own rank one request at a time over the boards; checks every rank against the count. */
+async function ownRankP99(base: string, viewer: Awaited<ReturnType<typeof seedViewer>>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < (RANK_REQUESTS + RANK_WARMUP) * BOARDS.length; i++) {
+    const board = BOARDS[i % BOARDS.length];
+    const start = performance.now();
+    const res = await fetch(`${base}/api/leaderboard?board=${board}&limit=50`, {
+      headers: { authorization: `Bearer ${viewer.token}` },
+    });
+    const body = (await res.json()) as { me?: { rank?: number } };
+    const took = performance.now() - start;
+    if (body.me?.rank !== viewer.expected[board]) {
+      throw new Error(`${board}: rank ${body.me?.rank}, ${viewer.expected[board]} counted`);
+    }
+    if (i >= RANK_WARMUP * BOARDS.length) times.push(took);
+  }
+  return quantile(times, 0.99);
+}
+
+const ownRankRow = (database: string, p99: number): BenchRow => ({
+  metric: `GET /api/leaderboard p99 latency, ranked viewer at the bottom of ${BOARD_PLAYERS} players, one request at a time (${database})`,
+  unit: "ms",
+  ours: p99,
+  peer: "limit",
+  peerValue: 20,
+  better: "lower",
+  target: 1,
+});
+
+/** The same board and viewer on PostgreSQL, through a service of its own. */
+async function postgresOwnRank(url: string): Promise<number> {
+  const schema = `bench_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  const scoped = new URL(url);
+  scoped.searchParams.set("options", `-c search_path=${schema}`);
+  const storage = await openStorage({ databaseUrl: scoped.toString(), sqlitePath: "" });
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  try {
+    await seedBoard(storage, BOARD_PLAYERS);
+    const viewer = await seedViewer(storage);
+    // As autovacuum would after a load like this one.
+    await sql`analyze`.execute(storage.db);
+    server = await startServer({ DATABASE_URL: scoped.toString() });
+    return await ownRankP99(server.base, viewer);
+  } finally {
+    if (server) await stopServer(server.child);
+    await storage.close();
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
+  }
+}
+
 interface LoadSummary {
   total: number;
   average: number;
@@ -232,13 +372,13 @@ async function spreadLoad(kind: LoadJob["kind"], base: string, players: Player[]
 const SERVICE_PROCESSES = Number(process.env.BENCH_SERVICE_PROCESSES ?? 4);
 const mainScript = fileURLToPath(new URL("../server/src/main.ts", import.meta.url));
 
-function startServer(sqlitePath: string): Promise<{ child: ChildProcess; base: string }> {
+function startServer(database: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", mainScript], {
     env: {
       ...process.env,
+      ...database,
       HOST: "127.0.0.1",
       PORT: "0",
-      SQLITE_PATH: sqlitePath,
       SERVICE_PROCESSES: String(SERVICE_PROCESSES),
       // Rate limits are lifted for the run: one address sends everything.
       RATE_LIMIT_REQUESTS: "0",
@@ -257,12 +397,18 @@ function startServer(sqlitePath: string): Promise<{ child: ChildProcess; base: s
   });
 }
 
+async function stopServer(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await exited;
+}
+
 export async function run(): Promise<BenchReport> {
   const dir = await mkdtemp(path.join(tmpdir(), "poker-bench-"));
   const sqlitePath = path.join(dir, "poker.sqlite");
   // Opened (and migrated) before the service starts, as a deployment's data would be.
   const storage = await openStorage({ sqlitePath });
-  const server = await startServer(sqlitePath);
+  const server = await startServer({ SQLITE_PATH: sqlitePath });
   try {
     const { base } = server;
 
@@ -272,16 +418,16 @@ export async function run(): Promise<BenchReport> {
     const hands = await spreadLoad("hand-end", base, httpPlayers, HAND_CONNECTIONS);
     const handErrors = hands.non2xx + hands.errors;
 
-    const passwordHash = await hashSecret("bench-password", 1024);
-    for (let i = 0; i < BOARD_PLAYERS; i++) {
-      await seedAccount(storage, {
-        username: `board${i}`,
-        passwordHash,
-        bankBalance: (i * 7919) % 500_000,
-        career: { hands: 100 + (i % 900), eliminations: i % 97, clears: i % 11, tablesEnded: 3 + (i % 13) },
-      });
-    }
-    const board = await spreadLoad("leaderboard", base, httpPlayers, BOARD_CONNECTIONS);
+    await seedBoard(storage, BOARD_PLAYERS);
+    const viewer = await seedViewer(storage);
+    const sqliteRank = await ownRankP99(base, viewer);
+    // Every load process asks as the viewer.
+    const asViewer = Array.from({ length: LOAD_PROCESSES }, () => ({
+      ...httpPlayers[0],
+      token: viewer.token,
+    }));
+    const board = await spreadLoad("leaderboard", base, asViewer, BOARD_CONNECTIONS);
+    const postgresRank = PG_URL ? await postgresOwnRank(PG_URL) : undefined;
 
     return {
       title,
@@ -289,8 +435,9 @@ export async function run(): Promise<BenchReport> {
         `autocannon on loopback, split over ${LOAD_PROCESSES} load processes (rates added, the slower process's p99 reported), against the real service started by server/src/main.ts with SERVICE_PROCESSES=${SERVICE_PROCESSES} (node:cluster, that many processes on one port, one SQLite file in WAL mode, synchronous=NORMAL, busy time-out, write transactions begin immediate; rate limits lifted for the run), ${SECONDS} s per load. ` +
         `Hand-end: ${HAND_CONNECTIONS} connections, ${HAND_ACCOUNTS} accounts each posting its own hands in order with the current stamp ` +
         `(${hands.total} requests, ${handErrors} non-2xx or errors); the peer is the same storage call (recordHandEnd) awaited in a loop in one process for 5 s, same run, other accounts. ` +
-        `Leaderboard: ${BOARD_PLAYERS} ranked players, ${BOARD_CONNECTIONS} connections rotating the three boards with limit 50 and the viewer's own rank ` +
-        `(${board.total} requests, ${board.non2xx + board.errors} non-2xx or errors).`,
+        `Leaderboard: ${BOARD_PLAYERS} ranked players and a viewer ranked last on every board (all of them ahead of it, its rank checked against a count), ${BOARD_CONNECTIONS} connections rotating the three boards with limit 50 and the viewer's own rank ` +
+        `(${board.total} requests, ${board.non2xx + board.errors} non-2xx or errors); then ${RANK_REQUESTS} requests per board one at a time after ${RANK_WARMUP} of warm-up, ` +
+        `on the SQLite service and, with BENCH_DATABASE_URL, on a service of the same processes on PostgreSQL${PG_URL ? "" : " (not set in this run)"}.`,
       rows: [
         {
           metric: "POST /api/hand-end requests per second",
@@ -329,12 +476,12 @@ export async function run(): Promise<BenchReport> {
           target: 1,
           note: `the leaderboard load averaged ${board.average.toFixed(0)} requests per second`,
         },
+        ownRankRow("SQLite", sqliteRank),
+        ...(postgresRank === undefined ? [] : [ownRankRow("PostgreSQL", postgresRank)]),
       ],
     };
   } finally {
-    const exited = new Promise((resolve) => server.child.once("exit", resolve));
-    server.child.kill("SIGTERM");
-    await exited;
+    await stopServer(server.child);
     await storage.close();
     await rm(dir, { recursive: true, force: true });
   }

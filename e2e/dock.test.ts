@@ -385,7 +385,7 @@ describe("the hero's dock", () => {
       expect(await page.locator("#btnHandStrength").innerText()).toBe("牌力提示：关");
       expect(await page.evaluate(() => localStorage.getItem("poker_hand_strength"))).toBe("0");
       await page.reload();
-      expect(await page.locator("#btnHandStrength").getAttribute("aria-checked")).toBe("false");
+      expect(await page.locator("#btnHandStrength").getAttribute("aria-pressed")).toBe("false");
       await page.context().close();
     },
   );

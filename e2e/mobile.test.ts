@@ -374,7 +374,32 @@ describe("a phone in landscape through the whole story", () => {
   });
 
   test("the duel and the cleared table at 844×390", { timeout: 120_000 }, async () => {
-    const page = await phone(browser, served.url, 844, 390);
+    // Three left and the hero deep, so the story reaches the duel and the cleared table within a few hands.
+    const username = `横屏${Date.now() % 1_000_000}`;
+    const { token } = await served.seed({
+      username,
+      table: {
+        seatStacks: [0, 6000, 0, 48000, 6000, 0],
+        seatEmpty: [true, false, true, false, false, true],
+        seatPersona: [null, null, null, null, null, null],
+        buttonSeat: 3,
+      },
+    });
+    const context = await browser.newContext({
+      viewport: { width: 844, height: 390 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.addInitScript(
+      ([t, u]) => {
+        localStorage.setItem("poker_token", t);
+        localStorage.setItem("poker_username", u);
+      },
+      [token, username] as const,
+    );
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await expect.poll(() => page.locator("#authUserDisplay").innerText()).toBe(username);
     const visible = (id: string) => page.locator(`#${id}`).isVisible();
     const problems: string[] = [];
     page.on("pageerror", (err) => problems.push(err.message));
@@ -451,6 +476,7 @@ describe("a phone in landscape through the whole story", () => {
       }
     }
     expect(duelShot, seen.join(", ")).toBe(true);
+    expect(seen, "the three-handed banner was never checked").toContain("three left");
     expect(await visible("clearTableOverlay")).toBe(true);
     expect(problems).toEqual([]);
     await page.context().close();

@@ -2,17 +2,18 @@
 import { build, stop } from "esbuild";
 import { SERVICE_BUILD } from "./build-state.mjs";
 
-export async function buildService(): Promise<void> {
+export async function buildService(outDir: string = SERVICE_BUILD.outDir): Promise<void> {
   try {
     await build({
       entryPoints: { main: "server/src/main.ts", worker: "server/src/ai/worker.ts" },
       absWorkingDir: new URL("../", import.meta.url).pathname,
-      outdir: SERVICE_BUILD.outDir,
+      outdir: outDir,
       outExtension: { ".js": ".mjs" },
       // Packages are bundled too: resolving some thousand module files was most of the start-up time.
-      // The native SQLite binding stays a package, and so does vite (loaded only to build the page).
+      // The native SQLite binding stays a package, and so does vite (loaded only to build the page);
+      // piscina finds its own worker script beside its files, which a bundle would lose.
       bundle: true,
-      external: ["better-sqlite3", "pg-native", "vite"],
+      external: ["better-sqlite3", "pg-native", "vite", "piscina"],
       platform: "node",
       format: "esm",
       target: "node20",

@@ -86,7 +86,7 @@ function markdown(results: BotResult[], before: BotResult[], command: string): s
     const c = checks(bot, r)[0];
     const bound = heroBound(bot);
     lines.push(
-      `| ${r.bot}${bot.heldOut ? " (held out)" : ""} | ${r.hands} | ${old ? `${fmtCi(old.bbPer100, old.ci)} (${old.hands})` : "—"} | ${fmtCi(r.bbPer100, r.ci)} | ${bound?.label ?? ""} | ${c.met ? "met" : "missed"} |`,
+      `| ${r.bot}${bot.heldOut ? " (held out)" : ""} | ${r.hands} | ${old ? `${fmtCi(old.bbPer100, old.ci)} (${old.hands})` : "—"} | ${fmtCi(r.bbPer100, r.ci)} | ${bound?.label ?? ""} | ${c.met ? "met" : "MISSED"} |`,
     );
   }
   lines.push("", "## Each persona's net and the hero's result against it (bb/100, after)", "");
@@ -105,7 +105,7 @@ function markdown(results: BotResult[], before: BotResult[], command: string): s
   for (const r of results) {
     const bot = BOTS.find((b) => b.name === r.bot) as Bot;
     for (const c of checks(bot, r))
-      lines.push(`| ${r.bot} | ${c.target} | ${c.figure} | ${c.met ? "met" : "missed"} |`);
+      lines.push(`| ${r.bot} | ${c.target} | ${c.figure} | ${c.met ? "met" : "MISSED"} |`);
   }
   return `${lines.join("\n")}\n`;
 }

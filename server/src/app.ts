@@ -17,7 +17,9 @@ import { jsonTextProblem } from "./json-text.ts";
 import { lazyValidatorFactory } from "./lazy-validation.ts";
 import { registerLeaderboardRoutes } from "./leaderboard/routes.ts";
 import { PAGE_DIST_DIR } from "./paths.ts";
+import { PROBE_PATHS, registerProbeRoutes } from "./readiness.ts";
 import type { Settings, TrustProxySetting } from "./settings.ts";
+import { sharedRequestStore } from "./shared-request-limit.ts";
 import { registerStatsRoutes } from "./stats/routes.ts";
 import { registerTableRoutes } from "./table/routes.ts";
 import { registerTierRoutes } from "./tiers/routes.ts";
@@ -131,9 +133,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     schemaController: { compilersFactory: { buildValidator: lazyValidatorFactory() } },
   });
 
-  const storage = await openStorage(
-    options.storage ?? { databaseUrl: settings.databaseUrl, sqlitePath: settings.sqlitePath },
-  );
+  const storage = await openStorage({
+    poolSize: settings.pgPoolSize,
+    ...(options.storage ?? { databaseUrl: settings.databaseUrl, sqlitePath: settings.sqlitePath }),
+  });
   app.addHook("onClose", () => storage.close());
   const ctx = createContext(storage, settings);
 
@@ -146,19 +149,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const limits = settings.rateLimits;
-  // Counters are per process and connections spread over the processes, so each keeps its share:
-  // an address never gets more than the setting in all, at the price of a stricter limit per process.
-  const perProcess =
+  // On PostgreSQL the counts live in the database, so every process of every machine on it counts
+  // against one limit. SQLite serves one machine: each process counts in memory and keeps its share
+  // of the limit, as connections spread over the processes.
+  const shared = storage.dialect === "postgres";
+  const perAddress =
     limits.requestsPerWindow > 0
-      ? Math.max(1, Math.floor(limits.requestsPerWindow / settings.serviceProcesses))
+      ? shared
+        ? limits.requestsPerWindow
+        : Math.max(1, Math.floor(limits.requestsPerWindow / settings.serviceProcesses))
       : 0;
-  if (perProcess > 0) {
+  if (perAddress > 0) {
     await app.register(rateLimit, {
-      max: perProcess,
+      max: perAddress,
       timeWindow: limits.windowMs,
+      ...(shared ? { store: sharedRequestStore(storage) } : {}),
       // Fastify's request.ip honours TRUST_PROXY: a forwarded address counts only behind a trusted proxy.
       keyGenerator: (request) => request.ip,
-      allowList: (request) => !request.url.startsWith("/api/"),
+      // A proxy's probes come from its own address and must not use up its clients' allowance.
+      allowList: (request) => !request.url.startsWith("/api/") || PROBE_PATHS.has(request.url),
       errorResponseBuilder: (_request, context) => ({
         statusCode: context.statusCode,
         error: "rate_limited",
@@ -166,7 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  app.get("/api/health", async () => ({ ok: true }));
+  registerProbeRoutes(app, storage);
   registerAccountRoutes(app, ctx);
   registerTableRoutes(app, ctx);
   registerHandRoutes(app, ctx);
@@ -176,7 +185,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Its own plugin scope, so its error answers stay with the route.
   await app.register(aiDecisionRoutes, {
     seed: settings.aiSeed,
-    rateLimitMax: perProcess,
+    threads: settings.decisionThreads,
+    rateLimitMax: perAddress,
     rateLimitWindowMs: limits.windowMs,
   });
 

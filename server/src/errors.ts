@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance } from "fastify";
+import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from "./db/unavailable.ts";
 
 /** A refusal with its own code, thrown by route handlers: answered as `{ "error": code }` with `statusCode`. */
 export class HttpError extends Error {
@@ -57,7 +58,10 @@ export function answerBrokenConnection(err: NodeJS.ErrnoException, socket: Socke
   socket.destroy(err);
 }
 
-/** Every error leaves as `{ "error": "<code>" }`; only real faults become 5xx, and those are logged. */
+/**
+ * Every error leaves as `{ "error": "<code>" }`; a database that cannot be reached is a 503 to retry,
+ * and only real faults become 500, logged.
+ */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError | Error, request, reply) => {
     if (err instanceof HttpError) {
@@ -69,6 +73,14 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: clientErrorCode(status) });
+    }
+    // Too many clients, a refused or lost connection: the request may well succeed in a moment.
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ err, url: request.routeOptions.url }, "database unavailable");
+      return reply
+        .code(503)
+        .header("retry-after", String(RETRY_AFTER_SECONDS))
+        .send({ error: "database_unavailable" });
     }
     request.log.error({ err, method: request.method, url: request.routeOptions.url }, "request failed");
     return reply.code(status >= 500 && status < 600 ? status : 500).send({ error: "internal_error" });

@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { POKER_CONFIG_KEYS, POKER_CONFIG_KINDS, type PokerConfigKey } from "../../core/config-keys.ts";
 import { MAIN_SB, START_STACK } from "./table/rules.ts";
@@ -64,6 +65,15 @@ export interface Settings {
   serviceProcesses: number;
   /** Hands per account that keep their statistics record and replay; older ones keep their figures. */
   handDetailsKept: number;
+  /** Connections each process may hold open to PostgreSQL. */
+  pgPoolSize: number;
+  /** Opponent decision threads of each process. */
+  decisionThreads: number;
+}
+
+/** What the defaults depend on besides the environment. */
+export interface MachineFacts {
+  cores: number;
 }
 
 export const DEFAULT_PORT = 3001;
@@ -73,6 +83,10 @@ export const DEFAULT_SQLITE_PATH = "data/poker.sqlite";
 export const DEFAULT_SESSION_DAYS = 30;
 export const DEFAULT_SCRYPT_COST = 32768;
 export const DEFAULT_HAND_DETAILS_KEPT = 500;
+export const DEFAULT_PG_POOL_SIZE = 10;
+// Past about this many decision threads on one machine the processes' own threads lose their cores
+// and throughput falls.
+export const DECISION_THREADS_PER_MACHINE = 16;
 // A table with every pause at 0 sends a few requests per hand and some hands per second; these
 // leave it ample room while still stopping a flood.
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
@@ -364,8 +378,21 @@ function parseSqlitePath(env: EnvRecord, processes: number, databaseUrl: string 
   return raw;
 }
 
+/**
+ * Decision threads per process by default: the machine's cores up to the per-machine budget, shared
+ * among its processes, never more than the budget in all and at least one each.
+ */
+export function defaultDecisionThreads(cores: number, processes: number): number {
+  const budget = Math.min(DECISION_THREADS_PER_MACHINE, Math.max(1, cores));
+  const share = Math.min(Math.ceil(budget / processes), Math.floor(DECISION_THREADS_PER_MACHINE / processes));
+  return Math.max(1, share);
+}
+
 /** Reads every service setting from an environment record; throws `SettingsError` on the first bad value. */
-export function parseSettings(env: EnvRecord): Settings {
+export function parseSettings(
+  env: EnvRecord,
+  machine: MachineFacts = { cores: availableParallelism() },
+): Settings {
   const serviceProcesses = parseWhole(env, "SERVICE_PROCESSES", 1, 1, 64);
   const databaseUrl = parseDatabaseUrl(env);
   return {
@@ -383,5 +410,13 @@ export function parseSettings(env: EnvRecord): Settings {
     aiSeed: read(env, "AI_SEED") === undefined ? undefined : parseWhole(env, "AI_SEED", 0, 0, 2 ** 32 - 1),
     serviceProcesses,
     handDetailsKept: parseWhole(env, "HAND_DETAILS_KEPT", DEFAULT_HAND_DETAILS_KEPT, 1, 1_000_000),
+    pgPoolSize: parseWhole(env, "PG_POOL_SIZE", DEFAULT_PG_POOL_SIZE, 1, 10_000),
+    decisionThreads: parseWhole(
+      env,
+      "DECISION_THREADS",
+      defaultDecisionThreads(machine.cores, serviceProcesses),
+      1,
+      256,
+    ),
   };
 }

@@ -1,6 +1,5 @@
 // Requests an attacker shapes to break the service: each must get its 4xx, never a 500.
 import net from "node:net";
-import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { seedAccount } from "../../tools/seed.ts";
 import { startSession } from "../src/accounts/sessions.ts";
@@ -15,6 +14,7 @@ import {
   register,
   type Service,
   startService,
+  storageMigratedTo,
   TEST_ENV,
   testStorage,
   uniqueName,
@@ -353,7 +353,7 @@ describe.each(BACKENDS)(
       async () => {
         const store = await testStorage(backend);
         try {
-          const first = await openStorage(store.options);
+          const first = await storageMigratedTo(store, "2026-12-24-002-hands-by-account");
           const suffix = uniqueName("k").toLowerCase();
           const names = { wide: `Ｚｅｄ${suffix}`, clash: `ＡＢ${suffix}`, plain: `ab${suffix}` };
           try {
@@ -368,9 +368,6 @@ describe.each(BACKENDS)(
                 .where("username", "=", seeded)
                 .execute();
             }
-            await sql`delete from kysely_migration where name = ${"2026-12-24-003-username-keys-nfkc"}`.execute(
-              first.db,
-            );
           } finally {
             await first.close();
           }

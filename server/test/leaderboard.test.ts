@@ -2,7 +2,18 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { seedAccount } from "../../tools/seed.ts";
 import { hashSecret } from "../src/accounts/secrets.ts";
 import { openStorage, type Storage } from "../src/db/database.ts";
-import { BACKENDS, client, type Service, startService } from "./service.ts";
+import {
+  BACKENDS,
+  client,
+  type Service,
+  serveOn,
+  startService,
+  storageMigratedTo,
+  testStorage,
+} from "./service.ts";
+
+// The last migration before the rank counts.
+const COUNTS_MIGRATION_BEFORE = "2027-01-03-001-shared-request-counts-and-readiness";
 
 describe.each(BACKENDS)("leaderboards on $backend", ({ backend, skip }) => {
   let service: Service;
@@ -109,3 +120,126 @@ describe.each(BACKENDS)("leaderboards on $backend", ({ backend, skip }) => {
     },
   );
 });
+
+// Values on and beside bucket edges, ties, and the values that leave a board.
+const VALUES = {
+  domination_score: [null, 0, 0.04, 0.05, 0.0501, 1.2, 1.25, 5, 5.0001],
+  bank_balance: [0, 1, 999, 1000, 1001, 5000, 250_000],
+  tier_score: [null, 0, 0.2, 0.2005, 0.75, 1],
+} as const;
+const BOARD_OF = { domination_score: "domination", bank_balance: "legend", tier_score: "tier" } as const;
+type Player = { id: number; token: string };
+
+function picker(seed: number) {
+  return <T>(list: readonly T[]): T => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return list[seed % list.length];
+  };
+}
+
+async function seedMovers(storage: Storage, prefix: string, count: number): Promise<Player[]> {
+  const passwordHash = await hashSecret("secret123", 1024);
+  const players: Player[] = [];
+  for (let i = 0; i < count; i++) {
+    const { userId, token } = await seedAccount(storage, { username: `${prefix}${i}`, passwordHash });
+    players.push({ id: userId, token });
+  }
+  return players;
+}
+
+async function scatter(storage: Storage, players: Player[], pick: ReturnType<typeof picker>) {
+  for (const p of players) {
+    await storage.db
+      .updateTable("users")
+      .set({
+        domination_score: pick(VALUES.domination_score),
+        bank_balance: pick(VALUES.bank_balance),
+        tier_score: pick(VALUES.tier_score),
+      })
+      .where("id", "=", p.id)
+      .execute();
+  }
+}
+
+/** Every board's answer for `viewers` against a plain count of the players ahead. */
+async function expectPlainRanks(service: Service, storage: Storage, viewers: Player[], label: string) {
+  const rows = await storage.db
+    .selectFrom("users")
+    .select(["id", "domination_score", "bank_balance", "tier_score"])
+    .execute();
+  const api = client(service);
+  for (const column of Object.keys(VALUES) as (keyof typeof VALUES)[]) {
+    const ranked = (r: (typeof rows)[number]) =>
+      column === "bank_balance" ? r.bank_balance > 0 : r[column] !== null;
+    for (const p of viewers) {
+      const me = rows.find((r) => r.id === p.id);
+      if (!me) throw new Error("player missing");
+      const score = me[column] as number;
+      const expected = ranked(me)
+        ? rows.filter(
+            (r) => ranked(r) && ((r[column] as number) > score || (r[column] === score && r.id < me.id)),
+          ).length + 1
+        : undefined;
+      const answer = await api.get(`/api/leaderboard?board=${BOARD_OF[column]}&limit=1`, p.token);
+      expect(answer.body.me.rank, `${column} ${label}`).toBe(expected);
+    }
+  }
+}
+
+describe.each(BACKENDS)("own rank on $backend as scores move", ({ backend, skip }) => {
+  let service: Service;
+  let storage: Storage;
+
+  beforeAll(async () => {
+    if (skip) return;
+    service = await startService(backend);
+    storage = await openStorage(service.storage.options);
+  });
+  afterAll(async () => {
+    await storage?.close();
+    await service?.close();
+  });
+
+  test.skipIf(skip)(
+    "ranks equal a count of everyone ahead after moves, departures and deletions",
+    async () => {
+      const pick = picker(7);
+      const players = await seedMovers(storage, "mover", 40);
+      for (let round = 0; round < 4; round++) {
+        await scatter(storage, players, pick);
+        // Two accounts go each round; their counts must go with them.
+        for (const p of players.splice(0, 2))
+          await storage.db.deleteFrom("users").where("id", "=", p.id).execute();
+        await expectPlainRanks(service, storage, players.slice(0, 12), `round ${round}`);
+      }
+    },
+  );
+});
+
+describe.each(BACKENDS)(
+  "own rank on $backend for players ranked before the counts existed",
+  ({ backend, skip }) => {
+    test.skipIf(skip)("the migration that adds the counts counts them", async () => {
+      const store = await testStorage(backend);
+      let service: Service | undefined;
+      let storage: Storage | undefined;
+      try {
+        const early = await storageMigratedTo(store, COUNTS_MIGRATION_BEFORE);
+        let players: Player[];
+        try {
+          players = await seedMovers(early, "early", 24);
+          await scatter(early, players, picker(11));
+        } finally {
+          await early.close();
+        }
+        service = await serveOn(store);
+        storage = await openStorage(store.options);
+        await expectPlainRanks(service, storage, players, "after the migration");
+      } finally {
+        await storage?.close();
+        await service?.close();
+        await store.drop();
+      }
+    });
+  },
+);

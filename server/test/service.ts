@@ -5,10 +5,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { Migrator, sql } from "kysely";
 import pg from "pg";
 import { plainHandStats } from "../../tools/seed.ts";
 import { buildApp } from "../src/app.ts";
-import type { StorageOptions } from "../src/db/database.ts";
+import { openStorage, type Storage, type StorageOptions } from "../src/db/database.ts";
+import { migrationProvider } from "../src/db/migrations.ts";
 import { type EnvRecord, parseSettings } from "../src/settings.ts";
 
 export const POSTGRES_URL = process.env.TEST_DATABASE_URL;
@@ -56,6 +58,28 @@ export async function testStorage(backend: Backend): Promise<TestStorage> {
   };
 }
 
+/** Storage as an older service left it: migrated up to and including `last`, and no further. */
+export async function storageMigratedTo(store: TestStorage, last: string): Promise<Storage> {
+  const storage = await openStorage({ ...store.options, migrate: false });
+  try {
+    const schema =
+      storage.dialect === "postgres"
+        ? (await sql<{ s: string }>`select current_schema() as s`.execute(storage.db)).rows[0]?.s
+        : undefined;
+    const migrator = new Migrator({
+      db: storage.db,
+      provider: migrationProvider(storage.dialect),
+      migrationTableSchema: schema,
+    });
+    const { error } = await migrator.migrateTo(last);
+    if (error) throw error;
+  } catch (err) {
+    await storage.close();
+    throw err;
+  }
+  return storage;
+}
+
 export interface Service {
   app: FastifyInstance;
   base: string;
@@ -69,23 +93,28 @@ export async function startService(
   logger?: FastifyServerOptions["logger"],
 ): Promise<Service> {
   const store = await testStorage(backend);
-  const app = await buildApp({
-    settings: parseSettings({ ...TEST_ENV, ...env }),
-    storage: store.options,
-    logger,
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  const service = await serveOn(store, env, logger);
   return {
-    app,
-    base: `http://127.0.0.1:${port}`,
-    storage: store,
+    ...service,
     close: async () => {
-      await app.close();
+      await service.close();
       await store.drop();
     },
   };
+}
+
+/** A service on storage that may be shared with others (machines on one database); close leaves it. */
+export async function serveOn(
+  store: TestStorage,
+  env: EnvRecord = {},
+  logger?: FastifyServerOptions["logger"],
+  storage: StorageOptions = store.options,
+): Promise<Service> {
+  const app = await buildApp({ settings: parseSettings({ ...TEST_ENV, ...env }), storage, logger });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return { app, base: `http://127.0.0.1:${port}`, storage: store, close: () => app.close() };
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field

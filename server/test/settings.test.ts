@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import {
   configOverrideWarnings,
+  defaultDecisionThreads,
   parseConfigOverrides,
   parseDeploySettings,
   parseSettings,
@@ -9,7 +10,7 @@ import {
 
 describe("parseSettings", () => {
   test("defaults serve http://localhost:3001 to the Vite dev origin with no proxy trusted", () => {
-    expect(parseSettings({})).toEqual({
+    expect(parseSettings({}, { cores: 8 })).toEqual({
       port: 3001,
       host: "localhost",
       corsOrigins: ["http://localhost:5173"],
@@ -37,6 +38,8 @@ describe("parseSettings", () => {
       aiSeed: undefined,
       serviceProcesses: 1,
       handDetailsKept: 500,
+      pgPoolSize: 10,
+      decisionThreads: 8,
     });
   });
 
@@ -69,6 +72,10 @@ describe("parseSettings", () => {
     ],
     [{ SERVICE_PROCESSES: "4" }, { serviceProcesses: 4 }],
     [{ RATE_LIMIT_REQUESTS: "0" }, { rateLimits: { ...parseSettings({}).rateLimits, requestsPerWindow: 0 } }],
+    [
+      { PG_POOL_SIZE: "4", DECISION_THREADS: "3" },
+      { pgPoolSize: 4, decisionThreads: 3 },
+    ],
   ])("%j", (env, expected) => {
     expect(parseSettings(env)).toMatchObject(expected);
   });
@@ -106,9 +113,32 @@ describe("parseSettings", () => {
     ],
     [{ REQUEST_TIMEOUT_MS: "10" }, /REQUEST_TIMEOUT_MS must be a whole number from 1000/],
     [{ RATE_LIMIT_WINDOW_MS: "fast" }, /RATE_LIMIT_WINDOW_MS must be a whole number/],
+    [{ PG_POOL_SIZE: "0" }, /PG_POOL_SIZE must be a whole number from 1 to 10000, got "0"/],
+    [{ PG_POOL_SIZE: "ten" }, /PG_POOL_SIZE must be a whole number/],
+    [{ DECISION_THREADS: "0" }, /DECISION_THREADS must be a whole number from 1/],
   ])("rejects %j", (env, message) => {
     expect(() => parseSettings(env)).toThrow(SettingsError);
     expect(() => parseSettings(env)).toThrow(message);
+  });
+});
+
+describe("defaultDecisionThreads", () => {
+  // About 16 decision threads on a machine in all, shared by its processes, at least one each.
+  test.each([
+    [15, 1, 15],
+    [15, 4, 4],
+    [15, 8, 2],
+    [64, 1, 16],
+    [64, 3, 5],
+    [2, 1, 2],
+    [2, 4, 1],
+    [8, 32, 1],
+  ])("%i cores, %i processes: %i threads each", (cores, processes, threads) => {
+    expect(defaultDecisionThreads(cores, processes)).toBe(threads);
+  });
+
+  test("the default follows the machine and SERVICE_PROCESSES", () => {
+    expect(parseSettings({ SERVICE_PROCESSES: "4" }, { cores: 15 }).decisionThreads).toBe(4);
   });
 });
 

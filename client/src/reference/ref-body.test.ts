@@ -28,7 +28,7 @@ const textRuns = (html: string): string[] =>
     .filter(Boolean);
 
 const blockTitles = (html: string): string[] =>
-  [...html.matchAll(/<h4 class="ref-pos__title">([^<]*)/g)].map((m) => m[1]);
+  [...html.matchAll(/<h3 class="ref-pos__title">([^<]*)/g)].map((m) => m[1]);
 
 describe("pot odds and the required share", () => {
   it.each([

@@ -88,7 +88,7 @@ export function positionBlockHtml(
   const heading = label === "大盲位" ? "你的情况" : "还没人加注";
   const openNow = current && raised === false;
   const facingNow = current && raised === true;
-  const parts = [`<h4 class="ref-pos__title">${esc(label)}${tag}</h4>`];
+  const parts = [`<h3 class="ref-pos__title">${esc(label)}${tag}</h3>`];
   if (a.tip) parts.push(`<p class="ref-pos__tip">${esc(a.tip)}</p>`);
   parts.push(
     row(`${heading} · 可以玩`, a.openDo === NOT_APPLICABLE ? "通常等待别人行动" : a.openDo, "do", openNow),

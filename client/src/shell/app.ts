@@ -13,6 +13,8 @@ import { bridgeHooksFrom, flowHooksFrom } from "../table/table-wiring.ts";
 import type { TableState } from "../table/types.ts";
 import { bindAllInButton } from "../table/ui-rack-input.ts";
 import { type ConsoleContext, debugPokerState, testSeatEmpty, testSidePots } from "./console-commands.ts";
+import { bindDialogFocus } from "./dialog-focus.ts";
+import { bindDockFocus } from "./dock-focus.ts";
 import { buildElementMap, type ElementMap } from "./element-map.ts";
 import { bindHandStrengthSetting } from "./hand-strength-setting.ts";
 import { bindKeyboardPlay } from "./keyboard.ts";
@@ -341,7 +343,14 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   if (env.window)
     bindKeyboardPlay(ui, { window: env.window, document: env.document, keysHint: el.chipKeysHint });
   if (env.document) {
-    bindOverlayEscape(env.document, env.document.querySelector<HTMLElement>(".table-scene"));
+    const tableScene = env.document.querySelector<HTMLElement>(".table-scene");
+    bindOverlayEscape(env.document, tableScene);
+    bindDialogFocus(env.document, tableScene);
+    const win = env.window;
+    if (win)
+      bindDockFocus(env.document, el.heroDock ?? null, el.actionsRow ?? null, (fn) => {
+        win.setTimeout(fn, 0);
+      });
     bindPhoneLog(env.document);
   }
   bindHandStrengthSetting(

@@ -21,7 +21,7 @@ describe("the hand-strength switch", () => {
     const model = { setHandStrengthEnabled: vi.fn() };
     expect(bindHandStrengthSetting(btn, model, memoryStore(stored))).toBe(on);
     expect(model.setHandStrengthEnabled).toHaveBeenCalledWith(on);
-    expect(btn.getAttribute("aria-checked")).toBe(String(on));
+    expect(btn.getAttribute("aria-pressed")).toBe(String(on));
   });
 
   it("a click switches it, tells the model and remembers the choice", () => {

@@ -19,7 +19,7 @@ export function handStrengthPreferenceFrom(stored: string | null | undefined): b
 function paint(btn: HTMLElement | null | undefined, on: boolean): void {
   if (!btn) return;
   btn.textContent = on ? "牌力提示：开" : "牌力提示：关";
-  btn.setAttribute("aria-checked", on ? "true" : "false");
+  btn.setAttribute("aria-pressed", on ? "true" : "false");
 }
 
 /** Applies the stored choice and lets `btn` switch it; returns whether the line is on. */

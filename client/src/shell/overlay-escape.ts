@@ -1,7 +1,8 @@
-// Escape closes the topmost overlay the player may dismiss, through its own close control (so each
-// module's hide logic runs), and hands the focus back to the table for the keyboard play.
+// Escape closes the topmost overlay, through its own close control (so each module's hide logic runs);
+// the dialogs give the focus back themselves (dialog-focus), the phone's drawer hands it to the table.
 
-/** The overlays that close on Escape, each with the control that closes it. */
+/** The overlays that close on Escape, each with the control that closes it; a notice closes through
+ * its one answer, as a dialog with a single button does. */
 export const ESCAPE_CLOSE_CONTROLS: Readonly<Record<string, string>> = {
   authOverlay: "authCloseBtn",
   statsPanelOverlay: "btnStatsPanelClose",
@@ -10,6 +11,10 @@ export const ESCAPE_CLOSE_CONTROLS: Readonly<Record<string, string>> = {
   preflopRefOverlay: "btnPreflopRefClose",
   lastHandOverlay: "btnLastHandClose",
   phoneLogDrawer: "btnPhoneLogClose",
+  blindPromoteOverlay: "btnBlindPromoteOk",
+  tierPromoteOverlay: "btnTierPromoteOk",
+  finalShowdownOverlay: "btnFinalShowdownContinue",
+  clearTableOverlay: "btnClearTableContinue",
 };
 
 const isShown = (node: HTMLElement): boolean =>
@@ -28,12 +33,11 @@ export function bindOverlayEscape(doc: Document, tableFocus: HTMLElement | null)
     if (ev.key !== "Escape" || ev.defaultPrevented) return;
     const top = topmostOverlay(doc);
     const closeId = top ? ESCAPE_CLOSE_CONTROLS[top.id] : undefined;
-    // An overlay that asks for a confirmation ("继续", "知道了") stays until it is answered.
     const close = closeId ? doc.getElementById(closeId) : null;
-    if (!close) return;
+    if (!top || !close) return;
     ev.preventDefault();
     close.click();
-    if (tableFocus) {
+    if (tableFocus && !top.classList.contains("overlay")) {
       if (!tableFocus.hasAttribute("tabindex")) tableFocus.tabIndex = -1;
       tableFocus.focus({ preventScroll: true });
     }

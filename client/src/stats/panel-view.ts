@@ -95,7 +95,7 @@ export function destroyCharts(slots: ChartSlots): void {
 const canvasOf = (n: HTMLElement | null | undefined): HTMLCanvasElement | null =>
   n && n.tagName === "CANVAS" ? (n as HTMLCanvasElement) : null;
 
-/** Destroys the four charts and draws them again from the record; nothing without the component. */
+/** Destroys the charts and draws the shown tab's again from the record; nothing without the component. */
 export function drawCharts(
   el: StatsElements,
   record: StatsRecord,
@@ -116,11 +116,13 @@ export function drawCharts(
     const canvas = canvasOf(target);
     if (canvas) slots[key] = new Chart(canvas, config);
   };
+  // Only the shown tab's charts: the curves on theirs, the radar on the overview.
   const curves = curvesOf(record);
-  if (opts.curvesActive && curves) {
-    draw("profit", el.statsChartProfit, profitChartConfig(curves, muted));
-    draw("bb", el.statsChartBb, bbChartConfig(curves, muted));
-    draw("vpip", el.statsChartVpip, vpipChartConfig(curves, muted));
-  }
-  if (radar) draw("radar", el.statsChartRadar, radarChartConfig(radar, muted));
+  if (opts.curvesActive) {
+    if (curves) {
+      draw("profit", el.statsChartProfit, profitChartConfig(curves, muted));
+      draw("bb", el.statsChartBb, bbChartConfig(curves, muted));
+      draw("vpip", el.statsChartVpip, vpipChartConfig(curves, muted));
+    }
+  } else if (radar) draw("radar", el.statsChartRadar, radarChartConfig(radar, muted));
 }

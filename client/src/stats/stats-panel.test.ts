@@ -102,21 +102,45 @@ describe("the statistics panel", () => {
 
     FakeChart.drawn = [];
     el.statsTabCurves?.click();
-    expect(FakeChart.drawn.map((d) => d.id)).toEqual([
-      "statsChartProfit",
-      "statsChartBb",
-      "statsChartVpip",
-      "statsChartRadar",
-    ]);
+    expect(FakeChart.drawn.map((d) => d.id)).toEqual(["statsChartProfit", "statsChartBb", "statsChartVpip"]);
     expect(el.statsChartsWrap?.classList.contains("is-muted")).toBe(true);
     expect(el.statsChartsHint?.textContent).toBe("主桌样本尚少，曲线仅供参考");
     expect(el.statsPanelOverview?.hidden).toBe(true);
-    // Every drawing replaced the charts before it; closing destroys the last four.
-    expect(FakeChart.live).toBe(4);
+    // Every drawing replaced the charts before it (the hidden radar went); closing destroys the curves.
+    expect(FakeChart.live).toBe(3);
     el.btnStatsPanelClose?.click();
     expect(FakeChart.live).toBe(0);
     expect(el.statsPanelOverlay?.hidden).toBe(true);
   });
+
+  it.each([
+    ["overview", ["statsChartRadar"]],
+    ["curves", ["statsChartProfit", "statsChartBb", "statsChartVpip"]],
+  ])(
+    "a hand's end redraws only the shown charts of the %s tab, and none once the panel is closed",
+    async (tabName, shown) => {
+      const { el, stats, frames } = setup(async () => ({ view, Chart: FakeChart as never }));
+      await stats.showStatsPanel();
+      for (const f of frames.splice(0)) f();
+      stats.switchTab(tabName);
+      FakeChart.drawn = [];
+      stats.applyHandEndStatsPayload({ ...RECORD, tierHands: 61 });
+      expect(FakeChart.drawn.map((d) => d.id)).toEqual(shown);
+      expect(FakeChart.live).toBe(shown.length);
+
+      el.btnStatsPanelClose?.click();
+      FakeChart.drawn = [];
+      const gridBefore = el.statsPanelGrid?.firstChild;
+      for (let hand = 62; hand < 66; hand++) stats.applyHandEndStatsPayload({ ...RECORD, tierHands: hand });
+      expect(FakeChart.drawn).toEqual([]);
+      expect(FakeChart.live).toBe(0);
+      expect(el.statsPanelGrid?.firstChild).toBe(gridBefore);
+      // The next opening draws the record as it now stands.
+      await stats.showStatsPanel();
+      for (const f of frames.splice(0)) f();
+      expect(FakeChart.drawn.map((d) => d.id)).toEqual(["statsChartRadar"]);
+    },
+  );
 
   it("still opens, with the overview and no charts, when the charting chunk fails", async () => {
     const { el, stats, frames } = setup(async () => ({ view, Chart: null }));

@@ -166,9 +166,12 @@ export function createPokerStats(
     kit?.view?.destroyCharts(slots);
   }
 
-  // Until the panel's code has loaded there is nothing to redraw; the first opening draws.
+  const panelShown = (): boolean => el.statsPanelOverlay?.hidden === false;
+
+  // Until the panel's code has loaded there is nothing to redraw, and a closed panel is drawn when it
+  // opens: a hand's end then touches no hidden chart.
   function redrawPanel(from: StatsRecord): void {
-    if (!kit?.view) return;
+    if (!kit?.view || !panelShown()) return;
     try {
       kit.view.drawOverview(el, from, fmt);
     } catch (err) {
@@ -194,7 +197,8 @@ export function createPokerStats(
     mark(el.statsTabCurves, tab === "curves");
     setShown(el.statsPanelOverview, tab === "overview");
     setShown(el.statsPanelCurves, tab === "curves");
-    if (tab === "curves" && record) drawCharts();
+    // The charts of the tab just shown (the ones of the other tab go).
+    if (record && panelShown()) drawCharts();
   }
 
   function applyPlayerStatsPanel(partial: StatsRecord | null | undefined): void {
@@ -296,8 +300,8 @@ export function createPokerStats(
     // The panel's code loads alongside the fetch; a part that fails leaves the panel without it.
     await Promise.all([fetchPlayerStats(), ensurePanelKit()]);
     setHelpOpen(false);
-    setShown(el.statsPanelOverlay, true);
     switchTab("overview");
+    setShown(el.statsPanelOverlay, true);
     if (kit?.view) {
       try {
         kit.view.drawOverview(el, record ?? {}, fmt);

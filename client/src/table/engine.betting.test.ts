@@ -124,6 +124,25 @@ describe("short blinds and short all-ins", () => {
     expect(fx.engine.findNextTurnSeat()).toBe(2);
     expect(fx.engine.preflopBbAwaitingOption()).toBe(true);
   });
+
+  it("a big blind all in for less holds no option: the seat left short of the call acts again", () => {
+    const stacks = stacks6();
+    stacks[2] = 85;
+    const fx = tableFixture({ button: 0, stacks });
+    startHand(fx);
+    const { state, engine } = fx;
+    // An opponent answer below the call is applied as given and leaves that seat to act again.
+    state.currentAiSeat = 3;
+    engine.pushChips("ai", 2);
+    state.actedThisStreet[3] = true;
+    state.lastActingSeat = 3;
+    for (const seat of [4, 5, 0]) act(fx, seat, "fold");
+    act(fx, 1, "call");
+    expect(state.seatStacks[2]).toBe(0);
+    expect(engine.preflopBbAwaitingOption()).toBe(false);
+    expect(engine.isBettingRoundComplete()).toBe(false);
+    expect(engine.findNextTurnSeat()).toBe(3);
+  });
 });
 
 describe("pushChips", () => {

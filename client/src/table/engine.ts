@@ -371,6 +371,8 @@ export function createPokerTableEngine() {
     if (t.street !== "preflop") return false;
     const bb = t.handBlindBb;
     if (bb < 0 || !isLive(bb) || !St().isSeatInPot(bb) || t.actedThisStreet[bb]) return false;
+    // All in posting, the big blind has nothing left to check or raise with: no option to wait for.
+    if (t.seatStacks[bb] <= 0) return false;
     const max = maxCommitLive();
     if (max <= 0 || t.streetCommitArr[bb] < max) return false;
     return othersInPotHaveActed(bb);

@@ -53,6 +53,9 @@ function draw(body: HTMLElement, record: HandReplayRecord, deps: LastHandDeps): 
   }
   const feed = doc.createElement("ol");
   feed.className = "last-hand__feed";
+  // It scrolls, so the keyboard must be able to reach it.
+  feed.tabIndex = 0;
+  feed.setAttribute("aria-label", "本手行动记录");
   if (view.feedStartDropped) feed.append(text("li", "last-hand__feed-gap", "……（本手更早的记录未保留）"));
   for (const line of view.feed) feed.append(text("li", "", line));
   body.replaceChildren(

@@ -1,5 +1,6 @@
 // Small DOM builders of the table view: card elements, feed items, result-panel rows, rim markers.
 import type { PanelLine } from "./control-feed.ts";
+import { FACE_DOWN_NAME, feedChange, rimMarkerName, spokenCardName } from "./spoken.ts";
 import type { Card } from "./types.ts";
 
 const SUIT_CLASS: Record<string, string> = {
@@ -28,15 +29,18 @@ export function buildCardEl(
   faceDown: boolean,
 ): HTMLElement {
   const node = doc.createElement("div");
+  // A picture of a card, named as words for a screen reader.
+  node.setAttribute("role", "img");
   if (faceDown || !card) {
     node.className = "card card--back";
+    node.setAttribute("aria-label", FACE_DOWN_NAME);
     return node;
   }
   const sym = suitSymbol(card);
   node.className = ["card", card.red ? "card--red" : "card--black", SUIT_CLASS[sym] ?? ""]
     .filter(Boolean)
     .join(" ");
-  node.setAttribute("aria-label", `${card.rank ?? ""}${sym}`);
+  node.setAttribute("aria-label", spokenCardName(card.rank, sym));
   const corner = doc.createElement("div");
   corner.className = "card__corner";
   const rank = doc.createElement("span");
@@ -55,15 +59,30 @@ export function buildCardEl(
   return node;
 }
 
-/** Redraws the feed list from its lines; each line goes in as escaped text. */
+/** Brings the feed list to its lines: items that stay are kept, gone ones removed, new ones appended
+ * (as plain text), so a line is written into the page once. Answers the new lines. */
 export function drawFeedList(
   list: HTMLElement,
   lines: readonly string[],
-  escapeText: (text: string) => string,
   itemClass: (line: string) => string,
-): void {
-  list.innerHTML = lines.map((line) => `<li class="${itemClass(line)}">${escapeText(line)}</li>`).join("");
+): string[] {
+  const items = Array.from(list.children);
+  const { keep, added } = feedChange(
+    items.map((li) => li.textContent ?? ""),
+    lines,
+  );
+  items.forEach((li, i) => {
+    if (!keep[i]) li.remove();
+  });
+  const doc = list.ownerDocument;
+  for (const line of added) {
+    const li = doc.createElement("li");
+    li.className = itemClass(line);
+    li.textContent = line;
+    list.append(li);
+  }
   list.scrollTop = list.scrollHeight;
+  return added;
 }
 
 /** Fills the result panel: up to three rows, the winning one marked; no lines hides it. */
@@ -90,8 +109,8 @@ export function drawPanelLines(panel: HTMLElement, lines: readonly PanelLine[], 
 
 const MARKER_CLASSES = ["seat-marker--empty", "seat-marker--d", "seat-marker--sb", "seat-marker--bb"];
 
-/** One rim tag: empty, the dealer button, a blind chip, or plain text. */
-export function drawRimMarker(tag: HTMLElement, label: string): void {
+/** One rim tag: empty, the dealer button, a blind chip, or plain text; `seatName` names its owner. */
+export function drawRimMarker(tag: HTMLElement, label: string, seatName = ""): void {
   const doc = tag.ownerDocument;
   tag.classList.remove(...MARKER_CLASSES);
   tag.replaceChildren();
@@ -104,7 +123,7 @@ export function drawRimMarker(tag: HTMLElement, label: string): void {
     const mark = doc.createElement("span");
     mark.className = "dealer-button";
     mark.setAttribute("role", "img");
-    mark.setAttribute("aria-label", "Dealer");
+    mark.setAttribute("aria-label", rimMarkerName(label, seatName));
     tag.append(mark);
     return;
   }
@@ -113,6 +132,8 @@ export function drawRimMarker(tag: HTMLElement, label: string): void {
     const chip = doc.createElement("span");
     chip.className = `chip ${label === "SB" ? "chip--100" : "chip--500"} rim-blind-chip`;
     chip.textContent = label;
+    chip.setAttribute("role", "img");
+    chip.setAttribute("aria-label", rimMarkerName(label, seatName));
     tag.append(chip);
     return;
   }

@@ -4,6 +4,7 @@ import { prepareEvaluator } from "../../../core/evaluator.ts";
 import type { PartialPokerConfig } from "../config/config.ts";
 import type { PanelLine } from "./control-feed.ts";
 import { PokerTableEngine, type PokerTableEngineModule } from "./engine.ts";
+import { betName, feedAnnouncement, seatPanelName } from "./spoken.ts";
 import { PokerTableState, type PokerTableStateModule, type SeatOps } from "./state.ts";
 import {
   type ControlDeps,
@@ -23,6 +24,7 @@ import { bindAllInButton, type RackTimers, wireRackInput } from "./ui-rack-input
 const N = 6;
 const SEATS = [0, 1, 2, 3, 4, 5] as const;
 const HERO = 3;
+const ANNOUNCED_KEPT = 6;
 
 export type ElementMap = Record<string, HTMLElement | null | undefined>;
 
@@ -215,11 +217,35 @@ export function createPokerTableUi(): PokerTableUiModule {
     if (node && node.textContent !== text) node.textContent = text;
   }
 
+  const seatName = (seat: Seat) => (seat === S().heroSeat ? "你" : seatOps.personaNameForSeat(seat));
+
   function updateBustMarks(): void {
     const s = S();
     for (const seat of SEATS) {
       const bust = s.seatEmpty[seat] === true || !(s.seatStacks[seat] > 0);
       $(`seatInfoPanel${seat}`)?.classList.toggle("seat-info-panel--bust", bust);
+    }
+    nameSeatPanels();
+  }
+
+  /** Each seat panel is one named group, so a screen reader hears who sits there and how it stands. */
+  function nameSeatPanels(): void {
+    const s = S();
+    for (const seat of SEATS) {
+      const panel = $(`seatInfoPanel${seat}`);
+      if (!panel) continue;
+      const label = seatPanelName({
+        name: seatName(seat),
+        stack: fmt(s.seatStacks[seat]),
+        position: s.phase === "idle" ? "" : control.seatPositionLabel(seat),
+        acting: panel.classList.contains("is-acting"),
+        folded: panel.classList.contains("is-folded"),
+        bust: panel.classList.contains("seat-info-panel--bust"),
+      });
+      if (panel.getAttribute("aria-label") !== label) {
+        panel.setAttribute("role", "group");
+        panel.setAttribute("aria-label", label);
+      }
     }
   }
 
@@ -248,6 +274,8 @@ export function createPokerTableUi(): PokerTableUiModule {
       if (node.hidden || node.dataset.amount !== label) {
         node.dataset.amount = label;
         node.innerHTML = "";
+        node.setAttribute("role", "img");
+        node.setAttribute("aria-label", betName(seatName(seat), label));
         const chip = D().createElement("span");
         chip.className = `chip seat-bet__chip ${betChipClass(amount)}`;
         const text = D().createElement("span");
@@ -277,6 +305,7 @@ export function createPokerTableUi(): PokerTableUiModule {
       // On the cards themselves: on a phone they leave the seat's ring slot for the flat layer.
       feltHoleOf(s)?.classList.toggle("hole--acting", on);
     }
+    nameSeatPanels();
     updateStreetBets();
     // The reference card stays open beside the felt: when the turn comes to the hero it shows the
     // situation the hero now faces.
@@ -287,6 +316,7 @@ export function createPokerTableUi(): PokerTableUiModule {
   function markSeatFoldedVisual(seat: Seat): void {
     feltHoleOf(seat)?.classList.add("is-folded");
     $(`seatInfoPanel${seat}`)?.classList.add("is-folded");
+    nameSeatPanels();
   }
 
   function clearFoldedVisuals(): void {
@@ -294,19 +324,24 @@ export function createPokerTableUi(): PokerTableUiModule {
       feltHoleOf(seat)?.classList.remove("is-folded");
       $(`seatInfoPanel${seat}`)?.classList.remove("is-folded");
     }
+    nameSeatPanels();
   }
 
   function updateSeatRoleTags(): void {
     const duel = seatOps.resolveDuelOpponentSeatForUi();
     const labels: string[] = Array.from({ length: N }, () => "");
+    const owners: string[] = Array.from({ length: N }, () => "");
     for (const seat of SEATS) {
       const slot = duel !== null && duel !== 0 && seat === duel ? 0 : seat;
       const label = control.seatRoleLabelForHand(seat);
-      if (label) labels[slot] = label;
+      if (label) {
+        labels[slot] = label;
+        owners[slot] = seatName(seat);
+      }
     }
     for (let k = 0; k < N; k++) {
       const tag = $(`seatRoleTag${k}`);
-      if (tag) drawRimMarker(tag, labels[k]);
+      if (tag) drawRimMarker(tag, labels[k], owners[k]);
     }
     layout();
   }
@@ -412,18 +447,36 @@ export function createPokerTableUi(): PokerTableUiModule {
 
   // ---- board note, feed, panel, bubbles -------------------------------------------------
 
+  /** The page's one polite live region hears each text once; a few recent ones stay for context. */
+  function announce(text: string): void {
+    const region = $("tableAnnouncer");
+    if (!region || !text) return;
+    const line = D().createElement("p");
+    line.textContent = text;
+    region.append(line);
+    while (region.childElementCount > ANNOUNCED_KEPT) region.firstElementChild?.remove();
+  }
+
   function setBoardNote(text: string): void {
     const note = $("boardNote");
     if (!note) return;
+    if (text && note.textContent !== text) announce(text);
     note.textContent = text;
     note.hidden = !text;
   }
 
   function renderActionFeed(lines: string[]): void {
-    // The feed beside the table and the phone's drawer show the same lines.
+    // The feed beside the table and the phone's drawer show the same lines; the new ones are read once.
+    let added: string[] | null = null;
     for (const id of ["actionFeedList", "phoneLogList"]) {
       const list = $(id);
-      if (list) drawFeedList(list, lines, control.escapeActionFeedHtml, control.actionFeedItemClass);
+      if (!list) continue;
+      const fresh = drawFeedList(list, lines, control.actionFeedItemClass);
+      added ??= fresh;
+    }
+    for (const line of added ?? []) {
+      const words = feedAnnouncement(line);
+      if (words) announce(words);
     }
   }
 

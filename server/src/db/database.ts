@@ -4,13 +4,16 @@ import SqliteDatabase from "better-sqlite3";
 import {
   CompiledQuery,
   type DatabaseConnection,
+  type DatabaseIntrospector,
   type Driver,
   Kysely,
   Migrator,
   PostgresDialect,
+  PostgresIntrospector,
   SqliteDialect,
   SqliteDriver,
   sql,
+  type TableMetadata,
 } from "kysely";
 import pg from "pg";
 import { type DialectName, migrationProvider } from "./migrations.ts";
@@ -27,6 +30,8 @@ export interface StorageOptions {
   sqlitePath: string;
   /** False in a worker process: the primary has already brought the schema up to date. */
   migrate?: boolean;
+  /** Connections to PostgreSQL this process may hold open at once. */
+  poolSize?: number;
 }
 
 // 64-bit integers (bigint columns, counts) arrive from pg as text; every value here fits a double.
@@ -170,17 +175,59 @@ function openSqlite(file: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }, sqlite, file) });
 }
 
-function openPostgres(url: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+// A request waits this long for a free pooled connection before the database counts as unavailable.
+const POOL_WAIT_MS = 5000;
+
+/**
+ * Tables of the schema in use only. The migrator asks whether its own tables exist; kysely's answer
+ * reads every schema's columns and fails when another schema is dropped while it reads.
+ */
+class CurrentSchemaIntrospector implements DatabaseIntrospector {
+  // biome-ignore lint/suspicious/noExplicitAny: the catalogue is outside the app's tables
+  constructor(private readonly db: Kysely<any>) {}
+
+  getSchemas() {
+    return new PostgresIntrospector(this.db).getSchemas();
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+      select c.relname as name, n.nspname as schema, c.relkind as kind
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind in ('r', 'p', 'v')`.execute(this.db);
+    return rows.map((r) => ({ name: r.name, schema: r.schema, isView: r.kind === "v", columns: [] }));
+  }
+
+  async getMetadata() {
+    return { tables: await this.getTables() };
+  }
+}
+
+class CurrentSchemaPostgresDialect extends PostgresDialect {
+  // biome-ignore lint/suspicious/noExplicitAny: as kysely declares it
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db);
+  }
+}
+
+function openPostgres(url: string, poolSize: number): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: POOL_WAIT_MS,
+    types: pgTypes,
+  });
   // A dropped idle connection must not take the process down; the pool replaces it.
   pool.on("error", () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
 }
 
 /** Opens SQLite or PostgreSQL and brings the schema up to date before anything else uses it. */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   const dialect: DialectName = options.databaseUrl ? "postgres" : "sqlite";
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.sqlitePath);
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.poolSize ?? 10)
+    : openSqlite(options.sqlitePath);
   if (options.migrate === false) return { db, dialect, close: () => db.destroy() };
   try {
     // Kysely looks for its bookkeeping tables in any schema unless told which; name the one in use.

@@ -1,5 +1,12 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from "kysely";
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  sql,
+} from "kysely";
 import { usernameKey } from "../accounts/names.ts";
+import { rankBucketSchema } from "../leaderboard/rank-buckets.ts";
 
 export type DialectName = "sqlite" | "postgres";
 
@@ -159,6 +166,30 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           taken.add(key);
           await db.updateTable("users").set({ username_key: key }).where("id", "=", u.id).execute();
         }
+      },
+    },
+    "2027-01-03-001-shared-request-counts-and-readiness": {
+      async up(db: Kysely<any>) {
+        // Requests per address in the current window, shared by every process on the database.
+        // No index beyond the key: updates leave it alone, and the sweep of ended windows is rare.
+        await db.schema
+          .createTable("request_counts")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("hits", "integer", (c) => c.notNull())
+          .addColumn("ends_at", "bigint", (c) => c.notNull())
+          .execute();
+        // One row the readiness check writes, so a database that refuses writes is found out.
+        await db.schema
+          .createTable("readiness")
+          .addColumn("id", "integer", (c) => c.primaryKey())
+          .addColumn("checked_at", "bigint", (c) => c.notNull())
+          .execute();
+      },
+    },
+    "2027-01-03-002-rank-buckets": {
+      // Ranked players counted per score bucket, so a rank no longer counts everyone ahead.
+      async up(db: Kysely<any>) {
+        for (const statement of rankBucketSchema(dialect)) await sql.raw(statement).execute(db);
       },
     },
   };

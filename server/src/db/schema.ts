@@ -102,12 +102,35 @@ export interface GuessesTable {
   last_at: number;
 }
 
+/** Requests from one address (and route) in its current window, over every process. */
+export interface RequestCountsTable {
+  key: string;
+  hits: number;
+  /** End of the current window. */
+  ends_at: number;
+}
+
+export interface ReadinessTable {
+  id: number;
+  checked_at: number;
+}
+
+/** Ranked players per leaderboard and score bucket, kept by triggers on `users`. */
+export interface RankCountsTable {
+  board: string;
+  bucket: number;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   tables: TablesTable;
   hands: HandsTable;
   guesses: GuessesTable;
+  request_counts: RequestCountsTable;
+  readiness: ReadinessTable;
+  rank_counts: RankCountsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,8 +1,10 @@
 import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import { optionalUser, type ServiceContext } from "../context.ts";
 import type { UserRow } from "../db/schema.ts";
 import { tierById } from "../tiers/tiers.ts";
+import { RANK_BOARDS } from "./rank-buckets.ts";
 import { DOMINATION_MIN_HANDS, TIER_MIN_TABLES } from "./scores.ts";
 
 export const BOARDS = ["domination", "legend", "tier"] as const;
@@ -38,8 +40,6 @@ export function limitOf(raw: string | undefined): number {
   return Number.isFinite(n) ? Math.max(1, Math.min(TOP, n)) : 50;
 }
 
-const SCORE_COLUMN = { domination: "domination_score", legend: "bank_balance", tier: "tier_score" } as const;
-
 // Only what an entry shows: the account row also holds the rolling window, which is not small.
 const ENTRY_COLUMNS = [
   "id",
@@ -74,11 +74,31 @@ function entry(board: Board, u: EntryRow, rank: number | undefined) {
   return { ...base, tierScore: u.tier_score, tierRankedAt: u.tier_ranked_at };
 }
 
+/**
+ * Ranked players ahead of one: the counts of the buckets above its own, and within its bucket those
+ * with a higher score or the same score and an earlier account. One statement, so the player's
+ * bucket and score come from the one row it reads.
+ */
+async function playersAhead(ctx: ServiceContext, board: Board, id: number): Promise<number> {
+  const { db, dialect } = ctx.storage;
+  const { column, bucket } = RANK_BOARDS[board];
+  const bucketOf = sql.raw(bucket(dialect, ""));
+  const col = sql.ref(column);
+  const mine = (value: typeof col | typeof bucketOf) => sql`(select ${value} from users where id = ${id})`;
+  const { rows } = await sql<{ above: number | string | null; within: number | string }>`
+    select
+      (select sum(n) from rank_counts where board = ${board} and bucket > ${mine(bucketOf)}) as above,
+      (select count(*) from users
+        where ${bucketOf} = ${mine(bucketOf)}
+          and (${col} > ${mine(col)} or (${col} = ${mine(col)} and id < ${id}))) as within`.execute(db);
+  return Number(rows[0]?.above ?? 0) + Number(rows[0]?.within ?? 0);
+}
+
 export function registerLeaderboardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx.storage;
 
   const ranked = (board: Board) => {
-    const column = SCORE_COLUMN[board];
+    const column = RANK_BOARDS[board].column;
     let q = db.selectFrom("users").select(ENTRY_COLUMNS);
     q = board === "legend" ? q.where("bank_balance", ">", 0) : q.where(column, "is not", null);
     return q;
@@ -91,7 +111,7 @@ export function registerLeaderboardRoutes(app: FastifyInstance, ctx: ServiceCont
       const userId = await optionalUser(ctx, request);
       const board = boardOf(request.query.board);
       const limit = limitOf(request.query.limit);
-      const column = SCORE_COLUMN[board];
+      const column = RANK_BOARDS[board].column;
       const rows = await ranked(board).orderBy(column, "desc").orderBy("id", "asc").limit(limit).execute();
       const entries = rows.map((u, i) => entry(board, u, i + 1));
       let me: Record<string, unknown> | undefined;
@@ -105,18 +125,7 @@ export function registerLeaderboardRoutes(app: FastifyInstance, ctx: ServiceCont
         const eligible = u !== undefined && score !== null && (board !== "legend" || u.bank_balance > 0);
         if (u) {
           let rank: number | undefined;
-          if (eligible) {
-            // Players ahead: a higher score, or the same score and an earlier account; two index ranges.
-            const count = (q: ReturnType<typeof ranked>) =>
-              q
-                .clearSelect()
-                .select((eb) => eb.fn.countAll<number>().as("n"))
-                .executeTakeFirstOrThrow()
-                .then((r) => Number(r.n));
-            const higher = await count(ranked(board).where(column, ">", score));
-            const tied = await count(ranked(board).where(column, "=", score).where("id", "<", u.id));
-            rank = higher + tied + 1;
-          }
+          if (eligible) rank = (await playersAhead(ctx, board, u.id)) + 1;
           me = {
             ...entry(board, u, rank),
             inTop100: rank !== undefined && rank <= TOP,
