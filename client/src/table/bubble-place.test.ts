@@ -13,6 +13,12 @@ describe("a speech bubble's place beside its card", () => {
     ["the other side when the log is on the seat's side", "right", [rightOfCard], "left"],
     ["the other side for a left seat whose cards are on its left", "left", [leftOfCard], "right"],
     ["above the card when both sides are taken", "right", [leftOfCard, rightOfCard], "above"],
+    [
+      "below the card when both sides and the top are taken",
+      "right",
+      [leftOfCard, rightOfCard, { left: 400, top: 150, width: 120, height: 48 }],
+      "below",
+    ],
   ] as const)("takes %s", (_what, preferred, obstacles, side) => {
     const place = placeBubble({
       card,
@@ -50,7 +56,7 @@ describe("a speech bubble's place beside its card", () => {
       bubble,
       preferred: "right",
       bounds,
-      obstacles: [{ ...leftOfCard, width: 30, left: 366 }, rightOfCard, above],
+      obstacles: [{ ...leftOfCard, width: 30, left: 366 }, rightOfCard, above, { ...above, top: 258 }],
       gap: 4,
     });
     expect(place.side).toBe("left");

@@ -1,5 +1,5 @@
 // Where an opponent's speech bubble goes beside its info card: the seat's own side first, then the other
-// side, then above the card; the first place that lies in the free space and clear of everything drawn
+// side, then above the card, then below it; the first place that lies in the free space and clear of everything drawn
 // wins, else the one that covers least.
 
 export interface Box {
@@ -9,11 +9,11 @@ export interface Box {
   height: number;
 }
 
-export type BubbleSide = "left" | "right" | "above";
+export type BubbleSide = "left" | "right" | "above" | "below";
 
 export interface BubblePlace {
   side: BubbleSide;
-  /** The slot's point: the bubble's inner edge (left/right) or its bottom centre (above). */
+  /** The slot's point: the bubble's inner edge (left/right), its bottom centre (above) or top centre (below). */
   x: number;
   y: number;
 }
@@ -41,6 +41,7 @@ const area = (a: Box, b: Box) => {
 export function bubbleBox(place: BubblePlace, bubble: { width: number; height: number }): Box {
   const { width, height } = bubble;
   if (place.side === "above") return { left: place.x - width / 2, top: place.y - height, width, height };
+  if (place.side === "below") return { left: place.x - width / 2, top: place.y, width, height };
   const left = place.side === "left" ? place.x - width : place.x;
   return { left, top: place.y - height / 2, width, height };
 }
@@ -63,6 +64,7 @@ export function placeBubble(q: BubbleQuery): BubblePlace {
     side(q.preferred),
     side(other),
     { side: "above", x: card.left + card.width / 2, y: card.top - gap },
+    { side: "below", x: card.left + card.width / 2, y: card.top + card.height + gap },
   ];
   let best = candidates[0];
   let bestCover = Number.POSITIVE_INFINITY;

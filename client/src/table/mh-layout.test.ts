@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { type BoardMeasures, boardBoxOf, heroHoleCenterYPctOf } from "./mh-layout.ts";
+import { type BoardMeasures, boardBoxOf, heroHoleCenterYPctOf, MH_GEOMETRY } from "./mh-layout.ts";
 import { createPokerTableViewport } from "./viewport.ts";
 
 const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../../index.html"), "utf8");
@@ -92,7 +92,9 @@ describe("entering and leaving the phone layout", () => {
     expect(document.getElementById("feltOuter")?.parentElement).toBe(document.body);
     expect(document.getElementById("feltOuter")?.classList).toContain("mh-green-layer");
     for (const sel of MOVED.slice(1)) expect(document.querySelector(sel)?.parentElement, sel).toBe(layer);
-    expect(document.getElementById("seatInfoPanel5")?.style.left).toBe("14.000%");
+    expect(document.getElementById("seatInfoPanel5")?.style.left).toBe(
+      `${MH_GEOMETRY.seats[5].name.x.toFixed(3)}%`,
+    );
     expect(document.getElementById("seatBubbleSlot1")?.getAttribute("data-bubble-side")).toBe("left");
 
     for (let round = 0; round < 2; round++) {

@@ -21,12 +21,12 @@ export const MH_GEOMETRY = {
   chip: { x: 35, y: 90 },
   act: { x: 67, y: 90 },
   seats: {
-    0: { name: { x: 37, y: 20 }, hole: { x: 55, y: 23 }, pos: { x: 42, y: 30 } },
+    0: { name: { x: 37, y: 20 }, hole: { x: 55, y: 23 }, pos: { x: 46, y: 23 } },
     1: { name: { x: 86, y: 15 }, hole: { x: 80, y: 30 }, pos: { x: 78, y: 26 } },
-    2: { name: { x: 90, y: 50 }, hole: { x: 80, y: 60 }, pos: { x: 83, y: 50 } },
-    3: { name: { x: 36, y: 63 }, hole: { x: 50, y: 64 }, pos: { x: 50, y: 57 } },
-    4: { name: { x: 10, y: 50 }, hole: { x: 20, y: 60 }, pos: { x: 17, y: 50 } },
-    5: { name: { x: 14, y: 15 }, hole: { x: 20, y: 30 }, pos: { x: 22, y: 26 } },
+    2: { name: { x: 90, y: 50 }, hole: { x: 80, y: 63 }, pos: { x: 83, y: 50 } },
+    3: { name: { x: 36, y: 64.5 }, hole: { x: 50, y: 64 }, pos: { x: 50, y: 57 } },
+    4: { name: { x: 10, y: 50 }, hole: { x: 20, y: 63 }, pos: { x: 17, y: 50 } },
+    5: { name: { x: 10, y: 15 }, hole: { x: 20, y: 30 }, pos: { x: 22, y: 26 } },
   } as Record<number, MhSeatPoints>,
 } as const;
 
@@ -36,15 +36,17 @@ const BOARD_HERO_GAP = 8;
 const COMMUNITY_CARD_W = 36;
 const AI_CARD_H = 50;
 const SEAT0_BOARD_GAP = 2;
-const CHIP_LIFT = 9;
+const CHIP_BOTTOM_GAP = 4;
 const REF_ROW_Y = 84;
 const REF_ROW_LIFT = 36;
+const REF_ROW_MIN_H = 30;
+const HERO_SIZES_GAP = 4;
 const HERO_HOLE_DROP = 10;
 /** Pixel shifts of the rim labels off their points; seat 4 mirrors seat 2 about the board. */
 const POS_SHIFT: Record<number, [number, number]> = {
   0: [0, 0],
   1: [-40, 30],
-  2: [-69, 13],
+  2: [-69, 12],
   3: [0, 12],
   5: [40, 30],
 };
@@ -180,9 +182,22 @@ export function createMhLayout() {
   const boardBoxLive = () => boardBoxOf(measure());
   const heroHoleCenterYPct = () => heroHoleCenterYPctOf(measure());
 
+  /** Pixels to the right that keep the hero's cards off the sizing row when both share a height. */
+  function heroClearOfSizes(hole: HTMLElement, xPct: number): number {
+    const sizes = byId("chipSizeRow")?.getBoundingClientRect();
+    const cards = hole.getBoundingClientRect();
+    if (!sizes || sizes.width === 0 || cards.width === 0) return 0;
+    const { w, h } = size();
+    const bottom = (heroHoleCenterYPct() / 100) * h + HERO_HOLE_DROP + cards.height / 2;
+    if (bottom <= sizes.top) return 0;
+    const left = (xPct / 100) * w - cards.width / 2;
+    return Math.max(0, sizes.right + HERO_SIZES_GAP - left);
+  }
+
   function applySeatPct(el: HTMLElement | null, point: PctPoint): void {
     if (!el) return;
-    if (el.id === "heroFeltHole") placeFixedPct(el, point.x, heroHoleCenterYPct(), 0, HERO_HOLE_DROP);
+    if (el.id === "heroFeltHole")
+      placeFixedPct(el, point.x, heroHoleCenterYPct(), heroClearOfSizes(el, point.x), HERO_HOLE_DROP);
     else placeFixedPct(el, point.x, point.y);
   }
 
@@ -271,13 +286,23 @@ export function createMhLayout() {
     placeFixedPct(deal, Math.min(DEAL_MAX_X, x), MH_GEOMETRY.act.y, 0, align?.dy ?? 0);
   }
 
+  /** The chip rack stands on the window's bottom edge, whatever its height. */
+  function placeChips(): void {
+    const chips = q(".hero-dock__chip-panel");
+    if (!chips) return;
+    const rackH = chips.getBoundingClientRect().height;
+    if (rackH === 0) placeFixedPct(chips, MH_GEOMETRY.chip.x, MH_GEOMETRY.chip.y);
+    else placeFixedPct(chips, MH_GEOMETRY.chip.x, 100, 0, -(CHIP_BOTTOM_GAP + rackH / 2));
+  }
+
   /** The reference button's row above the action buttons; lifted further when the buttons reach up to it. */
   function placeRefRow(): void {
     const row = q(".hero-dock__ref-row");
     if (!row) return;
     const { h } = size();
     const act = q(".hero-dock__act-panel")?.getBoundingClientRect();
-    const rowH = row.getBoundingClientRect().height;
+    // The row is measured while its button may still be hidden; it takes at least a button's height.
+    const rowH = Math.max(row.getBoundingClientRect().height, REF_ROW_MIN_H);
     let lift = REF_ROW_LIFT;
     if (act && act.height > 0) {
       const y = (REF_ROW_Y / 100) * h - lift;
@@ -290,7 +315,7 @@ export function createMhLayout() {
   function applyDock(realign = true): void {
     const target = layer();
     for (const [sel, cls] of MOVED.slice(2)) homes.moveTo(q(sel), target, cls);
-    placeFixedPct(q(".hero-dock__chip-panel"), MH_GEOMETRY.chip.x, MH_GEOMETRY.chip.y, 0, -CHIP_LIFT);
+    placeChips();
     placeFixedPct(q(".hero-dock__act-panel"), MH_GEOMETRY.act.x, MH_GEOMETRY.act.y);
     if (realign || !align) {
       // Two frames, so that the moved panel has its final size before it is measured again.

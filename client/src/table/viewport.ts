@@ -20,10 +20,13 @@ const PANEL_W = 120;
 const PANEL_TOP_ABOVE_ANCHOR = 44;
 const DOCK_RESERVE: Record<string, number> = { L: 100, S: 86, XS: 82, M: 92 };
 const TOP_GUARD = 12;
+const HERO_FLOOR_GAP = 6;
 const TOP_GUARD_NO_BAR = 56;
 const EDGE_MARGIN = 8;
 const WAIST_GAP = 10;
 const BUBBLE_GAP = 4;
+// Between the phone's top panels a bubble has little more than its own width.
+const MH_BUBBLE_GAP = 2;
 const DEFAULT_BUBBLE_SIDE: Record<number, "left" | "right"> = {
   0: "right",
   1: "right",
@@ -84,6 +87,8 @@ export interface LayoutInput {
   topBarBottom: number | null;
   /** The duel opponent's seat, or null outside heads-up play. */
   duelOpponent: number | null;
+  /** Top of the dock's sizing row within the scene (it rises above the dock), or null when not drawn. */
+  heroFloor?: number | null;
 }
 
 const angleOf = (seat: number) => (seat * 60 * Math.PI) / 180;
@@ -140,8 +145,13 @@ export function computeSeatPlacements(input: LayoutInput): (SeatPlacement | null
   // The hero sits at the felt's centre line, below its ring slot and above the dock.
   const heroSlot = input.slots[3];
   const dockGuard = scene.height - (DOCK_RESERVE[input.tier] ?? DOCK_RESERVE.M) - 0.52 * HERO_PANEL_H - 10;
+  const heroH = input.panels[3]?.height || HERO_PANEL_H;
+  const floorGuard =
+    input.heroFloor === null || input.heroFloor === undefined
+      ? Number.POSITIVE_INFINITY
+      : input.heroFloor - HERO_FLOOR_GAP - heroH / 2;
   if (felt && felt.width > 0 && heroSlot) {
-    const y = Math.min(heroSlot.top + heroSlot.height + HERO_BELOW_SLOT, dockGuard);
+    const y = Math.min(heroSlot.top + heroSlot.height + HERO_BELOW_SLOT, dockGuard, floorGuard);
     out[3] = { x: clampX(felt.left + felt.width / 2, 3), y, anchorTop: false };
   } else if (heroSlot) {
     out[3] = {
@@ -203,6 +213,7 @@ export function createPokerTableViewport() {
     slot.classList.toggle("seat-bubble-slot--left", side === "left");
     slot.classList.toggle("seat-bubble-slot--right", side === "right");
     slot.classList.toggle("seat-bubble-slot--above", side === "above");
+    slot.classList.toggle("seat-bubble-slot--under", side === "below");
     slot.setAttribute("data-bubble-side", side);
   }
 
@@ -324,6 +335,8 @@ export function createPokerTableViewport() {
       }),
       topBarBottom: topBarRect ? topBarRect.top + topBarRect.height : null,
       duelOpponent,
+      // The sizing row takes its room even while its buttons are faded out.
+      heroFloor: rectIn(byId("chipSizeRow"), sceneRect)?.top ?? null,
     });
     panels.forEach((panel, seat) => {
       if (!panel) return;
@@ -345,7 +358,7 @@ export function createPokerTableViewport() {
   }
 
   /** What a bubble must leave readable, in the coordinates of `origin`. */
-  function bubbleObstacles(origin: DOMRect): Rect[] {
+  function bubbleObstacles(origin: DOMRect, skip?: Element): Rect[] {
     const d = doc();
     if (!d) return [];
     const sel = [
@@ -358,10 +371,13 @@ export function createPokerTableViewport() {
       ".action-feed",
       "#topBar",
       "#boardShowdown",
+      "#showdown3Banner",
+      // A hand's row holds its cards' place while they flip (a turning card is narrower).
+      ".hole-row:has(.card)",
     ].join(",");
     const out: Rect[] = [];
     for (const el of Array.from(d.querySelectorAll(sel))) {
-      if (el.getClientRects().length === 0) continue;
+      if (el === skip || el.getClientRects().length === 0) continue;
       const r = rectIn(el, origin);
       if (r && r.width > 0 && r.height > 0) out.push(r);
     }
@@ -401,7 +417,7 @@ export function createPokerTableViewport() {
         preferred,
         bounds,
         obstacles,
-        gap: BUBBLE_GAP,
+        gap: mobile ? MH_BUBBLE_GAP : BUBBLE_GAP,
       });
       setBubbleSide(slot, place.side);
       slot.classList.remove("seat-bubble-slot--below", "seat-bubble-slot--below-center");
@@ -416,9 +432,10 @@ export function createPokerTableViewport() {
   }
 
   /**
-   * The three-player banner, inside the scene: between the top bar and seat 0's avatar, else between
-   * seat 0's panel and its cards, else between the board and the hero's cards; the first place clear of
-   * the seats' panels, cards, bets and the board wins, else the one that covers least.
+   * The three-player banner, inside the scene: between the top bar and seat 0's avatar, else beside seat
+   * 0's panel, else between seat 0's panel and its cards, else between the board and the hero's cards;
+   * the first place clear of the seats' panels, cards, bets and the board wins, else the one that covers
+   * least.
    */
   function layoutShowdown3Banner(): void {
     const d = doc();
@@ -433,7 +450,7 @@ export function createPokerTableViewport() {
     const avatar = rectIn(byId("seatInfoPanel0")?.querySelector(".seat-avatar") ?? null, origin);
     const board = rectIn(byId("community"), origin);
     const bounds = rectIn(scene, origin) ?? { left: 0, top: 0, width: origin.width, height: origin.height };
-    const obstacles = bubbleObstacles(origin);
+    const obstacles = bubbleObstacles(origin, banner);
     for (const id of HOLE_IDS) {
       const hole = rectIn(byId(id), origin);
       if (hole) obstacles.push(hole);
@@ -444,9 +461,23 @@ export function createPokerTableViewport() {
     const heroCards = rectIn(byId("heroFeltHole"), origin);
     const midX = bounds.left + bounds.width / 2;
     const boardX = board ? board.left + board.width / 2 : midX;
+    // Beside seat 0, centred between its panel and the upper corner seats' panels: no hand's cards,
+    // bets or result are ever drawn there.
+    const beside: [x: number, upper: number | null, lower: number | null][] = [];
+    if (panel0) {
+      const p5 = rectIn(byId("seatInfoPanel5"), origin);
+      const p1 = rectIn(byId("seatInfoPanel1"), origin);
+      const leftEdge = p5 ? p5.left + p5.width : bounds.left;
+      const rightEdge = p1 ? p1.left : bounds.left + bounds.width;
+      const upper = panel0.top;
+      const lower = panel0.top + panel0.height;
+      beside.push([(leftEdge + panel0.left) / 2, upper, lower]);
+      beside.push([(panel0.left + panel0.width + rightEdge) / 2, upper, lower]);
+    }
     // Each candidate is centred in a gap between an upper edge and a lower one.
     const gaps: [x: number, upper: number | null, lower: number | null][] = [
       [midX, barBottom, avatar?.top ?? null],
+      ...beside,
       [
         panel0 ? panel0.left + panel0.width / 2 : midX,
         panel0 ? panel0.top + panel0.height : null,
