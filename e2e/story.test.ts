@@ -164,14 +164,20 @@ describe("the main table's story", () => {
           .toEqual([10000, 10000, 10000, 10000, 10000, 10000]);
       }
       await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);
-      const handNo = (await debug(page)).handNumber + 1;
+      const before = await debug(page);
+      const handNo = before.handNumber + 1;
       await page.locator("#btnNew").click();
       while (await heroTurnOrHandEnd(page, handNo)) {
         await heroActs(page);
         await page.waitForTimeout(40);
       }
       const opened = await page.locator("[id^=aiHole] .card:not(.card--back)").count();
-      if (!showdownShot && opened > 0) {
+      // A hand that broke a seat brings a notice over the felt; shoot a showdown that leaves the felt bare.
+      const after = await debug(page);
+      const seated = (x: Debug) =>
+        x.seatEmpty.filter((empty, seat) => !empty && x.seatStacks[seat] > 0).length;
+      const busted = seated(after) < seated(before);
+      if (!showdownShot && opened > 0 && !busted) {
         await page.waitForTimeout(300);
         await shootAtEverySize(page, "showdown");
         showdownShot = true;
