@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { plainHandStats } from "../tools/seed.ts";
+import { contextLoggedInAs } from "./seeded-player.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
 import { fastPauses } from "./table-page.ts";
@@ -64,14 +65,7 @@ describe("the figures a player sees agree with each other", () => {
   });
 
   async function openPage(width: number, height: number) {
-    const context = await browser.newContext({ viewport: { width, height } });
-    await context.addInitScript(
-      ([t, u]) => {
-        localStorage.setItem("poker_token", t);
-        localStorage.setItem("poker_username", u);
-      },
-      [token, username] as const,
-    );
+    const context = await contextLoggedInAs(browser, token, username, { viewport: { width, height } });
     const page = await context.newPage();
     await page.goto(served.url);
     return { context, page };

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { type Named, overlap, tableBoxes, within } from "./layout-boxes.ts";
-import { seededHistory } from "./seeded-player.ts";
+import { contextLoggedInAs, seededHistory } from "./seeded-player.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
 import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
@@ -130,18 +130,11 @@ async function loggedIn(
 ) {
   const username = `${name}${w}x${h}`;
   const { token } = await served.seed({ username, hands: seededHistory(30), table });
-  const context = await browser.newContext({
+  const context = await contextLoggedInAs(browser, token, username, {
     viewport: { width: w, height: h },
     hasTouch: phone,
     isMobile: phone,
   });
-  await context.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem("poker_token", t);
-      localStorage.setItem("poker_username", u);
-    },
-    [token, username] as const,
-  );
   const page = await context.newPage();
   await page.goto(served.url);
   await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);

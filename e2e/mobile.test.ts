@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { contextLoggedInAs } from "./seeded-player.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
 import { debugState, fastPauses, heroActs, heroTurnOrHandEnd, STORY } from "./table-page.ts";
@@ -385,18 +386,11 @@ describe("a phone in landscape through the whole story", () => {
         buttonSeat: 3,
       },
     });
-    const context = await browser.newContext({
+    const context = await contextLoggedInAs(browser, token, username, {
       viewport: { width: 844, height: 390 },
       hasTouch: true,
       isMobile: true,
     });
-    await context.addInitScript(
-      ([t, u]) => {
-        localStorage.setItem("poker_token", t);
-        localStorage.setItem("poker_username", u);
-      },
-      [token, username] as const,
-    );
     const page = await context.newPage();
     await page.goto(served.url);
     await expect.poll(() => page.locator("#authUserDisplay").innerText()).toBe(username);

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
 import { plainHandStats } from "../tools/seed.ts";
 import type { ServedPage } from "./served-page.ts";
 
@@ -35,7 +35,17 @@ export async function loggedInContext(
   hands: number,
 ): Promise<BrowserContext> {
   const { token } = await served.seed({ username, hands: seededHistory(hands) });
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  return contextLoggedInAs(browser, token, username, { viewport: { width: 1366, height: 768 } });
+}
+
+/** A browser context whose pages open logged in with `token`, as after a login on an earlier visit. */
+export async function contextLoggedInAs(
+  browser: Browser,
+  token: string,
+  username: string,
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
   await context.addInitScript(
     ([t, u]) => {
       localStorage.setItem("poker_token", t);
