@@ -121,6 +121,8 @@ function smallThings(page: Page) {
   );
 }
 
+let attempts = 0;
+
 async function loggedIn(
   browser: Browser,
   served: ServedPage,
@@ -128,7 +130,8 @@ async function loggedIn(
   name: string,
   table?: typeof THREE_LEFT,
 ) {
-  const username = `${name}${w}x${h}`;
+  // A retry seeds another account, so each attempt has a name of its own.
+  const username = `${name}${w}x${h}-${++attempts}`;
   const { token } = await served.seed({ username, hands: seededHistory(30), table });
   const context = await contextLoggedInAs(browser, token, username, {
     viewport: { width: w, height: h },
