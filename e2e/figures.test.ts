@@ -4,7 +4,7 @@ import { plainHandStats } from "../tools/seed.ts";
 import { contextLoggedInAs } from "./seeded-player.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
-import { fastPauses } from "./table-page.ts";
+import { fastPauses, pressTopBar } from "./table-page.ts";
 
 /** 30 hands: VPIP 30 %, PFR 6.7 %, AF 4, two showdowns both won (W$SD not shown before five). */
 function looseCallerHistory() {
@@ -79,8 +79,13 @@ describe("the figures a player sees agree with each other", () => {
     { timeout: 60_000 },
     async (w, h) => {
       const { context, page } = await openPage(w, h);
-      await expect.poll(() => page.locator("#btnStatsPanel").isVisible(), { timeout: 10_000 }).toBe(true);
-      await page.locator("#btnStatsPanel").click();
+      // Shown once the account's figures are in (at the S size behind "⋯").
+      await expect
+        .poll(() => page.locator("#btnStatsPanel").evaluate((b) => !(b as HTMLButtonElement).hidden), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+      await pressTopBar(page, "btnStatsPanel");
       await expect.poll(() => page.locator("#statsPanelOverlay").isVisible()).toBe(true);
       const grid = page.locator("#statsPanelGrid");
       await expect.poll(() => grid.innerText()).toContain("玩家形象");

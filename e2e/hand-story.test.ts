@@ -6,7 +6,7 @@ import { describe, expect, test } from "vitest";
 import { dealReady, openTable } from "./account-page.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
-import { debugState, fastPauses, heroActs, heroTurnOrHandEnd, STORY } from "./table-page.ts";
+import { debugState, fastPauses, heroActs, heroTurnOrHandEnd, pressTopBar, STORY } from "./table-page.ts";
 
 const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
 const DESKTOP = [
@@ -101,7 +101,7 @@ describe("the hand's story at the table", () => {
       // The result closes the hand; only opponents leaving broke come after it.
       const story = lines.filter((l) => !l.endsWith("：筹码耗尽，退场"));
       expect(story.at(-1)).toMatch(/^系统：.+(赢得底池|收池|瓜分底池)/);
-      await page.locator("#btnLastHand").click();
+      await pressTopBar(page, "btnLastHand");
       await expect.poll(() => page.locator("#lastHandOverlay").isVisible()).toBe(true);
       expect(await page.locator(".last-hand__feed-gap").count()).toBe(0);
       expect(await page.locator(".last-hand__feed li").allTextContents()).toEqual(lines);

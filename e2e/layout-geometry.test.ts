@@ -130,8 +130,9 @@ async function loggedIn(
   name: string,
   table?: typeof THREE_LEFT,
 ) {
-  // A retry seeds another account, so each attempt has a name of its own.
-  const username = `${name}${w}x${h}-${++attempts}`;
+  // Every case seeds an account of its own; a long name is cut to the longest an account may have.
+  const suffix = `${w}x${h}-${++attempts}`;
+  const username = `${name.slice(0, 32 - suffix.length)}${suffix}`;
   const { token } = await served.seed({ username, hands: seededHistory(30), table });
   const context = await contextLoggedInAs(browser, token, username, {
     viewport: { width: w, height: h },
@@ -188,6 +189,107 @@ async function playAndLook(page: Page, [w, h, phone]: readonly [number, number, 
   return { seen: [...new Set(seen)], turns };
 }
 
+/**
+ * Draws the widest things a hand can show at once over the live table: every seat with its cards, a
+ * bet of the longest amount, and each stack the longest one or the bust mark, with the dealer button on
+ * `dealer`.
+ */
+function stageWorstCase(page: Page, dealer: number, bust: boolean) {
+  return page.evaluate(
+    ([d, out]) => {
+      const holes = ["aiHole0", "aiHole1", "aiHole2", "aiHole4", "aiHole5"].map((id) =>
+        document.getElementById(id),
+      );
+      const dealt = holes.find((row) => (row?.querySelectorAll(".card").length ?? 0) === 2);
+      for (const row of holes)
+        if (row && dealt && row.querySelectorAll(".card").length < 2)
+          row.replaceChildren(...Array.from(dealt.children).map((c) => c.cloneNode(true)));
+      const bet = Array.from(document.querySelectorAll<HTMLElement>(".seat-bet")).find((b) => !b.hidden);
+      for (let seat = 0; seat < 6; seat++) {
+        const node = document.getElementById(`seatBet${seat}`);
+        if (node && bet) {
+          node.replaceChildren(...Array.from(bet.children).map((c) => c.cloneNode(true)));
+          const amount = node.lastElementChild;
+          if (amount) amount.textContent = "10,000";
+          node.hidden = false;
+        }
+        if (seat === 3) continue;
+        // A seat out of chips shows 0 and the bust mark; the longest stack is everyone's chips.
+        document.getElementById(`seatInfoPanel${seat}`)?.classList.toggle("seat-info-panel--bust", out);
+        const stack = document.getElementById(`aiStack${seat}`);
+        if (stack) stack.textContent = out ? "0" : "60,000";
+      }
+      const button = document.querySelector(".dealer-button");
+      const tag = document.getElementById(`seatRoleTag${d}`);
+      if (button && tag) {
+        document.querySelector(".seat-marker--d")?.classList.remove("seat-marker--d");
+        tag.replaceChildren(button);
+        tag.classList.remove("seat-marker--empty", "seat-marker--sb", "seat-marker--bb");
+        tag.classList.add("seat-marker--d");
+      }
+    },
+    [dealer, bust] as const,
+  );
+}
+
+/** Seat panels whose text runs past the panel's edge. */
+function panelSpills(page: Page) {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (let seat = 0; seat < 6; seat++) {
+      const panel = document.getElementById(`seatInfoPanel${seat}`);
+      if (!panel || panel.getClientRects().length === 0) continue;
+      const p = panel.getBoundingClientRect();
+      for (const line of Array.from(
+        panel.querySelectorAll(".seat-info-panel__name, .seat-info-panel__stack"),
+      )) {
+        const r = line.getBoundingClientRect();
+        if (line.scrollWidth > line.clientWidth + 1 && !line.classList.contains("seat-info-panel__name"))
+          out.push(`panel${seat} cuts its stack`);
+        if (r.right > p.right + 0.5 || r.bottom > p.bottom + 0.5) out.push(`panel${seat} text spills`);
+      }
+    }
+    return out;
+  });
+}
+
+/** Top-bar controls wrapped onto a second line, drawn over each other, or past the window's edge. */
+function topBarFaults(page: Page) {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const bar = document.getElementById("topBar");
+    if (!bar) return ["no top bar"];
+    const items = Array.from(
+      bar.querySelectorAll<HTMLElement>("button, select, .top-bar__user, .tier-badge"),
+    ).filter((el) => el.getClientRects().length > 0);
+    const boxes = items.map(
+      (el) => [el.id || el.textContent?.trim() || el.className, el.getBoundingClientRect()] as const,
+    );
+    items.forEach((el, i) => {
+      const [name, r] = boxes[i];
+      if (r.right > window.innerWidth + 0.5 || r.left < -0.5) out.push(`top bar: ${name} off the window`);
+      // Text on more than one line has line boxes at more than one height.
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = new Set(Array.from(range.getClientRects()).map((q) => Math.round(q.top / 4)));
+      if (tops.size > 1) out.push(`top bar: ${name} wraps`);
+    });
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, ra] = boxes[i];
+        const [b, rb] = boxes[j];
+        if (
+          ra.left < rb.right - 0.5 &&
+          rb.left < ra.right - 0.5 &&
+          ra.top < rb.bottom - 0.5 &&
+          rb.top < ra.bottom - 0.5
+        )
+          out.push(`top bar: ${a} × ${b}`);
+      }
+    return out;
+  });
+}
+
 describe("nothing on the table is drawn over anything else", () => {
   let browser: Browser;
   let served: ServedPage;
@@ -199,9 +301,7 @@ describe("nothing on the table is drawn over anything else", () => {
 
   test.each(SIZES)(
     "at %i×%i: panels, tier badge, cards, bets, dealer button, bubbles, reference button, result, dock and log",
-    // The hands dealt differ from run to run, and a few rare spots still overlap (seat 0's panel over
-    // its cards, seat 1's bet over its dealer button); a retry deals new hands. A steady overlap still fails.
-    { timeout: 120_000, retry: 2 },
+    { timeout: 120_000 },
     async (...size) => {
       const page = await loggedIn(browser, served, size, "layout");
       expect(await page.locator("#heroTierBadge").isVisible(), "the account's tier badge is shown").toBe(
@@ -209,6 +309,32 @@ describe("nothing on the table is drawn over anything else", () => {
       );
       const { seen, turns } = await playAndLook(page, size, 3);
       expect(turns, "the hero had turns to look at").toBeGreaterThan(0);
+      expect(seen).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  test.each(SIZES)(
+    "at %i×%i: with every seat's cards, the longest bets and bust marks, the dealer button on each seat clears them",
+    { timeout: 60_000 },
+    async (...size) => {
+      // The longest name an account may have.
+      const page = await loggedIn(browser, served, size, "w".repeat(32));
+      const hand = (await debugState(page)).handNumber + 1;
+      await press(page, "btnNew", size[2]);
+      expect(await heroTurnOrHandEnd(page, hand)).toBe(true);
+      const seen: string[] = [];
+      for (let dealer = 0; dealer < 6; dealer++)
+        for (const bust of [false, true]) {
+          await stageWorstCase(page, dealer, bust);
+          // The panels are placed again once their new size is measured.
+          await page.waitForTimeout(300);
+          const boxes = (await tableBoxes(page)).filter(([name]) => !name.startsWith("bubble"));
+          const tag = `button on seat ${dealer}${bust ? ", bust marks" : ""}`;
+          seen.push(...faults(boxes, size[0], size[1]).map((f) => `${tag}: ${f}`));
+          seen.push(...(await panelSpills(page)).map((f) => `${tag}: ${f}`));
+        }
+      seen.push(...(await topBarFaults(page)));
       expect(seen).toEqual([]);
       await page.context().close();
     },

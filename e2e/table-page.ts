@@ -74,3 +74,11 @@ export async function heroActs(page: Page): Promise<void> {
   if (await page.locator("#btnAllIn").isEnabled()) await page.locator("#btnAllIn").click();
   else await page.locator("#btnCall").click();
 }
+
+/** Presses a top-bar button, opening the "⋯" menu first where the bar folds its buttons behind it. */
+export async function pressTopBar(page: Page, id: string): Promise<void> {
+  const toggle = page.locator("#btnTopBarMore");
+  const open = await page.locator("#topBarMoreMenu").evaluate((m) => m.classList.contains("is-open"));
+  if (!open && (await toggle.isVisible())) await toggle.click();
+  await page.locator(`#${id}`).click();
+}

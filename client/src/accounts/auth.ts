@@ -306,8 +306,10 @@ export function createPokerAuth(deps: AuthDeps = {}) {
 
   function updateAuthStatusBar(): void {
     const loggedIn = isLoggedIn();
-    if (el.authUserDisplay)
+    if (el.authUserDisplay) {
       el.authUserDisplay.textContent = loggedIn ? api().getStoredUsername() : GUEST_DISPLAY_NAME;
+      el.authUserDisplay.title = el.authUserDisplay.textContent ?? "";
+    }
     setShown(el.btnAuthOpen, !loggedIn);
     setShown(el.btnAuthLogout, loggedIn);
     setShown(el.btnAuthDeleteAccount, loggedIn);

@@ -97,27 +97,30 @@ describe("the ⋯ menu", () => {
     return { chrome, clicks, menu: $("topBarMoreMenu"), toggle: $("btnTopBarMore") };
   }
 
-  it("on the phone opens and closes by its toggle, a menu button acts and closes it, so do Escape and outside clicks", () => {
-    const { menu, toggle, clicks } = menuPage("MH");
-    toggle.click();
-    expect(menu.classList).toContain("is-open");
-    expect(toggle.getAttribute("aria-expanded")).toBe("true");
-    toggle.click();
-    expect(menu.classList).not.toContain("is-open");
-    toggle.click();
-    $("btnAbout").click();
-    expect(clicks).toEqual(["about"]);
-    expect(menu.classList).not.toContain("is-open");
-    expect(toggle.getAttribute("aria-expanded")).toBe("false");
-    toggle.click();
-    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
-    expect(menu.classList).not.toContain("is-open");
-    toggle.click();
-    $("feltOuter").click();
-    expect(menu.classList).not.toContain("is-open");
-  });
+  it.each(["MH", "S", "XS"])(
+    "at the %s size opens and closes by its toggle, a menu button acts and closes it, so do Escape and outside clicks",
+    (tier) => {
+      const { menu, toggle, clicks } = menuPage(tier);
+      toggle.click();
+      expect(menu.classList).toContain("is-open");
+      expect(toggle.getAttribute("aria-expanded")).toBe("true");
+      toggle.click();
+      expect(menu.classList).not.toContain("is-open");
+      toggle.click();
+      $("btnAbout").click();
+      expect(clicks).toEqual(["about"]);
+      expect(menu.classList).not.toContain("is-open");
+      expect(toggle.getAttribute("aria-expanded")).toBe("false");
+      toggle.click();
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+      expect(menu.classList).not.toContain("is-open");
+      toggle.click();
+      $("feltOuter").click();
+      expect(menu.classList).not.toContain("is-open");
+    },
+  );
 
-  it("does nothing on a desktop, and leaving the phone layout closes an open menu", () => {
+  it("does nothing on a wide desktop, and leaving the phone layout closes an open menu", () => {
     const { chrome, menu, toggle } = menuPage("M");
     toggle.click();
     expect(menu.classList).not.toContain("is-open");

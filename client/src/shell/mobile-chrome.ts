@@ -32,7 +32,10 @@ export function createPokerMobileChrome() {
   const win = () => env?.window ?? (typeof window === "undefined" ? null : window);
   const doc = () => env?.document ?? (typeof document === "undefined" ? null : document);
   const byId = (id: string) => doc()?.getElementById(id) ?? null;
-  const isMh = () => doc()?.body?.getAttribute("data-ui-tier") === "MH";
+  const tierNow = () => doc()?.body?.getAttribute("data-ui-tier");
+  const isMh = () => tierNow() === "MH";
+  // The sizes whose top bar folds its secondary buttons behind "⋯".
+  const hasMenu = () => ["MH", "S", "XS"].includes(tierNow() ?? "");
 
   function isStandalone(): boolean {
     const w = win();
@@ -53,23 +56,23 @@ export function createPokerMobileChrome() {
     if (!toggle || !menu || !d || toggle.dataset.mhBound === "1") return;
     toggle.dataset.mhBound = "1";
     toggle.addEventListener("click", (event) => {
-      if (!isMh()) return;
+      if (!hasMenu()) return;
       event.stopPropagation();
       const open = !menu.classList.contains("is-open");
       menu.classList.toggle("is-open", open);
       toggle.setAttribute("aria-expanded", open ? "true" : "false");
     });
     menu.addEventListener("click", (event) => {
-      if (!isMh()) return;
+      if (!hasMenu()) return;
       event.stopPropagation();
       // The button has done its own work by now; the menu only folds away.
       if ((event.target as Element | null)?.closest?.("button")) closeMenu();
     });
     d.addEventListener("click", () => {
-      if (isMh()) closeMenu();
+      if (hasMenu()) closeMenu();
     });
     d.addEventListener("keydown", (event) => {
-      if (isMh() && event.key === "Escape") closeMenu();
+      if (hasMenu() && event.key === "Escape") closeMenu();
     });
   }
 

@@ -25,7 +25,7 @@ export const MH_GEOMETRY = {
     1: { name: { x: 86, y: 15 }, hole: { x: 80, y: 30 }, pos: { x: 78, y: 26 } },
     2: { name: { x: 90, y: 50 }, hole: { x: 80, y: 63 }, pos: { x: 83, y: 50 } },
     3: { name: { x: 36, y: 64.5 }, hole: { x: 50, y: 64 }, pos: { x: 50, y: 57 } },
-    4: { name: { x: 10, y: 50 }, hole: { x: 20, y: 63 }, pos: { x: 17, y: 50 } },
+    4: { name: { x: 10, y: 50 }, hole: { x: 20, y: 63 }, pos: { x: 20, y: 63 } },
     5: { name: { x: 10, y: 15 }, hole: { x: 20, y: 30 }, pos: { x: 22, y: 26 } },
   } as Record<number, MhSeatPoints>,
 } as const;
@@ -42,15 +42,18 @@ const REF_ROW_LIFT = 36;
 const REF_ROW_MIN_H = 30;
 const HERO_SIZES_GAP = 4;
 const HERO_HOLE_DROP = 10;
-/** Pixel shifts of the rim labels off their points; seat 4 mirrors seat 2 about the board. */
+/**
+ * Pixel shifts of the rim labels off their points. The upper side seats' buttons sit between the seat's
+ * bet and seat 0's, clear of both; seat 4's sits left of its cards, since the hero's panel is to their right.
+ */
 const POS_SHIFT: Record<number, [number, number]> = {
   0: [0, 0],
-  1: [-40, 30],
+  1: [-53, 17],
   2: [-69, 12],
   3: [0, 12],
-  5: [40, 30],
+  4: [-55, -10],
+  5: [53, 17],
 };
-const SEAT4_POS_DY = 13;
 const FRONT_Z = "27";
 const DEAL_GAP = 8;
 const DEAL_W = 56;
@@ -236,19 +239,11 @@ export function createMhLayout() {
   function applySeatPosTags(): void {
     if (!isMh()) return;
     homes.moveTo(q(".felt-rim-positions"), layer(), "mh-rim-pos-dock");
-    const { w } = size();
-    const box = boardBoxLive();
     for (let seat = 0; seat < 6; seat++) {
       const panel = byId(`seatPosPanel${seat}`);
       if (!panel) continue;
       const p = MH_GEOMETRY.seats[seat].pos;
-      let shift = POS_SHIFT[seat] ?? [0, 0];
-      if (seat === 4) {
-        const seat2 = (MH_GEOMETRY.seats[2].pos.x / 100) * w + (POS_SHIFT[2]?.[0] ?? 0);
-        const beyondRight = seat2 - (box.right / 100) * w;
-        const seat4 = (box.left / 100) * w - beyondRight;
-        shift = [seat4 - (p.x / 100) * w, SEAT4_POS_DY];
-      }
+      const shift = POS_SHIFT[seat] ?? [0, 0];
       pin(
         panel,
         at(p.x, shift[0]),

@@ -137,6 +137,27 @@ describe("the painted table", () => {
   });
 });
 
+describe("the bust mark", () => {
+  it("is kept off a seat that is all in during the hand, and put on a seat left with nothing", () => {
+    const { t, ui, $ } = paintedTable({ token: true });
+    const bust = () => $("seatInfoPanel0").classList.contains("seat-info-panel--bust");
+    t.state.phase = "playing";
+    t.state.seatStacks[0] = 0;
+    t.state.handTotalCommit[0] = 1700;
+    ui.updateStacks();
+    expect(bust()).toBe(false);
+    expect($("seatInfoPanel0").getAttribute("aria-label")).not.toContain("出局");
+    t.state.seatFolded[0] = true;
+    ui.updateStacks();
+    expect(bust()).toBe(true);
+    t.state.seatFolded[0] = false;
+    t.state.phase = "idle";
+    t.state.handTotalCommit[0] = 0;
+    ui.updateStacks();
+    expect(bust()).toBe(true);
+  });
+});
+
 describe("the action feed", () => {
   it("writes every line as text, markup included, with its class", () => {
     const { ui, $ } = paintedTable();

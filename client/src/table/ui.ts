@@ -221,8 +221,11 @@ export function createPokerTableUi(): PokerTableUiModule {
 
   function updateBustMarks(): void {
     const s = S();
+    const live = s.phase !== "idle";
     for (const seat of SEATS) {
-      const bust = s.seatEmpty[seat] === true || !(s.seatStacks[seat] > 0);
+      // A seat all in during the hand has no chips behind but is still playing.
+      const allInNow = live && seatOps.isSeatAllIn(seat);
+      const bust = s.seatEmpty[seat] === true || (!(s.seatStacks[seat] > 0) && !allInNow);
       $(`seatInfoPanel${seat}`)?.classList.toggle("seat-info-panel--bust", bust);
     }
     nameSeatPanels();
