@@ -9,8 +9,8 @@ import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { type Insertable, sql } from "kysely";
 import pg from "pg";
-import { usernameKey } from "../server/src/accounts/names.ts";
 import { hashSecret } from "../server/src/accounts/secrets.ts";
+import { newAccountRow } from "../server/src/accounts/store.ts";
 import { openStorage, type Storage } from "../server/src/db/database.ts";
 import type { UsersTable } from "../server/src/db/schema.ts";
 import { recordHandEnd } from "../server/src/hands/record.ts";
@@ -179,31 +179,20 @@ async function seedBoard(storage: Storage, count: number): Promise<void> {
       clear_table_count: i % 11,
       tables_ended: 3 + (i % 13),
     };
-    rows.push({
-      ...totals,
+    const account = {
       username: `board${i}`,
-      username_key: usernameKey(`board${i}`),
-      password_hash: passwordHash,
-      security_question: null,
-      security_answer_hash: null,
+      passwordHash,
+      securityQuestion: null,
+      securityAnswerHash: null,
       country: "北京",
-      created_at: 0,
-      bank_balance: bank,
-      bank_peak: bank,
+      bankBalance: bank,
+    };
+    rows.push({
+      ...newAccountRow(account, 0),
+      ...totals,
       bank_peak_at: null,
-      last_elim_at: null,
-      busts_uncredited: 0,
-      sum_profit_bb: 0,
-      vpip_hands: 0,
-      pfr_hands: 0,
-      walk_hands: 0,
-      postflop_agg: 0,
-      postflop_calls: 0,
-      skill_tier: 0,
-      recent_hands: "[]",
       domination_score: dominationScore(totals),
       tier_score: clearRate(totals),
-      tier_ranked_at: null,
     });
     if (rows.length === 1000 || i === count - 1) {
       await storage.db.insertInto("users").values(rows).execute();

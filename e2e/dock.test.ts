@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { windowOf } from "./device.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
 import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
@@ -36,11 +37,7 @@ const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 async function guestPage(browser: Browser, url: string, w: number, h: number, touch: boolean): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: w, height: h },
-    hasTouch: touch,
-    isMobile: touch,
-  });
+  const context = await browser.newContext(windowOf(w, h, touch));
   const page = await context.newPage();
   await page.goto(url);
   const guest = page.locator("#authGuestBtn");

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { windowOf } from "./device.ts";
 import { type Named, overlap, tableBoxes, within } from "./layout-boxes.ts";
 import { contextLoggedInAs, seededHistory } from "./seeded-player.ts";
 import type { ServedPage } from "./served-page.ts";
@@ -134,11 +135,7 @@ async function loggedIn(
   const suffix = `${w}x${h}-${++attempts}`;
   const username = `${name.slice(0, 32 - suffix.length)}${suffix}`;
   const { token } = await served.seed({ username, hands: seededHistory(30), table });
-  const context = await contextLoggedInAs(browser, token, username, {
-    viewport: { width: w, height: h },
-    hasTouch: phone,
-    isMobile: phone,
-  });
+  const context = await contextLoggedInAs(browser, token, username, windowOf(w, h, phone));
   const page = await context.newPage();
   await page.goto(served.url);
   await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);

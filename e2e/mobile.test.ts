@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { windowOf } from "./device.ts";
 import { contextLoggedInAs } from "./seeded-player.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
@@ -34,7 +35,7 @@ const tier = (page: Page) => page.evaluate(() => document.body.getAttribute("dat
 const pending = (page: Page) => page.locator("#chipPendingLabel").innerText();
 
 async function phone(browser: Browser, url: string, width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext(windowOf(width, height, true));
   const page = await context.newPage();
   await page.goto(url);
   await page.locator("#authGuestBtn").tap();
@@ -257,11 +258,7 @@ describe("a phone held in landscape", () => {
     [844, 390],
     [667, 375],
   ])("at %i×%i the login card shows 登录, 忘记密码 and the guest button at first load", async (w, h) => {
-    const context = await browser.newContext({
-      viewport: { width: w, height: h },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(windowOf(w, h, true));
     const page = await context.newPage();
     await page.goto(served.url);
     await expect.poll(() => page.locator("#authOverlay").isVisible()).toBe(true);
@@ -280,11 +277,7 @@ describe("a phone held in landscape", () => {
   });
 
   test("the sound clips are fetched with the first hand, not when the page loads", async () => {
-    const context = await browser.newContext({
-      viewport: { width: 844, height: 390 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(windowOf(844, 390, true));
     const page = await context.newPage();
     const clips: string[] = [];
     page.on("request", (req) => {
@@ -386,11 +379,7 @@ describe("a phone in landscape through the whole story", () => {
         buttonSeat: 3,
       },
     });
-    const context = await contextLoggedInAs(browser, token, username, {
-      viewport: { width: 844, height: 390 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await contextLoggedInAs(browser, token, username, windowOf(844, 390, true));
     const page = await context.newPage();
     await page.goto(served.url);
     await expect.poll(() => page.locator("#authUserDisplay").innerText()).toBe(username);

@@ -1,5 +1,5 @@
-import type { Transaction } from "kysely";
-import type { Database } from "../db/schema.ts";
+import type { Insertable, Transaction } from "kysely";
+import type { Database, UsersTable } from "../db/schema.ts";
 import type { TableSeats } from "../table/rules.ts";
 import { insertFreshTable } from "../table/store.ts";
 import { usernameKey } from "./names.ts";
@@ -14,41 +14,45 @@ export interface NewAccount {
   bankBalance?: number;
 }
 
+/** A new account's row in the users table: no hands played, unranked. */
+export function newAccountRow(account: NewAccount, now = Date.now()): Insertable<UsersTable> {
+  const bank = account.bankBalance ?? 0;
+  return {
+    username: account.username,
+    username_key: usernameKey(account.username),
+    password_hash: account.passwordHash,
+    security_question: account.securityQuestion,
+    security_answer_hash: account.securityAnswerHash,
+    country: account.country,
+    created_at: now,
+    bank_balance: bank,
+    bank_peak: bank,
+    bank_peak_at: bank > 0 ? new Date(now).toISOString() : null,
+    clear_table_count: 0,
+    tables_ended: 0,
+    ai_elim_count: 0,
+    last_elim_at: null,
+    busts_uncredited: 0,
+    tier_hands: 0,
+    sum_profit_bb: 0,
+    vpip_hands: 0,
+    pfr_hands: 0,
+    walk_hands: 0,
+    postflop_agg: 0,
+    postflop_calls: 0,
+    skill_tier: 0,
+    recent_hands: "[]",
+    domination_score: null,
+    tier_score: null,
+    tier_ranked_at: null,
+  };
+}
+
 /** Creates the account with its main table (six stacks of 10,000 and fresh personas unless given). */
 export async function createAccount(trx: Transaction<Database>, account: NewAccount): Promise<number> {
-  const now = Date.now();
-  const bank = account.bankBalance ?? 0;
   const { id } = await trx
     .insertInto("users")
-    .values({
-      username: account.username,
-      username_key: usernameKey(account.username),
-      password_hash: account.passwordHash,
-      security_question: account.securityQuestion,
-      security_answer_hash: account.securityAnswerHash,
-      country: account.country,
-      created_at: now,
-      bank_balance: bank,
-      bank_peak: bank,
-      bank_peak_at: bank > 0 ? new Date(now).toISOString() : null,
-      clear_table_count: 0,
-      tables_ended: 0,
-      ai_elim_count: 0,
-      last_elim_at: null,
-      busts_uncredited: 0,
-      tier_hands: 0,
-      sum_profit_bb: 0,
-      vpip_hands: 0,
-      pfr_hands: 0,
-      walk_hands: 0,
-      postflop_agg: 0,
-      postflop_calls: 0,
-      skill_tier: 0,
-      recent_hands: "[]",
-      domination_score: null,
-      tier_score: null,
-      tier_ranked_at: null,
-    })
+    .values(newAccountRow(account))
     .returning("id")
     .executeTakeFirstOrThrow();
   await insertFreshTable(trx, id, account.table);
