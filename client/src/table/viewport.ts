@@ -397,6 +397,13 @@ export function createPokerTableViewport() {
     const top = mobile && topBar ? topBar.top + topBar.height : 0;
     const bounds = { left: 0, top, width: sceneRect.width, height: sceneRect.height - top };
     const obstacles = bubbleObstacles(sceneRect);
+    // Every bubble on show is in the way of the others, where it stands now or where this pass puts it.
+    const shown = new Map<number, Rect>();
+    for (const seat of OPPONENTS) {
+      const el = byId(`aiToast${seat}`);
+      const box = el?.classList.contains("is-visible") ? rectIn(el, sceneRect) : null;
+      if (box && box.width > 0) shown.set(seat, box);
+    }
     for (const seat of OPPONENTS) {
       const slot = byId(`seatBubbleSlot${seat}`);
       const panel = byId(`seatInfoPanel${seat}`);
@@ -416,18 +423,14 @@ export function createPokerTableViewport() {
         bubble,
         preferred,
         bounds,
-        obstacles,
+        obstacles: [...obstacles, ...[...shown].filter(([other]) => other !== seat).map(([, b]) => b)],
         gap: mobile ? MH_BUBBLE_GAP : BUBBLE_GAP,
       });
       setBubbleSide(slot, place.side);
       slot.classList.remove("seat-bubble-slot--below", "seat-bubble-slot--below-center");
       slot.style.left = `${place.x.toFixed(1)}px`;
       slot.style.top = `${place.y.toFixed(1)}px`;
-      // A shown bubble is itself in the way of the next one.
-      if (toast && toast.width > 0 && byId(`aiToast${seat}`)?.classList.contains("is-visible")) {
-        const b = bubbleBox(place, bubble);
-        obstacles.push(b);
-      }
+      if (shown.has(seat)) shown.set(seat, bubbleBox(place, bubble));
     }
   }
 
@@ -553,7 +556,14 @@ export function createPokerTableViewport() {
         scheduleLayoutSeatInfoPanels();
       }, 64);
     });
-    for (const el of [sceneEl(), doc()?.querySelector(".table-root"), byId("feltOuter")])
+    // The action buttons change size with their labels (pre-actions, prices); on the phone the
+    // reference button's row sits above them and must follow.
+    for (const el of [
+      sceneEl(),
+      doc()?.querySelector(".table-root"),
+      byId("feltOuter"),
+      doc()?.querySelector(".hero-dock__act-panel"),
+    ])
       if (el) ro.observe(el);
   }
 
