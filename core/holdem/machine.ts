@@ -47,7 +47,9 @@ export function maxCommit(h: Hand): number {
   return max;
 }
 
+/** Chips in the middle: everything committed this hand until the pot is paid out. */
 export function potSize(h: Hand): number {
+  if (h.ended) return 0;
   let pot = 0;
   for (let s = 0; s < h.n; s++) pot += h.handCommit[s];
   return pot;
