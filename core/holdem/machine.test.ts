@@ -89,6 +89,48 @@ describe("the gate refuses with a reason", () => {
   });
 });
 
+describe("the actor queue", () => {
+  it("lists the seats owed a turn in order; a raise puts everyone behind it back in", () => {
+    let h = start();
+    const queues: number[][] = [[...h.queue]];
+    for (const [seat, action] of [
+      [3, { type: "call" }],
+      [4, { type: "raise", to: 300 }],
+      [5, { type: "fold" }],
+      [0, { type: "call" }],
+      [1, { type: "fold" }],
+      [2, { type: "call" }],
+      [3, { type: "call" }],
+    ] as [number, Action][]) {
+      h = play(h, [seat, action]);
+      queues.push([...h.queue]);
+    }
+    expect(queues).toEqual([
+      [3, 4, 5, 0, 1, 2],
+      [4, 5, 0, 1, 2],
+      [5, 0, 1, 2, 3],
+      [0, 1, 2, 3],
+      [1, 2, 3],
+      [2, 3],
+      [3],
+      [],
+    ]);
+    expect(advance(h).hand.queue).toEqual([2, 3, 4, 0]);
+  });
+
+  it("heads-up the small blind, not the button, is first before and after the flop", () => {
+    const h = start([0, 10000, 0, 10000, 0, 0], 3);
+    expect(h.queue).toEqual([1, 3]);
+    const flop = advance(play(h, [1, { type: "call" }], [3, { type: "check" }])).hand;
+    expect(flop.queue).toEqual([1, 3]);
+  });
+
+  it("does nothing on advance while a seat is to act", () => {
+    const h = start();
+    expect(advance(h)).toEqual({ hand: h, events: [] });
+  });
+});
+
 /** Plays a random legal hand to the end; checks the record and the log at every step. */
 function randomHand(stacks: number[], button: number, seed: number): { hand: Hand; log: HandEvent[] } {
   const rng = createRng(seed);
