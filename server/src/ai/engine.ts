@@ -1,4 +1,5 @@
 // The opponent decision engine: one request in, one legal answer out, repeatable under a seed.
+import { orderAfter } from "../../../core/holdem/rules.ts";
 import { createRng, type Rng } from "../../../core/rng.ts";
 import { preflopTopShare } from "./hand-chart.ts";
 import { type Answer, legalize, minAggressive } from "./legal.ts";
@@ -67,10 +68,10 @@ interface Ctx {
   setIpChecked?: boolean;
 }
 
-/** Seats in acting order after the flop: clockwise from the seat after the button. */
+/** Seats in acting order after the flop, as the hand machine orders them: clockwise from the button. */
 function postflopOrder(sit: Situation): number[] {
-  const seats = [sit.seat, ...sit.opponents];
-  return Array.from({ length: 6 }, (_, i) => (sit.button + 1 + i) % 6).filter((s) => seats.includes(s));
+  const inHand = Array.from({ length: 6 }, (_, s) => s === sit.seat || sit.opponents.includes(s));
+  return orderAfter(sit.button, inHand);
 }
 
 // ---- preflop -------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // Turns a decision request into the engine's view of the spot, leniently: only what the engine cannot
 // decide without (the seat's two cards, its stack, what it faces, the pot) makes a request invalid.
 import { cardCode } from "../../../core/cards.ts";
+import { minRaiseIncrement } from "../../../core/holdem/rules.ts";
 
 export const PERSONA_IDS = ["laochen", "laotan", "laopao", "xiaoyu", "laoshou"] as const;
 export type PersonaId = (typeof PERSONA_IDS)[number];
@@ -218,7 +219,7 @@ export function readSituation(body: unknown): Situation {
     pot: potChips,
     BB,
     SB: Math.max(1, Math.min(BB, whole(p.SB, Math.round(BB / 2)) || Math.round(BB / 2))),
-    lastRaiseIncrement: Math.max(BB, whole(p.lastRaiseIncrementOnStreet, BB)),
+    lastRaiseIncrement: minRaiseIncrement(BB, whole(p.lastRaiseIncrementOnStreet, BB)),
     streetCommitMax: whole(p.streetCommitMax, myCommit + facingChips),
     myCommit,
     heroCommit: whole(commit.player, 0),

@@ -1,0 +1,21 @@
+// The hand machine: pure, synchronous rules of one hand of No-Limit Hold'em as this table plays it.
+
+export {
+  act,
+  actingOrder,
+  advance,
+  advanceAll,
+  bbAwaitingOption,
+  blindSeats,
+  fallbackAction,
+  legalActions,
+  maxCommit,
+  noMoreBetting,
+  potLayers,
+  potSize,
+  shuffledDeck,
+  startHand,
+} from "./machine.ts";
+export { type PhhOptions, phhCards, toPhh, toPhhs } from "./phh.ts";
+export * from "./rules.ts";
+export * from "./types.ts";
