@@ -16,6 +16,7 @@ export {
   shuffledDeck,
   startHand,
 } from "./machine.ts";
+export { type HandTextOptions, toHandText, toHandTexts } from "./hand-text.ts";
 export { type PhhOptions, phhCards, toPhh, toPhhs } from "./phh.ts";
 export * from "./rules.ts";
 export * from "./types.ts";
