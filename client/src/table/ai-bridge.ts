@@ -467,7 +467,7 @@ export function createPokerTableAiBridge() {
       return;
     }
     const stackBefore = e.heroLiveStack();
-    const paid = e.pushChips("player", Math.min(facing, stackBefore));
+    const paid = e.pushChips("player", e.legalActionsFor("player").call);
     reads.playerCallFacing();
     if (s.street === "preflop") {
       if (hero === s.handBlindBb) s.bbOptionPending = false;

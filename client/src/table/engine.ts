@@ -1,6 +1,15 @@
 import { makeCode, rankIndex, suitIndex } from "../../../core/cards.ts";
 import { evaluate5 as fastEvaluate5 } from "../../../core/evaluator.ts";
 import { compareRankedHands, nameHand } from "../../../core/hand-name.ts";
+import {
+  type BettingSpot,
+  type Judgement,
+  judgeAction,
+  minRaiseIncrement,
+  nextRaiseIncrement,
+  seatLegalActions,
+} from "../../../core/holdem/rules.ts";
+import type { Action, LegalActions } from "../../../core/holdem/types.ts";
 import { rankKeyOf } from "./card-tables.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, HandEval, Seat, Side, SidePot, TableConstants, TableState } from "./types.ts";
@@ -288,7 +297,36 @@ export function createPokerTableEngine() {
   /** The least a raise must add over the call on this street: the last full raise, at least the big blind. */
   function minRaiseAddition(): number {
     const t = s();
-    return Math.max(t.BB, t.lastRaiseIncrementOnStreet);
+    return minRaiseIncrement(t.BB, t.lastRaiseIncrementOnStreet);
+  }
+
+  function bettingSpot(side: Side): BettingSpot {
+    const t = s();
+    const stack = t.seatStacks[seatOf(side)];
+    return {
+      facing: facingFor(side),
+      stack: typeof stack === "number" && Number.isFinite(stack) && stack > 0 ? Math.floor(stack) : 0,
+      BB: t.BB,
+      lastRaiseIncrement: t.lastRaiseIncrementOnStreet,
+    };
+  }
+
+  /** What the seat of `side` may do now, by the hand machine's rules (the turn itself is the loop's). */
+  function legalActionsFor(side: Side): LegalActions {
+    const seat = seatOf(side);
+    return seatLegalActions({
+      ...bettingSpot(side),
+      seat,
+      commit: s().streetCommitArr[seat],
+      answerable: raiseCanBeAnswered(side),
+      holdsOption: bbPreflopOptionBlocksFold(seat),
+    });
+  }
+
+  /** The hand machine's gate for an action of `side`: the chips it puts in, or why it is refused. */
+  function judgeActionFor(side: Side, action: Action): Judgement {
+    const seat = seatOf(side);
+    return judgeAction(legalActionsFor(side), s().streetCommitArr[seat], maxCommitLive(), action);
   }
 
   /** Another seat in the pot still has chips, so a bet or raise from `side` can be answered. */
@@ -425,7 +463,12 @@ export function createPokerTableEngine() {
     if (seat === t.heroSeat && t.street === "preflop")
       hooks.onHeroPreflopChipCommit?.(paid, facingBefore, potBefore);
     const maxAfter = maxCommitLive();
-    if (maxAfter > maxBefore) t.lastRaiseIncrementOnStreet = Math.max(maxAfter - maxBefore, t.BB);
+    t.lastRaiseIncrementOnStreet = nextRaiseIncrement(
+      t.BB,
+      maxBefore,
+      maxAfter,
+      t.lastRaiseIncrementOnStreet,
+    );
     t.lastActingSeat = seat;
     t.actedThisStreet[seat] = true;
     syncCommitMirror();
@@ -587,6 +630,8 @@ export function createPokerTableEngine() {
     noMoreBettingPossible,
     minRaiseAddition,
     raiseCanBeAnswered,
+    legalActionsFor,
+    judgeActionFor,
     mustActSeat,
     findNextTurnSeat,
     isBettingRoundComplete,
