@@ -36,6 +36,8 @@ export interface SimRunResult {
   decisions: number;
   /** Timers run on the virtual clock. */
   timerRuns: number;
+  /** Opponent answers the hand machine's gate refused and replaced. */
+  refusedAnswers: number;
   /** How the table moved on between hands. */
   progress: {
     refills: number;
@@ -72,12 +74,16 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
   const error = (text: string) => {
     if (errors.length < MAX_ERRORS) errors.push(text);
   };
+  let refusedAnswers = 0;
   const table: WiredTable = wireTable({
     platform,
     api: { fetchAiDecision: transport.fetchAiDecision },
     alert: () => {},
     confirm: () => true,
     warn: (m) => error(`warning: ${m}`),
+    warnRefused: () => {
+      refusedAnswers++;
+    },
   });
   const { state, engine, flow, control, St } = table;
   const thresholds = startingHandThresholds(table);
@@ -315,6 +321,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     virtualMs: clock.time,
     decisions: transport.requests,
     timerRuns,
+    refusedAnswers,
     progress,
   };
 }

@@ -1,4 +1,5 @@
 import { configValue, type PartialPokerConfig } from "../config/config.ts";
+import { type AnswerKind, answerAction, gateAnswer } from "./ai-answer.ts";
 import { type AiDecisionRequest, buildDecisionRequest } from "./ai-decision-payload.ts";
 import { AI_TUNING, type AiHandContext, type AiTuning, createAiReads, type HudSink } from "./ai-reads.ts";
 import {
@@ -104,6 +105,8 @@ export interface BridgeOptions {
   hudCollect?: HudSink | null;
   fx?: BridgeFx | null;
   log?: (message: string) => void;
+  /** Told of every opponent answer the gate refused; the console by default. */
+  warnRefused?: (message: string) => void;
 }
 
 /** The fields of a decision answer that the client reads. */
@@ -151,6 +154,7 @@ export function createPokerTableAiBridge() {
   let hud: HudSink | null = null;
   let fx: BridgeFx | null = null;
   let log: (message: string) => void = () => {};
+  let warnRefused: (message: string) => void = (m) => console.warn(m);
   let ui: BridgeUi = {};
   let cfg: PartialPokerConfig | null = null;
   let think: ThinkSettings = readThinkSettings(null);
@@ -407,20 +411,21 @@ export function createPokerTableAiBridge() {
 
     const facing = e.facingFor("player");
     const stack = e.heroLiveStack();
-    const noFold = e.bbPreflopOptionBlocksFold(s.heroSeat);
+    // The buttons' guards are the hand machine's legal actions, so a click or a key can only offer those.
+    const legal = e.legalActionsFor("player");
     const bbOption = s.street === "preflop" && s.bbOptionPending && s.heroSeat === s.handBlindBb;
-    const fold = { enabled: !noFold, label: "弃牌" };
+    const fold = { enabled: legal.fold, label: "弃牌" };
+    const callOk = legal.check || legal.call > 0;
     let call: DockButtonsModel["call"];
     let raiseMode: DockButtonsModel["raiseMode"] = "raise";
     if (facing <= 0 && !bbOption) {
-      call = { enabled: true, label: "过牌" };
+      call = { enabled: callOk, label: "过牌" };
       raiseMode = "bet";
-    } else if (facing > 0 && stack <= 0) call = { enabled: false, label: "跟注" };
-    else if (facing > stack) call = { enabled: true, label: `全下跟注 ${fmt(stack)}` };
-    else call = { enabled: true, label: facing > 0 ? `跟注 ${fmt(facing)}` : "过牌" };
+    } else if (facing > 0 && stack <= 0) call = { enabled: callOk, label: "跟注" };
+    else if (facing > stack) call = { enabled: callOk, label: `全下跟注 ${fmt(legal.call)}` };
+    else call = { enabled: callOk, label: facing > 0 ? `跟注 ${fmt(legal.call)}` : "过牌" };
     // With everyone else all-in a shove is a raise no one can answer: the call covers a short stack.
-    const allInOk = stack > 0 && e.raiseCanBeAnswered("player");
-    const allIn = { enabled: allInOk, label: stack > 0 ? `All in ${fmt(stack)}` : "All in" };
+    const allIn = { enabled: legal.allIn > 0, label: stack > 0 ? `All in ${fmt(stack)}` : "All in" };
     dock = { fold, call, raiseMode, allIn };
     ui.setDockButtons?.(dock);
     ui.updateCommitButtonFromChips?.();
@@ -917,13 +922,23 @@ export function createPokerTableAiBridge() {
       announceAi(callText(paid));
       chipSound();
     };
-    switch (action) {
+    const legal = e.legalActionsFor("ai");
+    const stack = Math.max(0, Math.floor(s.seatStacks[seat]));
+    const wanted = answerAction(action, amount, legal, s.streetCommitArr[seat], stack);
+    if (wanted === null) {
+      setWait(false);
+      if (s.phase === "playing") scheduleNextActor();
+      return;
+    }
+    const gated = gateAnswer(action as AnswerKind, wanted, legal, (a) => e.judgeActionFor("ai", a));
+    const { kind, put } = gated.judged;
+    if (gated.refused) {
+      warnRefused(
+        `opponent seat ${seat}: ${String(action)} ${amount} refused (${gated.refused}), played as ${kind}`,
+      );
+    }
+    switch (kind) {
       case "fold":
-        if (e.bbPreflopOptionBlocksFold(seat)) {
-          s.bbOptionPending = false;
-          check();
-          break;
-        }
         s.seatFolded[seat] = true;
         if (preflop && isBb) s.bbOptionPending = false;
         setWait(false);
@@ -933,19 +948,14 @@ export function createPokerTableAiBridge() {
         s.lastActingSeat = seat;
         break;
       case "check":
-        if (need > 0) payCall(need);
-        else {
-          if (preflop && isBb && s.bbOptionPending) s.bbOptionPending = false;
-          check();
-        }
+        if (preflop && isBb && s.bbOptionPending) s.bbOptionPending = false;
+        check();
         break;
       case "call":
-        // A call without a usable amount means matching what is faced.
-        payCall(amount > 0 ? amount : need);
+        payCall(put);
         break;
-      case "bet":
       case "raise": {
-        const paid = e.pushChips("ai", amount);
+        const paid = e.pushChips("ai", put);
         s.actedThisStreet[seat] = true;
         s.lastActingSeat = seat;
         markAiSeatAggressor(seat);
@@ -962,10 +972,6 @@ export function createPokerTableAiBridge() {
         chipSound();
         break;
       }
-      default:
-        setWait(false);
-        if (s.phase === "playing") scheduleNextActor();
-        return;
     }
     afterAiThen(scheduleNextActor);
   }
@@ -993,6 +999,7 @@ export function createPokerTableAiBridge() {
       hud = options.hudCollect ?? null;
       fx = options.fx ?? null;
       if (options.log) log = options.log;
+      if (options.warnRefused) warnRefused = options.warnRefused;
       cfg = options.cfg ?? null;
       think = readThinkSettings(cfg);
       tuning = { ...AI_TUNING, ...(options.tuning ?? {}) };
