@@ -388,6 +388,12 @@ export function createPokerTableAiBridge() {
       s.seatStacks[sole] += s.pot;
       s.pot = 0;
     }
+    E().logEvent({
+      type: "PotAwarded",
+      amount: pot,
+      eligible: [sole],
+      winners: [{ seat: sole, amount: pot }],
+    });
     F().finishHandAfterPotAward(sole, pot, false);
     return true;
   }
@@ -457,6 +463,7 @@ export function createPokerTableAiBridge() {
     const hero = s.heroSeat;
     const facing = e.facingFor("player");
     if (facing <= 0) {
+      e.logActed(hero, "check", 0);
       reads.playerCheck();
       if (s.street === "preflop" && s.bbOptionPending && hero === s.handBlindBb) {
         s.bbOptionPending = false;
@@ -473,6 +480,7 @@ export function createPokerTableAiBridge() {
     }
     const stackBefore = e.heroLiveStack();
     const paid = e.pushChips("player", e.legalActionsFor("player").call);
+    e.logActed(hero, "call", paid);
     reads.playerCallFacing();
     if (s.street === "preflop") {
       if (hero === s.handBlindBb) s.bbOptionPending = false;
@@ -501,6 +509,7 @@ export function createPokerTableAiBridge() {
     setWait(false);
     reads.playerFold();
     s.seatFolded[hero] = true;
+    e.logActed(hero, "fold", 0);
     sfx("fold_muck");
     if (s.street === "preflop" && hero === s.handBlindBb) s.bbOptionPending = false;
     ui.playerSeatAnnounce?.("你弃牌");
@@ -530,6 +539,7 @@ export function createPokerTableAiBridge() {
     const facing = e.facingFor("player");
     const paid = e.pushChips("player", stackBefore);
     if (paid <= 0) return;
+    e.logActed(s.heroSeat, stackBefore <= facing ? "call" : "raise", paid);
     if (facing <= 0) reads.playerOpenBet();
     else if (stackBefore <= facing) reads.playerCallFacing();
     else reads.playerRaise();
@@ -592,6 +602,7 @@ export function createPokerTableAiBridge() {
     const s = S();
     const flop = [takeCard(), takeCard(), takeCard()];
     s.communityCards = [...flop];
+    E().logStreet("flop", flop);
     const show = (i: number) => {
       boardDealTimer = null;
       if (!still()) return;
@@ -611,6 +622,7 @@ export function createPokerTableAiBridge() {
     const s = S();
     const card = takeCard();
     s.communityCards = [...s.communityCards, card];
+    E().logStreet(street, [card]);
     boardDealTimer = P().setTimeout(() => {
       boardDealTimer = null;
       if (!still()) return;
@@ -909,6 +921,7 @@ export function createPokerTableAiBridge() {
     const check = () => {
       s.actedThisStreet[seat] = true;
       s.lastActingSeat = seat;
+      e.logActed(seat, "check", 0);
       setWait(false);
       announceAi("过牌");
       knockSound();
@@ -917,6 +930,7 @@ export function createPokerTableAiBridge() {
       const paid = e.pushChips("ai", want);
       s.actedThisStreet[seat] = true;
       s.lastActingSeat = seat;
+      e.logActed(seat, "call", paid);
       afterCallOption();
       setWait(false);
       announceAi(callText(paid));
@@ -940,6 +954,7 @@ export function createPokerTableAiBridge() {
     switch (kind) {
       case "fold":
         s.seatFolded[seat] = true;
+        e.logActed(seat, "fold", 0);
         if (preflop && isBb) s.bbOptionPending = false;
         setWait(false);
         ui.pushAiSeatAction?.(seat, "弃牌");
@@ -958,6 +973,7 @@ export function createPokerTableAiBridge() {
         const paid = e.pushChips("ai", put);
         s.actedThisStreet[seat] = true;
         s.lastActingSeat = seat;
+        e.logActed(seat, "raise", paid);
         markAiSeatAggressor(seat);
         if (preflop) {
           hud?.recordPreflopRaise?.(seat);

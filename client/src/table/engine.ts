@@ -9,8 +9,9 @@ import {
   nextRaiseIncrement,
   seatLegalActions,
 } from "../../../core/holdem/rules.ts";
-import type { Action, LegalActions } from "../../../core/holdem/types.ts";
+import type { Action, HandEvent, Street as HandStreet, LegalActions } from "../../../core/holdem/types.ts";
 import { rankKeyOf } from "./card-tables.ts";
+import { cardCodes, createHandLog, type HandEventListener } from "./hand-log.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, HandEval, Seat, Side, SidePot, TableConstants, TableState } from "./types.ts";
 
@@ -44,6 +45,7 @@ export function createPokerTableEngine() {
   let random: () => number = Math.random;
   let warn: (message: string) => void = (m) => console.warn(m);
   const hooks: EngineHooks = {};
+  const log = createHandLog();
 
   const s = (): TableState => {
     if (!st) throw new Error("PokerTableEngine.init has not run");
@@ -498,6 +500,82 @@ export function createPokerTableEngine() {
     return null;
   }
 
+  // ---- the hand's record ---------------------------------------------------
+
+  /**
+   * Opens this hand's record with its start, the blinds about to be posted and the hole cards: called
+   * once the blind seats are known, before the blinds move a chip.
+   */
+  function logHandStart(): void {
+    const t = s();
+    const dealt = t.seatHoles.map((hole) => Array.isArray(hole) && hole.length === 2);
+    log.begin({
+      type: "HandStarted",
+      n: N,
+      button: t.handBlindButton,
+      sbSeat: t.handBlindSb,
+      bbSeat: t.handBlindBb,
+      sb: t.SB,
+      bb: t.BB,
+      stacks: [...t.seatStacks],
+      dealt,
+    });
+  }
+
+  function logHoleCards(): void {
+    const t = s();
+    for (let seat = 0; seat < N; seat++) {
+      const hole = t.seatHoles[seat];
+      if (Array.isArray(hole) && hole.length === 2)
+        log.push({ type: "HoleDealt", seat, cards: cardCodes(hole) });
+    }
+  }
+
+  /**
+   * One applied action, after its chips moved. A raise over nothing (no other seat still in has
+   * anything in on this street) is the street's bet, as the machine names it.
+   */
+  function logActed(seat: Seat, kind: "fold" | "check" | "call" | "raise", paid: number): void {
+    const t = s();
+    let action: "fold" | "check" | "call" | "bet" | "raise" = kind;
+    if (kind === "raise") {
+      let others = 0;
+      for (let o = 0; o < N; o++)
+        if (o !== seat && !t.seatFolded[o]) others = Math.max(others, t.streetCommitArr[o]);
+      if (others === 0) action = "bet";
+    }
+    log.push({
+      type: "Acted",
+      seat,
+      street: t.street as HandStreet,
+      action,
+      paid,
+      to: t.streetCommitArr[seat],
+      allIn: paid > 0 && t.seatStacks[seat] <= 0,
+    });
+  }
+
+  function logStreet(street: HandStreet, cards: readonly Card[]): void {
+    log.push({ type: "StreetDealt", street, cards: cardCodes(cards) });
+  }
+
+  /** The cards turned up: the street's last aggressor first, else from the small blind round. */
+  function logShowdown(seats: readonly Seat[]): void {
+    const t = s();
+    const from = Math.max(t.handBlindSb, 0);
+    const order = [...seats].sort((a, b) => ((a - from + N) % N) - ((b - from + N) % N));
+    const first = t.lastAggressorSeat !== null ? order.indexOf(t.lastAggressorSeat) : -1;
+    const shown = first > 0 ? [...order.slice(first), ...order.slice(0, first)] : order;
+    log.push({
+      type: "Showdown",
+      seats: shown.map((seat) => ({ seat, cards: cardCodes(t.seatHoles[seat] ?? []) })),
+    });
+  }
+
+  function logEvent(event: HandEvent): void {
+    log.push(event);
+  }
+
   // ---- pots --------------------------------------------------------------
 
   function refundUncalledExcess(): number {
@@ -515,6 +593,7 @@ export function createPokerTableEngine() {
       t.seatStacks[seat] += diff;
       t.pot -= diff;
       returned += diff;
+      log.push({ type: "UncalledReturned", seat, amount: diff });
     }
     if (returned > 0) {
       syncCommitMirror();
@@ -581,12 +660,15 @@ export function createPokerTableEngine() {
     const ordered = [...winners].sort((a, b) => a - b);
     const share = Math.floor(amount / ordered.length);
     let odd = amount - share * ordered.length;
+    const paid: { seat: Seat; amount: number }[] = [];
     for (const seat of ordered) {
       const won = share + (odd > 0 ? 1 : 0);
       if (odd > 0) odd--;
       t.seatStacks[seat] += won;
       payout[seat] = (payout[seat] ?? 0) + won;
+      paid.push({ seat, amount: won });
     }
+    log.push({ type: "PotAwarded", amount, eligible: [...eligibleSeats], winners: paid });
   }
 
   return {
@@ -603,6 +685,18 @@ export function createPokerTableEngine() {
     setRandom(source: () => number): void {
       random = source;
     },
+    /** This hand's record so far (the last hand's once it is over), read-only. */
+    handLog: (): readonly HandEvent[] => log.events(),
+    /** Told of every event as it is appended; one listener (the simulator's). */
+    onHandEvent(listener: HandEventListener | null): void {
+      log.setListener(listener);
+    },
+    logHandStart,
+    logHoleCards,
+    logActed,
+    logStreet,
+    logShowdown,
+    logEvent,
     buildDeck,
     shuffle,
     rankKey: rankKeyOf,

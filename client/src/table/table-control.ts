@@ -859,6 +859,7 @@ export function createPokerTableControl() {
     if (!Rack.canCommit(rackSituation()) || !heroChipsPassGate(dock.pending)) return false;
     const stackBefore = E().heroLiveStack();
     const paid = E().pushChips("player", dock.pending);
+    E().logActed(S().heroSeat, "raise", paid);
     bridge.aiRecorderPlayerOpenBet?.();
     makeHeroAggressor();
     finishCommit(paid >= stackBefore ? `你全下 ${fmt(paid)}` : `你下注 ${fmt(paid)}`);
@@ -871,6 +872,7 @@ export function createPokerTableControl() {
     if (!Rack.canCommit(sit) || !heroChipsPassGate(facing + dock.pending)) return false;
     const stackBefore = E().heroLiveStack();
     const paid = E().pushChips("player", facing + dock.pending);
+    E().logActed(S().heroSeat, paid > facing ? "raise" : "call", paid);
     bridge.aiRecorderPlayerRaise?.();
     makeHeroAggressor();
     let line: string;
