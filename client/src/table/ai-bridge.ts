@@ -944,7 +944,7 @@ export function createPokerTableAiBridge() {
       if (s.phase === "playing") scheduleNextActor();
       return;
     }
-    const gated = gateAnswer(action as AnswerKind, wanted, legal, (a) => e.judgeActionFor("ai", a));
+    const gated = gateAnswer(action as AnswerKind, wanted, legal, (a) => e.judgeActionFor("ai", a, legal));
     const { kind, put } = gated.judged;
     if (gated.refused) {
       warnRefused(

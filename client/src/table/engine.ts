@@ -2,7 +2,6 @@ import { makeCode, rankIndex, suitIndex } from "../../../core/cards.ts";
 import { evaluate5 as fastEvaluate5 } from "../../../core/evaluator.ts";
 import { compareRankedHands, nameHand } from "../../../core/hand-name.ts";
 import {
-  type BettingSpot,
   type Judgement,
   judgeAction,
   minRaiseIncrement,
@@ -302,33 +301,33 @@ export function createPokerTableEngine() {
     return minRaiseIncrement(t.BB, t.lastRaiseIncrementOnStreet);
   }
 
-  function bettingSpot(side: Side): BettingSpot {
+  /** What the seat of `side` may do now, by the hand machine's rules (the turn itself is the loop's). */
+  function legalActionsFor(side: Side): LegalActions {
     const t = s();
-    const stack = t.seatStacks[seatOf(side)];
-    return {
+    const seat = seatOf(side);
+    const stack = t.seatStacks[seat];
+    return seatLegalActions({
+      seat,
+      commit: t.streetCommitArr[seat],
       facing: facingFor(side),
       stack: typeof stack === "number" && Number.isFinite(stack) && stack > 0 ? Math.floor(stack) : 0,
       BB: t.BB,
       lastRaiseIncrement: t.lastRaiseIncrementOnStreet,
-    };
-  }
-
-  /** What the seat of `side` may do now, by the hand machine's rules (the turn itself is the loop's). */
-  function legalActionsFor(side: Side): LegalActions {
-    const seat = seatOf(side);
-    return seatLegalActions({
-      ...bettingSpot(side),
-      seat,
-      commit: s().streetCommitArr[seat],
       answerable: raiseCanBeAnswered(side),
       holdsOption: bbPreflopOptionBlocksFold(seat),
     });
   }
 
-  /** The hand machine's gate for an action of `side`: the chips it puts in, or why it is refused. */
-  function judgeActionFor(side: Side, action: Action): Judgement {
-    const seat = seatOf(side);
-    return judgeAction(legalActionsFor(side), s().streetCommitArr[seat], maxCommitLive(), action);
+  /**
+   * The hand machine's gate for an action of `side`: the chips it puts in, or why it is refused.
+   * `legal` when the caller has just read it.
+   */
+  function judgeActionFor(
+    side: Side,
+    action: Action,
+    legal: LegalActions = legalActionsFor(side),
+  ): Judgement {
+    return judgeAction(legal, s().streetCommitArr[seatOf(side)], maxCommitLive(), action);
   }
 
   /** Another seat in the pot still has chips, so a bet or raise from `side` can be answered. */
