@@ -26,6 +26,43 @@ function stacksFromEvents(log: readonly HandEvent[]): number[] {
 
 const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
 
+/**
+ * Plays a recorded hand again on the hand machine, with the deck the record shows: the machine must
+ * take every recorded action from the seat it names and end with the stacks the table ended with.
+ */
+function replayOnMachine(log: readonly HandEvent[]): { refused: string | null; stacks: readonly number[] } {
+  const start = log[0];
+  if (start.type !== "HandStarted") throw new Error("the record does not open with the hand's start");
+  const holes = log.flatMap((e) => (e.type === "HoleDealt" ? [...e.cards] : []));
+  const board = log.flatMap((e) => (e.type === "StreetDealt" ? [...e.cards] : []));
+  const seen = new Set([...holes, ...board]);
+  const rest = Array.from({ length: 52 }, (_, c) => c).filter((c) => !seen.has(c));
+  const empty = start.dealt.flatMap((d, seat) => (d ? [] : [seat]));
+  let hand = startHand({
+    stacks: start.stacks,
+    empty,
+    button: start.button,
+    sb: start.sb,
+    bb: start.bb,
+    deck: [...holes, ...board, ...rest],
+  }).hand;
+  hand = advanceAll(hand).hand;
+  for (const e of log) {
+    if (e.type !== "Acted") continue;
+    const action: Action =
+      e.action === "bet" || e.action === "raise"
+        ? { type: "raise", to: e.to }
+        : e.action === "call" && e.paid === 0
+          ? { type: "check" }
+          : { type: e.action };
+    const r = act(hand, e.seat, action);
+    if (!r.ok)
+      return { refused: `${e.street} seat ${e.seat} ${e.action} ${e.to}: ${r.reason}`, stacks: hand.stacks };
+    hand = advanceAll(r.hand).hand;
+  }
+  return { refused: hand.ended ? null : "the machine's hand is not over", stacks: hand.stacks };
+}
+
 /** `starting_stacks` and `finishing_stacks` of every hand of a `.phhs` text. */
 function phhsStacks(text: string): { start: number[]; end: number[] }[] {
   const docs = text.split(/^\[\d+\]$/m).slice(1);
@@ -81,6 +118,7 @@ describe("the table's record of every hand", () => {
         const end = events.at(-1);
         if (end?.type !== "HandEnded") throw new Error("a hand's record does not end with its end");
         expect(stacksFromEvents(events)).toEqual(end.stacks);
+        expect(replayOnMachine(events)).toEqual({ refused: null, stacks: end.stacks });
       }
       const docs = phhsStacks(toPhhs(r.logs.map((l) => l.events)));
       expect(docs).toHaveLength(200);
