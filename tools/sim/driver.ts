@@ -71,6 +71,20 @@ function seenActions(log: readonly HandEvent[]): HeroSeenAction[] {
   return out;
 }
 
+/** Each seat's stack at the end as the record tells it: start, less what it put in, plus what came back. */
+export function recordedStacks(log: readonly HandEvent[]): number[] {
+  const start = log[0];
+  if (start?.type !== "HandStarted") return [];
+  const stacks = [...start.stacks];
+  for (const e of log) {
+    if (e.type === "BlindPosted") stacks[e.seat] -= e.amount;
+    else if (e.type === "Acted") stacks[e.seat] -= e.paid;
+    else if (e.type === "UncalledReturned") stacks[e.seat] += e.amount;
+    else if (e.type === "PotAwarded") for (const w of e.winners) stacks[w.seat] += w.amount;
+  }
+  return stacks;
+}
+
 /** Feeds the statistics from the record; whether a seat faced a bet comes from the commitments in it. */
 export function countActions(stats: SimStats, log: readonly HandEvent[]): void {
   let commits: number[] = [];
@@ -286,6 +300,10 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     }
     const log = thisHandLog();
     countActions(stats, log);
+    const last = log.at(-1);
+    // Every chip that moved is in the record: replayed, it ends where the table ended.
+    if (last?.type === "HandEnded" && recordedStacks(log).some((x, seat) => x !== last.stacks[seat]))
+      error(`hand ${state.handNumber}: the record does not account for every chip`);
     if (opts.collectLogs && log.at(-1)?.type === "HandEnded") logs.push({ events: log, names: handNames });
     played++;
     if (frozen) {

@@ -7,22 +7,8 @@ import { act, advanceAll, startHand } from "../../core/holdem/machine.ts";
 import { toPhhs } from "../../core/holdem/phh.ts";
 import type { Action, Hand, HandEvent } from "../../core/holdem/types.ts";
 import { createRng } from "../../core/rng.ts";
-import { countActions, runSimulation } from "./driver.ts";
+import { countActions, recordedStacks, runSimulation } from "./driver.ts";
 import { SimStats } from "./stats.ts";
-
-/** Each seat's stack at the end as the record tells it: start, less what it put in, plus what came back. */
-function stacksFromEvents(log: readonly HandEvent[]): number[] {
-  const start = log[0];
-  if (start.type !== "HandStarted") throw new Error("the record does not open with the hand's start");
-  const stacks = [...start.stacks];
-  for (const e of log) {
-    if (e.type === "BlindPosted" || e.type === "Acted")
-      stacks[e.seat] -= e.type === "Acted" ? e.paid : e.amount;
-    else if (e.type === "UncalledReturned") stacks[e.seat] += e.amount;
-    else if (e.type === "PotAwarded") for (const w of e.winners) stacks[w.seat] += w.amount;
-  }
-  return stacks;
-}
 
 const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
 
@@ -117,7 +103,7 @@ describe("the table's record of every hand", () => {
       for (const { events } of r.logs) {
         const end = events.at(-1);
         if (end?.type !== "HandEnded") throw new Error("a hand's record does not end with its end");
-        expect(stacksFromEvents(events)).toEqual(end.stacks);
+        expect(recordedStacks(events)).toEqual(end.stacks);
         expect(replayOnMachine(events)).toEqual({ refused: null, stacks: end.stacks });
       }
       const docs = phhsStacks(toPhhs(r.logs.map((l) => l.events)));
