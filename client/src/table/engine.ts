@@ -45,6 +45,9 @@ export function createPokerTableEngine() {
   let warn: (message: string) => void = (m) => console.warn(m);
   const hooks: EngineHooks = {};
   const log = createHandLog();
+  // The hero's fold taken out of turn waits in the record until the hero's turn would have come.
+  let heldFold: Seat = -1;
+  let lastLoggedActor: Seat = -1;
 
   const s = (): TableState => {
     if (!st) throw new Error("PokerTableEngine.init has not run");
@@ -508,6 +511,8 @@ export function createPokerTableEngine() {
   function logHandStart(): void {
     const t = s();
     const dealt = t.seatHoles.map((hole) => Array.isArray(hole) && hole.length === 2);
+    heldFold = -1;
+    lastLoggedActor = -1;
     log.begin({
       type: "HandStarted",
       n: N,
@@ -543,7 +548,11 @@ export function createPokerTableEngine() {
         if (o !== seat && !t.seatFolded[o]) others = Math.max(others, t.streetCommitArr[o]);
       if (others === 0) action = "bet";
     }
-    log.push({
+    if (kind === "fold" && seat === t.heroSeat && t.turnSeatIndex !== seat) {
+      heldFold = seat;
+      return;
+    }
+    record({
       type: "Acted",
       seat,
       street: t.street as HandStreet,
@@ -554,8 +563,38 @@ export function createPokerTableEngine() {
     });
   }
 
+  /** The seat whose turn is passed over on the way from the last actor of the street to `seat`. */
+  function passedOver(held: Seat, seat: Seat): boolean {
+    const t = s();
+    let from = lastLoggedActor;
+    if (from < 0) from = t.street === "preflop" ? t.handBlindBb : (Math.max(t.handBlindSb, 0) + N - 1) % N;
+    const dist = (x: Seat) => (x - from + N) % N;
+    return dist(held) > 0 && dist(held) < dist(seat);
+  }
+
+  /** Appends an event; a held fold goes first when its turn has come (or the betting has moved on). */
+  function record(event: HandEvent): void {
+    if (heldFold >= 0 && (event.type !== "Acted" || passedOver(heldFold, event.seat))) {
+      const seat = heldFold;
+      heldFold = -1;
+      const t = s();
+      record({
+        type: "Acted",
+        seat,
+        street: t.street as HandStreet,
+        action: "fold",
+        paid: 0,
+        to: t.streetCommitArr[seat],
+        allIn: false,
+      });
+    }
+    if (event.type === "Acted") lastLoggedActor = event.seat;
+    else if (event.type === "StreetDealt") lastLoggedActor = -1;
+    log.push(event);
+  }
+
   function logStreet(street: HandStreet, cards: readonly Card[]): void {
-    log.push({ type: "StreetDealt", street, cards: cardCodes(cards) });
+    record({ type: "StreetDealt", street, cards: cardCodes(cards) });
   }
 
   /** The cards turned up: the street's last aggressor first, else from the small blind round. */
@@ -565,14 +604,14 @@ export function createPokerTableEngine() {
     const order = [...seats].sort((a, b) => ((a - from + N) % N) - ((b - from + N) % N));
     const first = t.lastAggressorSeat !== null ? order.indexOf(t.lastAggressorSeat) : -1;
     const shown = first > 0 ? [...order.slice(first), ...order.slice(0, first)] : order;
-    log.push({
+    record({
       type: "Showdown",
       seats: shown.map((seat) => ({ seat, cards: cardCodes(t.seatHoles[seat] ?? []) })),
     });
   }
 
   function logEvent(event: HandEvent): void {
-    log.push(event);
+    record(event);
   }
 
   // ---- pots --------------------------------------------------------------
@@ -592,7 +631,7 @@ export function createPokerTableEngine() {
       t.seatStacks[seat] += diff;
       t.pot -= diff;
       returned += diff;
-      log.push({ type: "UncalledReturned", seat, amount: diff });
+      record({ type: "UncalledReturned", seat, amount: diff });
     }
     if (returned > 0) {
       syncCommitMirror();
@@ -667,7 +706,7 @@ export function createPokerTableEngine() {
       payout[seat] = (payout[seat] ?? 0) + won;
       paid.push({ seat, amount: won });
     }
-    log.push({ type: "PotAwarded", amount, eligible: [...eligibleSeats], winners: paid });
+    record({ type: "PotAwarded", amount, eligible: [...eligibleSeats], winners: paid });
   }
 
   return {
