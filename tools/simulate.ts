@@ -1,7 +1,9 @@
 // Headless simulator: the real game modules, baseline hero bots and an opponent transport on a virtual clock.
 import { fork } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { toPhhs } from "../core/holdem/phh.ts";
 import { deriveSeed } from "../core/rng.ts";
 import { runSimulation, type SimRunResult } from "./sim/driver.ts";
 import { engineDecide } from "./sim/engine-opponent.ts";
@@ -19,7 +21,7 @@ interface WorkerOutput {
 }
 
 const USAGE = `usage: npm run simulate -- --hands N --seed S [--hero random|calling-station|tight-aggressive]
-                         [--hero-module PATH] [--opponents random|engine] [--ring] [--workers W] [--json]`;
+                         [--hero-module PATH] [--opponents random|engine] [--ring] [--workers W] [--json] [--log FILE]`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}\n`);
@@ -37,6 +39,7 @@ function parse() {
       ring: { type: "boolean", default: false },
       workers: { type: "string", default: "1" },
       json: { type: "boolean", default: false },
+      log: { type: "string" },
       "worker-index": { type: "string" },
       help: { type: "boolean", default: false },
     },
@@ -57,14 +60,18 @@ function parse() {
   if (values.opponents !== "random" && values.opponents !== "engine") {
     fail(`--opponents must be random or engine, got "${values.opponents}"`);
   }
+  const workers = whole("workers", values.workers, 1);
+  if (values.log !== undefined && workers !== 1)
+    fail("--log writes one process's hands: use it with --workers 1");
   return {
+    log: values.log ?? null,
     hands: whole("hands", values.hands, 1),
     seed: whole("seed", values.seed, 0),
     hero,
     heroModule: values["hero-module"] ?? null,
     opponents: values.opponents as "random" | "engine",
     ring: values.ring === true,
-    workers: whole("workers", values.workers, 1),
+    workers,
     json: values.json === true,
     workerIndex:
       values["worker-index"] === undefined ? null : whole("worker-index", values["worker-index"], 0),
@@ -228,8 +235,16 @@ async function main() {
       ring: args.ring,
       decide: opponentsFor(args),
       onProgress: bar,
+      collectLogs: args.log !== null,
     });
     parts = [toOutput(result)];
+    if (args.log !== null) {
+      const text = toPhhs(
+        result.logs.map((r) => r.events),
+        result.logs.map((r, i) => ({ names: r.names, table: { hand: i + 1, seed: args.seed } })),
+      );
+      writeFileSync(args.log, text);
+    }
   } else {
     const share = (i: number) =>
       Math.floor(args.hands / args.workers) + (i < args.hands % args.workers ? 1 : 0);

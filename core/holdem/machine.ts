@@ -7,7 +7,7 @@
 import { assertDistinctCards } from "../cards.ts";
 import { evaluate7 } from "../evaluator.ts";
 import type { Rng } from "../rng.ts";
-import { callChips, hasChipsToRaise, minAggressiveChips, nextRaiseIncrement, orderAfter } from "./rules.ts";
+import { fallbackFor, judgeAction, nextRaiseIncrement, orderAfter, seatLegalActions } from "./rules.ts";
 import type {
   Action,
   ActResult,
@@ -313,32 +313,23 @@ function raiseAnswerable(h: Hand, seat: Seat): boolean {
 export function legalActions(h: Hand): LegalActions | null {
   const seat = h.actor;
   if (seat < 0 || h.ended) return null;
-  const max = maxCommit(h);
   const commit = h.streetCommit[seat];
-  const stack = h.stacks[seat];
-  const spot = { facing: max - commit, stack, BB: h.bb, lastRaiseIncrement: h.minRaise };
-  const answerable = raiseAnswerable(h, seat);
-  let raise: LegalActions["raise"] = null;
-  if (answerable && hasChipsToRaise(spot)) {
-    const top = commit + stack;
-    raise = { min: Math.min(top, commit + minAggressiveChips(spot)), max: top };
-  }
-  return {
+  return seatLegalActions({
     seat,
-    // The big blind holding its option may check or raise, not fold.
-    fold: !(seat === h.bbSeat && bbAwaitingOption(h)),
-    check: spot.facing <= 0,
-    call: callChips(spot),
-    raise,
-    allIn: answerable && stack > 0 ? stack : 0,
-  };
+    commit,
+    facing: maxCommit(h) - commit,
+    stack: h.stacks[seat],
+    BB: h.bb,
+    lastRaiseIncrement: h.minRaise,
+    answerable: raiseAnswerable(h, seat),
+    holdsOption: seat === h.bbSeat && bbAwaitingOption(h),
+  });
 }
 
 /** The legal check, else the fold: what stands in for an answer the gate refuses. */
 export function fallbackAction(h: Hand): Action | null {
   const legal = legalActions(h);
-  if (!legal) return null;
-  return legal.check ? { type: "check" } : { type: "fold" };
+  return legal ? fallbackFor(legal) : null;
 }
 
 export function act(h: Hand, seat: Seat, action: Action): ActResult {
@@ -347,42 +338,11 @@ export function act(h: Hand, seat: Seat, action: Action): ActResult {
   if (seat !== h.actor) return { ok: false, reason: "out_of_turn" };
   const legal = legalActions(h) as LegalActions;
   const max = maxCommit(h);
-  const commit = h.streetCommit[seat];
   const preflop = h.street === "preflop";
   const isBb = seat === h.bbSeat;
-  let put = 0;
-  let kind: "fold" | "check" | "call" | "raise";
-  switch (action?.type) {
-    case "fold":
-      if (!legal.fold) return { ok: false, reason: "big_blind_option" };
-      kind = "fold";
-      break;
-    case "check":
-      if (!legal.check) return { ok: false, reason: "cannot_check" };
-      kind = "check";
-      break;
-    case "call":
-      if (legal.call <= 0) return { ok: false, reason: "nothing_to_call" };
-      put = legal.call;
-      kind = "call";
-      break;
-    case "raise": {
-      if (!legal.raise) return { ok: false, reason: "cannot_raise" };
-      const to = action.to;
-      if (!Number.isInteger(to) || to < legal.raise.min || to > legal.raise.max)
-        return { ok: false, reason: "illegal_amount" };
-      put = to - commit;
-      kind = "raise";
-      break;
-    }
-    case "allin":
-      if (legal.allIn <= 0) return { ok: false, reason: "cannot_raise" };
-      put = legal.allIn;
-      kind = commit + put > max ? "raise" : "call";
-      break;
-    default:
-      return { ok: false, reason: "unknown_action" };
-  }
+  const judged = judgeAction(legal, h.streetCommit[seat], max, action);
+  if (!judged.ok) return judged;
+  const { kind, put } = judged;
 
   const d = draft(h);
   if (kind === "fold") {

@@ -1,6 +1,8 @@
 // The betting rules that need nothing but a seat's own numbers: shared by the hand machine and the
 // service's legality gate, so the minimum raise and the acting order exist once.
 
+import type { Action, LegalActions, Refusal } from "./types.ts";
+
 export interface BettingSpot {
   /** Chips the seat must add to match the highest live commitment. */
   facing: number;
@@ -50,4 +52,66 @@ export function orderAfter(from: number, inHand: readonly boolean[], folded?: re
     if (inHand[seat] && !folded?.[seat]) out.push(seat);
   }
   return out;
+}
+
+/** A seat's turn in its own numbers: enough to say what it may do, at the table or in the machine. */
+export interface SeatSpot extends BettingSpot {
+  seat: number;
+  /** The seat's street commitment so far. */
+  commit: number;
+  /** Another seat still in has chips to answer a bet or raise. */
+  answerable: boolean;
+  /** The big blind holding its preflop option: it may check or raise, not fold. */
+  holdsOption: boolean;
+}
+
+/** What the seat may do. `raise.min` is the all-in when the stack is short of a full raise. */
+export function seatLegalActions(s: SeatSpot): LegalActions {
+  let raise: LegalActions["raise"] = null;
+  if (s.answerable && hasChipsToRaise(s)) {
+    const top = s.commit + s.stack;
+    raise = { min: Math.min(top, s.commit + minAggressiveChips(s)), max: top };
+  }
+  return {
+    seat: s.seat,
+    fold: !s.holdsOption,
+    check: s.facing <= 0,
+    call: callChips(s),
+    raise,
+    allIn: s.answerable && s.stack > 0 ? s.stack : 0,
+  };
+}
+
+export type Judgement =
+  { ok: true; kind: "fold" | "check" | "call" | "raise"; put: number } | { ok: false; reason: Refusal };
+
+/** The gate every action passes: the chips it puts in, or why it is refused. `max` is the highest commitment. */
+export function judgeAction(legal: LegalActions, commit: number, max: number, action: Action): Judgement {
+  switch (action?.type) {
+    case "fold":
+      return legal.fold ? { ok: true, kind: "fold", put: 0 } : { ok: false, reason: "big_blind_option" };
+    case "check":
+      return legal.check ? { ok: true, kind: "check", put: 0 } : { ok: false, reason: "cannot_check" };
+    case "call":
+      return legal.call > 0
+        ? { ok: true, kind: "call", put: legal.call }
+        : { ok: false, reason: "nothing_to_call" };
+    case "raise": {
+      if (!legal.raise) return { ok: false, reason: "cannot_raise" };
+      const to = action.to;
+      if (!Number.isInteger(to) || to < legal.raise.min || to > legal.raise.max)
+        return { ok: false, reason: "illegal_amount" };
+      return { ok: true, kind: "raise", put: to - commit };
+    }
+    case "allin":
+      if (legal.allIn <= 0) return { ok: false, reason: "cannot_raise" };
+      return { ok: true, kind: commit + legal.allIn > max ? "raise" : "call", put: legal.allIn };
+    default:
+      return { ok: false, reason: "unknown_action" };
+  }
+}
+
+/** The legal check, else the fold: what stands in for an answer the gate refuses. */
+export function fallbackFor(legal: LegalActions): Action {
+  return legal.check ? { type: "check" } : { type: "fold" };
 }

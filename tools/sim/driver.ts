@@ -1,6 +1,7 @@
 import { createMemoryStore, createVirtualPlatform } from "../../client/src/table/platform.ts";
 import { type WiredTable, wireTable } from "../../client/src/table/table-wiring.ts";
-import type { PersonaId, Seat, Street } from "../../client/src/table/types.ts";
+import type { PersonaId } from "../../client/src/table/types.ts";
+import type { HandEvent } from "../../core/holdem/types.ts";
 import { createRng, type Rng } from "../../core/rng.ts";
 import {
   type HeroBotName,
@@ -10,7 +11,7 @@ import {
   startingHandThresholds,
 } from "./hero-bots.ts";
 import { type HeroDecide, type HeroSeenAction, heroView, intentFor } from "./hero-module.ts";
-import { type ActionKind, SimStats } from "./stats.ts";
+import { SimStats } from "./stats.ts";
 import { createSimTransport, type Decide, type TransportFaults } from "./transport.ts";
 
 export interface SimOptions {
@@ -23,6 +24,14 @@ export interface SimOptions {
   decide?: Decide;
   faults?: TransportFaults;
   onProgress?: (handsDone: number) => void;
+  /** Keep every hand's record in the result (for a PHH export). */
+  collectLogs?: boolean;
+}
+
+export interface SimHandRecord {
+  events: readonly HandEvent[];
+  /** Who sat where: "hero" and the opponents' persona ids. */
+  names: (string | undefined)[];
 }
 
 export interface SimRunResult {
@@ -36,6 +45,10 @@ export interface SimRunResult {
   decisions: number;
   /** Timers run on the virtual clock. */
   timerRuns: number;
+  /** Opponent answers the hand machine's gate refused and replaced. */
+  refusedAnswers: number;
+  /** Every finished hand's record, when asked for. */
+  logs: SimHandRecord[];
   /** How the table moved on between hands. */
   progress: {
     refills: number;
@@ -49,13 +62,47 @@ export interface SimRunResult {
 const FROZEN_AFTER_MS = 60_000;
 const MAX_ERRORS = 50;
 
-interface PendingTurn {
-  seat: Seat;
-  street: Street;
-  maxBefore: number;
-  commitBefore: number;
-  totals: number[];
-  folded: boolean[];
+/** The hand's actions as the hero module sees them. */
+function seenActions(log: readonly HandEvent[]): HeroSeenAction[] {
+  const out: HeroSeenAction[] = [];
+  for (const e of log) {
+    if (e.type === "Acted") out.push({ seat: e.seat, street: e.street, type: e.action, amount: e.paid });
+  }
+  return out;
+}
+
+/** Each seat's stack at the end as the record tells it: start, less what it put in, plus what came back. */
+export function recordedStacks(log: readonly HandEvent[]): number[] {
+  const start = log[0];
+  if (start?.type !== "HandStarted") return [];
+  const stacks = [...start.stacks];
+  for (const e of log) {
+    if (e.type === "BlindPosted") stacks[e.seat] -= e.amount;
+    else if (e.type === "Acted") stacks[e.seat] -= e.paid;
+    else if (e.type === "UncalledReturned") stacks[e.seat] += e.amount;
+    else if (e.type === "PotAwarded") for (const w of e.winners) stacks[w.seat] += w.amount;
+  }
+  return stacks;
+}
+
+/** Feeds the statistics from the record; whether a seat faced a bet comes from the commitments in it. */
+export function countActions(stats: SimStats, log: readonly HandEvent[]): void {
+  let commits: number[] = [];
+  let folded: boolean[] = [];
+  for (const e of log) {
+    if (e.type === "HandStarted") {
+      commits = new Array(e.n).fill(0);
+      folded = e.dealt.map((d) => !d);
+    } else if (e.type === "BlindPosted") commits[e.seat] += e.amount;
+    else if (e.type === "StreetDealt") commits = commits.map(() => 0);
+    else if (e.type === "Acted") {
+      let max = 0;
+      for (let s = 0; s < commits.length; s++) if (!folded[s] && commits[s] > max) max = commits[s];
+      stats.action(e.seat, e.street, e.action, max > e.to - e.paid);
+      commits[e.seat] = e.to;
+      if (e.action === "fold") folded[e.seat] = true;
+    }
+  }
 }
 
 const nextTick = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -72,80 +119,39 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
   const error = (text: string) => {
     if (errors.length < MAX_ERRORS) errors.push(text);
   };
+  let refusedAnswers = 0;
   const table: WiredTable = wireTable({
     platform,
     api: { fetchAiDecision: transport.fetchAiDecision },
     alert: () => {},
     confirm: () => true,
     warn: (m) => error(`warning: ${m}`),
+    warnRefused: () => {
+      refusedAnswers++;
+    },
   });
   const { state, engine, flow, control, St } = table;
   const thresholds = startingHandThresholds(table);
   const stats = new SimStats();
   let lastProgressAt = clock.time;
-  let pending: PendingTurn | null = null;
-  let handActions: HeroSeenAction[] = [];
+  const logs: SimHandRecord[] = [];
   let timerRuns = 0;
   const progress = { refills: 0, heroRestarts: 0, duels: 0, blindNotices: 0, maxBigBlind: 0 };
 
-  // ---- watching every applied action --------------------------------------------------------
-  const resolvePending = () => {
-    const p = pending;
-    if (!p) return;
-    pending = null;
-    const seat = p.seat;
-    for (let other = 0; other < 6; other++) {
-      if (other === seat) continue;
-      if (state.handTotalCommit[other] !== p.totals[other] || state.seatFolded[other] !== p.folded[other]) {
-        error(`hand ${state.handNumber}: seat ${other} changed during seat ${seat}'s turn`);
-      }
-    }
-    const delta = state.handTotalCommit[seat] - p.totals[seat];
-    let kind: ActionKind;
-    if (state.seatFolded[seat] && !p.folded[seat]) kind = "fold";
-    else if (delta <= 0) kind = "check";
-    else if (p.commitBefore + delta > p.maxBefore) kind = p.maxBefore === 0 ? "bet" : "raise";
-    else kind = "call";
-    stats.action(seat, p.street, kind, p.maxBefore > p.commitBefore);
-    handActions.push({ seat, street: p.street, type: kind, amount: Math.max(0, delta) });
+  // ---- the table's own record of every hand ---------------------------------------------------
+  // Every event is progress; an action must come from the seat whose turn it is (the hero's fold
+  // excepted: the page takes it out of turn).
+  let logHand = -1;
+  engine.onHandEvent((event) => {
     lastProgressAt = clock.time;
-  };
-  const beginTurn = () => {
-    const seat = state.turnSeatIndex;
-    if (state.turnToken === null || seat === null) return;
-    if (pending && pending.seat === seat && pending.street === state.street) {
-      const unchanged =
-        state.handTotalCommit[seat] === pending.totals[seat] &&
-        state.seatFolded[seat] === pending.folded[seat];
-      if (unchanged) return;
-    }
-    resolvePending();
-    pending = {
-      seat,
-      street: state.street,
-      maxBefore: engine.maxCommitLive(),
-      commitBefore: state.streetCommitArr[seat],
-      totals: [...state.handTotalCommit],
-      folded: [...state.seatFolded],
-    };
-    lastProgressAt = clock.time;
-  };
-  const wrap = <K extends "syncTurnToken" | "advanceStreetAfterRound" | "finishHandAfterPotAward">(
-    name: K,
-    before: () => void,
-    after?: () => void,
-  ) => {
-    const original = flow[name] as (...a: unknown[]) => unknown;
-    (flow as Record<string, unknown>)[name] = (...args: unknown[]) => {
-      before();
-      const out = original(...args);
-      after?.();
-      return out;
-    };
-  };
-  wrap("syncTurnToken", () => {}, beginTurn);
-  wrap("advanceStreetAfterRound", resolvePending);
-  wrap("finishHandAfterPotAward", resolvePending);
+    if (event.type === "HandStarted") logHand = state.handNumber;
+    if (event.type !== "Acted") return;
+    const heroFold = event.action === "fold" && event.seat === state.heroSeat;
+    if (event.seat !== state.turnSeatIndex && !heroFold)
+      error(`hand ${state.handNumber}: seat ${event.seat} acted during seat ${state.turnSeatIndex}'s turn`);
+  });
+  /** This hand's record, or nothing when the hand stopped before its blinds. */
+  const thisHandLog = (): readonly HandEvent[] => (logHand === state.handNumber ? engine.handLog() : []);
 
   const chipsOnTable = () => state.seatStacks.reduce((a, b) => a + b, 0) + state.pot;
   const heroTurn = () => {
@@ -256,6 +262,9 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       break;
     }
     const startChips = state.seatStacksAtHandStart.reduce((a, b) => a + b, 0);
+    const handNames = state.seatPersonaIds.map((_, seat) =>
+      seat === state.heroSeat ? "hero" : (St.personaIdForSeat(seat) ?? undefined),
+    );
     progress.maxBigBlind = Math.max(progress.maxBigBlind, state.BB);
     stats.beginHand(
       state.seatHoles.map((hole) => hole.length === 2),
@@ -263,7 +272,6 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       state.BB,
       state.seatStacksAtHandStart,
     );
-    handActions = [];
     let frozen = false;
     let heroMoves = 0;
     while (!ended()) {
@@ -277,7 +285,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       if (drift !== 0) error(`hand ${state.handNumber}: ${drift} chips appeared during the hand`);
       let intent: Intent;
       if (opts.heroDecide) {
-        const view = heroView(table, handActions);
+        const view = heroView(table, seenActions(thisHandLog()));
         intent = intentFor(view, opts.heroDecide(view));
       } else intent = heroIntent(opts.hero, table, rng, thresholds);
       if (!performIntent(table, intent)) {
@@ -290,7 +298,13 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
         break;
       }
     }
-    resolvePending();
+    const log = thisHandLog();
+    countActions(stats, log);
+    const last = log.at(-1);
+    // Every chip that moved is in the record: replayed, it ends where the table ended.
+    if (last?.type === "HandEnded" && recordedStacks(log).some((x, seat) => x !== last.stacks[seat]))
+      error(`hand ${state.handNumber}: the record does not account for every chip`);
+    if (opts.collectLogs && log.at(-1)?.type === "HandEnded") logs.push({ events: log, names: handNames });
     played++;
     if (frozen) {
       frozenHands++;
@@ -315,6 +329,8 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     virtualMs: clock.time,
     decisions: transport.requests,
     timerRuns,
+    refusedAnswers,
+    logs,
     progress,
   };
 }

@@ -263,23 +263,23 @@ describe("stale answers", () => {
 describe("applying an answer", () => {
   it.each([
     {
-      name: "a raise beyond the stack is capped and announced as all in",
+      name: "a raise of the whole stack is an all-in",
       setup: (r: BridgeRig) => {
         r.state.seatStacks[0] = 2000;
       },
       seat: 0,
-      res: { action: "raise", amount: 5000 },
+      res: { action: "raise", amount: 2000 },
       text: "全下 2,000",
       stack: 0,
     },
     {
-      name: "a check while facing 300 with 200 behind is an all-in call",
+      name: "a call of 200 facing 300 with 200 behind is an all-in call",
       flop: (r: BridgeRig) => {
         r.state.seatStacks[5] = 200;
         act(r, 4, "bet", 300);
       },
       seat: 5,
-      res: { action: "check" },
+      res: { action: "call", amount: 200 },
       text: "全下 200",
       stack: 0,
     },
@@ -324,6 +324,81 @@ describe("applying an answer", () => {
     expect(rig.service.sent[0].body.actorSeat).toBe(seat);
     expect(rig.log.aiLines[0]).toEqual({ seat, text });
     expect(rig.state.seatStacks[seat]).toBe(stack);
+  });
+
+  // Preflop with the button at the hero: seat 0 acts first, facing 100 from 10,000.
+  it.each([
+    { name: "a call below the call", res: { action: "call", amount: 50 }, refused: "illegal_amount" },
+    { name: "a raise below the minimum", res: { action: "raise", amount: 150 }, refused: "illegal_amount" },
+    {
+      name: "a raise of a fraction of a chip",
+      res: { action: "raise", amount: 250.5 },
+      refused: "illegal_amount",
+    },
+    {
+      name: "a raise beyond the stack",
+      setup: (r: BridgeRig) => {
+        r.state.seatStacks[0] = 2000;
+      },
+      res: { action: "raise", amount: 5000 },
+      refused: "illegal_amount",
+      stack: 2000,
+    },
+    {
+      name: "a check facing a bet",
+      flop: (r: BridgeRig) => {
+        r.state.seatStacks[5] = 200;
+        act(r, 4, "bet", 300);
+      },
+      seat: 5,
+      res: { action: "check" },
+      refused: "cannot_check",
+      stack: 200,
+    },
+  ])(
+    "$name is refused by the gate and played as the fold",
+    async ({ setup, flop, seat = 0, res, refused, stack = 10000 }) => {
+      const rig = bridgeRig({ button: 3, responder: (_req, n) => (n === 1 ? { body: res } : "hang") });
+      setup?.(rig);
+      rig.deal();
+      if (flop) {
+        for (const s of [0, 1, 2, 3, 4]) act(rig, s, "call");
+        act(rig, 5, "check");
+        nextStreet(rig, "flop");
+        flop(rig);
+      }
+      const potBefore = rig.state.pot;
+      rig.bridge.scheduleNextActor();
+      await rig.run(4000);
+      expect(rig.service.sent[0].body.actorSeat).toBe(seat);
+      expect(rig.log.aiLines[0]).toEqual({ seat, text: "弃牌" });
+      expect(rig.state.seatFolded[seat]).toBe(true);
+      expect(rig.state.seatStacks[seat]).toBe(stack);
+      expect(rig.state.pot).toBe(potBefore);
+      expect(rig.refused).toHaveLength(1);
+      expect(rig.refused[0]).toContain(`(${refused})`);
+    },
+  );
+
+  it.each([
+    ["a raise", { action: "raise", amount: 3000 }],
+    ["an all-in", { action: "raise", amount: 9900 }],
+  ])("%s nobody can answer is played as the call, without a warning", async (_name, res) => {
+    const rig = bridgeRig({
+      button: 2,
+      stacks: [10000, 0, 0, 600, 0, 0],
+      responder: (_req, n) => (n === 1 ? { body: res } : "hang"),
+    });
+    rig.deal();
+    // Heads-up, button 2 empty: the hero posts the small blind and moves all in; seat 0 faces 500.
+    act(rig, 3, "raiseTo", 600);
+    rig.bridge.scheduleNextActor();
+    await rig.run(4000);
+    expect(rig.service.sent[0].body.actorSeat).toBe(0);
+    expect(rig.log.aiLines[0]).toEqual({ seat: 0, text: "跟注 500" });
+    expect(rig.state.seatStacks[0]).toBe(9400);
+    expect(rig.state.streetCommitArr[0]).toBe(600);
+    expect(rig.refused).toEqual([]);
   });
 
   it("a fold from the big blind holding its option is played as a check", async () => {

@@ -1,4 +1,5 @@
 import { configValue, type PartialPokerConfig } from "../config/config.ts";
+import { type AnswerKind, answerAction, gateAnswer } from "./ai-answer.ts";
 import { type AiDecisionRequest, buildDecisionRequest } from "./ai-decision-payload.ts";
 import { AI_TUNING, type AiHandContext, type AiTuning, createAiReads, type HudSink } from "./ai-reads.ts";
 import {
@@ -104,6 +105,8 @@ export interface BridgeOptions {
   hudCollect?: HudSink | null;
   fx?: BridgeFx | null;
   log?: (message: string) => void;
+  /** Told of every opponent answer the gate refused; the console by default. */
+  warnRefused?: (message: string) => void;
 }
 
 /** The fields of a decision answer that the client reads. */
@@ -151,6 +154,7 @@ export function createPokerTableAiBridge() {
   let hud: HudSink | null = null;
   let fx: BridgeFx | null = null;
   let log: (message: string) => void = () => {};
+  let warnRefused: (message: string) => void = (m) => console.warn(m);
   let ui: BridgeUi = {};
   let cfg: PartialPokerConfig | null = null;
   let think: ThinkSettings = readThinkSettings(null);
@@ -384,6 +388,12 @@ export function createPokerTableAiBridge() {
       s.seatStacks[sole] += s.pot;
       s.pot = 0;
     }
+    E().logEvent({
+      type: "PotAwarded",
+      amount: pot,
+      eligible: [sole],
+      winners: [{ seat: sole, amount: pot }],
+    });
     F().finishHandAfterPotAward(sole, pot, false);
     return true;
   }
@@ -407,20 +417,21 @@ export function createPokerTableAiBridge() {
 
     const facing = e.facingFor("player");
     const stack = e.heroLiveStack();
-    const noFold = e.bbPreflopOptionBlocksFold(s.heroSeat);
+    // The buttons' guards are the hand machine's legal actions, so a click or a key can only offer those.
+    const legal = e.legalActionsFor("player");
     const bbOption = s.street === "preflop" && s.bbOptionPending && s.heroSeat === s.handBlindBb;
-    const fold = { enabled: !noFold, label: "弃牌" };
+    const fold = { enabled: legal.fold, label: "弃牌" };
+    const callOk = legal.check || legal.call > 0;
     let call: DockButtonsModel["call"];
     let raiseMode: DockButtonsModel["raiseMode"] = "raise";
     if (facing <= 0 && !bbOption) {
-      call = { enabled: true, label: "过牌" };
+      call = { enabled: callOk, label: "过牌" };
       raiseMode = "bet";
-    } else if (facing > 0 && stack <= 0) call = { enabled: false, label: "跟注" };
-    else if (facing > stack) call = { enabled: true, label: `全下跟注 ${fmt(stack)}` };
-    else call = { enabled: true, label: facing > 0 ? `跟注 ${fmt(facing)}` : "过牌" };
+    } else if (facing > 0 && stack <= 0) call = { enabled: callOk, label: "跟注" };
+    else if (facing > stack) call = { enabled: callOk, label: `全下跟注 ${fmt(legal.call)}` };
+    else call = { enabled: callOk, label: facing > 0 ? `跟注 ${fmt(legal.call)}` : "过牌" };
     // With everyone else all-in a shove is a raise no one can answer: the call covers a short stack.
-    const allInOk = stack > 0 && e.raiseCanBeAnswered("player");
-    const allIn = { enabled: allInOk, label: stack > 0 ? `All in ${fmt(stack)}` : "All in" };
+    const allIn = { enabled: legal.allIn > 0, label: stack > 0 ? `All in ${fmt(stack)}` : "All in" };
     dock = { fold, call, raiseMode, allIn };
     ui.setDockButtons?.(dock);
     ui.updateCommitButtonFromChips?.();
@@ -452,6 +463,7 @@ export function createPokerTableAiBridge() {
     const hero = s.heroSeat;
     const facing = e.facingFor("player");
     if (facing <= 0) {
+      e.logActed(hero, "check", 0);
       reads.playerCheck();
       if (s.street === "preflop" && s.bbOptionPending && hero === s.handBlindBb) {
         s.bbOptionPending = false;
@@ -467,7 +479,8 @@ export function createPokerTableAiBridge() {
       return;
     }
     const stackBefore = e.heroLiveStack();
-    const paid = e.pushChips("player", Math.min(facing, stackBefore));
+    const paid = e.pushChips("player", e.legalActionsFor("player").call);
+    e.logActed(hero, "call", paid);
     reads.playerCallFacing();
     if (s.street === "preflop") {
       if (hero === s.handBlindBb) s.bbOptionPending = false;
@@ -496,6 +509,7 @@ export function createPokerTableAiBridge() {
     setWait(false);
     reads.playerFold();
     s.seatFolded[hero] = true;
+    e.logActed(hero, "fold", 0);
     sfx("fold_muck");
     if (s.street === "preflop" && hero === s.handBlindBb) s.bbOptionPending = false;
     ui.playerSeatAnnounce?.("你弃牌");
@@ -525,6 +539,7 @@ export function createPokerTableAiBridge() {
     const facing = e.facingFor("player");
     const paid = e.pushChips("player", stackBefore);
     if (paid <= 0) return;
+    e.logActed(s.heroSeat, stackBefore <= facing ? "call" : "raise", paid);
     if (facing <= 0) reads.playerOpenBet();
     else if (stackBefore <= facing) reads.playerCallFacing();
     else reads.playerRaise();
@@ -587,6 +602,7 @@ export function createPokerTableAiBridge() {
     const s = S();
     const flop = [takeCard(), takeCard(), takeCard()];
     s.communityCards = [...flop];
+    E().logStreet("flop", flop);
     const show = (i: number) => {
       boardDealTimer = null;
       if (!still()) return;
@@ -606,6 +622,7 @@ export function createPokerTableAiBridge() {
     const s = S();
     const card = takeCard();
     s.communityCards = [...s.communityCards, card];
+    E().logStreet(street, [card]);
     boardDealTimer = P().setTimeout(() => {
       boardDealTimer = null;
       if (!still()) return;
@@ -904,6 +921,7 @@ export function createPokerTableAiBridge() {
     const check = () => {
       s.actedThisStreet[seat] = true;
       s.lastActingSeat = seat;
+      e.logActed(seat, "check", 0);
       setWait(false);
       announceAi("过牌");
       knockSound();
@@ -912,19 +930,31 @@ export function createPokerTableAiBridge() {
       const paid = e.pushChips("ai", want);
       s.actedThisStreet[seat] = true;
       s.lastActingSeat = seat;
+      e.logActed(seat, "call", paid);
       afterCallOption();
       setWait(false);
       announceAi(callText(paid));
       chipSound();
     };
-    switch (action) {
+    const legal = e.legalActionsFor("ai");
+    const stack = Math.max(0, Math.floor(s.seatStacks[seat]));
+    const wanted = answerAction(action, amount, legal, s.streetCommitArr[seat], stack);
+    if (wanted === null) {
+      setWait(false);
+      if (s.phase === "playing") scheduleNextActor();
+      return;
+    }
+    const gated = gateAnswer(action as AnswerKind, wanted, legal, (a) => e.judgeActionFor("ai", a, legal));
+    const { kind, put } = gated.judged;
+    if (gated.refused) {
+      warnRefused(
+        `opponent seat ${seat}: ${String(action)} ${amount} refused (${gated.refused}), played as ${kind}`,
+      );
+    }
+    switch (kind) {
       case "fold":
-        if (e.bbPreflopOptionBlocksFold(seat)) {
-          s.bbOptionPending = false;
-          check();
-          break;
-        }
         s.seatFolded[seat] = true;
+        e.logActed(seat, "fold", 0);
         if (preflop && isBb) s.bbOptionPending = false;
         setWait(false);
         ui.pushAiSeatAction?.(seat, "弃牌");
@@ -933,21 +963,17 @@ export function createPokerTableAiBridge() {
         s.lastActingSeat = seat;
         break;
       case "check":
-        if (need > 0) payCall(need);
-        else {
-          if (preflop && isBb && s.bbOptionPending) s.bbOptionPending = false;
-          check();
-        }
+        if (preflop && isBb && s.bbOptionPending) s.bbOptionPending = false;
+        check();
         break;
       case "call":
-        // A call without a usable amount means matching what is faced.
-        payCall(amount > 0 ? amount : need);
+        payCall(put);
         break;
-      case "bet":
       case "raise": {
-        const paid = e.pushChips("ai", amount);
+        const paid = e.pushChips("ai", put);
         s.actedThisStreet[seat] = true;
         s.lastActingSeat = seat;
+        e.logActed(seat, "raise", paid);
         markAiSeatAggressor(seat);
         if (preflop) {
           hud?.recordPreflopRaise?.(seat);
@@ -962,10 +988,6 @@ export function createPokerTableAiBridge() {
         chipSound();
         break;
       }
-      default:
-        setWait(false);
-        if (s.phase === "playing") scheduleNextActor();
-        return;
     }
     afterAiThen(scheduleNextActor);
   }
@@ -993,6 +1015,7 @@ export function createPokerTableAiBridge() {
       hud = options.hudCollect ?? null;
       fx = options.fx ?? null;
       if (options.log) log = options.log;
+      if (options.warnRefused) warnRefused = options.warnRefused;
       cfg = options.cfg ?? null;
       think = readThinkSettings(cfg);
       tuning = { ...AI_TUNING, ...(options.tuning ?? {}) };

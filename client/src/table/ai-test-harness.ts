@@ -175,7 +175,9 @@ export function bridgeRig(opts: RigOptions = {}) {
   const service = fakeDecisionService(platform, opts.responder ?? (() => ({ body: { action: "call" } })));
   const bridge = createPokerTableAiBridge();
   const sounds: string[] = [];
+  const refused: string[] = [];
   bridge.init(state, engine, flow, {
+    warnRefused: (m) => refused.push(m),
     platform,
     stateModule: mod,
     deps: { PokerApi: service },
@@ -238,6 +240,8 @@ export function bridgeRig(opts: RigOptions = {}) {
     ui,
     log,
     sounds,
+    /** Warnings of opponent answers the gate refused. */
+    refused,
     deal,
     run,
     settle,

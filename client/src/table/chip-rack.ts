@@ -1,6 +1,8 @@
 // The chip rack's rules: which pending amounts the hero may commit, and the texts that refuse the rest.
 // Pure functions over a snapshot of the hero's situation, so the painter and a headless bot share them.
 
+import { minAggressiveChips, minRaiseIncrement } from "../../../core/holdem/rules.ts";
+
 export interface RackSituation {
   phase: string;
   turnToken: string | null;
@@ -41,8 +43,10 @@ export function isOpenBet(s: RackSituation): boolean {
   return !(s.street === "preflop" && s.bbOptionPending && s.heroIsBb);
 }
 
+/** The least the rack adds over the call: the hand machine's minimum bet, or its minimum raise increment. */
 export function minPending(s: RackSituation): number {
-  return isOpenBet(s) ? s.BB : s.minRaiseAddition;
+  if (isOpenBet(s)) return minAggressiveChips({ facing: 0, stack: s.stack, BB: s.BB, lastRaiseIncrement: 0 });
+  return minRaiseIncrement(s.BB, s.minRaiseAddition);
 }
 
 /** Nothing may be added when no one could answer it. */

@@ -1,7 +1,16 @@
 import { makeCode, rankIndex, suitIndex } from "../../../core/cards.ts";
 import { evaluate5 as fastEvaluate5 } from "../../../core/evaluator.ts";
 import { compareRankedHands, nameHand } from "../../../core/hand-name.ts";
+import {
+  type Judgement,
+  judgeAction,
+  minRaiseIncrement,
+  nextRaiseIncrement,
+  seatLegalActions,
+} from "../../../core/holdem/rules.ts";
+import type { Action, HandEvent, Street as HandStreet, LegalActions } from "../../../core/holdem/types.ts";
 import { rankKeyOf } from "./card-tables.ts";
+import { cardCodes, createHandLog, type HandEventListener } from "./hand-log.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, HandEval, Seat, Side, SidePot, TableConstants, TableState } from "./types.ts";
 
@@ -35,6 +44,10 @@ export function createPokerTableEngine() {
   let random: () => number = Math.random;
   let warn: (message: string) => void = (m) => console.warn(m);
   const hooks: EngineHooks = {};
+  const log = createHandLog();
+  // The hero's fold taken out of turn waits in the record until the hero's turn would have come.
+  let heldFold: Seat = -1;
+  let lastLoggedActor: Seat = -1;
 
   const s = (): TableState => {
     if (!st) throw new Error("PokerTableEngine.init has not run");
@@ -288,7 +301,36 @@ export function createPokerTableEngine() {
   /** The least a raise must add over the call on this street: the last full raise, at least the big blind. */
   function minRaiseAddition(): number {
     const t = s();
-    return Math.max(t.BB, t.lastRaiseIncrementOnStreet);
+    return minRaiseIncrement(t.BB, t.lastRaiseIncrementOnStreet);
+  }
+
+  /** What the seat of `side` may do now, by the hand machine's rules (the turn itself is the loop's). */
+  function legalActionsFor(side: Side): LegalActions {
+    const t = s();
+    const seat = seatOf(side);
+    const stack = t.seatStacks[seat];
+    return seatLegalActions({
+      seat,
+      commit: t.streetCommitArr[seat],
+      facing: facingFor(side),
+      stack: typeof stack === "number" && Number.isFinite(stack) && stack > 0 ? Math.floor(stack) : 0,
+      BB: t.BB,
+      lastRaiseIncrement: t.lastRaiseIncrementOnStreet,
+      answerable: raiseCanBeAnswered(side),
+      holdsOption: bbPreflopOptionBlocksFold(seat),
+    });
+  }
+
+  /**
+   * The hand machine's gate for an action of `side`: the chips it puts in, or why it is refused.
+   * `legal` when the caller has just read it.
+   */
+  function judgeActionFor(
+    side: Side,
+    action: Action,
+    legal: LegalActions = legalActionsFor(side),
+  ): Judgement {
+    return judgeAction(legal, s().streetCommitArr[seatOf(side)], maxCommitLive(), action);
   }
 
   /** Another seat in the pot still has chips, so a bet or raise from `side` can be answered. */
@@ -425,7 +467,12 @@ export function createPokerTableEngine() {
     if (seat === t.heroSeat && t.street === "preflop")
       hooks.onHeroPreflopChipCommit?.(paid, facingBefore, potBefore);
     const maxAfter = maxCommitLive();
-    if (maxAfter > maxBefore) t.lastRaiseIncrementOnStreet = Math.max(maxAfter - maxBefore, t.BB);
+    t.lastRaiseIncrementOnStreet = nextRaiseIncrement(
+      t.BB,
+      maxBefore,
+      maxAfter,
+      t.lastRaiseIncrementOnStreet,
+    );
     t.lastActingSeat = seat;
     t.actedThisStreet[seat] = true;
     syncCommitMirror();
@@ -455,6 +502,118 @@ export function createPokerTableEngine() {
     return null;
   }
 
+  // ---- the hand's record ---------------------------------------------------
+
+  /**
+   * Opens this hand's record with its start, the blinds about to be posted and the hole cards: called
+   * once the blind seats are known, before the blinds move a chip.
+   */
+  function logHandStart(): void {
+    const t = s();
+    const dealt = t.seatHoles.map((hole) => Array.isArray(hole) && hole.length === 2);
+    heldFold = -1;
+    lastLoggedActor = -1;
+    log.begin({
+      type: "HandStarted",
+      n: N,
+      button: t.handBlindButton,
+      sbSeat: t.handBlindSb,
+      bbSeat: t.handBlindBb,
+      sb: t.SB,
+      bb: t.BB,
+      stacks: [...t.seatStacks],
+      dealt,
+    });
+  }
+
+  function logHoleCards(): void {
+    const t = s();
+    for (let seat = 0; seat < N; seat++) {
+      const hole = t.seatHoles[seat];
+      if (Array.isArray(hole) && hole.length === 2)
+        log.push({ type: "HoleDealt", seat, cards: cardCodes(hole) });
+    }
+  }
+
+  /**
+   * One applied action, after its chips moved. A raise over nothing (no other seat still in has
+   * anything in on this street) is the street's bet, as the machine names it.
+   */
+  function logActed(seat: Seat, kind: "fold" | "check" | "call" | "raise", paid: number): void {
+    const t = s();
+    let action: "fold" | "check" | "call" | "bet" | "raise" = kind;
+    if (kind === "raise") {
+      let others = 0;
+      for (let o = 0; o < N; o++)
+        if (o !== seat && !t.seatFolded[o]) others = Math.max(others, t.streetCommitArr[o]);
+      if (others === 0) action = "bet";
+    }
+    if (kind === "fold" && seat === t.heroSeat && t.turnSeatIndex !== seat) {
+      heldFold = seat;
+      return;
+    }
+    record({
+      type: "Acted",
+      seat,
+      street: t.street as HandStreet,
+      action,
+      paid,
+      to: t.streetCommitArr[seat],
+      allIn: paid > 0 && t.seatStacks[seat] <= 0,
+    });
+  }
+
+  /** The seat whose turn is passed over on the way from the last actor of the street to `seat`. */
+  function passedOver(held: Seat, seat: Seat): boolean {
+    const t = s();
+    let from = lastLoggedActor;
+    if (from < 0) from = t.street === "preflop" ? t.handBlindBb : (Math.max(t.handBlindSb, 0) + N - 1) % N;
+    const dist = (x: Seat) => (x - from + N) % N;
+    return dist(held) > 0 && dist(held) < dist(seat);
+  }
+
+  /** Appends an event; a held fold goes first when its turn has come (or the betting has moved on). */
+  function record(event: HandEvent): void {
+    if (heldFold >= 0 && (event.type !== "Acted" || passedOver(heldFold, event.seat))) {
+      const seat = heldFold;
+      heldFold = -1;
+      const t = s();
+      record({
+        type: "Acted",
+        seat,
+        street: t.street as HandStreet,
+        action: "fold",
+        paid: 0,
+        to: t.streetCommitArr[seat],
+        allIn: false,
+      });
+    }
+    if (event.type === "Acted") lastLoggedActor = event.seat;
+    else if (event.type === "StreetDealt") lastLoggedActor = -1;
+    log.push(event);
+  }
+
+  function logStreet(street: HandStreet, cards: readonly Card[]): void {
+    record({ type: "StreetDealt", street, cards: cardCodes(cards) });
+  }
+
+  /** The cards turned up: the street's last aggressor first, else from the small blind round. */
+  function logShowdown(seats: readonly Seat[]): void {
+    const t = s();
+    const from = Math.max(t.handBlindSb, 0);
+    const order = [...seats].sort((a, b) => ((a - from + N) % N) - ((b - from + N) % N));
+    const first = t.lastAggressorSeat !== null ? order.indexOf(t.lastAggressorSeat) : -1;
+    const shown = first > 0 ? [...order.slice(first), ...order.slice(0, first)] : order;
+    record({
+      type: "Showdown",
+      seats: shown.map((seat) => ({ seat, cards: cardCodes(t.seatHoles[seat] ?? []) })),
+    });
+  }
+
+  function logEvent(event: HandEvent): void {
+    record(event);
+  }
+
   // ---- pots --------------------------------------------------------------
 
   function refundUncalledExcess(): number {
@@ -472,6 +631,7 @@ export function createPokerTableEngine() {
       t.seatStacks[seat] += diff;
       t.pot -= diff;
       returned += diff;
+      record({ type: "UncalledReturned", seat, amount: diff });
     }
     if (returned > 0) {
       syncCommitMirror();
@@ -538,12 +698,15 @@ export function createPokerTableEngine() {
     const ordered = [...winners].sort((a, b) => a - b);
     const share = Math.floor(amount / ordered.length);
     let odd = amount - share * ordered.length;
+    const paid: { seat: Seat; amount: number }[] = [];
     for (const seat of ordered) {
       const won = share + (odd > 0 ? 1 : 0);
       if (odd > 0) odd--;
       t.seatStacks[seat] += won;
       payout[seat] = (payout[seat] ?? 0) + won;
+      paid.push({ seat, amount: won });
     }
+    record({ type: "PotAwarded", amount, eligible: [...eligibleSeats], winners: paid });
   }
 
   return {
@@ -560,6 +723,18 @@ export function createPokerTableEngine() {
     setRandom(source: () => number): void {
       random = source;
     },
+    /** This hand's record so far (the last hand's once it is over), read-only. */
+    handLog: (): readonly HandEvent[] => log.events(),
+    /** Told of every event as it is appended; one listener (the simulator's). */
+    onHandEvent(listener: HandEventListener | null): void {
+      log.setListener(listener);
+    },
+    logHandStart,
+    logHoleCards,
+    logActed,
+    logStreet,
+    logShowdown,
+    logEvent,
     buildDeck,
     shuffle,
     rankKey: rankKeyOf,
@@ -587,6 +762,8 @@ export function createPokerTableEngine() {
     noMoreBettingPossible,
     minRaiseAddition,
     raiseCanBeAnswered,
+    legalActionsFor,
+    judgeActionFor,
     mustActSeat,
     findNextTurnSeat,
     isBettingRoundComplete,

@@ -366,19 +366,22 @@ export function createPokerTableFlow() {
       refresh();
       return;
     }
-    const post = (seat: Seat, amount: number, label: string) => {
+    E().logHandStart();
+    const post = (seat: Seat, amount: number, label: string, blind: "sb" | "bb") => {
       const paid = Math.max(0, Math.min(amount, s.seatStacks[seat]));
       s.seatStacks[seat] -= paid;
       s.pot += paid;
       s.streetCommitArr[seat] += paid;
       s.handTotalCommit[seat] += paid;
+      E().logEvent({ type: "BlindPosted", seat, blind, amount: paid });
       feed(`${St().personaNameForSeat(seat)}：${label} ${E().formatChips(paid)}`);
     };
-    post(s.handBlindSb, s.SB, "下小盲");
+    post(s.handBlindSb, s.SB, "下小盲", "sb");
     if (s.handBlindBb >= 0) {
-      post(s.handBlindBb, s.BB, "下大盲");
+      post(s.handBlindBb, s.BB, "下大盲", "bb");
       s.bbOptionPending = true;
     }
+    E().logHoleCards();
     s.lastActingSeat = null;
     s.lastRaiseIncrementOnStreet = s.BB;
     refresh();
@@ -446,6 +449,7 @@ export function createPokerTableFlow() {
     const s = S();
     const count = street === "flop" ? 3 : 1;
     for (let i = 0; i < count; i++) s.communityCards = [...s.communityCards, s.deck[s.deckIndex++]];
+    E().logStreet(street, s.communityCards.slice(-count));
     continueAfterCommunityDealt(street);
   }
 
@@ -557,6 +561,7 @@ export function createPokerTableFlow() {
 
     const contenders: Seat[] = [];
     for (let seat = 0; seat < N; seat++) if (St().isSeatInPot(seat)) contenders.push(seat);
+    if (contenders.length >= 2) e.logShowdown(contenders);
     const heroFolded = s.seatFolded[s.heroSeat];
     const multiway = contenders.length >= 2;
     const rows: ShowdownRow[] = contenders.map((seat) => {
@@ -701,6 +706,7 @@ export function createPokerTableFlow() {
   function endHand(text = "", kind: HandEndKind = "idle", paidToHero: readonly boolean[] = []): void {
     const s = S();
     const k = K();
+    E().logEvent({ type: "HandEnded", stacks: [...s.seatStacks] });
     // The skip to the result ends with the hand: its result and review pause are read as usual.
     St().setSkipPauses(false);
     clearHandAbandonSnapshot();

@@ -2,6 +2,7 @@
 // DOM-free. Drawing goes through the optional draw-hook record; the simulator runs without one.
 
 import { bestFivePositions } from "../../../core/hand-name.ts";
+import type { Action } from "../../../core/holdem/types.ts";
 import { type Chip, configValue, type PartialPokerConfig, POKER_CONFIG } from "../config/config.ts";
 import { PokerBlindSchedule } from "./blindSchedule.ts";
 import * as Rack from "./chip-rack.ts";
@@ -843,10 +844,22 @@ export function createPokerTableControl() {
     bridge.scheduleNextActor?.();
   }
 
+  /** The hand machine's gate for the hero putting `put` chips in: the rack's amounts must pass it too. */
+  function heroChipsPassGate(put: number): boolean {
+    const s = S();
+    const e = E();
+    const action: Action =
+      put === e.heroLiveStack()
+        ? { type: "allin" }
+        : { type: "raise", to: s.streetCommitArr[s.heroSeat] + put };
+    return e.judgeActionFor("player", action).ok;
+  }
+
   function tryCommitOpenBetFromChips(): boolean {
-    if (!Rack.canCommit(rackSituation())) return false;
+    if (!Rack.canCommit(rackSituation()) || !heroChipsPassGate(dock.pending)) return false;
     const stackBefore = E().heroLiveStack();
     const paid = E().pushChips("player", dock.pending);
+    E().logActed(S().heroSeat, "raise", paid);
     bridge.aiRecorderPlayerOpenBet?.();
     makeHeroAggressor();
     finishCommit(paid >= stackBefore ? `你全下 ${fmt(paid)}` : `你下注 ${fmt(paid)}`);
@@ -856,9 +869,10 @@ export function createPokerTableControl() {
   function tryCommitRaiseFromChips(): boolean {
     const sit = rackSituation();
     const facing = sit.facing;
-    if (!Rack.canCommit(sit)) return false;
+    if (!Rack.canCommit(sit) || !heroChipsPassGate(facing + dock.pending)) return false;
     const stackBefore = E().heroLiveStack();
     const paid = E().pushChips("player", facing + dock.pending);
+    E().logActed(S().heroSeat, paid > facing ? "raise" : "call", paid);
     bridge.aiRecorderPlayerRaise?.();
     makeHeroAggressor();
     let line: string;

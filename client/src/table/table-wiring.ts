@@ -21,6 +21,8 @@ export interface TableWiringOptions {
   alert?: (text: string) => void;
   confirm?: (text: string) => boolean;
   warn?: (message: string) => void;
+  /** Told of every opponent answer the hand machine's gate refused; the console by default. */
+  warnRefused?: (message: string) => void;
   /** Optional modules of the page: effects, table talk, viewport. */
   fx?: Record<string, unknown> | null;
   viewport?: { scheduleLayoutSeatInfoPanels?: () => void } | null;
@@ -186,6 +188,7 @@ export function wireTable(opts: TableWiringOptions) {
     hudCollect: hud,
     fx: opts.fx,
     log: warn,
+    warnRefused: opts.warnRefused,
   });
   bridge.setUiHooks(control);
   control.setBridgeHooks(bridgeHooksFrom(bridge));

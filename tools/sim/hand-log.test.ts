@@ -1,0 +1,92 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { replayOnMachine } from "../../client/src/table/testing/replay.ts";
+import { act, advanceAll, startHand } from "../../core/holdem/machine.ts";
+import { toPhhs } from "../../core/holdem/phh.ts";
+import type { Action, Hand, HandEvent } from "../../core/holdem/types.ts";
+import { createRng } from "../../core/rng.ts";
+import { countActions, recordedStacks, runSimulation } from "./driver.ts";
+import { SimStats } from "./stats.ts";
+
+const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
+
+/** `starting_stacks` and `finishing_stacks` of every hand of a `.phhs` text. */
+function phhsStacks(text: string): { start: number[]; end: number[] }[] {
+  const docs = text.split(/^\[\d+\]$/m).slice(1);
+  const list = (doc: string, key: string) =>
+    JSON.parse(new RegExp(`^${key} = (\\[.*\\])$`, "m").exec(doc)?.[1] ?? "null") as number[];
+  return docs.map((doc) => ({ start: list(doc, "starting_stacks"), end: list(doc, "finishing_stacks") }));
+}
+
+describe("the table's record of every hand", () => {
+  it("the figures read from a record: who faced a bet comes from the commitments in it", () => {
+    // Heads-up on the machine: the button (seat 1) posts the big blind, seat 0 acts first.
+    let { hand, events } = startHand({ stacks: [1000, 1000], button: 1, sb: 5, bb: 10, rng: createRng(4) });
+    const log: HandEvent[] = [...events];
+    const play = (seat: number, action: Action) => {
+      const r = act(hand, seat, action);
+      if (!r.ok) throw new Error(r.reason);
+      const next = advanceAll(r.hand);
+      hand = next.hand as Hand;
+      log.push(...r.events, ...next.events);
+    };
+    play(0, { type: "call" });
+    play(1, { type: "raise", to: 30 });
+    play(0, { type: "call" });
+    // Flop: seat 0 checks, seat 1 bets, seat 0 check-raises, seat 1 calls; then both check down.
+    play(0, { type: "check" });
+    play(1, { type: "raise", to: 20 });
+    play(0, { type: "raise", to: 60 });
+    play(1, { type: "call" });
+    for (let i = 0; i < 4; i++) play(i % 2, { type: "check" });
+    expect(hand.ended).toBe(true);
+    const stats = new SimStats();
+    stats.beginHand([true, true], [null, null], 10, [1000, 1000]);
+    countActions(stats, log);
+    stats.endHand(hand.stacks, 0);
+    expect(SimStats.summarize(stats.seats[0])).toMatchObject({ vpip: 1, pfr: 0, af: null, checkRaise: 1 });
+    expect(SimStats.summarize(stats.seats[1])).toMatchObject({ vpip: 1, pfr: 1, af: 1, checkRaise: null });
+  });
+
+  it.each([
+    ["ring", true],
+    ["product", false],
+  ])(
+    "%s: every chip a record moves ends where the table put it, one PHH document a hand",
+    async (_n, ring) => {
+      const r = await runSimulation({ hands: 200, seed: 1, hero: "random", ring, collectLogs: true });
+      expect({ hands: r.hands, frozen: r.frozenHands, errors: r.errors }).toEqual({
+        hands: 200,
+        frozen: 0,
+        errors: [],
+      });
+      expect(r.logs).toHaveLength(200);
+      for (const { events } of r.logs) {
+        const end = events.at(-1);
+        if (end?.type !== "HandEnded") throw new Error("a hand's record does not end with its end");
+        expect(recordedStacks(events)).toEqual(end.stacks);
+        expect(replayOnMachine(events)).toEqual({ refused: null, stacks: end.stacks });
+      }
+      const docs = phhsStacks(toPhhs(r.logs.map((l) => l.events)));
+      expect(docs).toHaveLength(200);
+      for (const d of docs) expect(sum(d.end)).toBe(sum(d.start));
+    },
+  );
+
+  it("--log writes the run's hands as one collection", () => {
+    const file = join(mkdtempSync(join(tmpdir(), "sim-log-")), "hands.phhs");
+    const run = spawnSync(
+      process.execPath,
+      ["--import", "tsx", "tools/simulate.ts", "--hands", "30", "--seed", "3", "--log", file, "--json"],
+      { encoding: "utf8" },
+    );
+    expect(run.status).toBe(0);
+    expect(JSON.parse(run.stdout).hands).toBe(30);
+    const docs = phhsStacks(readFileSync(file, "utf8"));
+    expect(docs).toHaveLength(30);
+    for (const d of docs) expect(sum(d.end)).toBe(sum(d.start));
+  });
+});
