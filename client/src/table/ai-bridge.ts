@@ -902,6 +902,7 @@ export function createPokerTableAiBridge() {
       else F().maybeEnterBbOptionAfterSbLimp();
     };
     const check = () => {
+      hud?.recordOpponentAction?.(seat, "check");
       s.actedThisStreet[seat] = true;
       s.lastActingSeat = seat;
       setWait(false);
@@ -909,6 +910,7 @@ export function createPokerTableAiBridge() {
       knockSound();
     };
     const payCall = (want: number) => {
+      hud?.recordOpponentAction?.(seat, "call");
       const paid = e.pushChips("ai", want);
       s.actedThisStreet[seat] = true;
       s.lastActingSeat = seat;
@@ -924,6 +926,7 @@ export function createPokerTableAiBridge() {
           check();
           break;
         }
+        hud?.recordOpponentAction?.(seat, "fold");
         s.seatFolded[seat] = true;
         if (preflop && isBb) s.bbOptionPending = false;
         setWait(false);
@@ -945,6 +948,8 @@ export function createPokerTableAiBridge() {
         break;
       case "bet":
       case "raise": {
+        // Reported before the raise is counted, so it meets the raises made before it.
+        hud?.recordOpponentAction?.(seat, "raise");
         const paid = e.pushChips("ai", amount);
         s.actedThisStreet[seat] = true;
         s.lastActingSeat = seat;
@@ -1047,7 +1052,11 @@ export function createPokerTableAiBridge() {
     aiRecorderPlayerFold: reads.playerFold,
     finalizeAiAfterHand: (ctx: AiHandContext) => reads.finalizeAfterHand(ctx),
     aiImageStats: reads.aiImageStats,
-    resetHeroManiacTracking: reads.resetHeroManiacTracking,
+    /** A new table: no read of the hero's habits, and the opponents' figures start again. */
+    resetHeroManiacTracking: () => {
+      reads.resetHeroManiacTracking();
+      hud?.resetTable?.();
+    },
     trackHeroPreflopPressure: reads.trackHeroPreflopPressure,
     playerHistory: reads.playerHistory,
     aiShowdownImage: reads.aiShowdownImage,
