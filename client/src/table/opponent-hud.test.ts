@@ -327,6 +327,12 @@ describe("where the popover goes", () => {
       { left: 250, top: 74 },
     ],
     [
+      "slid off the controls when every side would cover them",
+      { left: 640, top: 150, width: 100, height: 50 },
+      [{ left: 560, top: 100, width: 240, height: 300 }],
+      { left: 354, top: 206 },
+    ],
+    [
       "moved inside the window at its edge",
       { left: 0, top: 20, width: 60, height: 40 },
       [],
@@ -334,5 +340,11 @@ describe("where the popover goes", () => {
     ],
   ])("%s", (_name, anchor, avoid, want) => {
     expect(placeBeside(anchor, size, view, avoid)).toEqual(want);
+  });
+
+  it("clear of the controls, it covers as little of the other seats as it can", () => {
+    const anchor = { left: 300, top: 20, width: 100, height: 50 };
+    const seatBelow = { left: 260, top: 90, width: 100, height: 50 };
+    expect(placeBeside(anchor, size, view, [], [seatBelow])).toEqual({ left: 406, top: 4 });
   });
 });

@@ -55,24 +55,37 @@ const overlapArea = (a: Rect, b: Rect) =>
 
 /**
  * Where a box of `size` goes beside `anchor`: below, above, right or left, each moved inside the
- * window; the first that leaves every `avoid` box clear, else the one that covers the least of them.
+ * window, then those slid off the `avoid` boxes. The hero's controls (`avoid`) are kept clear wherever
+ * any place does; among those, the one covering least of `spare` (the seats) and of the anchor wins,
+ * the earlier on a tie.
  */
 export function placeBeside(
   anchor: Rect,
   size: { width: number; height: number },
   view: { width: number; height: number },
   avoid: readonly Rect[],
+  spare: readonly Rect[] = [],
 ): { left: number; top: number } {
   const clamp = (v: number, span: number, room: number) =>
     Math.max(MARGIN, Math.min(v, room - span - MARGIN));
   const midX = anchor.left + anchor.width / 2 - size.width / 2;
   const midY = anchor.top + anchor.height / 2 - size.height / 2;
-  const tries = [
+  const sides = [
     { left: midX, top: anchor.top + anchor.height + GAP },
     { left: midX, top: anchor.top - size.height - GAP },
     { left: anchor.left + anchor.width + GAP, top: midY },
     { left: anchor.left - size.width - GAP, top: midY },
-  ].map((p) => ({
+  ];
+  // Then each side slid off the controls it would cover, sideways or up and down.
+  const slid = sides.flatMap((p) =>
+    avoid.flatMap((r) => [
+      { left: r.left - size.width - GAP, top: p.top },
+      { left: r.left + r.width + GAP, top: p.top },
+      { left: p.left, top: r.top - size.height - GAP },
+      { left: p.left, top: r.top + r.height + GAP },
+    ]),
+  );
+  const tries = [...sides, ...slid].map((p) => ({
     left: clamp(p.left, size.width, view.width),
     top: clamp(p.top, size.height, view.height),
   }));
@@ -80,8 +93,8 @@ export function placeBeside(
   let bestCost = Number.POSITIVE_INFINITY;
   for (const p of tries) {
     const box = { ...p, ...size };
-    // Covering the seat it describes is the lesser fault; the hero's controls are the greater.
-    const cost = avoid.reduce((sum, r) => sum + overlapArea(box, r), 0) * 4 + overlapArea(box, anchor);
+    const covered = (list: readonly Rect[]) => list.reduce((sum, r) => sum + overlapArea(box, r), 0);
+    const cost = covered(avoid) * 1e4 + covered(spare) + overlapArea(box, anchor);
     if (cost < bestCost) {
       best = p;
       bestCost = cost;
@@ -156,12 +169,16 @@ export function bindOpponentHud(doc: Document, deps: OpponentHudDeps): OpponentH
         .filter(shown)
         .map((n) => n.getBoundingClientRect()),
     );
+    const seats = Array.from(doc.querySelectorAll(".seat-info-panel"))
+      .filter((n) => n !== panel && shown(n))
+      .map((n) => n.getBoundingClientRect());
     const size = box.getBoundingClientRect();
     const at = placeBeside(
       a,
       { width: size.width, height: size.height },
       { width: win.innerWidth, height: win.innerHeight },
       avoid,
+      seats,
     );
     box.style.left = `${Math.round(at.left)}px`;
     box.style.top = `${Math.round(at.top)}px`;
