@@ -17,7 +17,7 @@ const SIZES = [
   [667, 375, true],
   [915, 412, true],
 ] as const;
-type Size = (typeof SIZES)[number];
+type Size = readonly [width: number, height: number, phone: boolean];
 
 const SHOTS = "docs/screenshots";
 const OPPONENTS = [0, 1, 2, 4, 5];
