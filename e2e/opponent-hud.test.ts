@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { type Box, overlap, within } from "./layout-boxes.ts";
+import { type Box, within } from "./layout-boxes.ts";
 import { contextLoggedInAs, seededHistory } from "./seeded-player.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
@@ -83,12 +83,17 @@ function hudFaults(page: Page, [w, h]: Size) {
       if (!hud || hud.hidden) return ["not open"];
       const r = hud.getBoundingClientRect();
       if (r.left < 0 || r.top < 0 || r.right > w || r.bottom > h) out.push("off the window");
-      for (const id of ["btnFold", "btnCall", "btnRaise", "btnAllIn", "btnNew"]) {
-        const b = document.getElementById(id);
-        if (!b || b.getClientRects().length === 0) continue;
+      // Every control of the hero's dock (on the phone its panels stand apart on the felt): the actions,
+      // the deal button, 牌局参考, the rack and the sizes.
+      for (const b of Array.from(
+        document.querySelectorAll(
+          "#actionsRow button, #chipRackWrap button, #chipRackWrap input, .hero-dock__deal button, #btnPreflopRef",
+        ),
+      )) {
+        if (b.getClientRects().length === 0 || getComputedStyle(b).visibility === "hidden") continue;
         const q = b.getBoundingClientRect();
         if (q.left < r.right && r.left < q.right && q.top < r.bottom && r.top < q.bottom)
-          out.push(`over ${id}`);
+          out.push(`over ${b.id || b.textContent?.trim() || b.className}`);
       }
       // Drawn above the table: points near its (rounded) corners and its middle are its own.
       for (const [x, y] of [
@@ -175,12 +180,6 @@ describe("an opponent's figures over its seat", () => {
       seen.push(...(await hudFaults(page, size)).map((f) => `seat ${seat}: ${f}`));
       // One hand is over, the second is under way: every seat dealt into the first counts it.
       await expect(page.locator("#opponentHud .opponent-hud__row dd").first().innerText()).resolves.toBe("1");
-      const hud = await box(page, "#opponentHud");
-      if (hud && !within(hud, { x: 0, y: 0, width: w, height: h })) seen.push(`seat ${seat}: box off`);
-      for (const id of ["btnFold", "btnCall", "btnRaise", "btnAllIn"]) {
-        const b = await box(page, `#${id}`);
-        if (hud && b && overlap(hud, b)) seen.push(`seat ${seat}: box over ${id}`);
-      }
       if (seat === 4 && (w === 1366 || w === 844))
         await page.screenshot({ path: `${SHOTS}/opponent-hud-${phone ? "phone" : "desktop"}.png` });
       // Closed by a second tap, or by the pointer leaving for the window's bottom edge.

@@ -71,7 +71,7 @@ interface SeatWork {
   facingCbet: boolean;
 }
 
-/** Builds the hero statistics collector; the page uses the one instance `PokerHudCollect`. */
+/** Builds the collector of the hero's flags and the opponents' figures; the page uses the one instance `PokerHudCollect`. */
 export function createPokerHudCollect() {
   let st: TableState | null = null;
 

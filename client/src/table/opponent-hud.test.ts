@@ -330,7 +330,7 @@ describe("where the popover goes", () => {
       "slid off the controls when every side would cover them",
       { left: 640, top: 150, width: 100, height: 50 },
       [{ left: 560, top: 100, width: 240, height: 300 }],
-      { left: 354, top: 206 },
+      { left: 354, top: 115 },
     ],
     [
       "moved inside the window at its edge",

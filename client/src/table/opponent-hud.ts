@@ -44,8 +44,17 @@ export interface OpponentHudDeps {
 const GAP = 6;
 const MARGIN = 4;
 const REFRESH_MS = 1000;
-// The hero's controls: the popover never lies over them.
-const KEEP_CLEAR = ["#actionsRow", "#chipRackWrap", ".hero-dock__deal"];
+// The hero's controls: the popover never lies over them (on the phone they stand apart on the felt).
+const KEEP_CLEAR = [
+  "#actionsRow",
+  "#chipRackWrap",
+  ".hero-dock__deal",
+  "#actionsRow button",
+  "#chipRackWrap button",
+  "#chipRackWrap input",
+  ".hero-dock__deal button",
+  "#btnPreflopRef",
+].join(", ");
 
 type Rect = { left: number; top: number; width: number; height: number };
 
@@ -56,8 +65,8 @@ const overlapArea = (a: Rect, b: Rect) =>
 /**
  * Where a box of `size` goes beside `anchor`: below, above, right or left, each moved inside the
  * window, then those slid off the `avoid` boxes. The hero's controls (`avoid`) are kept clear wherever
- * any place does; among those, the one covering least of `spare` (the seats) and of the anchor wins,
- * the earlier on a tie.
+ * any place does; among those, the one covering least of `spare` (the seats, cards and bets) and of the
+ * anchor, and lying nearest the anchor, wins; the earlier on a tie.
  */
 export function placeBeside(
   anchor: Rect,
@@ -94,7 +103,12 @@ export function placeBeside(
   for (const p of tries) {
     const box = { ...p, ...size };
     const covered = (list: readonly Rect[]) => list.reduce((sum, r) => sum + overlapArea(box, r), 0);
-    const cost = covered(avoid) * 1e4 + covered(spare) + overlapArea(box, anchor);
+    // Away from its seat it reads as nobody's: each pixel of distance weighs as much as 20 px² covered.
+    const away =
+      Math.max(0, box.left - anchor.left - anchor.width, anchor.left - box.left - box.width) +
+      Math.max(0, box.top - anchor.top - anchor.height, anchor.top - box.top - box.height);
+    const cost =
+      covered(avoid) * 1e4 + covered(spare) + overlapArea(box, anchor) + 20 * Math.max(0, away - GAP);
     if (cost < bestCost) {
       best = p;
       bestCost = cost;
@@ -132,7 +146,7 @@ export function bindOpponentHud(doc: Document, deps: OpponentHudDeps): OpponentH
 
   let enabled = true;
   let seat: Seat | null = null;
-  let refresh: ReturnType<typeof setInterval> | null = null;
+  let refresh: number | null = null;
   let lastPointer = "mouse";
 
   const panelOf = (s: Seat) => doc.getElementById(`seatInfoPanel${s}`);
@@ -164,12 +178,10 @@ export function bindOpponentHud(doc: Document, deps: OpponentHudDeps): OpponentH
     const panel = panelOf(s);
     if (!panel || !win) return;
     const a = panel.getBoundingClientRect();
-    const avoid = KEEP_CLEAR.flatMap((sel) =>
-      Array.from(doc.querySelectorAll(sel))
-        .filter(shown)
-        .map((n) => n.getBoundingClientRect()),
-    );
-    const seats = Array.from(doc.querySelectorAll(".seat-info-panel"))
+    const avoid = Array.from(doc.querySelectorAll(KEEP_CLEAR))
+      .filter(shown)
+      .map((n) => n.getBoundingClientRect());
+    const seats = Array.from(doc.querySelectorAll(".seat-info-panel, .card, .seat-bet"))
       .filter((n) => n !== panel && shown(n))
       .map((n) => n.getBoundingClientRect());
     const size = box.getBoundingClientRect();
@@ -185,7 +197,7 @@ export function bindOpponentHud(doc: Document, deps: OpponentHudDeps): OpponentH
   }
 
   function close(): void {
-    if (refresh !== null) clearInterval(refresh);
+    if (refresh !== null) win?.clearInterval(refresh);
     refresh = null;
     if (seat !== null) panelOf(seat)?.classList.remove("is-hud-open");
     seat = null;
@@ -204,7 +216,7 @@ export function bindOpponentHud(doc: Document, deps: OpponentHudDeps): OpponentH
     place(s);
     // The figures move at each hand's end and the panel with the layout: the open popover follows.
     if (refresh === null && win)
-      refresh = setInterval(() => {
+      refresh = win.setInterval(() => {
         if (seat === null) return;
         if (!deps.seated(seat) || !shown(panelOf(seat)) || !fill(seat)) close();
         else place(seat);
