@@ -4,6 +4,8 @@ import type { PokerBlindSchedule } from "../table/blindSchedule.ts";
 import type { PokerTableEngineModule } from "../table/engine.ts";
 import type { PokerTableFlowModule } from "../table/flow.ts";
 import { bindLastHandView } from "../table/last-hand-view.ts";
+import type { OpponentFigures } from "../table/opponent-figures.ts";
+import { bindOpponentHud } from "../table/opponent-hud.ts";
 import type { Platform } from "../table/platform.ts";
 import type { PersonaVisualsLike, PokerTableStateModule } from "../table/state.ts";
 import type { createPokerTableControl } from "../table/table-control.ts";
@@ -18,6 +20,7 @@ import { bindDockFocus } from "./dock-focus.ts";
 import { buildElementMap, type ElementMap } from "./element-map.ts";
 import { bindHandStrengthSetting } from "./hand-strength-setting.ts";
 import { bindKeyboardPlay } from "./keyboard.ts";
+import { bindOnOffSetting, OPPONENT_HUD_SETTING } from "./on-off-setting.ts";
 import { bindOverlayEscape } from "./overlay-escape.ts";
 import { bindPhoneLog } from "./phone-log.ts";
 import { createSessionRecovery } from "./session-recovery.ts";
@@ -358,6 +361,22 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
     ui,
     env.window ? pageStore() : null,
   );
+  if (env.document) {
+    const figures = (seat: number) =>
+      (maybe(hud, "opponentFigures", seat) as OpponentFigures | null | undefined) ?? null;
+    const opponentHud = bindOpponentHud(env.document, {
+      figures,
+      name: (seat) => St.personaNameForSeat(seat),
+      persona: (seat) => St.personaIdForSeat(seat),
+      seated: (seat) => S.seatEmpty[seat] !== true,
+    });
+    bindOnOffSetting(
+      env.document.getElementById("btnOpponentHud"),
+      OPPONENT_HUD_SETTING,
+      (on) => opponentHud.setEnabled(on),
+      env.window ? pageStore() : null,
+    );
+  }
 
   // 12. Layout and the first frame.
   if (env.window)

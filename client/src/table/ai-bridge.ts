@@ -919,6 +919,7 @@ export function createPokerTableAiBridge() {
       else F().maybeEnterBbOptionAfterSbLimp();
     };
     const check = () => {
+      hud?.recordOpponentAction?.(seat, "check");
       s.actedThisStreet[seat] = true;
       s.lastActingSeat = seat;
       e.logActed(seat, "check", 0);
@@ -927,6 +928,7 @@ export function createPokerTableAiBridge() {
       knockSound();
     };
     const payCall = (want: number) => {
+      hud?.recordOpponentAction?.(seat, "call");
       const paid = e.pushChips("ai", want);
       s.actedThisStreet[seat] = true;
       s.lastActingSeat = seat;
@@ -953,6 +955,7 @@ export function createPokerTableAiBridge() {
     }
     switch (kind) {
       case "fold":
+        hud?.recordOpponentAction?.(seat, "fold");
         s.seatFolded[seat] = true;
         e.logActed(seat, "fold", 0);
         if (preflop && isBb) s.bbOptionPending = false;
@@ -970,6 +973,8 @@ export function createPokerTableAiBridge() {
         payCall(put);
         break;
       case "raise": {
+        // Reported before the raise is counted, so it meets the raises made before it.
+        hud?.recordOpponentAction?.(seat, "raise");
         const paid = e.pushChips("ai", put);
         s.actedThisStreet[seat] = true;
         s.lastActingSeat = seat;
@@ -1070,7 +1075,11 @@ export function createPokerTableAiBridge() {
     aiRecorderPlayerFold: reads.playerFold,
     finalizeAiAfterHand: (ctx: AiHandContext) => reads.finalizeAfterHand(ctx),
     aiImageStats: reads.aiImageStats,
-    resetHeroManiacTracking: reads.resetHeroManiacTracking,
+    /** A new table: no read of the hero's habits, and the opponents' figures start again. */
+    resetHeroManiacTracking: () => {
+      reads.resetHeroManiacTracking();
+      hud?.resetTable?.();
+    },
     trackHeroPreflopPressure: reads.trackHeroPreflopPressure,
     playerHistory: reads.playerHistory,
     aiShowdownImage: reads.aiShowdownImage,
