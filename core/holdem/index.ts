@@ -1,5 +1,6 @@
 // The hand machine: pure, synchronous rules of one hand of No-Limit Hold'em as this table plays it.
 
+export { type HandTextOptions, toHandText, toHandTexts } from "./hand-text.ts";
 export {
   act,
   actingOrder,
@@ -16,7 +17,6 @@ export {
   shuffledDeck,
   startHand,
 } from "./machine.ts";
-export { type HandTextOptions, toHandText, toHandTexts } from "./hand-text.ts";
 export { type PhhOptions, phhCards, toPhh, toPhhs } from "./phh.ts";
 export * from "./rules.ts";
 export * from "./types.ts";
