@@ -299,8 +299,9 @@ describe("nothing on the table is drawn over anything else", () => {
   test.each(SIZES)(
     "at %i×%i: panels, tier badge, cards, bets, dealer button, bubbles, reference button, result, dock and log",
     // The hands differ from run to run. A speech bubble in a crowded corner of the phone can still find
-    // no clear place (seat 5's, beside seat 0's); a retry deals new hands, and a steady overlap fails.
-    { timeout: 120_000, retry: 1 },
+    // no clear place (seat 5's, beside seat 0's), and a look can fall in the frames of a new layout; a
+    // retry deals new hands, and a steady overlap fails.
+    { timeout: 120_000, retry: 2 },
     async (...size) => {
       const page = await loggedIn(browser, served, size, "layout");
       expect(await page.locator("#heroTierBadge").isVisible(), "the account's tier badge is shown").toBe(

@@ -541,18 +541,26 @@ export function createPokerTableViewport() {
   function observe(): void {
     const w = env?.window;
     if (!w || typeof w.ResizeObserver !== "function") return;
+    const actPanel = doc()?.querySelector(".hero-dock__act-panel") ?? null;
+    let realignDock = false;
     const ro = new w.ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
         const { width, height } = entry.contentRect;
         const last = lastSizes.get(entry.target);
-        if (!last || Math.abs(last.w - width) > 2 || Math.abs(last.h - height) > 2) changed = true;
+        if (!last || Math.abs(last.w - width) > 2 || Math.abs(last.h - height) > 2) {
+          changed = true;
+          // The buttons' own size only moves what sits above them; realigning the dock would move
+          // the buttons themselves for a few frames.
+          if (entry.target !== actPanel) realignDock = true;
+        }
         lastSizes.set(entry.target, { w: width, h: height });
       }
       if (!changed) return;
       w.clearTimeout(observeTimer);
       observeTimer = w.setTimeout(() => {
-        if (tier() === "MH") dockRealign = true;
+        if (tier() === "MH" && realignDock) dockRealign = true;
+        realignDock = false;
         scheduleLayoutSeatInfoPanels();
       }, 64);
     });
@@ -562,7 +570,7 @@ export function createPokerTableViewport() {
       sceneEl(),
       doc()?.querySelector(".table-root"),
       byId("feltOuter"),
-      doc()?.querySelector(".hero-dock__act-panel"),
+      actPanel,
     ])
       if (el) ro.observe(el);
   }
