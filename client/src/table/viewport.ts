@@ -566,12 +566,7 @@ export function createPokerTableViewport() {
     });
     // The action buttons change size with their labels (pre-actions, prices); on the phone the
     // reference button's row sits above them and must follow.
-    for (const el of [
-      sceneEl(),
-      doc()?.querySelector(".table-root"),
-      byId("feltOuter"),
-      actPanel,
-    ])
+    for (const el of [sceneEl(), doc()?.querySelector(".table-root"), byId("feltOuter"), actPanel])
       if (el) ro.observe(el);
   }
 
