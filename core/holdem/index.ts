@@ -18,5 +18,12 @@ export {
   startHand,
 } from "./machine.ts";
 export { type PhhOptions, phhCards, toPhh, toPhhs } from "./phh.ts";
+export {
+  type ReplayDecision,
+  type ReplayResult,
+  replayLog,
+  type TableStep,
+  tableSteps,
+} from "./replay.ts";
 export * from "./rules.ts";
 export * from "./types.ts";

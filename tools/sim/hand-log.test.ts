@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { replayOnMachine } from "../../client/src/table/testing/replay.ts";
 import { act, advanceAll, startHand } from "../../core/holdem/machine.ts";
 import { toPhhs } from "../../core/holdem/phh.ts";
+import { replayLog } from "../../core/holdem/replay.ts";
 import type { Action, Hand, HandEvent } from "../../core/holdem/types.ts";
 import { createRng } from "../../core/rng.ts";
 import { countActions, recordedStacks, runSimulation } from "./driver.ts";
@@ -68,7 +68,8 @@ describe("the table's record of every hand", () => {
         const end = events.at(-1);
         if (end?.type !== "HandEnded") throw new Error("a hand's record does not end with its end");
         expect(recordedStacks(events)).toEqual(end.stacks);
-        expect(replayOnMachine(events)).toEqual({ refused: null, stacks: end.stacks });
+        const replayed = replayLog(events);
+        expect(replayed.ok ? replayed.final.stacks : replayed.reason).toEqual(end.stacks);
       }
       const docs = phhsStacks(toPhhs(r.logs.map((l) => l.events)));
       expect(docs).toHaveLength(200);

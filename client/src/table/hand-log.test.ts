@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { replayOnMachine } from "./testing/replay.ts";
+import { replayLog } from "../../../core/holdem/replay.ts";
 import { act, startHand, tableFixture } from "./testing/table-fixture.ts";
 import type { Seat } from "./types.ts";
 
@@ -49,7 +49,8 @@ describe("the hand's record", () => {
       winners: [{ seat: 0, amount: state.pot }],
     });
     engine.logEvent({ type: "HandEnded", stacks: [...state.seatStacks] });
-    expect(replayOnMachine(engine.handLog())).toEqual({ refused: null, stacks: state.seatStacks });
+    const replayed = replayLog(engine.handLog());
+    expect(replayed.ok ? replayed.final.stacks : replayed.reason).toEqual(state.seatStacks);
   });
 
   it("a held fold goes in before the hand moves on without the hero's turn", () => {
