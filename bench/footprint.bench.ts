@@ -156,7 +156,7 @@ export async function run(): Promise<BenchReport> {
     try {
       await new Promise((r) => setTimeout(r, IDLE_MS));
       const idle = { ours: treeRssMb(service.child.pid ?? 0), bare: treeRssMb(bare.pid ?? 0) };
-      const [ours, theirs] = await Promise.all([decisionLoad(servicePort), healthLoad(barePort)]);
+      const [ours] = await Promise.all([decisionLoad(servicePort), healthLoad(barePort)]);
       if (ours.non2xx > 0 || ours.errors > 0)
         throw new Error(`decisions: ${ours.non2xx} non-2xx, ${ours.errors} errors`);
       const loaded = { ours: treeRssMb(service.child.pid ?? 0), bare: treeRssMb(bare.pid ?? 0) };

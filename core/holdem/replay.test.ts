@@ -65,7 +65,8 @@ describe("a hand's log read back", () => {
             ? {
                 ...e,
                 cards: [
-                  ...(l.find((x) => x.type === "HoleDealt" && x.seat === 0) as { cards: readonly number[] }).cards,
+                  ...(l.find((x) => x.type === "HoleDealt" && x.seat === 0) as { cards: readonly number[] })
+                    .cards,
                 ],
               }
             : e,
