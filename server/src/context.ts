@@ -3,17 +3,23 @@ import { GuessLimiter } from "./accounts/guess-limiter.ts";
 import { tokenHash } from "./accounts/secrets.ts";
 import type { Storage } from "./db/database.ts";
 import { HttpError } from "./errors.ts";
+import { type HandReviewer, noReviewer } from "./review/types.ts";
 import type { Settings } from "./settings.ts";
 
-/** What every route module is given: storage, settings and the shared guess limiter. */
+/** What every route module is given: storage, settings, the shared guess limiter and the hand reviewer. */
 export interface ServiceContext {
   storage: Storage;
   settings: Settings;
   guesses: GuessLimiter;
+  reviewer: HandReviewer;
 }
 
-export function createContext(storage: Storage, settings: Settings): ServiceContext {
-  return { storage, settings, guesses: new GuessLimiter(storage, settings.rateLimits) };
+export function createContext(
+  storage: Storage,
+  settings: Settings,
+  reviewer: HandReviewer = noReviewer,
+): ServiceContext {
+  return { storage, settings, guesses: new GuessLimiter(storage, settings.rateLimits), reviewer };
 }
 
 export function bearerToken(request: FastifyRequest): string | undefined {
