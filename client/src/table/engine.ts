@@ -725,9 +725,9 @@ export function createPokerTableEngine() {
     },
     /** This hand's record so far (the last hand's once it is over), read-only. */
     handLog: (): readonly HandEvent[] => log.events(),
-    /** Told of every event as it is appended; one listener (the simulator's). */
-    onHandEvent(listener: HandEventListener | null): void {
-      log.setListener(listener);
+    /** Told of every event as it is appended, until the returned call. */
+    onHandEvent(listener: HandEventListener): () => void {
+      return log.listen(listener);
     },
     logHandStart,
     logHoleCards,

@@ -14,10 +14,10 @@ export const cardCodes = (cards: readonly Card[]): number[] => cards.map(cardCod
 
 export function createHandLog() {
   let events: HandEvent[] = [];
-  let listener: HandEventListener | null = null;
+  const listeners = new Set<HandEventListener>();
   const push = (event: HandEvent) => {
     events.push(event);
-    listener?.(event, events);
+    for (const listener of listeners) listener(event, events);
   };
   return {
     /** A new hand: a new log, the old one left as it was for whoever holds it. */
@@ -30,8 +30,10 @@ export function createHandLog() {
       if (events.length > 0) push(event);
     },
     events: (): readonly HandEvent[] => events,
-    setListener(next: HandEventListener | null): void {
-      listener = next;
+    /** Every event from now on, until the returned call. */
+    listen(listener: HandEventListener): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }
