@@ -49,7 +49,7 @@ describe("PHH", () => {
     expect(toPhh(headsUp, { names: [undefined, "老陈", undefined, "你"] })).toBe(
       `variant = "NT"
 antes = [0, 0]
-blinds_or_straddles = [50, 100]
+blinds_or_straddles = [100, 50]
 min_bet = 100
 starting_stacks = [10000, 10000]
 actions = [

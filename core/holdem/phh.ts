@@ -84,7 +84,12 @@ function buildHand(log: readonly HandEvent[], options: PhhOptions): PhhHand {
   const deals = actions.filter((a) => a.startsWith("d dh "));
   deals.sort((a, b) => Number(a.split(" ")[2].slice(1)) - Number(b.split(" ")[2].slice(1)));
   const rest = actions.filter((a) => !a.startsWith("d dh "));
-  const blinds = seats.map((_, i) => (i === 0 ? start.sb : i === 1 ? start.bb : 0));
+  // Heads-up, PHH readers take the two entries the other way round (p1 posts the second), so p1,
+  // who acts first on every street at this table, is written to post the small blind.
+  const blinds =
+    seats.length === 2
+      ? [start.bb, start.sb]
+      : seats.map((_, i) => (i === 0 ? start.sb : i === 1 ? start.bb : 0));
   return {
     fields: [
       ["variant", "NT"],
