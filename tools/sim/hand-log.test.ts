@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { parse as parseToml } from "smol-toml";
 import { describe, expect, it } from "vitest";
 import { act, advanceAll, startHand } from "../../core/holdem/machine.ts";
 import { toPhhs } from "../../core/holdem/phh.ts";
@@ -13,12 +14,32 @@ import { SimStats } from "./stats.ts";
 
 const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
 
-/** `starting_stacks` and `finishing_stacks` of every hand of a `.phhs` text. */
-function phhsStacks(text: string): { start: number[]; end: number[] }[] {
-  const docs = text.split(/^\[\d+\]$/m).slice(1);
-  const list = (doc: string, key: string) =>
-    JSON.parse(new RegExp(`^${key} = (\\[.*\\])$`, "m").exec(doc)?.[1] ?? "null") as number[];
-  return docs.map((doc) => ({ start: list(doc, "starting_stacks"), end: list(doc, "finishing_stacks") }));
+const ACTION =
+  /^(d dh p\d+ ([2-9TJQKA][shdc]){2}|d db ([2-9TJQKA][shdc]){1,3}|p\d+ (f|cc|cbr \d+|sm ([2-9TJQKA][shdc]){2}))$/;
+
+/** Every hand of a `.phhs` text, read by an independent TOML reader and checked field by field as PHH defines them. */
+function phhsHands(text: string): { start: number[]; end: number[]; blinds: number[] }[] {
+  const doc = parseToml(text) as Record<string, Record<string, unknown>>;
+  return Object.keys(doc).map((key, i) => {
+    expect(key).toBe(String(i + 1));
+    const h = doc[key];
+    const players = h.players as string[];
+    const n = players.length;
+    expect(h.variant).toBe("NT");
+    for (const field of ["antes", "blinds_or_straddles", "starting_stacks", "finishing_stacks"])
+      expect((h[field] as number[]).length, field).toBe(n);
+    expect(h.min_bet).toBeGreaterThan(0);
+    for (const a of h.actions as string[]) {
+      expect(a).toMatch(ACTION);
+      const p = /p(\d+)/.exec(a);
+      if (p) expect(Number(p[1])).toBeLessThanOrEqual(n);
+    }
+    return {
+      start: h.starting_stacks as number[],
+      end: h.finishing_stacks as number[],
+      blinds: h.blinds_or_straddles as number[],
+    };
+  });
 }
 
 describe("the table's record of every hand", () => {
@@ -71,9 +92,13 @@ describe("the table's record of every hand", () => {
         const replayed = replayLog(events);
         expect(replayed.ok ? replayed.final.stacks : replayed.reason).toEqual(end.stacks);
       }
-      const docs = phhsStacks(toPhhs(r.logs.map((l) => l.events)));
+      const docs = phhsHands(toPhhs(r.logs.map((l) => l.events)));
       expect(docs).toHaveLength(200);
-      for (const d of docs) expect(sum(d.end)).toBe(sum(d.start));
+      for (const d of docs) {
+        expect(sum(d.end)).toBe(sum(d.start));
+        // Heads-up the small blind (p1) is listed second, as readers take the two blinds.
+        if (d.blinds.length === 2) expect(d.blinds[0]).toBeGreaterThanOrEqual(d.blinds[1]);
+      }
     },
   );
 
@@ -86,7 +111,7 @@ describe("the table's record of every hand", () => {
     );
     expect(run.status).toBe(0);
     expect(JSON.parse(run.stdout).hands).toBe(30);
-    const docs = phhsStacks(readFileSync(file, "utf8"));
+    const docs = phhsHands(readFileSync(file, "utf8"));
     expect(docs).toHaveLength(30);
     for (const d of docs) expect(sum(d.end)).toBe(sum(d.start));
   });
