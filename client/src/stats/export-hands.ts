@@ -61,6 +61,10 @@ export function createHandExport(
   const status = doc.createElement("p");
   status.className = "stats-note stats-export__status";
   status.setAttribute("role", "status");
+  // One row: the title, the two formats and what happened, spaced without a style sheet of its own.
+  Object.assign(root.style, { display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px 12px" });
+  Object.assign(buttons.style, { display: "flex", gap: "8px" });
+  status.style.margin = "0";
   root.append(title, buttons, status);
   let busy = false;
 
