@@ -27,6 +27,8 @@ export interface ExportQuery {
 }
 
 const LAST_TIME = 8_640_000_000_000_000;
+// The files carry no review: it is neither read nor parsed.
+const EXPORT_COLUMNS = HAND_COLUMNS.filter((c) => c !== "review_json");
 
 export function parseExportQuery(query: unknown): ExportQuery {
   const q = (query ?? {}) as Record<string, unknown>;
@@ -51,7 +53,7 @@ async function* handRows(storage: Storage, userId: number, q: ExportQuery): Asyn
   for (;;) {
     let query = storage.db
       .selectFrom("hands")
-      .select(HAND_COLUMNS)
+      .select(EXPORT_COLUMNS)
       .where("user_id", "=", userId)
       .where("log_json", "is not", null)
       .where("id", ">", after);

@@ -44,7 +44,13 @@ export const HAND_COLUMNS = [
   "review_json",
 ] as const satisfies readonly (keyof HandsTable)[];
 
-export type HandRecordRow = Pick<Selectable<HandsTable>, (typeof HAND_COLUMNS)[number]>;
+export type HandRecordRow = Omit<
+  Pick<Selectable<HandsTable>, (typeof HAND_COLUMNS)[number]>,
+  "review_json"
+> & {
+  /** Left unread where the review is not wanted (the export). */
+  review_json?: string | null;
+};
 
 /** The page's time of the hand; a hand sent without one has a negative key there, so its arrival. */
 export const savedAtExpr = sql<number>`case when saved_at >= 0 then saved_at else created_at end`;
