@@ -18,7 +18,7 @@ import type { HandEndRequest } from "../server/src/hands/schema.ts";
 import { BOARDS } from "../server/src/leaderboard/routes.ts";
 import { clearRate, dominationScore } from "../server/src/leaderboard/scores.ts";
 import { stampText } from "../server/src/table/store.ts";
-import { plainHandStats, seedAccount } from "../tools/seed.ts";
+import { plainHandStats, randomHandLog, seedAccount, seedHandRecords } from "../tools/seed.ts";
 import { type BenchReport, type BenchRow, quantile } from "./harness.ts";
 
 export const title = "Backend service";
@@ -30,6 +30,10 @@ const BOARD_CONNECTIONS = 20;
 // One request at a time per board, after a warm-up, for the viewer's own rank alone.
 const RANK_REQUESTS = 200;
 const RANK_WARMUP = 20;
+// One account's history, exported whole over HTTP: distinct played hands, repeated to the count.
+const EXPORT_HANDS = 10_000;
+const EXPORT_DISTINCT = 1_000;
+const EXPORT_RUNS = 3;
 // A PostgreSQL database the run may fill, in a schema of its own that it drops; without one the
 // PostgreSQL own-rank row is left out.
 const PG_URL = process.env.BENCH_DATABASE_URL;
@@ -280,6 +284,54 @@ async function postgresOwnRank(url: string): Promise<number> {
   }
 }
 
+/** An account holding EXPORT_HANDS stored hands with their logs; answers its token. */
+async function seedHistory(storage: Storage): Promise<string> {
+  const { userId, token } = await seedAccount(storage, {
+    username: "historian",
+    passwordHash: await hashSecret("bench-password", 1024),
+  });
+  const logs = Array.from({ length: EXPORT_DISTINCT }, (_, i) => randomHandLog(i + 1));
+  const names = ["老陈", "阿雨", "大炮", "", "小方", "师傅"];
+  const hands = Array.from({ length: EXPORT_HANDS }, (_, i) => ({
+    log: logs[i % EXPORT_DISTINCT],
+    seatNames: names,
+    savedAt: 1_700_000_000_000 + i * 30_000,
+  }));
+  await seedHandRecords(storage, userId, hands);
+  return token;
+}
+
+/**
+ * The whole file of each format read to its last byte, after a warm-up; the slowest run counts.
+ * Checks that every hand is in it.
+ */
+async function exportWorstMs(base: string, token: string, format: "phh" | "text"): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i <= EXPORT_RUNS; i++) {
+    const start = performance.now();
+    const res = await fetch(`${base}/api/hands/export?format=${format}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const text = await res.text();
+    const took = performance.now() - start;
+    const count = (text.match(format === "phh" ? /^\[\d+\]$/gm : /^PokerStars Hand #/gm) ?? []).length;
+    if (res.status !== 200 || count !== EXPORT_HANDS)
+      throw new Error(`export ${format}: ${res.status}, ${count} hands of ${EXPORT_HANDS}`);
+    if (i > 0) times.push(took);
+  }
+  return Math.max(...times);
+}
+
+const exportRow = (format: string, ms: number): BenchRow => ({
+  metric: `GET /api/hands/export?format=${format}, ${EXPORT_HANDS} stored hands streamed to the last byte (SQLite, slowest of ${EXPORT_RUNS})`,
+  unit: "ms",
+  ours: ms,
+  peer: "limit",
+  peerValue: 1000,
+  better: "lower",
+  target: 1,
+});
+
 interface LoadSummary {
   total: number;
   average: number;
@@ -407,6 +459,10 @@ export async function run(): Promise<BenchReport> {
     const hands = await spreadLoad("hand-end", base, httpPlayers, HAND_CONNECTIONS);
     const handErrors = hands.non2xx + hands.errors;
 
+    const historian = await seedHistory(storage);
+    const exportPhh = await exportWorstMs(base, historian, "phh");
+    const exportText = await exportWorstMs(base, historian, "text");
+
     await seedBoard(storage, BOARD_PLAYERS);
     const viewer = await seedViewer(storage);
     const sqliteRank = await ownRankP99(base, viewer);
@@ -426,7 +482,8 @@ export async function run(): Promise<BenchReport> {
         `(${hands.total} requests, ${handErrors} non-2xx or errors); the peer is the same storage call (recordHandEnd) awaited in a loop in one process for 5 s, same run, other accounts. ` +
         `Leaderboard: ${BOARD_PLAYERS} ranked players and a viewer ranked last on every board (all of them ahead of it, its rank checked against a count), ${BOARD_CONNECTIONS} connections rotating the three boards with limit 50 and the viewer's own rank ` +
         `(${board.total} requests, ${board.non2xx + board.errors} non-2xx or errors); then ${RANK_REQUESTS} requests per board one at a time after ${RANK_WARMUP} of warm-up, ` +
-        `on the SQLite service and, with BENCH_DATABASE_URL, on a service of the same processes on PostgreSQL${PG_URL ? "" : " (not set in this run)"}.`,
+        `on the SQLite service and, with BENCH_DATABASE_URL, on a service of the same processes on PostgreSQL${PG_URL ? "" : " (not set in this run)"}. ` +
+        `Export: one account with ${EXPORT_HANDS} stored hands (${EXPORT_DISTINCT} distinct hands played on the machine, seeded in bulk with the storage's row builder), each format fetched whole ${EXPORT_RUNS} times after a warm-up, one request at a time; the slowest counts and every hand is checked to be in the file.`,
       rows: [
         {
           metric: "POST /api/hand-end requests per second",
@@ -465,6 +522,8 @@ export async function run(): Promise<BenchReport> {
           target: 1,
           note: `the leaderboard load averaged ${board.average.toFixed(0)} requests per second`,
         },
+        exportRow("phh", exportPhh),
+        exportRow("text", exportText),
         ownRankRow("SQLite", sqliteRank),
         ...(postgresRank === undefined ? [] : [ownRankRow("PostgreSQL", postgresRank)]),
       ],

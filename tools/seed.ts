@@ -3,12 +3,15 @@
 //   npx tsx tools/seed.ts --username alice --password secret123 [--hands 200] [--bank 50000]
 // Storage comes from DATABASE_URL / SQLITE_PATH as for the service.
 import { parseArgs } from "node:util";
+import { act, advanceAll, legalActions, startHand } from "../core/holdem/machine.ts";
+import type { Action, HandEvent } from "../core/holdem/types.ts";
+import { createRng } from "../core/rng.ts";
 import { REGISTRATION_REGIONS, SECURITY_QUESTIONS } from "../server/src/accounts/choices.ts";
 import { hashSecret } from "../server/src/accounts/secrets.ts";
 import { startSession } from "../server/src/accounts/sessions.ts";
 import { createAccount } from "../server/src/accounts/store.ts";
 import { openStorage, type Storage } from "../server/src/db/database.ts";
-import { recordHandEnd } from "../server/src/hands/record.ts";
+import { handRow, recordHandEnd } from "../server/src/hands/record.ts";
 import type { HandEndRequest } from "../server/src/hands/schema.ts";
 import { clearRate, dominationScore } from "../server/src/leaderboard/scores.ts";
 import { parseSettings } from "../server/src/settings.ts";
@@ -74,6 +77,71 @@ export function plainHandStats(handNumber: number, profit = 0): HandEndRequest["
     streetActions: { v: 1, streets: { preflop: [], flop: [], turn: [], river: [] }, feedLines: [] },
     solverInput: null,
   };
+}
+
+/** A hand of random legal play on the machine, with its log: the hero (seat 3) plays like the rest. */
+export function randomHandLog(
+  seed: number,
+  stacks: readonly number[] = [10000, 10000, 10000, 10000, 10000, 10000],
+  button = seed % 6,
+): HandEvent[] {
+  const rng = createRng(seed);
+  let { hand, events } = startHand({ stacks, button, sb: 50, bb: 100, rng });
+  const log = [...events];
+  for (;;) {
+    const ran = advanceAll(hand);
+    hand = ran.hand;
+    log.push(...ran.events);
+    const legal = legalActions(hand);
+    if (!legal) return log;
+    const options: Action[] = [legal.check ? { type: "check" } : { type: "call" }];
+    if (legal.fold) options.push({ type: "fold" });
+    if (legal.allIn && rng() < 0.15) options.push({ type: "allin" });
+    if (legal.raise) options.push({ type: "raise", to: legal.raise.min });
+    const r = act(hand, legal.seat, options[Math.floor(rng() * options.length)]);
+    if (!r.ok) throw new Error(r.reason);
+    hand = r.hand;
+    log.push(...r.events);
+  }
+}
+
+export interface SeedHandRecord {
+  log: HandEvent[];
+  seatNames?: string[];
+  /** The page time of the hand, ms. */
+  savedAt: number;
+}
+
+/**
+ * Stored hands with their logs, written straight as rows (a few hundred a statement) by the
+ * storage's own row builder: for large histories where each report need not pass the hand-end call.
+ * They are stored as relief hands, so the account's figures and table stay as they were.
+ */
+export async function seedHandRecords(
+  storage: Storage,
+  userId: number,
+  hands: readonly SeedHandRecord[],
+  firstHandNumber = 1,
+): Promise<void> {
+  const rows = hands.map((h, i) => {
+    const start = h.log[0];
+    const end = h.log[h.log.length - 1];
+    if (start?.type !== "HandStarted" || end?.type !== "HandEnded") throw new Error("not one whole hand");
+    const stats = {
+      ...plainHandStats(firstHandNumber + i, end.stacks[3] - start.stacks[3]),
+      heroStackStart: start.stacks[3],
+      heroStackEnd: end.stacks[3],
+      tableMode: "relief" as const,
+      mainTable: false,
+    };
+    const body: HandEndRequest = { stats, replay: null, log: h.log as never, seatNames: h.seatNames };
+    return { ...handRow(userId, body, false, h.savedAt), saved_at: h.savedAt };
+  });
+  for (let i = 0; i < rows.length; i += 250)
+    await storage.db
+      .insertInto("hands")
+      .values(rows.slice(i, i + 250))
+      .execute();
 }
 
 export async function seedAccount(

@@ -34,7 +34,7 @@ describe.each(BACKENDS)("hand-end and statistics on $backend", ({ backend, skip 
     const first = await api.post("/api/hand-end", body, token);
     expect(first.status).toBe(200);
     expect(Object.keys(first.body).sort()).toEqual(
-      ["handId", "parentTierUp", "tableUpdatedAt", ...HAND_END_STATS_FIELDS].sort(),
+      ["handId", "parentTierUp", "review", "tableUpdatedAt", ...HAND_END_STATS_FIELDS].sort(),
     );
     expect(first.body.tableUpdatedAt > base).toBe(true);
     expect(first.body).toMatchObject({ tierHands: 1, parentTierUp: false });

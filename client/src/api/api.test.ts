@@ -335,3 +335,59 @@ describe("the account keys", () => {
     expect(api.getStoredUsername()).toBe("阿明");
   });
 });
+
+describe("stored hands", () => {
+  it.each([
+    [(api: ReturnType<typeof setup>["api"]) => api.listHands(), "/api/hands"],
+    [
+      (api: ReturnType<typeof setup>["api"]) => api.listHands({ limit: 5, before: 77 }),
+      "/api/hands?limit=5&before=77",
+    ],
+    [(api: ReturnType<typeof setup>["api"]) => api.listHands({ before: null }), "/api/hands"],
+    [(api: ReturnType<typeof setup>["api"]) => api.getHand(12), "/api/hands/12"],
+    [(api: ReturnType<typeof setup>["api"]) => api.exportHands("phh"), "/api/hands/export?format=phh"],
+    [
+      (api: ReturnType<typeof setup>["api"]) => api.exportHands("text", { from: 10, to: 20 }),
+      "/api/hands/export?format=text&from=10&to=20",
+    ],
+  ])("%# asks for %s with the token", async (call, path) => {
+    const { api, calls } = setup({ base: "", token: "tk1" });
+    await call(api);
+    expect(calls.map((c) => [c.url, c.init?.method, c.init?.headers])).toEqual([
+      [path, "GET", { Authorization: "Bearer tk1" }],
+    ]);
+  });
+
+  it("gives the export's text and the file name the service chose", async () => {
+    const store = createMemoryStore({ poker_token: "tk1" });
+    const fetch = vi.fn(
+      async () =>
+        new Response('[1]\nvariant = "NT"\n', {
+          status: 200,
+          headers: { "content-disposition": 'attachment; filename="dezhou-hands-20270103.phhs"' },
+        }),
+    );
+    const api = createPokerApi({ fetch, store, cfg: { API_BASE: "" } as never });
+    expect(await api.exportHands("phh")).toEqual({
+      ok: true,
+      status: 200,
+      text: '[1]\nvariant = "NT"\n',
+      filename: "dezhou-hands-20270103.phhs",
+    });
+  });
+
+  it("a refused export says why and a lost login is reported once", async () => {
+    const { api } = setup({
+      base: "",
+      token: "tk1",
+      answers: [{ status: 401, body: { error: "session_revoked" } }],
+    });
+    const lost = vi.fn();
+    api.onSessionLost = lost;
+    expect(await api.exportHands("text")).toEqual({ ok: false, status: 401, error: "session_revoked" });
+    expect(await api.exportHands("text")).toMatchObject({ ok: false, status: 401 });
+    expect(lost.mock.calls).toEqual([["session_revoked"]]);
+    const broken = setup({ base: "", token: "tk1", answers: [{ status: 502, raw: "<html>" }] });
+    expect(await broken.api.exportHands("phh")).toEqual({ ok: false, status: 502, error: "http_502" });
+  });
+});

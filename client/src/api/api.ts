@@ -1,6 +1,7 @@
 // The one client of the backend service: addresses, the bearer token, JSON bodies, uniform results,
 // and the watch for a login lost elsewhere (HTTP 401), reported once until the lock is cleared.
 import { type PartialPokerConfig, POKER_CONFIG } from "../config/config.ts";
+import type { HandExportFormat, HandExportRange, HandExportResult } from "./hand-records.ts";
 
 /** The result of every parsed answer. */
 export interface ApiResult {
@@ -15,6 +16,7 @@ export interface RawResponse {
   status: number;
   json(): Promise<unknown>;
   text(): Promise<string>;
+  headers?: { get(name: string): string | null };
 }
 
 export interface RequestOptions {
@@ -199,6 +201,33 @@ export function createPokerApi(deps: PokerApiDeps) {
     return parsed(res);
   }
 
+  /** A query string of the given values, the absent ones left out. */
+  function query(values: Record<string, string | number | undefined | null>): string {
+    const parts = Object.entries(values)
+      .filter(([, v]) => v !== undefined && v !== null)
+      .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
+    return parts.length ? `?${parts.join("&")}` : "";
+  }
+
+  /** A file answer: its text when it came; an error answer goes through the 401 rule. */
+  async function tokenGetFile(path: string, fallbackName: string): Promise<HandExportResult> {
+    const res = await deps.fetch(url(path), { method: "GET", headers: getAuthHeaders() });
+    if (res.ok) {
+      const disposition = res.headers?.get("content-disposition") ?? "";
+      const named = /filename="([^"]+)"/.exec(disposition);
+      return { ok: true, status: res.status, text: await res.text(), filename: named?.[1] ?? fallbackName };
+    }
+    let body: unknown = null;
+    try {
+      body = await res.json();
+    } catch {
+      // an answer without JSON keeps its status alone
+    }
+    applyUnauthorizedRule(res.status, body);
+    const code = (body as { error?: unknown } | null)?.error;
+    return { ok: false, status: res.status, error: typeof code === "string" ? code : `http_${res.status}` };
+  }
+
   async function parsed(res: RawResponse): Promise<ApiResult> {
     const body = await res.json();
     const status = res.status;
@@ -254,6 +283,16 @@ export function createPokerApi(deps: PokerApiDeps) {
         `/api/leaderboard?board=${encodeURIComponent(String(board))}&limit=${encodeURIComponent(String(n))}`,
       );
     },
+    /** The player's stored hands, newest first; `before` is the `nextBefore` of the page before. */
+    listHands: (options: { limit?: number; before?: number | null } = {}): Promise<ApiResult> =>
+      tokenGet(`/api/hands${query({ limit: options.limit, before: options.before })}`),
+    getHand: (id: number): Promise<ApiResult> => tokenGet(`/api/hands/${encodeURIComponent(String(id))}`),
+    /** The player's hands as one file (PHH collection or hand-history text). */
+    exportHands: (format: HandExportFormat, range: HandExportRange = {}): Promise<HandExportResult> =>
+      tokenGetFile(
+        `/api/hands/export${query({ format, from: range.from, to: range.to })}`,
+        `dezhou-hands.${format === "phh" ? "phhs" : "txt"}`,
+      ),
     /** The decision client reads status and body itself, so the answer goes back unread. */
     fetchAiDecision(body: string, options?: RequestOptions | null): Promise<RawResponse> {
       const init: RequestOptions = {

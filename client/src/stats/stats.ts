@@ -3,7 +3,11 @@
 import { setShown } from "../accounts/visibility.ts";
 import { type ApiResult, PokerApi } from "../api/api.ts";
 import { mapPositionToBucket } from "../reference/position-bucket.ts";
-import type { HandEndSnapshot, HandReplayRecord } from "../table/control-hand-record.ts";
+import {
+  type HandEndSnapshot,
+  type HandReplayRecord,
+  handRecordFields,
+} from "../table/control-hand-record.ts";
 import { HUD_FLAG_KEYS } from "../table/hud-collect.ts";
 import { formatStatDisplay as localFormatStatDisplay } from "./format.ts";
 import { HAND_END_STATS_FIELDS } from "./hand-end-fields.ts";
@@ -136,6 +140,23 @@ export function createPokerStats(
     return typeof out === "string" ? out : localFormatStatDisplay(value, digits);
   };
 
+  let handExport: import("./export-hands.ts").HandExport | null = null;
+
+  /** The export block, loaded with the panel and placed at the end of its overview once. */
+  async function ensureHandExport(): Promise<void> {
+    try {
+      if (!handExport && el.statsPanelOverview) {
+        const { createHandExport } = await import("./export-hands.ts");
+        const own = api() as Partial<import("./export-hands.ts").ExportHandsApi>;
+        handExport ??= createHandExport(typeof own.exportHands === "function" ? { api: own as never } : {});
+        el.statsPanelOverview.append(handExport.root);
+      }
+      handExport?.refresh();
+    } catch (err) {
+      warn("handExport", err);
+    }
+  }
+
   /** Loads the panel's code once; a part that failed to load is tried again at the next opening. */
   async function ensurePanelKit(): Promise<PanelKit> {
     if (kit?.view && kit.Chart) return kit;
@@ -247,7 +268,11 @@ export function createPokerStats(
     const hand = snapshot?.handNumber;
     if (typeof hand !== "number" || Number.isNaN(hand) || hand < 1) return;
     if (!hasToken() || snapshot.isReliefMode === true) return;
-    let payload: { stats: StatsRecord; replay: HandReplayRecord | null; baseTableUpdatedAt: unknown };
+    let payload: {
+      stats: StatsRecord;
+      replay: HandReplayRecord | null;
+      baseTableUpdatedAt: unknown;
+    } & ReturnType<typeof handRecordFields>;
     try {
       const stats = buildHandStatsPayload(snapshot as SnapshotInput);
       const replay = typeof buildReplay === "function" ? buildReplay(bannerText, bannerKind) : null;
@@ -256,7 +281,7 @@ export function createPokerStats(
         "baseTableUpdatedAt" in snapshot
           ? (snapshot.baseTableUpdatedAt ?? null)
           : (hooks.getTableStateSyncedAt?.() ?? null);
-      payload = { stats, replay, baseTableUpdatedAt: base };
+      payload = { stats, replay, baseTableUpdatedAt: base, ...handRecordFields(snapshot) };
     } catch (err) {
       warn("tryPersistHandEnded", err);
       return;
@@ -298,7 +323,7 @@ export function createPokerStats(
       return;
     }
     // The panel's code loads alongside the fetch; a part that fails leaves the panel without it.
-    await Promise.all([fetchPlayerStats(), ensurePanelKit()]);
+    await Promise.all([fetchPlayerStats(), ensurePanelKit(), ensureHandExport()]);
     setHelpOpen(false);
     switchTab("overview");
     setShown(el.statsPanelOverlay, true);

@@ -1,5 +1,6 @@
 // The records that leave the table: the hand-end snapshot, the hand replay and the stored table record.
 
+import type { HandEvent } from "../../../core/holdem/types.ts";
 import { HUD_FLAG_KEYS } from "./hud-collect.ts";
 import type { Card, Seat, TableState } from "./types.ts";
 
@@ -20,7 +21,38 @@ export interface HandEndSnapshot {
   isReliefMode: boolean;
   /** The table stamp current when the hand ended: the report's base, whenever it is sent. */
   baseTableUpdatedAt?: string | null;
+  /** The engine's log of the hand, as it stood when the hand ended. */
+  log?: readonly HandEvent[];
+  /** The names the table showed, by seat. */
+  seatNames?: string[];
   [hudFlag: string]: unknown;
+}
+
+/** The hand's record as the table keeps it when the hand ends: its log and the names shown. */
+export interface HandRecordInput {
+  log: readonly HandEvent[];
+  names: readonly string[];
+}
+
+// The service's bounds: a log past them, or not one whole hand, goes unsent rather than cost the
+// report its figures.
+const MAX_LOG_EVENTS = 200;
+const MAX_NAME = 24;
+const seatName = (name: string) => name.replace(/\p{Cc}/gu, "").slice(0, MAX_NAME);
+
+/** The `log` and `seatNames` of the hand-end report, or nothing when the log cannot be the hand's. */
+export function handRecordFields(snap: Partial<HandEndSnapshot>): {
+  log?: readonly HandEvent[];
+  seatNames?: string[];
+} {
+  const log = snap.log;
+  if (!Array.isArray(log) || log.length < 2 || log.length > MAX_LOG_EVENTS) return {};
+  const start = log[0];
+  const end = log[log.length - 1];
+  if (start?.type !== "HandStarted" || end?.type !== "HandEnded") return {};
+  if (start.stacks[3] !== snap.heroStackStart || end.stacks[3] !== snap.heroStackEnd) return {};
+  const names = Array.isArray(snap.seatNames) && snap.seatNames.length === 6 ? snap.seatNames : null;
+  return names ? { log, seatNames: names } : { log };
 }
 
 export interface ReplayCard {
@@ -58,6 +90,7 @@ export function buildHandEndSnapshot(
   s: TableState,
   position: string,
   feedLines: readonly string[],
+  record?: HandRecordInput,
 ): HandEndSnapshot {
   const hero = s.seatStacks[s.heroSeat];
   const ch = s.currentHand;
@@ -78,6 +111,11 @@ export function buildHandEndSnapshot(
     isReliefMode: s.tableMode === "relief",
     baseTableUpdatedAt: s.tableStateSyncedAt,
   };
+  // Copied: the engine's log starts over with the next hand, and a report may wait for an earlier write.
+  if (record) {
+    snap.log = [...record.log];
+    snap.seatNames = record.names.map((n) => seatName(String(n ?? "")));
+  }
   // The HUD collector writes its flags into the read record only when it is loaded.
   for (const flag of HUD_SNAPSHOT_FLAGS) {
     if (ch && typeof ch[flag] === "boolean") snap[flag] = ch[flag];

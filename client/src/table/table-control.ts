@@ -1292,11 +1292,17 @@ export function createPokerTableControl() {
     return buildReplay(S(), bannerText, bannerKind, feed.lines(), platform.now());
   }
 
+  /** The hand's log and the names the seats showed, taken when the hand ends. */
+  const handRecord = () =>
+    typeof E().handLog === "function"
+      ? { log: E().handLog(), names: [0, 1, 2, 3, 4, 5].map((seat) => nameFor(seat)) }
+      : undefined;
+
   function takeReport(text: string, kind: string): PendingReport {
     const report: PendingReport = {
       text,
       kind,
-      snapshot: buildHandEndSnapshot(S(), playerPositionShort(), feed.lines()),
+      snapshot: buildHandEndSnapshot(S(), playerPositionShort(), feed.lines(), handRecord()),
       replay: buildHandReplayPayload(text, kind),
       login: hasToken() ? loginGen : null,
     };
@@ -2300,7 +2306,7 @@ export function createPokerTableControl() {
     persistHandEndedNow,
     tryPersistHandEnded: persistHandEndedNow,
     buildHandReplayPayload,
-    buildHandEndSnapshot: () => buildHandEndSnapshot(S(), playerPositionShort(), feed.lines()),
+    buildHandEndSnapshot: () => buildHandEndSnapshot(S(), playerPositionShort(), feed.lines(), handRecord()),
     beginHandEndReviewIfHeroFolded: noop,
     persistUserTableToServerIfLogged,
     applyUserStatsPayload,

@@ -192,6 +192,13 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         for (const statement of rankBucketSchema(dialect)) await sql.raw(statement).execute(db);
       },
     },
+    "2027-01-03-003-hand-records": {
+      // The hand's event log, the names the table showed and its review; null for older hands.
+      async up(db: Kysely<any>) {
+        for (const column of ["log_json", "names_json", "review_json", "position"])
+          await db.schema.alterTable("hands").addColumn(column, "text").execute();
+      },
+    },
   };
 }
 

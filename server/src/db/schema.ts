@@ -90,6 +90,14 @@ export interface HandsTable {
   walk: Flag | null;
   stats_json: string;
   replay_json: string | null;
+  /** The hand's events as the table logged them; null for hands stored without one. */
+  log_json: string | null;
+  /** The six names the table showed, the hero's as null (the account's name stands there). */
+  names_json: string | null;
+  /** The review of the hero's decisions; null when none was made. */
+  review_json: string | null;
+  /** The hero's position as the page named it, kept with the log (the statistics record is dropped later). */
+  position: string | null;
 }
 
 /** Failed guesses: one row per (user name, address) pair and one per address. */

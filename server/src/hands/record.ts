@@ -2,11 +2,13 @@ import { createHash } from "node:crypto";
 import type { Storage } from "../db/database.ts";
 import type { HandsTable, NewHand, UserRow } from "../db/schema.ts";
 import { accountGone } from "../errors.ts";
+import type { HandReview } from "../review/types.ts";
 import { DEFAULT_HAND_DETAILS_KEPT } from "../settings.ts";
 import { pushRecent, statisticsFields } from "../stats/compute.ts";
 import { afterTableEvents, applyTableWrite, creditBusts, saveUser } from "../table/apply.ts";
 import { lockTableQuery, stampText, tableRecord } from "../table/store.ts";
 import { parentIndex, tierFor } from "../tiers/tiers.ts";
+import { HERO_SEAT } from "./log-check.ts";
 import { type HandEndRequest, MAX_BLIND } from "./schema.ts";
 
 export const DEFAULT_BIG_BLIND = 100;
@@ -37,7 +39,22 @@ function replaylessKey(statsJson: string): number {
   return -createHash("sha256").update(statsJson).digest().readUIntBE(0, 6) - 1;
 }
 
-function handRow(userId: number, body: HandEndRequest, main: boolean, now: number): HandRow {
+/** What a report stores beside its figures: the hand's log and names, and its review. */
+export interface HandRecordParts {
+  review: HandReview | null;
+}
+
+// The hero's name is the account's, read when the hand is; the stored list keeps the others.
+const storedNames = (names: readonly string[] | undefined) =>
+  names ? JSON.stringify(names.map((n, s) => (s === HERO_SEAT ? null : n))) : null;
+
+export function handRow(
+  userId: number,
+  body: HandEndRequest,
+  main: boolean,
+  now: number,
+  parts: HandRecordParts = { review: null },
+): HandRow {
   const s = body.stats;
   const statsJson = JSON.stringify(s);
   // A page that sends the chances sends all three; a hand without them keeps the older reading.
@@ -69,6 +86,10 @@ function handRow(userId: number, body: HandEndRequest, main: boolean, now: numbe
     walk: named ? flag(s.walk === true) : null,
     stats_json: statsJson,
     replay_json: body.replay ? JSON.stringify(body.replay) : null,
+    log_json: body.log ? JSON.stringify(body.log) : null,
+    names_json: body.log ? storedNames(body.seatNames) : null,
+    review_json: body.log && parts.review ? JSON.stringify(parts.review) : null,
+    position: body.log ? s.position : null,
   };
 }
 
@@ -104,12 +125,13 @@ export async function recordHandEnd(
   body: HandEndRequest,
   now = Date.now(),
   detailsKept = DEFAULT_HAND_DETAILS_KEPT,
+  parts: HandRecordParts = { review: null },
 ): Promise<HandEndOutcome> {
   const main = body.stats.mainTable && body.stats.tableMode === "main";
   // Built and compiled before the transaction: on SQLite its write lock is shared by every service
   // process, so the less work happens while it is held, the more hands pass per second.
   const { db } = storage;
-  const row = handRow(userId, body, main, now);
+  const row = handRow(userId, body, main, now, parts);
   const readTable = lockTableQuery(db, storage.dialect, userId).compile();
   const readUser = db.selectFrom("users").selectAll().where("id", "=", userId).compile();
   const insertHand = db
@@ -144,12 +166,13 @@ export async function recordHandEnd(
     if (!inserted) {
       const existing = await trx
         .selectFrom("hands")
-        .select("id")
+        .select(["id", "review_json"])
         .where("user_id", "=", userId)
         .where("saved_at", "=", row.saved_at)
         .where("hand_number", "=", row.hand_number)
         .executeTakeFirstOrThrow();
-      return { handId: existing.id, table, user, accepted: baseMatches, parentTierUp: false };
+      const review = existing.review_json ? (JSON.parse(existing.review_json) as HandReview) : null;
+      return { handId: existing.id, review, table, user, accepted: baseMatches, parentTierUp: false };
     }
     await trx.executeQuery(dropOldestDetails);
     let nextUser = main ? withHand(user, row, now) : user;
@@ -170,18 +193,23 @@ export async function recordHandEnd(
       nextUser = { ...nextUser, skill_tier: tier };
       await saveUser(trx, nextUser, user);
     }
-    return { handId: inserted.id, table: nextTable, user: nextUser, accepted, parentTierUp };
+    const review = row.review_json ? parts.review : null;
+    return { handId: inserted.id, review, table: nextTable, user: nextUser, accepted, parentTierUp };
   });
 
   const record = tableRecord(result.table, result.user);
   if (!result.accepted) {
-    return { status: 409, body: { error: "stale_table_state", handId: result.handId, ...record } };
+    return {
+      status: 409,
+      body: { error: "stale_table_state", handId: result.handId, review: result.review, ...record },
+    };
   }
   const stats = statisticsFields(result.user);
   return {
     status: 200,
     body: {
       handId: result.handId,
+      review: result.review,
       tableUpdatedAt: record.tableUpdatedAt,
       parentTierUp: result.parentTierUp,
       ...stats,

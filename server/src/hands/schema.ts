@@ -1,4 +1,4 @@
-import { type Static, Type } from "@sinclair/typebox";
+import { type Static, type TSchema, Type } from "@sinclair/typebox";
 
 const Flag = Type.Boolean();
 const Count = Type.Integer({ minimum: 0, maximum: 10_000 });
@@ -13,8 +13,11 @@ export const MAX_BLIND = 1_000_000;
 const Line = Type.String({ maxLength: 200 });
 const Lines = Type.Array(Line, { maxItems: 100 });
 
-/** Bytes a hand report may take: the largest report these bounds allow, written out in full. */
-export const HAND_END_BODY_LIMIT = 160 * 1024;
+/**
+ * Bytes a hand report may take: the largest report these bounds allow, written out in full (two
+ * feeds of 100 lines of 200 three-byte characters, 200 of the largest log events, six names).
+ */
+export const HAND_END_BODY_LIMIT = 256 * 1024;
 
 const Card = Type.Object({
   rank: Type.Union(
@@ -77,8 +80,7 @@ export const HandStats = Type.Object({
   solverInput: Type.Null(),
 });
 
-const six = <T extends ReturnType<typeof Type.Boolean> | typeof Chips>(item: T) =>
-  Type.Array(item, { minItems: 6, maxItems: 6 });
+const six = <T extends TSchema>(item: T) => Type.Array(item, { minItems: 6, maxItems: 6 });
 
 export const HandReplay = Type.Object({
   v: Type.Literal(2),
@@ -102,10 +104,66 @@ export const HandReplay = Type.Object({
   heroHole: Type.Optional(HoleCards),
 });
 
+// The hand's event log, one schema per event type; the service replays it through the machine.
+const CardCode = Type.Integer({ minimum: 0, maximum: 51 });
+const Pair = Type.Array(CardCode, { minItems: 2, maxItems: 2 });
+const Blind = Type.Integer({ minimum: 1, maximum: MAX_BLIND });
+const LogStreet = Type.Union(["preflop", "flop", "turn", "river"].map((s) => Type.Literal(s)));
+const strict = { additionalProperties: false } as const;
+const event = <P extends Record<string, TSchema>>(type: string, props: P) =>
+  Type.Object({ type: Type.Literal(type), ...props }, strict);
+
+export const HandLogEvent = Type.Union([
+  event("HandStarted", {
+    n: Type.Literal(6),
+    button: Seat,
+    sbSeat: Seat,
+    bbSeat: Seat,
+    sb: Blind,
+    bb: Blind,
+    stacks: six(Chips),
+    dealt: six(Type.Boolean()),
+  }),
+  event("BlindPosted", {
+    seat: Seat,
+    blind: Type.Union([Type.Literal("sb"), Type.Literal("bb")]),
+    amount: Chips,
+  }),
+  event("HoleDealt", { seat: Seat, cards: Pair }),
+  event("Acted", {
+    seat: Seat,
+    street: LogStreet,
+    action: Type.Union(["fold", "check", "call", "bet", "raise"].map((a) => Type.Literal(a))),
+    paid: Chips,
+    to: Chips,
+    allIn: Type.Boolean(),
+  }),
+  event("StreetDealt", { street: LogStreet, cards: Type.Array(CardCode, { minItems: 1, maxItems: 3 }) }),
+  event("UncalledReturned", { seat: Seat, amount: Chips }),
+  event("Showdown", {
+    seats: Type.Array(Type.Object({ seat: Seat, cards: Pair }, strict), { maxItems: 6 }),
+  }),
+  event("PotAwarded", {
+    amount: Chips,
+    eligible: Type.Array(Seat, { maxItems: 6 }),
+    winners: Type.Array(Type.Object({ seat: Seat, amount: Chips }, strict), { maxItems: 6 }),
+  }),
+  event("HandEnded", { stacks: six(Chips) }),
+]);
+/** A real hand takes a few dozen events; six players acting many times stay well inside. */
+export const MAX_LOG_EVENTS = 200;
+export const HandLog = Type.Array(HandLogEvent, { minItems: 2, maxItems: MAX_LOG_EVENTS });
+// Table names as the page shows them: short, no control characters (they go into text files).
+export const SeatName = Type.String({ maxLength: 24, pattern: "^[^\\u0000-\\u001f\\u007f]*$" });
+const SeatNames = Type.Array(SeatName, { minItems: 6, maxItems: 6 });
+
 export const HandEndBody = Type.Object({
   stats: HandStats,
   replay: Type.Union([HandReplay, Type.Null()]),
   baseTableUpdatedAt: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+  // Sent by newer pages: the hand's record and the names the table showed.
+  log: Type.Optional(HandLog),
+  seatNames: Type.Optional(SeatNames),
 });
 
 export type HandEndRequest = Static<typeof HandEndBody>;
