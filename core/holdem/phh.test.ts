@@ -126,5 +126,6 @@ big_blind_seat = 3
     const one = toPhh(headsUp);
     const numbered = (k: number) => `[${k}]\n${one.replace("[_dezhou]", `[${k}._dezhou]`)}`;
     expect(toPhhs([headsUp, headsUp])).toBe(`${numbered(1)}\n${numbered(2)}`);
+    expect(toPhhs([headsUp], [], 7)).toBe(numbered(7));
   });
 });

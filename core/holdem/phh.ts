@@ -131,9 +131,16 @@ export function toPhh(log: readonly HandEvent[], options: PhhOptions = {}): stri
   return write(buildHand(log, options), options, null);
 }
 
-/** Many hands as a `.phhs` collection: each hand a table `[1]`, `[2]` … */
-export function toPhhs(logs: readonly (readonly HandEvent[])[], options: readonly PhhOptions[] = []): string {
+/**
+ * Many hands as a `.phhs` collection: each hand a table `[1]`, `[2]` … or from `first` on, for a
+ * collection written in parts.
+ */
+export function toPhhs(
+  logs: readonly (readonly HandEvent[])[],
+  options: readonly PhhOptions[] = [],
+  first = 1,
+): string {
   return logs
-    .map((log, i) => write(buildHand(log, options[i] ?? {}), options[i] ?? {}, String(i + 1)))
+    .map((log, i) => write(buildHand(log, options[i] ?? {}), options[i] ?? {}, String(first + i)))
     .join("\n");
 }

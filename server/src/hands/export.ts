@@ -67,11 +67,7 @@ async function* handRows(storage: Storage, userId: number, q: ExportQuery): Asyn
 }
 
 /** One hand of the collection, numbered in the whole file rather than in its page. */
-function phhEntry(hand: StoredHand, number: number): string {
-  return toPhhs([hand.log], [phhOptions(hand)])
-    .replace(/^\[1\]$/m, `[${number}]`)
-    .replace(/^\[1\._dezhou\]$/m, `[${number}._dezhou]`);
-}
+const phhEntry = (hand: StoredHand, number: number): string => toPhhs([hand.log], [phhOptions(hand)], number);
 
 const textEntry = (hand: StoredHand) =>
   toHandText(hand.log, {
