@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { createRng } from "../../../core/rng.ts";
+import { createSimTransport } from "../../../tools/sim/transport.ts";
+import { GUEST_HANDS_KEY, readGuestHands } from "../replay/guest-hands.ts";
+import { createPokerTableAiBridge } from "../table/ai-bridge.ts";
+import { createPokerTableEngine } from "../table/engine.ts";
+import { createPokerTableFlow } from "../table/flow.ts";
+import { createPokerHudCollect } from "../table/hud-collect.ts";
+import { createVirtualPlatform } from "../table/platform.ts";
+import { createPokerTableState } from "../table/state.ts";
+import { createPokerTableControl } from "../table/table-control.ts";
+import { type AppModules, startApp, type TableUiModule } from "./app.ts";
+
+const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../../index.html"), "utf8");
+const BODY = PAGE.slice(PAGE.indexOf(">", PAGE.indexOf("<body")) + 1, PAGE.lastIndexOf("</body>"));
+
+type Hooks = { onLoginChange(): void };
+
+function table(token: { on: boolean }) {
+  document.body.innerHTML = BODY;
+  const { platform, clock } = createVirtualPlatform({ random: createRng(9) });
+  const transport = createSimTransport(platform, createRng(10));
+  let hooks: Hooks | null = null;
+  const mods: AppModules = {
+    POKER_CONFIG: { DEV_AI_NO_THINK: true },
+    PokerApi: { fetchAiDecision: transport.fetchAiDecision, hasAuthToken: () => token.on },
+    PokerAuth: { init: (o: { hooks: Hooks }) => (hooks = o.hooks) } as never,
+    PokerStats: {},
+    PokerLeaderboard: {},
+    PokerTableState: createPokerTableState(),
+    PokerTableEngine: createPokerTableEngine(),
+    PokerTableFlow: createPokerTableFlow(),
+    PokerTableUi: createPokerTableControl() as unknown as TableUiModule,
+    PokerTableAiBridge: createPokerTableAiBridge(),
+    PokerHudCollect: createPokerHudCollect(),
+  };
+  const app = startApp(mods, { document, globals: {}, platform, log: () => {} });
+  const kept = () => readGuestHands(platform.sessionStore).map((h) => h.handNumber);
+  /** One hand, the hero folding at once. */
+  const playHand = async () => {
+    const n = app.state.handNumber + 1;
+    clock.advance(3000);
+    expect(app.ui.clickDeal()).toBe(true);
+    const dealable = () => app.ui.getDealButtonState().deal.enabled;
+    for (
+      let i = 0;
+      i < 3000 && !(app.state.handNumber === n && app.state.phase !== "playing" && dealable());
+      i++
+    ) {
+      if (app.state.turnToken === "player") app.bridge.playerFolded();
+      // A bust brings the blind notice; it waits for its answer.
+      if (app.ui.isBlindPromoteOverlayVisible()) app.ui.onBlindPromoteOkClick();
+      clock.advance(100);
+      for (let k = 0; k < 10; k++) await Promise.resolve();
+    }
+    expect([app.state.handNumber, dealable()]).toEqual([n, true]);
+  };
+  return { app, platform, kept, playHand, hooks: () => hooks as unknown as Hooks };
+}
+
+describe("the replayer on the wired page", () => {
+  it("keeps a guest's finished hands, and a login change takes them and closes the open replayer", async () => {
+    const token = { on: false };
+    const t = table(token);
+    await t.playHand();
+    await t.playHand();
+    expect(t.kept()).toEqual([2, 1]);
+    expect(readGuestHands(t.platform.sessionStore)[0].names[3]).toBe("你");
+
+    // Worst order: the replayer is open on a kept hand when the login changes.
+    t.app.replay.openReplay(2);
+    const overlay = document.getElementById("replayOverlay") as HTMLElement;
+    expect(overlay.hidden).toBe(false);
+    t.hooks().onLoginChange();
+    token.on = true;
+    expect(overlay.hidden).toBe(true);
+    expect(t.platform.sessionStore?.getItem(GUEST_HANDS_KEY)).toBeNull();
+    expect(t.app.replay.canReplay(2)).toBe(false);
+
+    // Logged in, hands go to the service, not to the page.
+    await t.playHand();
+    expect(t.kept()).toEqual([]);
+    expect(t.app.replay.canReplay(t.app.state.handNumber)).toBe(true);
+  });
+
+  it("opens from the top bar on the guest's list", async () => {
+    const t = table({ on: false });
+    await t.playHand();
+    document.getElementById("btnReplay")?.click();
+    for (let k = 0; k < 10; k++) await Promise.resolve();
+    const rows = document.querySelectorAll("#replayBody .replay__row");
+    expect(rows).toHaveLength(1);
+    expect(rows[0].textContent).toContain("第 1 手");
+    expect(document.querySelector("#replayBody .replay__note")?.textContent).toContain("登录");
+  });
+});
