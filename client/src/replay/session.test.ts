@@ -128,9 +128,14 @@ describe("a guest's kept hands", () => {
     p.session.takeAnswer({ review: REVIEW });
     expect(p.session.reviewFor(p.hand())).toEqual(REVIEW);
     expect(p.session.reviewFor(ended)).toBeNull();
-    // A new hand that ends drops the review of the one before.
+    // A new hand that ends drops the review of the one before; an answer for an earlier hand that
+    // arrives only now is not taken for it.
     p.play();
     expect(p.session.reviewFor(p.hand())).toBeNull();
+    p.session.takeAnswer({ review: REVIEW }, p.hand() - 1);
+    expect(p.session.reviewFor(p.hand())).toBeNull();
+    p.session.takeAnswer({ review: REVIEW }, p.hand());
+    expect(p.session.reviewFor(p.hand())).toEqual(REVIEW);
   });
 
   it("a reload reads the same tab's hands; another tab has its own store", async () => {

@@ -42,9 +42,10 @@ export function createReplaySession(deps: ReplaySessionDeps) {
   });
 
   return {
-    /** The hand-end answer of the last hand: its review, when it brought one. */
-    takeAnswer(body: { review?: unknown } | null | undefined): void {
-      if (last) review = readReview(body?.review);
+    /** A hand-end answer: its review, for the last hand when it is that hand's (by its number, when known). */
+    takeAnswer(body: { review?: unknown } | null | undefined, handNumber: number | null = null): void {
+      if (!last || (handNumber !== null && handNumber !== last.handNumber)) return;
+      review = readReview(body?.review);
     },
     /** The review of hand `handNumber` when it is the last one finished. */
     reviewFor(handNumber: number): HandReview | null {

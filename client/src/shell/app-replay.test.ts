@@ -19,17 +19,19 @@ const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../../i
 const BODY = PAGE.slice(PAGE.indexOf(">", PAGE.indexOf("<body")) + 1, PAGE.lastIndexOf("</body>"));
 
 type Hooks = { onLoginChange(): void };
+type StatsHooks = { onHandEndSaved(body: unknown, replay: unknown): void };
 
 function table(token: { on: boolean }) {
   document.body.innerHTML = BODY;
   const { platform, clock } = createVirtualPlatform({ random: createRng(9) });
   const transport = createSimTransport(platform, createRng(10));
   let hooks: Hooks | null = null;
+  let statsHooks: StatsHooks | null = null;
   const mods: AppModules = {
     POKER_CONFIG: { DEV_AI_NO_THINK: true },
     PokerApi: { fetchAiDecision: transport.fetchAiDecision, hasAuthToken: () => token.on },
     PokerAuth: { init: (o: { hooks: Hooks }) => (hooks = o.hooks) } as never,
-    PokerStats: {},
+    PokerStats: { init: (o: { hooks: StatsHooks }) => (statsHooks = o.hooks) } as never,
     PokerLeaderboard: {},
     PokerTableState: createPokerTableState(),
     PokerTableEngine: createPokerTableEngine(),
@@ -59,7 +61,14 @@ function table(token: { on: boolean }) {
     }
     expect([app.state.handNumber, dealable()]).toEqual([n, true]);
   };
-  return { app, platform, kept, playHand, hooks: () => hooks as unknown as Hooks };
+  return {
+    app,
+    platform,
+    kept,
+    playHand,
+    hooks: () => hooks as unknown as Hooks,
+    stats: () => statsHooks as unknown as StatsHooks,
+  };
 }
 
 describe("the replayer on the wired page", () => {
@@ -96,5 +105,39 @@ describe("the replayer on the wired page", () => {
     expect(rows).toHaveLength(1);
     expect(rows[0].textContent).toContain("第 1 手");
     expect(document.querySelector("#replayBody .replay__note")?.textContent).toContain("登录");
+  });
+
+  it("the hand-end answer's review is summed up in the last-hand view, whose 回放 opens the hand", async () => {
+    const t = table({ on: true });
+    await t.playHand();
+    const n = t.app.state.handNumber;
+    const decision = {
+      index: 9,
+      street: "preflop",
+      action: "call",
+      equity: 0.2,
+      potOdds: 2,
+      needEquity: 0.33,
+      best: "fold",
+      costBb: 2.5,
+      verdict: "失误",
+      reason: "胜率不足",
+    };
+    const review = { v: 1, decisions: [decision], verdict: "失误", lossBb: 2.5, mistakes: 1 };
+    // The painter enables the button once a hand has ended; this page has the model alone.
+    (document.getElementById("btnLastHand") as HTMLButtonElement).disabled = false;
+    // An answer for another hand is not this one's.
+    t.stats().onHandEndSaved({ handId: 7, review }, { handNumber: n + 5 });
+    document.getElementById("btnLastHand")?.click();
+    expect(document.querySelector("#lastHandBody .last-hand__review")).toBeNull();
+    t.stats().onHandEndSaved({ handId: 8, review }, { handNumber: n });
+    document.getElementById("btnLastHand")?.click();
+    expect(document.querySelector("#lastHandBody .last-hand__review")?.textContent).toBe(
+      "本手评估：失误 1 · 估计损失 2.5 bb",
+    );
+    (document.querySelector("#lastHandBody .last-hand__replay") as HTMLElement).click();
+    expect((document.getElementById("lastHandOverlay") as HTMLElement).hidden).toBe(true);
+    expect((document.getElementById("replayOverlay") as HTMLElement).hidden).toBe(false);
+    expect(document.querySelector("#replayBody .replay__meta")?.textContent).toContain(`第 ${n} 手`);
   });
 });

@@ -320,7 +320,8 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
           S.lastHandId = body.handId;
           S.lastReplay = replayRecord;
         }
-        replay.session.takeAnswer(body);
+        const ended = replayRecord?.handNumber;
+        replay.session.takeAnswer(body, typeof ended === "number" ? ended : null);
         if (body && body.tableUpdatedAt != null) S.tableStateSyncedAt = String(body.tableUpdatedAt);
       },
       onHandEndApplied: () => maybe(auth, "flushPendingTierParentPromote"),
