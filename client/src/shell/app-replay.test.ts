@@ -140,4 +140,34 @@ describe("the replayer on the wired page", () => {
     expect((document.getElementById("replayOverlay") as HTMLElement).hidden).toBe(false);
     expect(document.querySelector("#replayBody .replay__meta")?.textContent).toContain(`第 ${n} 手`);
   });
+
+  it.each([
+    [
+      "a cleared table (继续挑战)",
+      "btnClearTableContinue",
+      (t: ReturnType<typeof table>) => {
+        for (const seat of [0, 1, 2, 4, 5]) t.app.state.seatStacks[seat] = 0;
+        t.app.St.syncSeatEmptyFromStacks();
+        t.app.ui.maybeShowClearTableOverlay();
+        return t.app.ui.isClearTableOverlayVisible();
+      },
+    ],
+    [
+      "a broke guest's restart",
+      "btnBankruptReset",
+      (t: ReturnType<typeof table>) => {
+        t.app.state.seatStacks[t.app.state.heroSeat] = 0;
+        t.app.ui.refreshDealButtonState();
+        return t.app.ui.getDealButtonState().aux.visible;
+      },
+    ],
+  ])("a guest's kept hands go with %s", async (_, button, setUp) => {
+    const t = table({ on: false });
+    await t.playHand();
+    expect(t.kept()).toEqual([1]);
+    expect(setUp(t)).toBe(true);
+    document.getElementById(button)?.click();
+    expect(t.kept()).toEqual([]);
+    expect(t.app.replay.canReplay(1)).toBe(false);
+  });
 });
