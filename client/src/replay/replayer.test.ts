@@ -179,6 +179,18 @@ describe("the replayer dialog", () => {
     expect(panel.hidden).toBe(true);
   });
 
+  it("steps with the arrow keys while it is open", () => {
+    const v = mount({ kind: "page", list: async () => [], open: async () => null });
+    v.r.openHand(hand(showdownLog()));
+    const key = (k: string) => document.dispatchEvent(new KeyboardEvent("keydown", { key: k }));
+    key("ArrowRight");
+    key("ArrowRight");
+    key("ArrowLeft");
+    expect(v.r.model()?.cursor).toBe(1);
+    // The focus starts on 播放, inside the dialog.
+    expect(document.activeElement?.classList.contains("replay__play")).toBe(true);
+  });
+
   it("plays on its timer and closing stops it", () => {
     const v = mount({ kind: "page", list: async () => [], open: async () => null });
     v.r.openHand(hand(showdownLog()));

@@ -223,6 +223,7 @@ export function bindReplayer(el: ReplayerElements, deps: ReplayerDeps) {
     });
     drawPlayer(parts);
     show(true);
+    play.focus();
   }
 
   function close(): void {
@@ -236,8 +237,9 @@ export function bindReplayer(el: ReplayerElements, deps: ReplayerDeps) {
   overlay?.addEventListener("click", (ev) => {
     if (ev.target === overlay) close();
   });
-  overlay?.addEventListener("keydown", (ev) => {
-    if (!model) return;
+  // On the document: a step button that turns disabled drops the focus out of the dialog.
+  overlay?.ownerDocument.addEventListener("keydown", (ev) => {
+    if (!model || overlay.hidden) return;
     if (ev.key === "ArrowRight") model.next();
     else if (ev.key === "ArrowLeft") model.prev();
     else return;
