@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { playHandCalling, tableOf } from "./account-page.ts";
+import { axeFindings, blocking } from "./axe-page.ts";
 import { windowOf } from "./device.ts";
 import { type Box, overlap, within } from "./layout-boxes.ts";
 import type { ServedPage } from "./served-page.ts";
@@ -164,6 +165,7 @@ describe("the replayer", () => {
     expect(bets.board).toBeNull();
     expectFits(bets);
     await page.screenshot({ path: join(SCREENSHOTS, "replayer-desktop.png") });
+    expect(blocking(await axeFindings(page)).map((f) => `${f.rule}: ${f.nodes.join(" | ")}`)).toEqual([]);
 
     // Played at the table's pace, it runs to the last step by itself.
     await page.locator("#replayBody .replay__play").click();
