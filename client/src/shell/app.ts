@@ -1,4 +1,5 @@
 import type { PartialPokerConfig } from "../config/config.ts";
+import { wireReplayer } from "../replay/wire.ts";
 import type { createPokerTableAiBridge } from "../table/ai-bridge.ts";
 import type { PokerBlindSchedule } from "../table/blindSchedule.ts";
 import type { PokerTableEngineModule } from "../table/engine.ts";
@@ -6,6 +7,7 @@ import type { PokerTableFlowModule } from "../table/flow.ts";
 import { bindLastHandView } from "../table/last-hand-view.ts";
 import type { OpponentFigures } from "../table/opponent-figures.ts";
 import { bindOpponentHud } from "../table/opponent-hud.ts";
+import { normalPauses, pausesAt } from "../table/pace.ts";
 import type { Platform } from "../table/platform.ts";
 import type { PersonaVisualsLike, PokerTableStateModule } from "../table/state.ts";
 import type { createPokerTableControl } from "../table/table-control.ts";
@@ -260,6 +262,18 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       updateBoardRound: ui.updateBoardRound,
     },
   });
+  // The replayer keeps each finished hand; a new table or login takes them away.
+  const replay = wireReplayer({
+    document: env.document,
+    api: api as never,
+    platform: env.platform,
+    onHandEvent: (listener) => engine.onHandEvent(listener),
+    hasAuthToken,
+    names: () => Array.from({ length: S.seatStacks.length }, (_, seat) => St.personaNameForSeat(seat)),
+    heroSeat: () => S.heroSeat,
+    handNumber: () => S.handNumber,
+    pauses: () => pausesAt(normalPauses(cfg), S.pace, false),
+  });
   maybe(auth, "init", {
     el,
     hooks: {
@@ -283,7 +297,10 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
         resetToMain();
       },
       onDeleteAccountResetTable: resetToMain,
-      onLoginChange: ui.onLoginChange,
+      onLoginChange: () => {
+        replay.tableReset();
+        ui.onLoginChange();
+      },
       onSessionLostSignedOut: () => maybe(modules.PokerPreflopRef, "syncButtonVisibility"),
     },
   });
@@ -295,11 +312,16 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       formatStatDisplay: (...a: unknown[]) => maybe(auth, "formatStatDisplay", ...a),
       updateHeroTierDisplay: (...a: unknown[]) => maybe(auth, "updateHeroTierDisplay", ...a),
       setBoardNote: ui.setBoardNote,
-      onHandEndSaved: (body: { handId?: unknown; tableUpdatedAt?: unknown } | null, replay: Loose | null) => {
+      onHandEndSaved: (
+        body: { handId?: unknown; tableUpdatedAt?: unknown; review?: unknown } | null,
+        replayRecord: Loose | null,
+      ) => {
         if (body && body.handId != null) {
           S.lastHandId = body.handId;
-          S.lastReplay = replay;
+          S.lastReplay = replayRecord;
         }
+        const ended = replayRecord?.handNumber;
+        replay.session.takeAnswer(body, typeof ended === "number" ? ended : null);
         if (body && body.tableUpdatedAt != null) S.tableStateSyncedAt = String(body.tableUpdatedAt);
       },
       onHandEndApplied: () => maybe(auth, "flushPendingTierParentPromote"),
@@ -329,19 +351,33 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
     });
   };
   bind(el.btnNew, ui.clickDeal);
-  bind(el.btnBankruptReset, ui.clickAux);
+  // A guest's table started over or cleared is a new table: its kept hands go.
+  bind(el.btnBankruptReset, () => {
+    if (ui.clickAux() && !hasAuthToken()) replay.tableReset();
+  });
   bind(el.btnSkipHand, ui.clickSkip);
-  bind(el.btnClearTableContinue, () => ui.onClearTableContinueClick());
+  bind(el.btnClearTableContinue, () => {
+    const clearing = ui.isClearTableOverlayVisible() && !hasAuthToken() && !S.sessionLocked;
+    const done = ui.onClearTableContinueClick();
+    if (clearing) replay.tableReset();
+    return done;
+  });
   bind(el.btnFinalShowdownContinue, ui.onFinalShowdownContinueClick);
   bind(el.btnBlindPromoteOk, ui.onBlindPromoteOkClick);
   bind(el.btnFold, ui.clickFold);
   bind(el.btnCall, ui.clickCheckOrCall);
   bind(el.btnRaise, ui.clickCommit);
   bindAllInButton(el.btnAllIn, ui);
-  bindLastHandView(el, {
+  const lastHand = bindLastHandView(el, {
     getLastHandRecord: ui.getLastHandRecord,
     nameFor: (seat) => St.personaNameForSeat(seat),
     formatChips: engine.formatChips,
+    reviewLine: replay.reviewLine,
+    canReplay: replay.canReplay,
+    openReplay: (handNumber) => {
+      lastHand.close();
+      replay.openReplay(handNumber);
+    },
   });
   if (env.window)
     bindKeyboardPlay(ui, { window: env.window, document: env.document, keysHint: el.chipKeysHint });
@@ -418,5 +454,5 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   maybe(auth, "initAuthUi");
   maybe(modules.PokerAppChrome, "initAppChrome", el);
 
-  return { state: S, constants: C, St, el, ui, flow, engine, bridge };
+  return { state: S, constants: C, St, el, ui, flow, engine, bridge, replay };
 }

@@ -10,6 +10,7 @@ export const ESCAPE_CLOSE_CONTROLS: Readonly<Record<string, string>> = {
   aboutOverlay: "btnAboutClose",
   preflopRefOverlay: "btnPreflopRefClose",
   lastHandOverlay: "btnLastHandClose",
+  replayOverlay: "btnReplayClose",
   phoneLogDrawer: "btnPhoneLogClose",
   blindPromoteOverlay: "btnBlindPromoteOk",
   tierPromoteOverlay: "btnTierPromoteOk",

@@ -14,6 +14,11 @@ export interface LastHandDeps {
   getLastHandRecord(): HandReplayRecord | null;
   nameFor(seat: number): string;
   formatChips(n: number): string;
+  /** The one-line review of the hand, when the hand-end answer brought one. */
+  reviewLine?(handNumber: number): string | null;
+  /** Opens the hand in the replayer; absent or false when it cannot be replayed. */
+  canReplay?(handNumber: number): boolean;
+  openReplay?(handNumber: number): void;
 }
 
 const RED = new Set(["♥", "♦"]);
@@ -58,17 +63,24 @@ function draw(body: HTMLElement, record: HandReplayRecord, deps: LastHandDeps): 
   feed.setAttribute("aria-label", "本手行动记录");
   if (view.feedStartDropped) feed.append(text("li", "last-hand__feed-gap", "……（本手更早的记录未保留）"));
   for (const line of view.feed) feed.append(text("li", "", line));
-  body.replaceChildren(
-    text("div", "last-hand__meta", view.title),
-    board,
-    seats,
-    text("p", "last-hand__result", view.result),
-    feed,
-  );
+  const parts: HTMLElement[] = [text("div", "last-hand__meta", view.title), board, seats];
+  parts.push(text("p", "last-hand__result", view.result));
+  const review = deps.reviewLine?.(record.handNumber);
+  if (review) parts.push(text("p", "last-hand__review", review));
+  if (deps.canReplay?.(record.handNumber) && deps.openReplay) {
+    const open = deps.openReplay;
+    const link = text("button", "btn btn--ghost btn--small last-hand__replay", "回放");
+    (link as HTMLButtonElement).type = "button";
+    link.setAttribute("aria-label", `回放第 ${record.handNumber} 手`);
+    link.addEventListener("click", () => open(record.handNumber));
+    parts.push(link);
+  }
+  parts.push(feed);
+  body.replaceChildren(...parts);
 }
 
 /** Wires the "上一手" button and the overlay; the painter enables the button once a hand has ended. */
-export function bindLastHandView(el: LastHandElements, deps: LastHandDeps): void {
+export function bindLastHandView(el: LastHandElements, deps: LastHandDeps): { close(): void } {
   const overlay = el.lastHandOverlay;
   const show = (visible: boolean) => {
     if (!overlay) return;
@@ -85,4 +97,5 @@ export function bindLastHandView(el: LastHandElements, deps: LastHandDeps): void
   overlay?.addEventListener("click", (ev) => {
     if (ev.target === overlay) show(false);
   });
+  return { close: () => show(false) };
 }
