@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { HandEvent } from "../../core/holdem/types.ts";
 import { createRng } from "../../core/rng.ts";
+import { inProcessPool, workerPool } from "../src/ai/pool.ts";
 import { type PlayedSpot, playSpot, randomHand } from "../src/review/played-hands.ts";
+import { poolReviewer } from "../src/review/pool-reviewer.ts";
 import { reviewHand } from "../src/review/review.ts";
 import type { DecisionReview } from "../src/review/types.ts";
 
@@ -121,5 +123,29 @@ describe("the review of the hero's decisions", () => {
       script: [...TO_RIVER.slice(0, 4), ...TO_RIVER.slice(5), 600, "fold"],
     });
     expect(reviewHand(empty, 5)).toBeNull();
+  });
+});
+
+describe("the review on the worker pool", () => {
+  const log = playSpot({ ...NUTS, script: [...TO_RIVER, 600, "fold"] });
+
+  it("gives what the review gives, in-process and on a worker thread", async () => {
+    const expected = reviewHand(log, HERO);
+    expect(await poolReviewer(inProcessPool()).review(log, HERO)).toEqual(expected);
+    const pool = workerPool({ threads: 1 });
+    try {
+      expect(await poolReviewer(pool).review(log, HERO)).toEqual(expected);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("answers null for a log without a review, and for a review that failed", async () => {
+    const broken = log.slice(0, -1);
+    expect(await poolReviewer(inProcessPool()).review(broken, HERO)).toBeNull();
+    const errors: unknown[] = [];
+    const failing = { review: async () => Promise.reject(new Error("worker gone")) };
+    expect(await poolReviewer(failing, { onError: (e) => errors.push(e) }).review(log, HERO)).toBeNull();
+    expect(errors).toHaveLength(1);
   });
 });
