@@ -90,6 +90,8 @@ export interface HandsTable {
   walk: Flag | null;
   stats_json: string;
   replay_json: string | null;
+  /** The review of the hero's decisions (server/src/review/types.ts), null when none was made. */
+  review_json: string | null;
 }
 
 /** Failed guesses: one row per (user name, address) pair and one per address. */
