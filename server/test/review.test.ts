@@ -51,8 +51,14 @@ describe("the review of the hero's decisions", () => {
       "call",
     ],
     [
-      "folding aces first in",
-      { holes: { 3: "Ah Ad" }, board: AIR.board, script: [...FOLDS, "fold"] },
+      // The hero on the button this time: seat 0 opens.
+      "folding aces to an open",
+      {
+        button: 3,
+        holes: { 3: "Ah Ad" },
+        board: AIR.board,
+        script: [300, "fold", "fold", "fold", "fold", "fold"],
+      },
       "失误",
       "raise",
     ],
@@ -104,6 +110,9 @@ describe("the review of the hero's decisions", () => {
         expect(d.equity).toBeGreaterThanOrEqual(0);
         expect(d.equity).toBeLessThanOrEqual(1);
         expect(d.costBb).toBeGreaterThanOrEqual(0);
+        const kind =
+          d.action === "fold" ? "fold" : d.action === "check" || d.action === "call" ? "call" : "raise";
+        if (kind === d.best) expect(d.costBb).toBe(0);
         // A free check is never a mistake; a free fold always is.
         if (d.action === "check") expect(d.verdict).not.toBe("失误");
         if (d.action === "fold" && d.potOdds === null) expect(d.verdict).toBe("失误");

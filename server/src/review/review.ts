@@ -241,7 +241,8 @@ function reviewDecision(
   }
   if (values[best] === undefined) best = "call";
   const takenValue = values[taken] ?? (values.call as number);
-  const cost = Math.max(0, top - takenValue);
+  // Against the option named best: what the quieter choice leaves is inside the good margin.
+  const cost = Math.max(0, (values[best] as number) - takenValue);
   const costBb = round(cost / bb, 2);
   let verdict: Verdict =
     cost < good
