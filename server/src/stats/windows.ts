@@ -25,5 +25,5 @@ export const PFR_BAND = [17, 25] as const;
 export const REVIEW_BLOCK = 100;
 /** A last block shorter than a full one shows from this many hands. */
 export const REVIEW_BLOCK_MIN = 20;
-/** Latest reviewed hands the curve reads: ten points, about 5 ms of reading on the request thread. */
+/** Latest reviewed hands the curve reads (ten points); each request parses their reviews. */
 export const REVIEW_WINDOW = 1000;
