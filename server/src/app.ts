@@ -7,6 +7,7 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { registerAccountRoutes } from "./accounts/routes.ts";
+import { workerPool } from "./ai/pool.ts";
 import { aiDecisionRoutes } from "./ai/route.ts";
 import { createContext } from "./context.ts";
 import { openStorage, type StorageOptions } from "./db/database.ts";
@@ -18,6 +19,7 @@ import { lazyValidatorFactory } from "./lazy-validation.ts";
 import { registerLeaderboardRoutes } from "./leaderboard/routes.ts";
 import { PAGE_DIST_DIR } from "./paths.ts";
 import { PROBE_PATHS, registerProbeRoutes } from "./readiness.ts";
+import { poolReviewer } from "./review/pool-reviewer.ts";
 import type { Settings, TrustProxySetting } from "./settings.ts";
 import { sharedRequestStore } from "./shared-request-limit.ts";
 import { registerStatsRoutes } from "./stats/routes.ts";
@@ -138,7 +140,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.storage ?? { databaseUrl: settings.databaseUrl, sqlitePath: settings.sqlitePath }),
   });
   app.addHook("onClose", () => storage.close());
-  const ctx = createContext(storage, settings);
+  // One pool of worker threads for the opponents' decisions and the hand reviews.
+  const pool = workerPool({ threads: settings.decisionThreads });
+  app.addHook("onClose", () => pool.close());
+  const reviewer = poolReviewer(pool, { onError: (err) => app.log.error({ err }, "hand review failed") });
+  const ctx = createContext(storage, settings, reviewer);
 
   installErrorHandlers(app);
   installJsonParser(app);
@@ -184,8 +190,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerLeaderboardRoutes(app, ctx);
   // Its own plugin scope, so its error answers stay with the route.
   await app.register(aiDecisionRoutes, {
+    pool,
     seed: settings.aiSeed,
-    threads: settings.decisionThreads,
     rateLimitMax: perAddress,
     rateLimitWindowMs: limits.windowMs,
   });

@@ -11,6 +11,8 @@ import {
   radarAxisLabels,
   radarChartConfig,
   radarSubtitle,
+  reviewChartConfig,
+  reviewCurveOf,
   vpipChartConfig,
 } from "./chart-configs.ts";
 
@@ -127,5 +129,32 @@ describe("the radar", () => {
       RADAR_SUB_READY,
     );
     expect(radarSubtitle(null)).toBe(RADAR_SUB_READY);
+  });
+});
+
+describe("the review curve", () => {
+  it("plots mistakes per hundred hands and the estimated loss on axes of their own, both from zero", () => {
+    const c = { labels: ["100", "200"], mistakesPer100: [12, 8], lossBbPer100: [30.5, 21] };
+    const config = reviewChartConfig(c, false);
+    expect(config.data.labels).toEqual(["100", "200"]);
+    expect(config.data.datasets.map((d) => [d.label, d.data, d.yAxisID])).toEqual([
+      ["失误 / 百手", [12, 8], "y"],
+      ["估计损失 bb/100", [30.5, 21], "y1"],
+    ]);
+    const scales = config.options.scales as Record<string, { min?: number; position?: string }>;
+    expect([scales.y.min, scales.y.position, scales.y1.min, scales.y1.position]).toEqual([
+      0,
+      "left",
+      0,
+      "right",
+    ]);
+  });
+
+  it.each([
+    [{ reviewCurve: { labels: ["100"], mistakesPer100: [3], lossBbPer100: [4] } }, true],
+    [{ reviewCurve: { labels: [], mistakesPer100: [], lossBbPer100: [] } }, false],
+    [{}, false],
+  ])("a record %j has a curve to draw: %s", (record, drawn) => {
+    expect(reviewCurveOf(record) !== null).toBe(drawn);
   });
 });

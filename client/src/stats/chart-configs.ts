@@ -274,3 +274,57 @@ export function radarChartConfig(rd: Radar, muted: boolean): ChartConfig {
     },
   };
 }
+
+/** Mistakes per hundred hands and the estimated loss, one point per block of reviewed hands. */
+export interface ReviewCurve {
+  labels: unknown[];
+  mistakesPer100?: unknown[];
+  lossBbPer100?: unknown[];
+  hands?: number;
+}
+
+export const REVIEW_TITLE = "失误 / 百手 · 估计损失 bb/100";
+export const REVIEW_HELP =
+  "每 100 手复盘里评为「失误」的决策数，与按复盘估计的损失。估计方法：按对手的行动推断其范围，算你的胜率，" +
+  "再比较弃牌 / 跟注 / 加注在本街的期望；这是胜率对范围的估算，不是求解器（solver）的结果。";
+export const REVIEW_EMPTY = "复盘满 20 手后显示";
+
+/** The review curve of the record, or null before it has a point. */
+export function reviewCurveOf(r: StatsRecord): ReviewCurve | null {
+  const c = r.reviewCurve as ReviewCurve | undefined;
+  return c && typeof c === "object" && list(c.labels).length > 0 ? c : null;
+}
+
+export function reviewChartConfig(c: ReviewCurve, muted: boolean): ChartConfig {
+  const base = curveOptions(muted);
+  const scales = base.scales as Record<string, Record<string, unknown>>;
+  const line = (label: string, data: unknown, color: string, yAxisID: string) => ({
+    label,
+    data: list(data),
+    borderColor: color,
+    backgroundColor: color,
+    borderWidth: 2,
+    tension: 0.25,
+    fill: false,
+    pointRadius: pointRadius(c.labels),
+    yAxisID,
+  });
+  return {
+    type: "line",
+    data: {
+      labels: [...c.labels],
+      datasets: [
+        line("失误 / 百手", c.mistakesPer100, COLORS.gold, "y"),
+        line("估计损失 bb/100", c.lossBbPer100, COLORS.blue, "y1"),
+      ],
+    },
+    options: {
+      ...base,
+      scales: {
+        x: scales.x,
+        y: { ...scales.y, min: 0, position: "left" },
+        y1: { ...scales.y, min: 0, position: "right", grid: { drawOnChartArea: false } },
+      },
+    },
+  };
+}

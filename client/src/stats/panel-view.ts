@@ -7,9 +7,14 @@ import {
   isMuted,
   MUTED_HINT,
   profitChartConfig,
+  REVIEW_EMPTY,
+  REVIEW_HELP,
+  REVIEW_TITLE,
   radarChartConfig,
   radarOf,
   radarSubtitle,
+  reviewChartConfig,
+  reviewCurveOf,
   vpipChartConfig,
 } from "./chart-configs.ts";
 import { diagnosticLine, type Fmt, imageBlock, type MetricRow, overviewSections } from "./overview.ts";
@@ -22,7 +27,7 @@ export interface DrawnChart {
 /** The charting component's constructor, as the panel uses it. */
 export type ChartCtor = new (canvas: HTMLCanvasElement, config: ChartConfig) => DrawnChart;
 
-export type ChartSlots = Record<"profit" | "bb" | "vpip" | "radar", DrawnChart | null>;
+export type ChartSlots = Record<"profit" | "bb" | "vpip" | "radar" | "review", DrawnChart | null>;
 
 function node(doc: Document, tag: string, cls: string, text?: string): HTMLElement {
   const n = doc.createElement(tag);
@@ -95,6 +100,36 @@ export function destroyCharts(slots: ChartSlots): void {
 const canvasOf = (n: HTMLElement | null | undefined): HTMLCanvasElement | null =>
   n && n.tagName === "CANVAS" ? (n as HTMLCanvasElement) : null;
 
+export const REVIEW_CANVAS_ID = "statsChartReview";
+
+/**
+ * The box of the review curve at the end of the curves, made on first use: its title, the help text
+ * on what the estimate is, and the canvas or, before the first point, a line saying when it comes.
+ */
+function reviewBox(wrap: HTMLElement, hasPoints: boolean): HTMLCanvasElement | null {
+  const doc = wrap.ownerDocument;
+  let box = wrap.querySelector<HTMLElement>(".stats-chart-box--review");
+  if (!box) {
+    box = node(doc, "div", "stats-chart-box stats-chart-box--review");
+    const chart = node(doc, "div", "stats-chart");
+    const canvas = doc.createElement("canvas");
+    canvas.id = REVIEW_CANVAS_ID;
+    chart.append(canvas);
+    box.append(
+      node(doc, "div", "stats-chart-box__title", REVIEW_TITLE),
+      node(doc, "div", "stats-chart-box__desc", REVIEW_HELP),
+      node(doc, "div", "stats-chart-box__empty", REVIEW_EMPTY),
+      chart,
+    );
+    wrap.append(box);
+  }
+  const empty = box.querySelector<HTMLElement>(".stats-chart-box__empty");
+  const chart = box.querySelector<HTMLElement>(".stats-chart");
+  if (empty) empty.hidden = hasPoints;
+  if (chart) chart.hidden = !hasPoints;
+  return box.querySelector("canvas");
+}
+
 /** Destroys the charts and draws the shown tab's again from the record; nothing without the component. */
 export function drawCharts(
   el: StatsElements,
@@ -124,5 +159,8 @@ export function drawCharts(
       draw("bb", el.statsChartBb, bbChartConfig(curves, muted));
       draw("vpip", el.statsChartVpip, vpipChartConfig(curves, muted));
     }
+    const review = reviewCurveOf(record);
+    const canvas = el.statsChartsWrap ? reviewBox(el.statsChartsWrap, review !== null) : null;
+    if (review && canvas) draw("review", canvas, reviewChartConfig(review, muted));
   } else if (radar) draw("radar", el.statsChartRadar, radarChartConfig(radar, muted));
 }

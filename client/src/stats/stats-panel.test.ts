@@ -142,6 +142,25 @@ describe("the statistics panel", () => {
     },
   );
 
+  it.each([
+    [{ labels: ["100", "130"], mistakesPer100: [9, 6], lossBbPer100: [20, 11] }, ["statsChartReview"]],
+    [{ labels: [], mistakesPer100: [], lossBbPer100: [] }, []],
+  ])("the curves tab ends with the review curve %j and its help text", async (reviewCurve, drawn) => {
+    const { el, stats } = setup(async () => ({ view, Chart: FakeChart as never }));
+    await stats.showStatsPanel();
+    stats.applyPlayerStatsPanel({ reviewCurve });
+    FakeChart.drawn = [];
+    el.statsTabCurves?.click();
+    expect(FakeChart.drawn.map((d) => d.id).filter((id) => id === "statsChartReview")).toEqual(drawn);
+    const box = el.statsChartsWrap?.querySelector<HTMLElement>(".stats-chart-box--review");
+    expect(box?.textContent).toContain("不是求解器");
+    expect(box?.querySelector<HTMLElement>(".stats-chart")?.hidden).toBe(drawn.length === 0);
+    expect(box?.querySelector<HTMLElement>(".stats-chart-box__empty")?.hidden).toBe(drawn.length > 0);
+    // Drawn again, the box is the same one.
+    stats.switchTab("curves");
+    expect(el.statsChartsWrap?.querySelectorAll(".stats-chart-box--review")).toHaveLength(1);
+  });
+
   it("still opens, with the overview and no charts, when the charting chunk fails", async () => {
     const { el, stats, frames } = setup(async () => ({ view, Chart: null }));
     await stats.showStatsPanel();

@@ -123,7 +123,7 @@ export function createPokerStats(
   };
 
   let tab: StatsTab = "overview";
-  const slots: ChartSlots = { profit: null, bb: null, vpip: null, radar: null };
+  const slots: ChartSlots = { profit: null, bb: null, vpip: null, radar: null, review: null };
   let kit: PanelKit | null = null;
   let kitLoading: Promise<PanelKit> | null = null;
   let helpOpen = false;

@@ -1,14 +1,23 @@
-// Decisions run off the request thread in a piscina pool, so one slow decision never holds the service.
+// Decisions and hand reviews run off the request thread in a piscina pool, so one slow task never holds
+// the service.
 import { fileURLToPath } from "node:url";
 import { Piscina } from "piscina";
 import { jsonTextProblem } from "../json-text.ts";
+import { reviewHand } from "../review/review.ts";
 import { decide, InvalidRequest } from "./engine.ts";
 import { checkDecisionBody } from "./schema.ts";
-import type { DecisionTask, TaskResult } from "./task.ts";
+import type { DecisionTask, ReviewResult, ReviewTask, TaskResult } from "./task.ts";
 
 export interface DecisionPool {
   run(task: DecisionTask): Promise<TaskResult>;
+  review(task: ReviewTask): Promise<ReviewResult>;
   close(): Promise<void>;
+}
+
+/** Reviews a hand on the calling thread: what a worker does with a review task. */
+export function runReviewTask(task: ReviewTask): ReviewResult {
+  const review = reviewHand(task.log, task.heroSeat);
+  return review ? JSON.stringify(review) : null;
 }
 
 /** Runs a task on the calling thread: what a worker does, for tests and the in-process benchmark. */
@@ -38,6 +47,7 @@ export function runTask(task: DecisionTask): TaskResult {
 export function inProcessPool(): DecisionPool {
   return {
     run: async (task) => runTask(task),
+    review: async (task) => runReviewTask(task),
     close: async () => {},
   };
 }
@@ -65,6 +75,7 @@ export function workerPool(opts: WorkerPoolOptions = {}): DecisionPool {
   });
   return {
     run: (task) => pool.run(task) as Promise<TaskResult>,
+    review: (task) => pool.run(task) as Promise<ReviewResult>,
     close: () => pool.destroy(),
   };
 }

@@ -1,7 +1,7 @@
-// One piscina worker: decides a task exactly as the in-process path does.
-import { runTask } from "./pool.ts";
-import type { DecisionTask } from "./task.ts";
+// One piscina worker: decides a task, or reviews a hand, exactly as the in-process path does.
+import { runReviewTask, runTask } from "./pool.ts";
+import type { DecisionTask, ReviewResult, ReviewTask, TaskResult } from "./task.ts";
 
-export default function decideTask(task: DecisionTask) {
-  return runTask(task);
+export default function workerTask(task: DecisionTask | ReviewTask): TaskResult | ReviewResult {
+  return task.kind === "review" ? runReviewTask(task) : runTask(task);
 }

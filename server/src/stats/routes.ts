@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { requireUser, type ServiceContext } from "../context.ts";
 import { accountGone } from "../errors.ts";
 import { overallFields, statisticsFields } from "./compute.ts";
+import { loadReviewSeries } from "./review-series.ts";
 
 export function registerStatsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get("/api/stats", async (request) => {
@@ -11,6 +12,7 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: ServiceContext): 
       .selectAll()
       .where("id", "=", userId)
       .executeTakeFirstOrThrow(accountGone);
-    return { ...statisticsFields(user), ...overallFields(user) };
+    const reviewCurve = await loadReviewSeries(ctx.storage, userId);
+    return { ...statisticsFields(user), ...overallFields(user), reviewCurve };
   });
 }

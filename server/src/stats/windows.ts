@@ -20,3 +20,10 @@ export const IMAGE_SETTLED_HANDS = 100;
 
 export const VPIP_BAND = [19, 28] as const;
 export const PFR_BAND = [17, 25] as const;
+
+/** Reviewed hands per point of the mistakes and estimated-loss curve. */
+export const REVIEW_BLOCK = 100;
+/** A last block shorter than a full one shows from this many hands. */
+export const REVIEW_BLOCK_MIN = 20;
+/** Latest reviewed hands the curve reads (ten points); each request parses their reviews. */
+export const REVIEW_WINDOW = 1000;
