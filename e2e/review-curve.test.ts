@@ -1,4 +1,3 @@
-import { sql } from "kysely";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { playSpot } from "../server/src/review/played-hands.ts";
@@ -38,11 +37,6 @@ describe("the review curve in the statistics panel", () => {
   async function reviewedPlayer(username: string): Promise<string> {
     const { userId, token } = await served.seed({ username, hands: seededHistory(250) });
     const storage = await served.storage();
-    try {
-      await sql`alter table hands add column review_json text`.execute(storage.db);
-    } catch {
-      // the hand history's migration made it
-    }
     const spot = (last: "fold" | "call") =>
       reviewHand(
         playSpot({

@@ -66,7 +66,10 @@ describe.each(BACKENDS)("stored hand records on $backend", ({ backend, skip }) =
     const base = (await api.get("/api/user-stats", token)).body.tableUpdatedAt;
     const res = await api.post("/api/hand-end", reportOf(log, 1, base), token);
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ handId: expect.any(Number), review: null });
+    // The service's own reviewer judged the hero's decisions; the list and the hand read its verdict back.
+    expect(res.body).toMatchObject({ handId: expect.any(Number), review: { v: 1 } });
+    const review = res.body.review;
+    expect(review.decisions.length).toBeGreaterThan(0);
 
     const hole = log.find((e) => e.type === "HoleDealt" && e.seat === 3);
     const summary = {
@@ -78,7 +81,7 @@ describe.each(BACKENDS)("stored hand records on $backend", ({ backend, skip }) =
       holeCards: hole?.type === "HoleDealt" ? cards(hole.cards) : [],
       board: cards(log.flatMap((e) => (e.type === "StreetDealt" ? e.cards : []))),
       result: { chips: end.stacks[3] - start.stacks[3], bb: (end.stacks[3] - start.stacks[3]) / 100 },
-      verdict: null,
+      verdict: review.verdict,
     };
     const list = await api.get("/api/hands", token);
     expect(list).toEqual({ status: 200, body: { hands: [summary], nextBefore: null } });
@@ -88,7 +91,7 @@ describe.each(BACKENDS)("stored hand records on $backend", ({ backend, skip }) =
     expect(one.status).toBe(200);
     expect(one.body).toEqual({
       hand: { ...summary, log, names, phh: expect.any(String) },
-      review: null,
+      review,
     });
     expect(one.body.hand.phh).toContain(
       `players = ${JSON.stringify([0, 1, 2, 3, 4, 5].map((i) => names[(start.sbSeat + i) % 6])).replaceAll(

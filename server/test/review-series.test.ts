@@ -1,4 +1,3 @@
-import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, test } from "vitest";
 import { plainHandStats, seedAccount } from "../../tools/seed.ts";
 import { openStorage, type Storage } from "../src/db/database.ts";
@@ -57,15 +56,9 @@ describe.each(BACKENDS)("the statistics route's review series on $backend", ({ b
     const api = client(service);
     const hands = Array.from({ length: 30 }, (_, i) => plainHandStats(i + 1));
     const { userId, token } = await seedAccount(storage, { username: uniqueName(), hands, scryptCost: 1024 });
-    // The column comes with the hand history's migration; a database without it answers an empty series.
     const before = await api.get("/api/stats", token);
     expect(before.status).toBe(200);
     expect(before.body.reviewCurve).toMatchObject({ hands: 0, labels: [] });
-    try {
-      await sql`alter table hands add column review_json text`.execute(storage.db);
-    } catch {
-      // already there
-    }
     // Half the hands fold the nuts to a river bet, the others call it.
     const spot = (last: "fold" | "call") =>
       playSpot({

@@ -45,28 +45,8 @@ export function reviewSeries(reviews: readonly (string | null)[]): ReviewSeries 
   return out;
 }
 
-// The reviews' column comes with the hand history's migration; a database from before it has none.
-// Only a column found is remembered, so a probe that failed for another reason is made again.
-const withReviews = new WeakSet<Storage>();
-
-async function reviewsStored(storage: Storage): Promise<boolean> {
-  if (withReviews.has(storage)) return true;
-  const found = await storage.db
-    .selectFrom("hands")
-    .select("review_json")
-    .limit(0)
-    .execute()
-    .then(
-      () => true,
-      () => false,
-    );
-  if (found) withReviews.add(storage);
-  return found;
-}
-
 /** The series over the player's latest main-table hands that carry a review. */
 export async function loadReviewSeries(storage: Storage, userId: number): Promise<ReviewSeries> {
-  if (!(await reviewsStored(storage))) return reviewSeries([]);
   const rows = await storage.db
     .selectFrom("hands")
     .select("review_json")
