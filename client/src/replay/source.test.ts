@@ -37,7 +37,7 @@ describe("the service's hands", () => {
     const src = serviceSource({
       listHands: async (q) => {
         asked.push(q);
-        return { hands: [summary, { nope: 1 }], nextBefore: null };
+        return { ok: true, body: { hands: [summary, { nope: 1 }], nextBefore: null } };
       },
     });
     const list = await src.list();
@@ -60,13 +60,18 @@ describe("the service's hands", () => {
     const log = showdownLog();
     const names = ["a", "b", "c", "me", "d", "e"];
     const src = serviceSource({
-      getHand: async () => ({ hand: { ...summary, log, names, phh: "" }, review }),
+      getHand: async () => ({ ok: true, body: { hand: { ...summary, log, names, phh: "" }, review } }),
     });
     const hand = await src.open("41");
     expect(hand).toMatchObject({ log, names, heroSeat: 3, handNumber: 12 });
     expect(hand?.review?.decisions[0].index).toBe(9);
     expect(await serviceSource({}).list()).toEqual([]);
     expect(await serviceSource({}).open("1")).toBeNull();
+    // A refused request is an error the list shows, not an empty history.
+    const refused = serviceSource({
+      listHands: async () => ({ ok: false, body: { error: "invalid_token" } }),
+    });
+    await expect(refused.list()).rejects.toThrow();
   });
 });
 

@@ -27,10 +27,25 @@ export interface ReplaySource {
   open(id: string): Promise<ReplayHand | null>;
 }
 
+/** An answer of the service client: a refusal or a failed request arrives as `ok: false`. */
+export interface HandsAnswer {
+  ok: boolean;
+  body: unknown;
+}
+
 /** The two calls of the service client the replayer uses; either may be missing on an older client. */
 export interface HandsApi {
-  listHands?(q: { limit: number; before: number | null }): Promise<{ hands: unknown[] } | null | undefined>;
-  getHand?(id: number | string): Promise<{ hand: unknown; review: unknown } | null | undefined>;
+  listHands?(q: { limit: number; before: number | null }): Promise<HandsAnswer>;
+  getHand?(id: number): Promise<HandsAnswer>;
+}
+
+/** The answer's body; a refused or failed request throws, so the list can say it could not load. */
+function bodyOf(answer: HandsAnswer | undefined): Record<string, unknown> | undefined {
+  if (!answer) return undefined;
+  if (!answer.ok) throw new Error("the service did not answer");
+  return answer.body && typeof answer.body === "object"
+    ? (answer.body as Record<string, unknown>)
+    : undefined;
 }
 
 export const LIST_LIMIT = 20;
@@ -69,12 +84,13 @@ export function serviceSource(api: HandsApi): ReplaySource {
   return {
     kind: "service",
     async list() {
-      const answer = await api.listHands?.({ limit: LIST_LIMIT, before: null });
+      const answer = bodyOf(await api.listHands?.({ limit: LIST_LIMIT, before: null }));
       const hands = Array.isArray(answer?.hands) ? answer.hands : [];
       return hands.map(summaryOf).filter((h): h is ReplayListItem => h !== null);
     },
     async open(id) {
-      const answer = await api.getHand?.(Number.isFinite(Number(id)) ? Number(id) : id);
+      if (!/^\d+$/.test(id)) return null;
+      const answer = bodyOf(await api.getHand?.(Number(id)));
       const hand = answer?.hand as Record<string, unknown> | undefined;
       const summary = summaryOf(hand);
       if (!hand || !summary || !Array.isArray(hand.log) || hand.log.length === 0) return null;
