@@ -9,7 +9,7 @@ import { fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
 
 const HANDS = 3;
 
-describe("导出牌谱", () => {
+describe("导出牌谱 and 牌谱回放 as a logged-in player", () => {
   let browser: Browser;
   let served: ServedPage;
 
@@ -18,7 +18,7 @@ describe("导出牌谱", () => {
     served = s;
   });
 
-  test("hands played at the table come back from the statistics panel as files", {
+  test("hands played at the table come back as files and in the replayer with their reviews", {
     timeout: 60_000,
   }, async () => {
     const username = "exporter";
@@ -91,6 +91,39 @@ describe("导出牌谱", () => {
       seats.map((order, i) => order.map((s) => details[HANDS - 1 - i].hand.log.at(-1).stacks[s])),
     );
     expect(await block.locator('[role="status"]').innerText()).toMatch(/^已导出 dezhou-hands-/);
+
+    // The same hands in the replayer, from the service, newest first, each with its review's verdict;
+    // stepping through the newest shows the review at every step where the hero decided.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".stats-panel").isVisible()).toBe(false);
+    await page.locator("#btnReplay").click();
+    const rows = page.locator("#replayBody .replay__row");
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(HANDS);
+    for (const [i, h] of hands.entries()) {
+      expect(await rows.nth(i).innerText()).toContain(`第 ${h.handNumber} 手`);
+      if (h.verdict) expect(await rows.nth(i).innerText()).toContain(`评估 ${h.verdict}`);
+    }
+    await rows.first().click();
+    const newest = details[0];
+    const heroActs = new Set(newest.review.decisions.map((d: { index: number }) => d.index));
+    expect(heroActs.size).toBeGreaterThan(0);
+    const dialog = await page.locator("#replayOverlay .replay-card").boundingBox();
+    if (!dialog) throw new Error("no replayer dialog");
+    let seen = 0;
+    for (let step = 0; step < newest.hand.log.length; step++) {
+      const review = page.locator("#replayBody .replay__review");
+      expect(await review.isVisible()).toBe(heroActs.has(step));
+      if (heroActs.has(step)) {
+        seen++;
+        const d = newest.review.decisions.find((x: { index: number }) => x.index === step);
+        expect(await review.innerText()).toContain(`评估：${d.verdict}`);
+        const box = await review.boundingBox();
+        if (!box) throw new Error("no review box");
+        expect(box.y + box.height).toBeLessThanOrEqual(dialog.y + dialog.height + 0.5);
+      }
+      if (step < newest.hand.log.length - 1) await page.locator("#replayBody .replay__next").click();
+    }
+    expect(seen).toBe(heroActs.size);
     expect(problems).toEqual([]);
     await context.close();
   });
