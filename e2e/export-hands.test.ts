@@ -1,13 +1,37 @@
 import { readFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import hhp from "hhp";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { playHandCalling } from "./account-page.ts";
+import { windowOf } from "./device.ts";
+import { type Box, overlap } from "./layout-boxes.ts";
 import { contextLoggedInAs } from "./seeded-player.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
-import { fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
+import { fastPauses, heroTurnOrHandEnd, pressTopBar } from "./table-page.ts";
 
 const HANDS = 3;
+const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), "..", "docs", "screenshots");
+
+/** Steps the open replayer to its first step with a review; the review's box, inside the window. */
+async function firstReviewedStep(page: Page): Promise<Box> {
+  const review = page.locator("#replayBody .replay__review");
+  for (let i = 0; i < 200 && !(await review.isVisible()); i++) {
+    if (await page.locator("#replayBody .replay__next").isDisabled()) throw new Error("no reviewed step");
+    await page.locator("#replayBody .replay__next").click();
+  }
+  const box = await review.boundingBox();
+  const size = page.viewportSize();
+  if (!box || !size) throw new Error("no review box");
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(size.width + 0.5);
+  expect(box.y + box.height).toBeLessThanOrEqual(size.height + 0.5);
+  expect(await review.innerText()).toMatch(/评估：(好|可商榷|失误)/);
+  return box;
+}
 
 describe("导出牌谱 and 牌谱回放 as a logged-in player", () => {
   let browser: Browser;
@@ -124,6 +148,40 @@ describe("导出牌谱 and 牌谱回放 as a logged-in player", () => {
       if (step < newest.hand.log.length - 1) await page.locator("#replayBody .replay__next").click();
     }
     expect(seen).toBe(heroActs.size);
+    await page.locator("#replayBody .replay__back").click();
+    await rows.first().click();
+    await firstReviewedStep(page);
+    await page.screenshot({ path: join(SCREENSHOTS, "replayer-review-desktop.png") });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  test("on the phone the replayer shows a decision's review inside the window", {
+    timeout: 60_000,
+  }, async () => {
+    const username = "reviewer-phone";
+    const { token } = await served.seed({ username });
+    const context = await contextLoggedInAs(browser, token, username, windowOf(844, 390, true));
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on("pageerror", (err) => problems.push(err.message));
+    await page.goto(served.url);
+    for (let hand = 0; hand < 2; hand++) await playHandCalling(page);
+    await pressTopBar(page, "btnReplay");
+    const rows = page.locator("#replayBody .replay__row");
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(2);
+    // A hand with a verdict: one where the hero decided something.
+    const texts = await rows.allInnerTexts();
+    const reviewed = texts.findIndex((t) => t.includes("评估"));
+    expect(reviewed).toBeGreaterThanOrEqual(0);
+    await rows.nth(reviewed).click();
+    const review = await firstReviewedStep(page);
+    // The step controls stay clear of the review.
+    for (const control of await page.locator("#replayBody button").all()) {
+      const b = await control.boundingBox();
+      if (b && (await control.isVisible())) expect(overlap(b, review)).toBe(false);
+    }
+    await page.screenshot({ path: join(SCREENSHOTS, "replayer-review-phone.png") });
     expect(problems).toEqual([]);
     await context.close();
   });
