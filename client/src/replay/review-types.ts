@@ -1,30 +1,9 @@
 // The hand review as the service sends it, read from its answer: the page shows it and never
 // computes one. A malformed review reads as none.
+import type { DecisionReview, HandReview, Verdict } from "../../../core/hand-records.ts";
 import type { Street } from "../../../core/holdem/types.ts";
 
-export type Verdict = "好" | "可商榷" | "失误";
-
-export interface DecisionReview {
-  /** Index of the hero's `Acted` event in the hand's log. */
-  index: number;
-  street: Street;
-  action: "fold" | "check" | "call" | "bet" | "raise";
-  equity: number;
-  potOdds: number | null;
-  needEquity: number | null;
-  best: "fold" | "call" | "raise";
-  costBb: number;
-  verdict: Verdict;
-  reason: string;
-}
-
-export interface HandReview {
-  v: 1;
-  decisions: DecisionReview[];
-  verdict: Verdict | null;
-  lossBb: number;
-  mistakes: number;
-}
+export type { DecisionReview, HandReview, Verdict };
 
 const VERDICTS: readonly unknown[] = ["好", "可商榷", "失误"];
 const num = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);

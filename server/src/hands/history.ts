@@ -1,24 +1,12 @@
 // A player's stored hands read back: the list, newest first, and one hand whole.
 import { type Selectable, sql } from "kysely";
+import type { HandReview, HandSummary } from "../../../core/hand-records.ts";
 import { phhCards, toPhh } from "../../../core/holdem/phh.ts";
 import type { HandEvent } from "../../../core/holdem/types.ts";
 import type { Storage } from "../db/database.ts";
 import type { HandsTable } from "../db/schema.ts";
 import { HttpError } from "../errors.ts";
-import type { HandReview, Verdict } from "../review/types.ts";
 import { HERO_SEAT } from "./log-check.ts";
-
-export interface HandSummary {
-  id: number;
-  savedAt: number;
-  handNumber: number;
-  tableMode: "main" | "relief";
-  position: string;
-  holeCards: string[];
-  board: string[];
-  result: { chips: number; bb: number };
-  verdict: Verdict | null;
-}
 
 /** A stored hand with its log, as the list, the detail and the export read it. */
 export interface StoredHand {
