@@ -21,3 +21,12 @@ export function shareOfChances(count: number, hands: number, walks: number): num
   const chances = hands - walks;
   return chances > 0 ? count / chances : null;
 }
+
+/**
+ * AF: post-flop bets and raises over post-flop calls. Aggression without a single call shows as the
+ * cap of 10 (the panels' "10+"); with neither it is null.
+ */
+export function aggressionFactor(agg: number, calls: number): number | null {
+  if (calls > 0) return agg / calls;
+  return agg > 0 ? 10 : null;
+}

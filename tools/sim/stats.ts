@@ -1,4 +1,4 @@
-import { isPreflopDecision, isWalk, shareOfChances } from "../../core/tracker.ts";
+import { aggressionFactor, isPreflopDecision, isWalk, shareOfChances } from "../../core/tracker.ts";
 
 export type ActionKind = "fold" | "check" | "call" | "bet" | "raise";
 type Street = "preflop" | "flop" | "turn" | "river";
@@ -193,11 +193,12 @@ export class SimStats {
 
   static summarize(c: Counters): PlayerSummary {
     const { mean, ci } = bbPer100WithInterval(c.results);
+    const af = aggressionFactor(c.postflopAggressive, c.postflopCalls);
     return {
       hands: c.hands,
       vpip: round(shareOfChances(c.vpip, c.hands, c.walks) ?? 0),
       pfr: round(shareOfChances(c.pfr, c.hands, c.walks) ?? 0),
-      af: c.postflopCalls ? round(c.postflopAggressive / c.postflopCalls, 3) : null,
+      af: af === null ? null : round(af, 3),
       checkRaise: c.checkRaiseChances ? round(c.checkRaises / c.checkRaiseChances) : null,
       bbPer100: round(mean, 2),
       bbPer100Ci95: ci ? [round(ci[0], 2), round(ci[1], 2)] : null,

@@ -1,5 +1,5 @@
 // The opponents' figures at this table, summed hand by hand from what the collector saw of each seat.
-import { shareOfChances } from "../../../core/tracker.ts";
+import { aggressionFactor, shareOfChances } from "../../../core/tracker.ts";
 import type { PersonaId, Seat } from "./types.ts";
 
 /** One opponent's part in one hand, counted as trackers count it. */
@@ -55,12 +55,6 @@ export interface OpponentFigures {
   threeBet: number | null;
   af: number | null;
   foldToCbet: number | null;
-}
-
-/** Post-flop bets and raises over calls; bets without a single call show as the cap of 10. */
-export function aggressionFactor(agg: number, calls: number): number | null {
-  if (calls > 0) return agg / calls;
-  return agg > 0 ? 10 : null;
 }
 
 const percent = (share: number | null) => (share === null ? null : 100 * share);
