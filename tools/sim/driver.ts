@@ -122,7 +122,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
   let refusedAnswers = 0;
   const table: WiredTable = wireTable({
     platform,
-    api: { fetchAiDecision: transport.fetchAiDecision },
+    api: transport,
     alert: () => {},
     confirm: () => true,
     warn: (m) => error(`warning: ${m}`),
