@@ -552,6 +552,33 @@ describe("the decision request", () => {
     expect(hand.playerFolded).toBe(false);
   });
 
+  it("sends the hand record as JSON carries it, a copy the table's later changes do not reach", async () => {
+    let got: AiDecisionRequest | undefined;
+    const rig = bridgeRig({ button: 3, responder: () => "hang" });
+    Object.assign(rig.service, {
+      decideInProcess: (req: AiDecisionRequest) => {
+        got = req;
+        return new Promise(() => {});
+      },
+    });
+    rig.deal();
+    Object.assign(rig.state.currentHand, {
+      odd: {
+        gone: undefined,
+        nan: Number.NaN,
+        list: [1, undefined, Number.POSITIVE_INFINITY],
+        at: new Date(0),
+      },
+    });
+    rig.bridge.scheduleNextActor();
+    await rig.run(0);
+    const hand = got?.aiProfile.currentHand as Record<string, unknown>;
+    expect(hand.odd).toEqual({ nan: null, list: [1, null, null], at: "1970-01-01T00:00:00.000Z" });
+    expect("gone" in (hand.odd as object)).toBe(false);
+    (rig.state.currentHand as Record<string, unknown>).playerFolded = true;
+    expect(hand.playerFolded).toBe(false);
+  });
+
   it("names the blind roles from this hand's blind seats", async () => {
     const rig = bridgeRig({ button: 3, responder: () => "hang" });
     rig.deal();
