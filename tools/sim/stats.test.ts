@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bbPer100WithInterval, SimStats } from "./stats.ts";
+import { bbPer100WithInterval, mergeSeries, SimStats, seriesOf } from "./stats.ts";
 
 describe("simulator statistics", () => {
   it("counts VPIP and PFR per hand dealt, AF from postflop actions, and check-raises per chance", () => {
@@ -68,7 +68,7 @@ describe("simulator statistics", () => {
     s.beginHand(dealt, personas, 100, start);
     s.endHand([1000, 1200, 1100, 700, 1000, 0]);
     const vs = Object.fromEntries(
-      [...s.heroVs].map(([id, list]) => [id, list.map((x) => Math.round(x * 100) / 100)]),
+      [...s.heroVs].map(([id, list]) => [id, list.tail.map((x) => Math.round(x * 100) / 100)]),
     );
     expect(vs).toEqual({
       laochen: [4, 0],
@@ -79,11 +79,26 @@ describe("simulator statistics", () => {
   });
 
   it("builds the interval from batch means, so it needs two batches", () => {
-    expect(bbPer100WithInterval(Array(999).fill(1)).ci).toBe(null);
+    expect(bbPer100WithInterval(seriesOf(Array(999).fill(1))).ci).toBe(null);
     const alternating = Array.from({ length: 4000 }, (_, i) => (Math.floor(i / 1000) % 2 === 0 ? 1 : -1));
-    const { mean, ci } = bbPer100WithInterval(alternating);
+    const { mean, ci } = bbPer100WithInterval(seriesOf(alternating));
     expect(mean).toBe(0);
     // Batch means 100, −100, 100, −100: sd 115.5, se 57.7, t(3) 3.18.
     expect(ci?.[1]).toBeCloseTo(183.6, 0);
+  });
+
+  it("keeps a batch sum per thousand hands, not every hand; a run's series joins another's", () => {
+    const xs = Array.from({ length: 2500 }, (_, i) => (i % 7) - 3);
+    const whole = seriesOf(xs);
+    expect(whole.batchSums).toHaveLength(2);
+    expect(whole.tail).toHaveLength(500);
+    expect(whole.n).toBe(2500);
+    const joined = seriesOf(xs.slice(0, 1000));
+    mergeSeries(joined, seriesOf(xs.slice(1000)));
+    expect(joined).toEqual(whole);
+    // Two unfinished batches make one more batch between them.
+    const tails = seriesOf(xs.slice(0, 600));
+    mergeSeries(tails, seriesOf(xs.slice(600, 1300)));
+    expect([tails.n, tails.batchSums.length, tails.tail.length]).toEqual([1300, 1, 300]);
   });
 });

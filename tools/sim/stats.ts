@@ -14,7 +14,7 @@ interface Counters {
   checkRaiseChances: number;
   checkRaises: number;
   /** Result of each hand played, in big blinds of that hand. */
-  results: number[];
+  results: Series;
 }
 
 const newCounters = (): Counters => ({
@@ -26,7 +26,7 @@ const newCounters = (): Counters => ({
   postflopCalls: 0,
   checkRaiseChances: 0,
   checkRaises: 0,
-  results: [],
+  results: newSeries(),
 });
 
 export interface PlayerSummary {
@@ -46,19 +46,57 @@ const T975 = [
   2.09, 2.09,
 ];
 
+/**
+ * Per-hand results kept as their total and the sums of consecutive batches of BATCH hands, with the
+ * unfinished batch in full: a long run holds a few numbers per thousand hands, not one per hand.
+ */
+export interface Series {
+  n: number;
+  total: number;
+  batchSums: number[];
+  tail: number[];
+}
+
+export const newSeries = (): Series => ({ n: 0, total: 0, batchSums: [], tail: [] });
+
+export function pushResult(series: Series, x: number): void {
+  series.n++;
+  series.total += x;
+  series.tail.push(x);
+  if (series.tail.length === BATCH) {
+    let sum = 0;
+    for (const r of series.tail) sum += r;
+    series.batchSums.push(sum);
+    series.tail = [];
+  }
+}
+
+export const seriesOf = (results: readonly number[]): Series => {
+  const series = newSeries();
+  for (const r of results) pushResult(series, r);
+  return series;
+};
+
+/** Appends another run's series: its whole batches stay as they were, the unfinished ones join. */
+export function mergeSeries(into: Series, from: Series): void {
+  const tail = into.tail;
+  const n = into.n;
+  const total = into.total;
+  into.tail = [];
+  into.batchSums.push(...from.batchSums);
+  for (const r of [...tail, ...from.tail]) pushResult(into, r);
+  into.n = n + from.n;
+  into.total = total + from.total;
+}
+
 /** bb/100 with a 95 % interval from the means of consecutive batches of hands. */
-export function bbPer100WithInterval(results: readonly number[]): {
+export function bbPer100WithInterval(results: Series): {
   mean: number;
   ci: [number, number] | null;
 } {
-  if (results.length === 0) return { mean: 0, ci: null };
-  const mean = (results.reduce((a, b) => a + b, 0) / results.length) * 100;
-  const batches: number[] = [];
-  for (let i = 0; i + BATCH <= results.length; i += BATCH) {
-    let sum = 0;
-    for (let j = i; j < i + BATCH; j++) sum += results[j];
-    batches.push((sum / BATCH) * 100);
-  }
+  if (results.n === 0) return { mean: 0, ci: null };
+  const mean = (results.total / results.n) * 100;
+  const batches = results.batchSums.map((sum) => (sum / BATCH) * 100);
   if (batches.length < 2) return { mean, ci: null };
   const bm = batches.reduce((a, b) => a + b, 0) / batches.length;
   const variance = batches.reduce((a, b) => a + (b - bm) ** 2, 0) / (batches.length - 1);
@@ -78,7 +116,7 @@ export class SimStats {
    * The hero's result against each persona, per hand the persona was dealt in, in big blinds: the hero's
    * win shared out over the seats that lost chips, or its loss over the seats that won them.
    */
-  readonly heroVs = new Map<string, number[]>();
+  readonly heroVs = new Map<string, Series>();
   private hand: {
     names: (string | null)[];
     who: (Counters | null)[][];
@@ -169,9 +207,9 @@ export class SimStats {
     });
     h.names.forEach((id, seat) => {
       if (!id || seat === heroSeat) return;
-      const list = this.heroVs.get(id) ?? [];
+      const list = this.heroVs.get(id) ?? newSeries();
       const share = side(delta[seat]);
-      list.push(total > 0 && share > 0 ? (hero * share) / total / h.bb : 0);
+      pushResult(list, total > 0 && share > 0 ? (hero * share) / total / h.bb : 0);
       this.heroVs.set(id, list);
     });
     h.who.forEach((list, seat) => {
@@ -185,7 +223,7 @@ export class SimStats {
         if (walk) c.walks++;
         if (h.vpip[seat]) c.vpip++;
         if (h.pfr[seat]) c.pfr++;
-        c.results.push((stacks[seat] - h.start[seat]) / h.bb);
+        pushResult(c.results, (stacks[seat] - h.start[seat]) / h.bb);
       }
     });
     this.hand = null;
@@ -215,7 +253,7 @@ export class SimStats {
     into.postflopCalls += from.postflopCalls;
     into.checkRaiseChances += from.checkRaiseChances;
     into.checkRaises += from.checkRaises;
-    for (const r of from.results) into.results.push(r);
+    mergeSeries(into.results, from.results);
   }
 
   toJSON() {
@@ -229,14 +267,18 @@ export class SimStats {
   static fromJSON(data: {
     seats: Counters[];
     personas: Record<string, Counters>;
-    heroVs?: Record<string, number[]>;
+    heroVs?: Record<string, Series>;
   }): SimStats {
     const s = new SimStats();
     data.seats.forEach((c, i) => {
       SimStats.mergeCounters(s.seats[i], c);
     });
     for (const [id, c] of Object.entries(data.personas)) s.personas.set(id, c);
-    for (const [id, list] of Object.entries(data.heroVs ?? {})) s.heroVs.set(id, [...list]);
+    for (const [id, list] of Object.entries(data.heroVs ?? {})) {
+      const mine = newSeries();
+      mergeSeries(mine, list);
+      s.heroVs.set(id, mine);
+    }
     return s;
   }
 
@@ -250,8 +292,8 @@ export class SimStats {
       this.personas.set(id, mine);
     }
     for (const [id, list] of other.heroVs) {
-      const mine = this.heroVs.get(id) ?? [];
-      for (const r of list) mine.push(r);
+      const mine = this.heroVs.get(id) ?? newSeries();
+      mergeSeries(mine, list);
       this.heroVs.set(id, mine);
     }
   }
