@@ -937,7 +937,6 @@ export function createPokerTableAiBridge() {
       else F().maybeEnterBbOptionAfterSbLimp();
     };
     const check = () => {
-      hud?.recordOpponentAction?.(seat, "check");
       s.actedThisStreet[seat] = true;
       s.lastActingSeat = seat;
       e.logActed(seat, "check", 0);
@@ -946,7 +945,6 @@ export function createPokerTableAiBridge() {
       knockSound();
     };
     const payCall = (want: number) => {
-      hud?.recordOpponentAction?.(seat, "call");
       const paid = e.pushChips("ai", want);
       s.actedThisStreet[seat] = true;
       s.lastActingSeat = seat;
@@ -973,7 +971,6 @@ export function createPokerTableAiBridge() {
     }
     switch (kind) {
       case "fold":
-        hud?.recordOpponentAction?.(seat, "fold");
         s.seatFolded[seat] = true;
         e.logActed(seat, "fold", 0);
         if (preflop && isBb) s.bbOptionPending = false;
@@ -991,8 +988,6 @@ export function createPokerTableAiBridge() {
         payCall(put);
         break;
       case "raise": {
-        // Reported before the raise is counted, so it meets the raises made before it.
-        hud?.recordOpponentAction?.(seat, "raise");
         const paid = e.pushChips("ai", put);
         s.actedThisStreet[seat] = true;
         s.lastActingSeat = seat;

@@ -1,31 +1,6 @@
-// The opponents' figures at this table, summed hand by hand from what the collector saw of each seat.
-import { aggressionFactor, shareOfChances } from "../../../core/tracker.ts";
+// The opponents' figures at this table, summed hand by hand from each hand's record.
+import { aggressionFactor, type SeatHandCounts, shareOfChances } from "../../../core/tracker.ts";
 import type { PersonaId, Seat } from "./types.ts";
-
-/** One opponent's part in one hand, counted as trackers count it. */
-export interface SeatHandCounts {
-  walk: boolean;
-  vpip: boolean;
-  pfr: boolean;
-  threeBetChance: boolean;
-  threeBet: boolean;
-  postflopAgg: number;
-  postflopCalls: number;
-  facedCbet: boolean;
-  foldedToCbet: boolean;
-}
-
-export const emptySeatHand = (): SeatHandCounts => ({
-  walk: false,
-  vpip: false,
-  pfr: false,
-  threeBetChance: false,
-  threeBet: false,
-  postflopAgg: 0,
-  postflopCalls: 0,
-  facedCbet: false,
-  foldedToCbet: false,
-});
 
 /** Who sits in a seat: a new persona or another kind of table starts its figures afresh. */
 export interface SeatSitter {
