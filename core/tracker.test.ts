@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type Action, act, advanceAll, type HandEvent, startHand } from "./holdem/index.ts";
+import { type Action, startHand } from "./holdem/index.ts";
+import { C, F, R, scriptedHand, X } from "./holdem/testing/scripted-hand.ts";
 import { createRng } from "./rng.ts";
 import { aggressionFactor, emptySeatHand, type SeatHandCounts, seatHandCounts } from "./tracker.ts";
 
@@ -15,29 +16,8 @@ describe("AF", () => {
 });
 
 /** A six-handed hand on the machine, button 0 (seat 1 the small blind, seat 2 the big, seat 3 first). */
-function logOf(steps: [number, Action][]): HandEvent[] {
-  let { hand, events } = startHand({
-    stacks: new Array(6).fill(10000),
-    button: 0,
-    sb: 50,
-    bb: 100,
-    rng: createRng(1),
-  });
-  const log = [...events];
-  for (const [seat, action] of steps) {
-    const r = act(hand, seat, action);
-    if (!r.ok) throw new Error(`${seat} ${action.type}: ${r.reason}`);
-    const next = advanceAll(r.hand);
-    hand = next.hand;
-    log.push(...r.events, ...next.events);
-  }
-  return log;
-}
-
-const F: Action = { type: "fold" };
-const C: Action = { type: "call" };
-const X: Action = { type: "check" };
-const R = (to: number): Action => ({ type: "raise", to });
+const logOf = (steps: [number, Action][]) =>
+  scriptedHand({ stacks: new Array(6).fill(10000), button: 0 }, steps);
 const counts = (over: Partial<SeatHandCounts>) => ({ ...emptySeatHand(), ...over });
 
 describe("each seat's part in a hand, read off its record", () => {

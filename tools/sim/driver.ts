@@ -3,6 +3,7 @@ import { type WiredTable, wireTable } from "../../client/src/table/table-wiring.
 import type { PersonaId } from "../../client/src/table/types.ts";
 import type { HandEvent } from "../../core/holdem/types.ts";
 import { createRng, type Rng } from "../../core/rng.ts";
+import { seatHandCounts } from "../../core/tracker.ts";
 import {
   type HeroBotName,
   heroIntent,
@@ -87,6 +88,7 @@ export function recordedStacks(log: readonly HandEvent[]): number[] {
 
 /** Feeds the statistics from the record; whether a seat faced a bet comes from the commitments in it. */
 export function countActions(stats: SimStats, log: readonly HandEvent[]): void {
+  stats.readHand(seatHandCounts(log));
   let commits: number[] = [];
   let folded: boolean[] = [];
   for (const e of log) {

@@ -1,4 +1,4 @@
-import { aggressionFactor, isPreflopDecision, isWalk, shareOfChances } from "../../core/tracker.ts";
+import { aggressionFactor, type SeatHandCounts, shareOfChances } from "../../core/tracker.ts";
 
 export type ActionKind = "fold" | "check" | "call" | "bet" | "raise";
 type Street = "preflop" | "flop" | "turn" | "river";
@@ -122,12 +122,8 @@ export class SimStats {
     who: (Counters | null)[][];
     bb: number;
     start: number[];
-    vpip: boolean[];
-    pfr: boolean[];
-    dealt: boolean[];
-    folded: boolean[];
-    foldedPreflop: boolean[];
-    decidedPreflop: boolean[];
+    /** Each seat's part in the hand, read off its record. */
+    counts: readonly (SeatHandCounts | null)[];
     checked: Record<Street, boolean[]>;
     chance: Record<Street, boolean[]>;
   } | null = null;
@@ -154,41 +150,27 @@ export class SimStats {
       who,
       bb,
       start: [...stacks],
-      vpip: flags(),
-      pfr: flags(),
-      dealt: [...dealt],
-      folded: flags(),
-      foldedPreflop: flags(),
-      decidedPreflop: flags(),
+      counts: [],
       checked: { preflop: flags(), flop: flags(), turn: flags(), river: flags() },
       chance: { preflop: flags(), flop: flags(), turn: flags(), river: flags() },
     };
     for (const list of who) for (const c of list) if (c) c.hands++;
   }
 
-  /** One applied action; `facedBet` says whether the seat had chips to call before acting. */
+  /** Each seat's part in this hand as the record tells it (VPIP, PFR, walks, post-flop bets and calls). */
+  readHand(counts: readonly (SeatHandCounts | null)[]): void {
+    if (this.hand) this.hand.counts = counts;
+  }
+
+  /** One applied action, for check-raises; `facedBet` says whether the seat had chips to call before acting. */
   action(seat: number, street: Street, kind: ActionKind, facedBet: boolean): void {
     const h = this.hand;
     if (!h) return;
-    const counters = h.who[seat].filter((c): c is Counters => c !== null);
-    if (kind === "fold") {
-      h.folded[seat] = true;
-      if (street === "preflop") h.foldedPreflop[seat] = true;
-    }
-    if (street === "preflop") {
-      if (isPreflopDecision(kind)) h.decidedPreflop[seat] = true;
-      if (kind === "call" || kind === "bet" || kind === "raise") h.vpip[seat] = true;
-      if (kind === "bet" || kind === "raise") h.pfr[seat] = true;
-    } else {
-      for (const c of counters) {
-        if (kind === "bet" || kind === "raise") c.postflopAggressive++;
-        if (kind === "call") c.postflopCalls++;
-      }
-    }
     if (kind === "check") h.checked[street][seat] = true;
     else if (facedBet && h.checked[street][seat] && !h.chance[street][seat]) {
       h.chance[street][seat] = true;
-      for (const c of counters) {
+      for (const c of h.who[seat]) {
+        if (!c) continue;
         c.checkRaiseChances++;
         if (kind === "raise") c.checkRaises++;
       }
@@ -213,16 +195,14 @@ export class SimStats {
       this.heroVs.set(id, list);
     });
     h.who.forEach((list, seat) => {
-      const walk = isWalk({
-        folded: h.folded[seat],
-        decidedPreflop: h.decidedPreflop[seat],
-        othersFoldedPreflop: h.dealt.every((d, other) => !d || other === seat || h.foldedPreflop[other]),
-      });
+      const k = h.counts[seat];
       for (const c of list) {
         if (!c) continue;
-        if (walk) c.walks++;
-        if (h.vpip[seat]) c.vpip++;
-        if (h.pfr[seat]) c.pfr++;
+        if (k?.walk) c.walks++;
+        if (k?.vpip) c.vpip++;
+        if (k?.pfr) c.pfr++;
+        c.postflopAggressive += k?.postflopAgg ?? 0;
+        c.postflopCalls += k?.postflopCalls ?? 0;
         pushResult(c.results, (stacks[seat] - h.start[seat]) / h.bb);
       }
     });
