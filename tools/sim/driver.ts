@@ -160,8 +160,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     // A pending next-actor step means the last action has not been followed up yet.
     if (state.phase !== "playing" || state.turnToken !== "player" || state.scheduleNextActorDefer !== null)
       return false;
-    const d = control.getDockState();
-    return !d.rackLocked && (d.call.enabled || d.fold.enabled || d.allIn.enabled || d.raise.enabled);
+    return control.heroCanAct();
   };
 
   /** Runs the clock (and the promise continuations it causes) until `done`, or reports a freeze. */

@@ -1049,6 +1049,13 @@ export function createPokerTableControl() {
     return lastHandReplay;
   }
 
+  /** Whether any of the hero's controls is open: the dock's answer without building the whole dock. */
+  function heroCanAct(): boolean {
+    return (
+      !dock.rackLocked && (dock.call.enabled || dock.fold.enabled || dock.allIn.enabled || dock.raise.enabled)
+    );
+  }
+
   function getDockState(): DockState {
     return {
       ...dock,
@@ -2250,6 +2257,7 @@ export function createPokerTableControl() {
     setHandStrengthEnabled,
     isHandStrengthEnabled: () => handStrengthOn,
     getDockState,
+    heroCanAct,
 
     // feed, toasts, panel
     pushActionFeed,
