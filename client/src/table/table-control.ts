@@ -1115,7 +1115,22 @@ export function createPokerTableControl() {
     toastHideTimers[seat] = null;
   }
 
+  /** Nothing shown and nothing pending: a fade would only paint the empty toast again. */
+  const toastGone = (seat: Seat) => {
+    const t = toasts[seat];
+    return (
+      !t.visible &&
+      t.hidden &&
+      t.text === "" &&
+      t.look === "action" &&
+      toastFadeTimers[seat] === null &&
+      toastHideTimers[seat] === null &&
+      chatHideTimers[seat] === null
+    );
+  };
+
   function fadeOutAiActionToast(seat: Seat): void {
+    if (toastGone(seat)) return;
     cancelToastTimers(seat);
     clearT(toastFadeTimers[seat]);
     toasts[seat].visible = false;
