@@ -1,9 +1,9 @@
 // Hands per second of the hand machine alone (core/holdem), random legal play six-handed at 100 big
 // blinds, beside poker-ts playing the same kind of hands in the same run.
-import { Table } from "poker-ts";
 import { act, advanceAll, type Hand, legalActions, startHand } from "../core/holdem/index.ts";
 import { createRng, type Rng } from "../core/rng.ts";
 import type { BenchReport } from "./harness.ts";
+import { pokerTsRandom } from "./poker-ts-random.ts";
 
 export const title = "Hand machine";
 
@@ -45,34 +45,10 @@ function ours(hands: number): number {
   return hands / ((performance.now() - started) / 1000);
 }
 
-/** poker-ts: six seats of 10,000 at 50/100, every player picking a legal action at random. */
-function pokerTs(hands: number): number {
-  const rng = createRng(7);
-  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rng() * xs.length)];
-  const started = performance.now();
-  for (let h = 0; h < hands; h++) {
-    const table = new Table({ smallBlind: 50, bigBlind: 100 }, 6);
-    for (let seat = 0; seat < 6; seat++) table.sitDown(seat, 10000);
-    table.startHand(h % 6);
-    while (table.isHandInProgress()) {
-      while (table.isBettingRoundInProgress()) {
-        const { actions, chipRange } = table.legalActions();
-        const action = pick(actions);
-        if ((action === "bet" || action === "raise") && chipRange) {
-          table.actionTaken(action, chipRange.min + Math.floor(rng() * (chipRange.max - chipRange.min + 1)));
-        } else table.actionTaken(action);
-      }
-      table.endBettingRound();
-      if (table.areBettingRoundsCompleted()) table.showdown();
-    }
-  }
-  return hands / ((performance.now() - started) / 1000);
-}
-
 export function run(): BenchReport {
   ours(2000);
-  pokerTs(2000);
-  const peer = pokerTs(HANDS);
+  pokerTsRandom(2000);
+  const peer = pokerTsRandom(HANDS);
   const mine = ours(HANDS);
   return {
     title,

@@ -4,10 +4,9 @@ import { execFileSync } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { Table } from "poker-ts";
-import { createRng } from "../core/rng.ts";
 import { runSimulation } from "../tools/sim/driver.ts";
 import type { BenchReport } from "./harness.ts";
+import { pokerTsRandom } from "./poker-ts-random.ts";
 
 export const title = "Headless simulator";
 
@@ -46,36 +45,12 @@ function oursWorkers(workers: number): number {
   return summary.handsPerSecond;
 }
 
-/** poker-ts: six seats of 10,000 at 50/100, every player picking a legal action at random. */
-function pokerTs(hands: number): number {
-  const rng = createRng(7);
-  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rng() * xs.length)];
-  const started = performance.now();
-  for (let h = 0; h < hands; h++) {
-    const table = new Table({ smallBlind: 50, bigBlind: 100 }, 6);
-    for (let seat = 0; seat < 6; seat++) table.sitDown(seat, 10000);
-    table.startHand(h % 6);
-    while (table.isHandInProgress()) {
-      while (table.isBettingRoundInProgress()) {
-        const { actions, chipRange } = table.legalActions();
-        const action = pick(actions);
-        if ((action === "bet" || action === "raise") && chipRange) {
-          table.actionTaken(action, chipRange.min + Math.floor(rng() * (chipRange.max - chipRange.min + 1)));
-        } else table.actionTaken(action);
-      }
-      table.endBettingRound();
-      if (table.areBettingRoundsCompleted()) table.showdown();
-    }
-  }
-  return hands / ((performance.now() - started) / 1000);
-}
-
 export async function run(): Promise<BenchReport> {
   const workers = Math.max(1, Math.min(4, availableParallelism() - 1));
   const one = await oursOneProcess();
   const many = oursWorkers(workers);
-  pokerTs(500);
-  const peer = pokerTs(20000);
+  pokerTsRandom(500);
+  const peer = pokerTsRandom(20000);
   return {
     title,
     method:

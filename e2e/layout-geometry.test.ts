@@ -1,24 +1,11 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { windowOf } from "./device.ts";
+import { SIZES, windowOf } from "./device.ts";
 import { type Named, overlap, tableBoxes, within } from "./layout-boxes.ts";
 import { contextLoggedInAs, seededHistory } from "./seeded-player.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
 import { debugState, fastPauses, heroTurnOrHandEnd } from "./table-page.ts";
-
-// Every desktop tier and phone size of the layout tests, with the other common desktop windows.
-const SIZES = [
-  [1920, 1080, false],
-  [1440, 900, false],
-  [1366, 768, false],
-  [1280, 720, false],
-  [1024, 700, false],
-  [880, 600, false],
-  [844, 390, true],
-  [667, 375, true],
-  [915, 412, true],
-] as const;
 
 /** Two opponents left (top centre and right middle): the table shows its three-player banner. */
 const THREE_LEFT = {

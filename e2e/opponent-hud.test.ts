@@ -1,23 +1,11 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { SIZES, type Size, windowOf } from "./device.ts";
 import { type Box, within } from "./layout-boxes.ts";
 import { contextLoggedInAs, seededHistory } from "./seeded-player.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
 import { debugState, fastPauses, heroTurnOrHandEnd, pressTopBar } from "./table-page.ts";
-
-const SIZES = [
-  [1920, 1080, false],
-  [1440, 900, false],
-  [1366, 768, false],
-  [1280, 720, false],
-  [1024, 700, false],
-  [880, 600, false],
-  [844, 390, true],
-  [667, 375, true],
-  [915, 412, true],
-] as const;
-type Size = readonly [width: number, height: number, phone: boolean];
 
 const SHOTS = "docs/screenshots";
 const OPPONENTS = [0, 1, 2, 4, 5];
@@ -27,11 +15,7 @@ let accounts = 0;
 async function atTable(browser: Browser, served: ServedPage, [w, h, phone]: Size): Promise<Page> {
   const username = `hud${w}x${h}n${++accounts}`;
   const { token } = await served.seed({ username, hands: seededHistory(5) });
-  const context = await contextLoggedInAs(browser, token, username, {
-    viewport: { width: w, height: h },
-    hasTouch: phone,
-    isMobile: phone,
-  });
+  const context = await contextLoggedInAs(browser, token, username, windowOf(w, h, phone));
   const page = await context.newPage();
   await page.goto(served.url);
   await expect.poll(() => page.locator("#btnNew").isEnabled(), { timeout: 10_000 }).toBe(true);

@@ -1,39 +1,12 @@
 import hhp from "hhp";
 import { describe, expect, it } from "vitest";
-import { createRng } from "../rng.ts";
 import { toHandText, toHandTexts } from "./hand-text.ts";
-import { type Action, act, advance, type HandEvent, legalActions, startHand } from "./index.ts";
+import type { HandEvent } from "./index.ts";
+import { playRandomHand } from "./testing/random-hands.ts";
 
 /** A hand of random legal play, with its log. */
-function randomHand(stacks: number[], button: number, seed: number): HandEvent[] {
-  const rng = createRng(seed);
-  const started = startHand({ stacks, button, sb: 50, bb: 100, rng });
-  let hand = started.hand;
-  const log = [...started.events];
-  while (!hand.ended) {
-    const legal = legalActions(hand);
-    if (!legal) {
-      const step = advance(hand);
-      hand = step.hand;
-      log.push(...step.events);
-      continue;
-    }
-    const options: Action[] = [legal.check ? { type: "check" } : { type: "call" }];
-    if (legal.fold) options.push({ type: "fold" }, { type: "fold" });
-    if (legal.allIn && rng() < 0.2) options.push({ type: "allin" });
-    if (legal.raise) options.push({ type: "raise", to: legal.raise.min + Math.floor(rng() * 3) * 100 });
-    const choice = options[Math.floor(rng() * options.length)];
-    const r = act(
-      hand,
-      hand.actor,
-      choice.type === "raise" ? { ...choice, to: Math.min(choice.to, legal.raise?.max ?? 0) } : choice,
-    );
-    if (!r.ok) throw new Error(r.reason);
-    hand = r.hand;
-    log.push(...r.events);
-  }
-  return log;
-}
+const randomHand = (stacks: number[], button: number, seed: number): HandEvent[] =>
+  playRandomHand({ stacks, button, seed }).log;
 
 type Parsed = {
   seats: { seatno: number; player: string; chips: number }[];

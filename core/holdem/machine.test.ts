@@ -8,10 +8,10 @@ import {
   fallbackAction,
   type Hand,
   type HandEvent,
-  legalActions,
   potSize,
   startHand,
 } from "./index.ts";
+import { playRandomHand } from "./testing/random-hands.ts";
 
 const six = (over: Record<number, number> = {}) => [0, 1, 2, 3, 4, 5].map((s) => over[s] ?? 10000);
 
@@ -133,43 +133,25 @@ describe("the actor queue", () => {
 
 /** Plays a random legal hand to the end; checks the record and the log at every step. */
 function randomHand(stacks: number[], button: number, seed: number): { hand: Hand; log: HandEvent[] } {
-  const rng = createRng(seed);
-  const started = startHand({ stacks, button, sb: 50, bb: 100, rng });
-  let hand = started.hand;
-  const log = [...started.events];
   const total = stacks.reduce((a, b) => a + b, 0);
-  while (!hand.ended) {
-    expect(hand.stacks.reduce((a, b) => a + b, 0) + potSize(hand)).toBe(total);
-    const legal = legalActions(hand);
-    if (!legal) {
-      const step = advance(hand);
-      hand = step.hand;
-      log.push(...step.events);
-      continue;
-    }
-    // The actor heads the queue, is in the hand with chips, and is the only seat allowed to act.
-    expect(hand.queue[0]).toBe(hand.actor);
-    expect(hand.folded[hand.actor] || hand.stacks[hand.actor] === 0).toBe(false);
-    for (let s = 0; s < hand.n; s++)
-      if (s !== hand.actor)
-        expect(act(hand, s, { type: "fold" })).toEqual({ ok: false, reason: "out_of_turn" });
-    const options: Action[] = [legal.check ? { type: "check" } : { type: "call" }];
-    if (legal.fold) options.push({ type: "fold" });
-    if (legal.allIn) options.push({ type: "allin" });
-    if (legal.raise)
-      options.push({
-        type: "raise",
-        to: legal.raise.min + Math.floor(rng() * (legal.raise.max - legal.raise.min + 1)),
-      });
-    const before = JSON.stringify(hand);
-    const r = act(hand, hand.actor, options[Math.floor(rng() * options.length)]);
-    if (!r.ok) throw new Error(r.reason);
+  let before = "";
+  return playRandomHand({
+    stacks,
+    button,
+    seed,
+    beforeAct(hand) {
+      expect(hand.stacks.reduce((a, b) => a + b, 0) + potSize(hand)).toBe(total);
+      // The actor heads the queue, is in the hand with chips, and is the only seat allowed to act.
+      expect(hand.queue[0]).toBe(hand.actor);
+      expect(hand.folded[hand.actor] || hand.stacks[hand.actor] === 0).toBe(false);
+      for (let s = 0; s < hand.n; s++)
+        if (s !== hand.actor)
+          expect(act(hand, s, { type: "fold" })).toEqual({ ok: false, reason: "out_of_turn" });
+      before = JSON.stringify(hand);
+    },
     // A record is never changed once returned.
-    expect(JSON.stringify(hand)).toBe(before);
-    hand = r.hand;
-    log.push(...r.events);
-  }
-  return { hand, log };
+    afterAct: (hand) => expect(JSON.stringify(hand)).toBe(before),
+  });
 }
 
 describe("random legal play", () => {

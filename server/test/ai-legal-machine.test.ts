@@ -1,15 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  type Action,
-  act,
-  advance,
-  type Hand,
-  legalActions,
-  maxCommit,
-  startHand,
-} from "../../core/holdem/index.ts";
-import { createRng } from "../../core/rng.ts";
+import { type Action, type Hand, maxCommit } from "../../core/holdem/index.ts";
+import { playRandomHand } from "../../core/holdem/testing/random-hands.ts";
 import { type Answer, legalize } from "../src/ai/legal.ts";
 
 // Whatever the service answers passes the hand machine's gate, with the chips the answer names.
@@ -31,35 +23,34 @@ describe("the service's answers pass the hand machine's gate", () => {
         fc.integer({ min: 0, max: 5 }),
         fc.integer(),
         (stacks, button, seed) => {
-          const rng = createRng(seed);
-          let hand = startHand({ stacks, button, sb: 50, bb: 100, rng }).hand;
-          while (!hand.ended) {
-            const legal = legalActions(hand);
-            if (!legal) {
-              hand = advance(hand).hand;
-              continue;
-            }
-            const spot = {
-              facing: maxCommit(hand) - hand.streetCommit[hand.actor],
-              stack: hand.stacks[hand.actor],
-              BB: hand.bb,
-              lastRaiseIncrement: hand.minRaise,
-            };
-            const wants = ["fold", "passive", "aggressive"] as const;
-            const want = wants[Math.floor(rng() * 3)];
-            // The service cannot see whether anyone is left to answer a raise: such a spot is only called.
-            const answer = legalize(
-              spot,
-              want === "aggressive" && !legal.allIn ? "passive" : want,
-              rng() * spot.stack * 1.2,
-            );
-            const before = hand.stacks[hand.actor];
-            const r = act(hand, hand.actor, asAction(hand, answer));
-            if (!r.ok) throw new Error(`${JSON.stringify(answer)} refused: ${r.reason}`);
-            if (answer.action !== "fold" && answer.action !== "check")
-              expect(before - r.hand.stacks[hand.actor]).toBe(answer.amount);
-            hand = r.hand;
-          }
+          let answer: Answer | undefined;
+          playRandomHand({
+            stacks,
+            button,
+            seed,
+            choose(hand, legal, rng) {
+              const spot = {
+                facing: maxCommit(hand) - hand.streetCommit[hand.actor],
+                stack: hand.stacks[hand.actor],
+                BB: hand.bb,
+                lastRaiseIncrement: hand.minRaise,
+              };
+              const wants = ["fold", "passive", "aggressive"] as const;
+              const want = wants[Math.floor(rng() * 3)];
+              // The service cannot see whether anyone is left to answer a raise: such a spot is only called.
+              answer = legalize(
+                spot,
+                want === "aggressive" && !legal.allIn ? "passive" : want,
+                rng() * spot.stack * 1.2,
+              );
+              return asAction(hand, answer);
+            },
+            afterAct(before, _action, after) {
+              const seat = before.actor;
+              if (answer && answer.action !== "fold" && answer.action !== "check")
+                expect(before.stacks[seat] - after.stacks[seat]).toBe(answer.amount);
+            },
+          });
         },
       ),
       { numRuns: 300, seed: 3 },

@@ -3,6 +3,7 @@ import { type WiredTable, wireTable } from "../../client/src/table/table-wiring.
 import type { PersonaId } from "../../client/src/table/types.ts";
 import type { HandEvent } from "../../core/holdem/types.ts";
 import { createRng, type Rng } from "../../core/rng.ts";
+import { seatHandCounts } from "../../core/tracker.ts";
 import {
   type HeroBotName,
   heroIntent,
@@ -87,6 +88,7 @@ export function recordedStacks(log: readonly HandEvent[]): number[] {
 
 /** Feeds the statistics from the record; whether a seat faced a bet comes from the commitments in it. */
 export function countActions(stats: SimStats, log: readonly HandEvent[]): void {
+  stats.readHand(seatHandCounts(log));
   let commits: number[] = [];
   let folded: boolean[] = [];
   for (const e of log) {
@@ -122,7 +124,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
   let refusedAnswers = 0;
   const table: WiredTable = wireTable({
     platform,
-    api: { fetchAiDecision: transport.fetchAiDecision },
+    api: transport,
     alert: () => {},
     confirm: () => true,
     warn: (m) => error(`warning: ${m}`),
@@ -158,8 +160,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     // A pending next-actor step means the last action has not been followed up yet.
     if (state.phase !== "playing" || state.turnToken !== "player" || state.scheduleNextActorDefer !== null)
       return false;
-    const d = control.getDockState();
-    return !d.rackLocked && (d.call.enabled || d.fold.enabled || d.allIn.enabled || d.raise.enabled);
+    return control.heroCanAct();
   };
 
   /** Runs the clock (and the promise continuations it causes) until `done`, or reports a freeze. */

@@ -68,7 +68,8 @@ describe("the table's record of every hand", () => {
     stats.beginHand([true, true], [null, null], 10, [1000, 1000]);
     countActions(stats, log);
     stats.endHand(hand.stacks, 0);
-    expect(SimStats.summarize(stats.seats[0])).toMatchObject({ vpip: 1, pfr: 0, af: null, checkRaise: 1 });
+    // A raise and no call after the flop: AF shows as the cap, as the page and the service read it.
+    expect(SimStats.summarize(stats.seats[0])).toMatchObject({ vpip: 1, pfr: 0, af: 10, checkRaise: 1 });
     expect(SimStats.summarize(stats.seats[1])).toMatchObject({ vpip: 1, pfr: 1, af: 1, checkRaise: null });
   });
 

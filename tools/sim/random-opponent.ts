@@ -7,7 +7,6 @@ export interface DecisionRequest {
   stack: number;
   pot: number;
   aiProfile?: { BB?: number; lastRaiseIncrementOnStreet?: number; streetCommitMax?: number };
-  [extra: string]: unknown;
 }
 
 export interface DecisionAnswer {

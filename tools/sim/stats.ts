@@ -1,4 +1,4 @@
-import { isPreflopDecision, isWalk, shareOfChances } from "../../core/tracker.ts";
+import { aggressionFactor, type SeatHandCounts, shareOfChances } from "../../core/tracker.ts";
 
 export type ActionKind = "fold" | "check" | "call" | "bet" | "raise";
 type Street = "preflop" | "flop" | "turn" | "river";
@@ -14,7 +14,7 @@ interface Counters {
   checkRaiseChances: number;
   checkRaises: number;
   /** Result of each hand played, in big blinds of that hand. */
-  results: number[];
+  results: Series;
 }
 
 const newCounters = (): Counters => ({
@@ -26,7 +26,7 @@ const newCounters = (): Counters => ({
   postflopCalls: 0,
   checkRaiseChances: 0,
   checkRaises: 0,
-  results: [],
+  results: newSeries(),
 });
 
 export interface PlayerSummary {
@@ -46,19 +46,57 @@ const T975 = [
   2.09, 2.09,
 ];
 
+/**
+ * Per-hand results kept as their total and the sums of consecutive batches of BATCH hands, with the
+ * unfinished batch in full: a long run holds a few numbers per thousand hands, not one per hand.
+ */
+export interface Series {
+  n: number;
+  total: number;
+  batchSums: number[];
+  tail: number[];
+}
+
+export const newSeries = (): Series => ({ n: 0, total: 0, batchSums: [], tail: [] });
+
+export function pushResult(series: Series, x: number): void {
+  series.n++;
+  series.total += x;
+  series.tail.push(x);
+  if (series.tail.length === BATCH) {
+    let sum = 0;
+    for (const r of series.tail) sum += r;
+    series.batchSums.push(sum);
+    series.tail = [];
+  }
+}
+
+export const seriesOf = (results: readonly number[]): Series => {
+  const series = newSeries();
+  for (const r of results) pushResult(series, r);
+  return series;
+};
+
+/** Appends another run's series: its whole batches stay as they were, the unfinished ones join. */
+export function mergeSeries(into: Series, from: Series): void {
+  const tail = into.tail;
+  const n = into.n;
+  const total = into.total;
+  into.tail = [];
+  into.batchSums.push(...from.batchSums);
+  for (const r of [...tail, ...from.tail]) pushResult(into, r);
+  into.n = n + from.n;
+  into.total = total + from.total;
+}
+
 /** bb/100 with a 95 % interval from the means of consecutive batches of hands. */
-export function bbPer100WithInterval(results: readonly number[]): {
+export function bbPer100WithInterval(results: Series): {
   mean: number;
   ci: [number, number] | null;
 } {
-  if (results.length === 0) return { mean: 0, ci: null };
-  const mean = (results.reduce((a, b) => a + b, 0) / results.length) * 100;
-  const batches: number[] = [];
-  for (let i = 0; i + BATCH <= results.length; i += BATCH) {
-    let sum = 0;
-    for (let j = i; j < i + BATCH; j++) sum += results[j];
-    batches.push((sum / BATCH) * 100);
-  }
+  if (results.n === 0) return { mean: 0, ci: null };
+  const mean = (results.total / results.n) * 100;
+  const batches = results.batchSums.map((sum) => (sum / BATCH) * 100);
   if (batches.length < 2) return { mean, ci: null };
   const bm = batches.reduce((a, b) => a + b, 0) / batches.length;
   const variance = batches.reduce((a, b) => a + (b - bm) ** 2, 0) / (batches.length - 1);
@@ -78,18 +116,14 @@ export class SimStats {
    * The hero's result against each persona, per hand the persona was dealt in, in big blinds: the hero's
    * win shared out over the seats that lost chips, or its loss over the seats that won them.
    */
-  readonly heroVs = new Map<string, number[]>();
+  readonly heroVs = new Map<string, Series>();
   private hand: {
     names: (string | null)[];
     who: (Counters | null)[][];
     bb: number;
     start: number[];
-    vpip: boolean[];
-    pfr: boolean[];
-    dealt: boolean[];
-    folded: boolean[];
-    foldedPreflop: boolean[];
-    decidedPreflop: boolean[];
+    /** Each seat's part in the hand, read off its record. */
+    counts: readonly (SeatHandCounts | null)[];
     checked: Record<Street, boolean[]>;
     chance: Record<Street, boolean[]>;
   } | null = null;
@@ -116,41 +150,27 @@ export class SimStats {
       who,
       bb,
       start: [...stacks],
-      vpip: flags(),
-      pfr: flags(),
-      dealt: [...dealt],
-      folded: flags(),
-      foldedPreflop: flags(),
-      decidedPreflop: flags(),
+      counts: [],
       checked: { preflop: flags(), flop: flags(), turn: flags(), river: flags() },
       chance: { preflop: flags(), flop: flags(), turn: flags(), river: flags() },
     };
     for (const list of who) for (const c of list) if (c) c.hands++;
   }
 
-  /** One applied action; `facedBet` says whether the seat had chips to call before acting. */
+  /** Each seat's part in this hand as the record tells it (VPIP, PFR, walks, post-flop bets and calls). */
+  readHand(counts: readonly (SeatHandCounts | null)[]): void {
+    if (this.hand) this.hand.counts = counts;
+  }
+
+  /** One applied action, for check-raises; `facedBet` says whether the seat had chips to call before acting. */
   action(seat: number, street: Street, kind: ActionKind, facedBet: boolean): void {
     const h = this.hand;
     if (!h) return;
-    const counters = h.who[seat].filter((c): c is Counters => c !== null);
-    if (kind === "fold") {
-      h.folded[seat] = true;
-      if (street === "preflop") h.foldedPreflop[seat] = true;
-    }
-    if (street === "preflop") {
-      if (isPreflopDecision(kind)) h.decidedPreflop[seat] = true;
-      if (kind === "call" || kind === "bet" || kind === "raise") h.vpip[seat] = true;
-      if (kind === "bet" || kind === "raise") h.pfr[seat] = true;
-    } else {
-      for (const c of counters) {
-        if (kind === "bet" || kind === "raise") c.postflopAggressive++;
-        if (kind === "call") c.postflopCalls++;
-      }
-    }
     if (kind === "check") h.checked[street][seat] = true;
     else if (facedBet && h.checked[street][seat] && !h.chance[street][seat]) {
       h.chance[street][seat] = true;
-      for (const c of counters) {
+      for (const c of h.who[seat]) {
+        if (!c) continue;
         c.checkRaiseChances++;
         if (kind === "raise") c.checkRaises++;
       }
@@ -169,23 +189,21 @@ export class SimStats {
     });
     h.names.forEach((id, seat) => {
       if (!id || seat === heroSeat) return;
-      const list = this.heroVs.get(id) ?? [];
+      const list = this.heroVs.get(id) ?? newSeries();
       const share = side(delta[seat]);
-      list.push(total > 0 && share > 0 ? (hero * share) / total / h.bb : 0);
+      pushResult(list, total > 0 && share > 0 ? (hero * share) / total / h.bb : 0);
       this.heroVs.set(id, list);
     });
     h.who.forEach((list, seat) => {
-      const walk = isWalk({
-        folded: h.folded[seat],
-        decidedPreflop: h.decidedPreflop[seat],
-        othersFoldedPreflop: h.dealt.every((d, other) => !d || other === seat || h.foldedPreflop[other]),
-      });
+      const k = h.counts[seat];
       for (const c of list) {
         if (!c) continue;
-        if (walk) c.walks++;
-        if (h.vpip[seat]) c.vpip++;
-        if (h.pfr[seat]) c.pfr++;
-        c.results.push((stacks[seat] - h.start[seat]) / h.bb);
+        if (k?.walk) c.walks++;
+        if (k?.vpip) c.vpip++;
+        if (k?.pfr) c.pfr++;
+        c.postflopAggressive += k?.postflopAgg ?? 0;
+        c.postflopCalls += k?.postflopCalls ?? 0;
+        pushResult(c.results, (stacks[seat] - h.start[seat]) / h.bb);
       }
     });
     this.hand = null;
@@ -193,11 +211,12 @@ export class SimStats {
 
   static summarize(c: Counters): PlayerSummary {
     const { mean, ci } = bbPer100WithInterval(c.results);
+    const af = aggressionFactor(c.postflopAggressive, c.postflopCalls);
     return {
       hands: c.hands,
       vpip: round(shareOfChances(c.vpip, c.hands, c.walks) ?? 0),
       pfr: round(shareOfChances(c.pfr, c.hands, c.walks) ?? 0),
-      af: c.postflopCalls ? round(c.postflopAggressive / c.postflopCalls, 3) : null,
+      af: af === null ? null : round(af, 3),
       checkRaise: c.checkRaiseChances ? round(c.checkRaises / c.checkRaiseChances) : null,
       bbPer100: round(mean, 2),
       bbPer100Ci95: ci ? [round(ci[0], 2), round(ci[1], 2)] : null,
@@ -214,7 +233,7 @@ export class SimStats {
     into.postflopCalls += from.postflopCalls;
     into.checkRaiseChances += from.checkRaiseChances;
     into.checkRaises += from.checkRaises;
-    for (const r of from.results) into.results.push(r);
+    mergeSeries(into.results, from.results);
   }
 
   toJSON() {
@@ -228,14 +247,18 @@ export class SimStats {
   static fromJSON(data: {
     seats: Counters[];
     personas: Record<string, Counters>;
-    heroVs?: Record<string, number[]>;
+    heroVs?: Record<string, Series>;
   }): SimStats {
     const s = new SimStats();
     data.seats.forEach((c, i) => {
       SimStats.mergeCounters(s.seats[i], c);
     });
     for (const [id, c] of Object.entries(data.personas)) s.personas.set(id, c);
-    for (const [id, list] of Object.entries(data.heroVs ?? {})) s.heroVs.set(id, [...list]);
+    for (const [id, list] of Object.entries(data.heroVs ?? {})) {
+      const mine = newSeries();
+      mergeSeries(mine, list);
+      s.heroVs.set(id, mine);
+    }
     return s;
   }
 
@@ -249,8 +272,8 @@ export class SimStats {
       this.personas.set(id, mine);
     }
     for (const [id, list] of other.heroVs) {
-      const mine = this.heroVs.get(id) ?? [];
-      for (const r of list) mine.push(r);
+      const mine = this.heroVs.get(id) ?? newSeries();
+      mergeSeries(mine, list);
       this.heroVs.set(id, mine);
     }
   }

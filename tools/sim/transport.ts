@@ -39,14 +39,20 @@ export function createSimTransport(
     /** Virtual time of the last failed or late answer; the decision client waits out such answers by design. */
     lastFaultAt: null as number | null,
     async fetchAiDecision(body: string, options?: { signal?: { aborted?: boolean } }) {
-      transport.dirty = true;
-      transport.requests++;
       let req: DecisionRequest;
       try {
         req = JSON.parse(body);
       } catch {
+        transport.dirty = true;
+        transport.requests++;
         return response(400, { error: "invalid_request" });
       }
+      return transport.decideInProcess(req, options);
+    },
+    /** The same endpoint without the text in between: the table hands over its request record. */
+    async decideInProcess(req: DecisionRequest, options?: { signal?: { aborted?: boolean } }) {
+      transport.dirty = true;
+      transport.requests++;
       const roll = rng();
       let answer: DecisionAnswer;
       if (faults.failures && roll < faults.failures) {

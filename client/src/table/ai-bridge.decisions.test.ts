@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { retryDelayMs } from "./ai-bridge.ts";
+import { type AiDecisionAnswer, retryDelayMs } from "./ai-bridge.ts";
+import type { AiDecisionRequest } from "./ai-decision-payload.ts";
 import { type BridgeRig, bridgeRig, type Responder } from "./ai-test-harness.ts";
 import { readThinkSettings, type ThinkClass, thinkClassFor } from "./ai-think.ts";
 import { act, nextStreet } from "./testing/table-fixture.ts";
@@ -551,6 +552,33 @@ describe("the decision request", () => {
     expect(hand.playerFolded).toBe(false);
   });
 
+  it("sends the hand record as JSON carries it, a copy the table's later changes do not reach", async () => {
+    let got: AiDecisionRequest | undefined;
+    const rig = bridgeRig({ button: 3, responder: () => "hang" });
+    Object.assign(rig.service, {
+      decideInProcess: (req: AiDecisionRequest) => {
+        got = req;
+        return new Promise(() => {});
+      },
+    });
+    rig.deal();
+    Object.assign(rig.state.currentHand, {
+      odd: {
+        gone: undefined,
+        nan: Number.NaN,
+        list: [1, undefined, Number.POSITIVE_INFINITY],
+        at: new Date(0),
+      },
+    });
+    rig.bridge.scheduleNextActor();
+    await rig.run(0);
+    const hand = got?.aiProfile.currentHand as Record<string, unknown>;
+    expect(hand.odd).toEqual({ nan: null, list: [1, null, null], at: "1970-01-01T00:00:00.000Z" });
+    expect("gone" in (hand.odd as object)).toBe(false);
+    (rig.state.currentHand as Record<string, unknown>).playerFolded = true;
+    expect(hand.playerFolded).toBe(false);
+  });
+
   it("names the blind roles from this hand's blind seats", async () => {
     const rig = bridgeRig({ button: 3, responder: () => "hang" });
     rig.deal();
@@ -558,5 +586,56 @@ describe("the decision request", () => {
     rig.bridge.scheduleNextActor();
     await rig.run(0);
     expect(rig.service.sent[0].body).toMatchObject({ actorSeat: 4, tableRole: "SB", facing: 50 });
+  });
+});
+
+describe("an in-process decision port", () => {
+  const port = (
+    rig: BridgeRig,
+    answer: (req: AiDecisionRequest) => AiDecisionAnswer | Promise<AiDecisionAnswer>,
+  ) => {
+    const got: { req: AiDecisionRequest; signal: { readonly aborted: boolean } }[] = [];
+    Object.assign(rig.service, {
+      decideInProcess: (req: AiDecisionRequest, o: { signal: { readonly aborted: boolean } }) => {
+        got.push({ req, signal: o.signal });
+        return answer(req);
+      },
+    });
+    return got;
+  };
+
+  it("gets the record the text would carry, in place of the text, and its answer is applied", async () => {
+    const call = { action: "call", amount: 100 };
+    const viaText = await opponentToAct(() => ({ body: call }));
+    let got: ReturnType<typeof port> = [];
+    const viaPort = await opponentToAct(
+      () => ({ body: call }),
+      (rig) => {
+        got = port(rig, () => ({ ok: true, status: 200, body: call }));
+      },
+    );
+    await viaText.run(5000);
+    await viaPort.run(5000);
+    expect(viaPort.service.sent).toEqual([]);
+    expect(JSON.parse(JSON.stringify(got[0].req))).toEqual(viaText.service.sent[0].body);
+    expect(viaPort.state.seatStacks[0]).toBe(9900);
+    expect(viaPort.state.seatStacks).toEqual(viaText.state.seatStacks);
+  });
+
+  it("no answer within the time-out sets its signal, notes it and retries", async () => {
+    let got: ReturnType<typeof port> = [];
+    const rig = await opponentToAct(
+      () => "hang",
+      (r) => {
+        got = port(r, () => new Promise(() => {}));
+      },
+    );
+    await rig.run(9999);
+    expect(got[0].signal.aborted).toBe(false);
+    await rig.run(1);
+    expect(rig.log.note).toBe(NOTE_TIMEOUT);
+    expect(got[0].signal.aborted).toBe(true);
+    await rig.run(1500);
+    expect(got).toHaveLength(2);
   });
 });

@@ -80,6 +80,14 @@ export interface AiDecisionAnswer {
 
 export interface BridgeApi {
   fetchAiDecision(body: string, options?: { signal?: AbortSignal }): Promise<AiDecisionAnswer>;
+  /**
+   * A decision port in the same process: it takes the request record itself (a snapshot the table no
+   * longer touches), so nothing is written out as text and read back. Preferred when present.
+   */
+  decideInProcess?(
+    request: AiDecisionRequest,
+    options: { signal: { readonly aborted: boolean } },
+  ): AiDecisionAnswer | Promise<AiDecisionAnswer>;
 }
 
 export interface BridgeFx {
@@ -684,18 +692,22 @@ export function createPokerTableAiBridge() {
     return buildDecisionRequest(S(), E(), St(), reads.playerHistory.player);
   }
 
-  function fetchAiDecisionWithTimeout(body: string): Promise<AiDecisionAnswer> {
-    if (!api || typeof api.fetchAiDecision !== "function") {
+  /** Sends the request as text over `fetchAiDecision`, or as it is to an in-process port. */
+  function fetchAiDecisionWithTimeout(body: string | AiDecisionRequest): Promise<AiDecisionAnswer> {
+    const port = typeof body !== "string" ? api?.decideInProcess?.bind(api) : undefined;
+    if (!api || (!port && typeof api.fetchAiDecision !== "function")) {
       return Promise.reject(new AiDecisionFailure("other", "no decision transport"));
     }
     const transport = api;
-    const controller = typeof AbortController === "function" ? new AbortController() : null;
+    const flag = { aborted: false };
+    const controller = !port && typeof AbortController === "function" ? new AbortController() : null;
     return new Promise<AiDecisionAnswer>((resolve, reject) => {
       let settled = false;
       // Only the arrival of the status is timed; reading the body is not.
       const timer = P().setTimeout(() => {
         if (settled) return;
         settled = true;
+        flag.aborted = true;
         controller?.abort();
         reject(new AiDecisionFailure("timeout", "decision request timed out"));
       }, fetchTimeoutMs);
@@ -707,9 +719,13 @@ export function createPokerTableAiBridge() {
       };
       let pending: Promise<AiDecisionAnswer>;
       try {
-        pending = Promise.resolve(
-          transport.fetchAiDecision(body, controller ? { signal: controller.signal } : {}),
-        );
+        if (port && typeof body !== "string") pending = Promise.resolve(port(body, { signal: flag }));
+        else {
+          const text = typeof body === "string" ? body : JSON.stringify(body);
+          pending = Promise.resolve(
+            transport.fetchAiDecision(text, controller ? { signal: controller.signal } : {}),
+          );
+        }
       } catch (err) {
         pending = Promise.reject(err);
       }
@@ -758,9 +774,11 @@ export function createPokerTableAiBridge() {
     const g = gen ?? s.aiThinkGen;
     const stackBefore = s.seatStacks[s.currentAiSeat];
     const req = ++requestSeq;
-    let text: string;
+    let request: string | AiDecisionRequest;
     try {
-      text = JSON.stringify(buildAiDecisionPayload());
+      const built = buildAiDecisionPayload();
+      // Text for a transport over the wire, written here so a record that cannot be written fails this turn.
+      request = api?.decideInProcess ? built : JSON.stringify(built);
     } catch (err) {
       activeRequest = req;
       aiDecisionInFlight = true;
@@ -772,7 +790,7 @@ export function createPokerTableAiBridge() {
     aiDecisionInFlight = true;
     ui.setTurnBannerAiFetching?.();
     try {
-      const answer = await fetchAiDecisionWithTimeout(text);
+      const answer = await fetchAiDecisionWithTimeout(request);
       if (req !== activeRequest) return;
       const res = await readAnswer(answer);
       if (req !== activeRequest) return;
@@ -919,7 +937,6 @@ export function createPokerTableAiBridge() {
       else F().maybeEnterBbOptionAfterSbLimp();
     };
     const check = () => {
-      hud?.recordOpponentAction?.(seat, "check");
       s.actedThisStreet[seat] = true;
       s.lastActingSeat = seat;
       e.logActed(seat, "check", 0);
@@ -928,7 +945,6 @@ export function createPokerTableAiBridge() {
       knockSound();
     };
     const payCall = (want: number) => {
-      hud?.recordOpponentAction?.(seat, "call");
       const paid = e.pushChips("ai", want);
       s.actedThisStreet[seat] = true;
       s.lastActingSeat = seat;
@@ -955,7 +971,6 @@ export function createPokerTableAiBridge() {
     }
     switch (kind) {
       case "fold":
-        hud?.recordOpponentAction?.(seat, "fold");
         s.seatFolded[seat] = true;
         e.logActed(seat, "fold", 0);
         if (preflop && isBb) s.bbOptionPending = false;
@@ -973,8 +988,6 @@ export function createPokerTableAiBridge() {
         payCall(put);
         break;
       case "raise": {
-        // Reported before the raise is counted, so it meets the raises made before it.
-        hud?.recordOpponentAction?.(seat, "raise");
         const paid = e.pushChips("ai", put);
         s.actedThisStreet[seat] = true;
         s.lastActingSeat = seat;

@@ -66,9 +66,34 @@ function wireCards(list: readonly Card[] | null | undefined): WireCard[] {
   return (list ?? []).filter((c) => c && typeof c.rank === "string").map(wireCard);
 }
 
-function deepCopy<T>(value: T): T {
-  // The record is plain data (flags, numbers, texts, seat numbers); JSON keeps exactly that.
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+/**
+ * The record as JSON carries it (flags, numbers, texts, nested records), copied without writing text:
+ * missing and non-finite values go the way JSON sends them; what JSON cannot write throws as it would.
+ */
+function jsonCopy(value: unknown): unknown {
+  if (value === null) return null;
+  switch (typeof value) {
+    case "number":
+      return Number.isFinite(value) ? value : null;
+    case "string":
+    case "boolean":
+      return value;
+    case "bigint":
+      throw new TypeError("a bigint cannot be sent");
+    case "object": {
+      if (typeof (value as { toJSON?: unknown }).toJSON === "function")
+        return JSON.parse(JSON.stringify(value));
+      if (Array.isArray(value)) return value.map((v) => jsonCopy(v) ?? null);
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(value)) {
+        const v = jsonCopy((value as Record<string, unknown>)[key]);
+        if (v !== undefined) out[key] = v;
+      }
+      return out;
+    }
+    default:
+      return undefined;
+  }
 }
 
 function roleFor(s: TableState, St: SeatOps, seat: Seat): string {
@@ -121,7 +146,7 @@ export function buildDecisionRequest(
     seatFolded: s.seatFolded.map((f) => f === true),
     seatEmpty: s.seatEmpty.map((e) => e === true),
     streetCommit: { player: whole(s.streetCommitArr[s.heroSeat]), ai: whole(s.streetCommitArr[seat]) },
-    currentHand: deepCopy(s.currentHand ?? {}) as Record<string, unknown>,
+    currentHand: jsonCopy(s.currentHand ?? {}) as Record<string, unknown>,
     BB: whole(s.BB),
     SB: whole(s.SB),
     lastRaiseIncrementOnStreet: whole(s.lastRaiseIncrementOnStreet),

@@ -1,7 +1,7 @@
 // What the opponents know about the hero's play: this hand's record, the rolling history, streaks,
 // the shared mood, next-hand modifiers and the heavy-preflop-pressure window.
 import { isHeroHeavyPreflopPressure, type ThinkSettings } from "./ai-think.ts";
-import type { HeroFlopKind, HeroPreflopKind, OpponentActionKind } from "./hud-collect.ts";
+import type { HeroFlopKind, HeroPreflopKind } from "./hud-collect.ts";
 import { defaultCurrentHand } from "./state.ts";
 import type { Seat, TableState } from "./types.ts";
 
@@ -84,7 +84,6 @@ export interface HudSink {
   recordHeroPreflopVoluntary?: (kind: HeroPreflopKind) => void;
   recordHeroFlopAction?: (kind: HeroFlopKind) => void;
   recordFlopBet?: (seat: Seat) => void;
-  recordOpponentAction?: (seat: Seat, kind: OpponentActionKind) => void;
   resetTable?: () => void;
 }
 

@@ -1,3 +1,4 @@
+import type { HandEvent } from "../../../core/holdem/types.ts";
 import { restoreBlindLevel, saveBlindLevel } from "./blind-level-record.ts";
 import { PokerBlindSchedule } from "./blindSchedule.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
@@ -123,6 +124,8 @@ export interface FlowModules {
     onFlopDealt?: () => void;
     recordShowdownOutcome?: (heroInShowdown: boolean, heroWon: boolean) => void;
     recordPotWithoutShowdown?: () => void;
+    /** The hand is over: the opponents' figures count it from its record. */
+    addOpponentsHand?: (log: readonly HandEvent[]) => void;
   } | null;
   fx?: { playBlindAnteSequence?: (done: () => void) => void } | null;
   viewport?: { scheduleLayoutSeatInfoPanels?: () => void } | null;
@@ -623,6 +626,7 @@ export function createPokerTableFlow() {
       lines = hooks.buildPotAwardPanelLines?.(topSeat, potAtShowdown);
     }
 
+    modules.hudCollect?.addOpponentsHand?.(E().handLog());
     modules.hudCollect?.recordShowdownOutcome?.(!heroFolded, !heroFolded && payout[s.heroSeat] > 0);
 
     if (lines && lines.length > 0) {
@@ -683,6 +687,7 @@ export function createPokerTableFlow() {
     else call("clearBoardShowdown");
     const text = (lines ?? []).map((l) => l.text).join("\n");
     if (winnerSeat !== null && winnerSeat >= 0 && pot > 0) call("markShowdownWinners", [winnerSeat], false);
+    modules.hudCollect?.addOpponentsHand?.(E().handLog());
     modules.hudCollect?.recordPotWithoutShowdown?.();
     call("finalizeAiAfterHand", {
       winner: winnerSeat === s.heroSeat ? "player" : "ai",

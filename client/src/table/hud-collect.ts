@@ -1,11 +1,6 @@
-import { isPreflopDecision, isWalk } from "../../../core/tracker.ts";
-import {
-  createOpponentTotals,
-  emptySeatHand,
-  type OpponentFigures,
-  type SeatHandCounts,
-  type SeatSitter,
-} from "./opponent-figures.ts";
+import type { HandEvent } from "../../../core/holdem/types.ts";
+import { isThreeBetChance, isWalk, seatHandCounts } from "../../../core/tracker.ts";
+import { createOpponentTotals, type OpponentFigures, type SeatSitter } from "./opponent-figures.ts";
 import type { Seat, TableState } from "./types.ts";
 
 /** The per-hand flags that go with the hand statistics upload. */
@@ -57,20 +52,6 @@ type HudRecord = HudFlags & HudWork & Record<string, unknown>;
 
 export type HeroPreflopKind = "raise" | "call" | "fold";
 export type HeroFlopKind = "bet" | "check" | "call" | "fold";
-/** An opponent's decision as the table applied it; a bet counts as a raise. */
-export type OpponentActionKind = "fold" | "check" | "call" | "raise";
-
-/** Only the first re-raise is a 3-bet: a first decision over exactly one raise is the chance to make it. */
-export const isThreeBetChance = (raisesBefore: number): boolean => raisesBefore === 1;
-
-/** What the collector keeps of one opponent during a hand. */
-interface SeatWork {
-  counts: SeatHandCounts;
-  decidedPreflop: boolean;
-  /** The preflop raiser's first flop bet is waiting for this seat's answer. */
-  facingCbet: boolean;
-}
-
 /** Builds the collector of the hero's flags and the opponents' figures; the page uses the one instance `PokerHudCollect`. */
 export function createPokerHudCollect() {
   let st: TableState | null = null;
@@ -82,43 +63,15 @@ export function createPokerHudCollect() {
   };
   const heroFolded = (s: TableState) => s.seatFolded[s.heroSeat] === true;
 
-  // The opponents' side: this hand's working records by seat and the table's running totals.
+  // The opponents' side: the table's running totals, a hand added from its record once it is over.
   const totals = createOpponentTotals();
-  let seats = new Map<Seat, SeatWork>();
   let handCommitted = false;
   const isOpponent = (s: TableState, seat: Seat) =>
     seat !== s.heroSeat && seat >= 0 && seat < s.seatHoles.length;
-  const dealtIn = (s: TableState, seat: Seat) =>
-    isOpponent(s, seat) && (s.seatHoles[seat]?.length ?? 0) === 2;
-  const work = (seat: Seat): SeatWork => {
-    let w = seats.get(seat);
-    if (!w) {
-      w = { counts: emptySeatHand(), decidedPreflop: false, facingCbet: false };
-      seats.set(seat, w);
-    }
-    return w;
-  };
   const sitterOf = (s: TableState, seat: Seat): SeatSitter => ({
     personaId: s.seatPersonaIds?.[seat] ?? null,
     tableMode: s.tableMode,
   });
-  /** The hand is over: every opponent dealt in adds it to its figures, once. */
-  const commitOpponents = (s: TableState, noShowdown: boolean) => {
-    if (handCommitted) return;
-    handCommitted = true;
-    for (let seat = 0; seat < s.seatHoles.length; seat++) {
-      if (!dealtIn(s, seat)) continue;
-      const w = work(seat);
-      w.counts.walk =
-        noShowdown &&
-        isWalk({
-          folded: s.seatFolded[seat] === true,
-          decidedPreflop: w.decidedPreflop,
-          othersFoldedPreflop: s.street === "preflop",
-        });
-      totals.add(seat, sitterOf(s, seat), w.counts);
-    }
-  };
 
   return {
     init(state: TableState): void {
@@ -126,7 +79,6 @@ export function createPokerHudCollect() {
     },
 
     resetHand(): void {
-      seats = new Map();
       handCommitted = false;
       const r = rec();
       if (!r) return;
@@ -187,14 +139,6 @@ export function createPokerHudCollect() {
     recordFlopBet(seat: Seat): void {
       const r = rec();
       if (!r || !st || st.street !== "flop") return;
-      const cbet = !r._flopFirstBet && seat === r._preflopAggressorSeat;
-      for (let other = 0; other < st.seatHoles.length; other++) {
-        if (other === seat || !dealtIn(st, other)) continue;
-        // A c-bet waits for every opponent still in; any later bet or raise supersedes it.
-        const w = seats.get(other);
-        if (cbet && st.seatFolded[other] !== true) work(other).facingCbet = true;
-        else if (!cbet && w) w.facingCbet = false;
-      }
       if (r._flopFirstBet) {
         // A raise by someone else before the hero answers: the hero now faces a raise, not the c-bet.
         if (seat !== st.heroSeat) r._heroFacingCbet = false;
@@ -208,35 +152,14 @@ export function createPokerHudCollect() {
       }
     },
 
-    /**
-     * An opponent's decision, reported before its raise is counted (as the hero's voluntary decision
-     * is), so a raise meets the number of raises made before it.
-     */
-    recordOpponentAction(seat: Seat, kind: OpponentActionKind): void {
-      const r = rec();
-      if (!r || !st || !isOpponent(st, seat)) return;
-      const w = work(seat);
-      const c = w.counts;
-      if (st.street === "preflop") {
-        if (kind === "call" || kind === "raise") c.vpip = true;
-        if (kind === "raise") c.pfr = true;
-        if (!w.decidedPreflop && isPreflopDecision(kind)) {
-          w.decidedPreflop = true;
-          if (isThreeBetChance(Number(r._preflopRaises) || 0)) {
-            c.threeBetChance = true;
-            c.threeBet = kind === "raise";
-          }
-        }
-        return;
-      }
-      if (kind === "raise") c.postflopAgg++;
-      else if (kind === "call") c.postflopCalls++;
-      if (st.street === "flop" && w.facingCbet) {
-        // A check-fold answers the c-bet as much as a fold at once.
-        w.facingCbet = false;
-        c.facedCbet = true;
-        c.foldedToCbet = kind === "fold";
-      }
+    /** The hand is over: every opponent dealt in adds what its record tells of it, once. */
+    addOpponentsHand(log: readonly HandEvent[]): void {
+      if (handCommitted || !st) return;
+      handCommitted = true;
+      const s = st;
+      seatHandCounts(log).forEach((counts, seat) => {
+        if (counts && isOpponent(s, seat)) totals.add(seat, sitterOf(s, seat), counts);
+      });
     },
 
     /** The opponent in `seat` over this table so far. */
@@ -254,7 +177,6 @@ export function createPokerHudCollect() {
     recordPotWithoutShowdown(): void {
       const r = rec();
       if (!r || !st) return;
-      commitOpponents(st, true);
       // Won without a showdown while the hero is still in: every other seat folded.
       r.walk = isWalk({
         folded: heroFolded(st),
@@ -265,7 +187,6 @@ export function createPokerHudCollect() {
 
     recordShowdownOutcome(heroInShowdown: boolean, heroWon: boolean): void {
       const r = rec();
-      if (r && st) commitOpponents(st, false);
       if (!r || !heroInShowdown) return;
       r.wentToShowdown = true;
       r.wonAtShowdown = heroWon === true;

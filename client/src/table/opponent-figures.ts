@@ -1,31 +1,6 @@
-// The opponents' figures at this table, summed hand by hand from what the collector saw of each seat.
-import { shareOfChances } from "../../../core/tracker.ts";
+// The opponents' figures at this table, summed hand by hand from each hand's record.
+import { aggressionFactor, type SeatHandCounts, shareOfChances } from "../../../core/tracker.ts";
 import type { PersonaId, Seat } from "./types.ts";
-
-/** One opponent's part in one hand, counted as trackers count it. */
-export interface SeatHandCounts {
-  walk: boolean;
-  vpip: boolean;
-  pfr: boolean;
-  threeBetChance: boolean;
-  threeBet: boolean;
-  postflopAgg: number;
-  postflopCalls: number;
-  facedCbet: boolean;
-  foldedToCbet: boolean;
-}
-
-export const emptySeatHand = (): SeatHandCounts => ({
-  walk: false,
-  vpip: false,
-  pfr: false,
-  threeBetChance: false,
-  threeBet: false,
-  postflopAgg: 0,
-  postflopCalls: 0,
-  facedCbet: false,
-  foldedToCbet: false,
-});
 
 /** Who sits in a seat: a new persona or another kind of table starts its figures afresh. */
 export interface SeatSitter {
@@ -55,12 +30,6 @@ export interface OpponentFigures {
   threeBet: number | null;
   af: number | null;
   foldToCbet: number | null;
-}
-
-/** Post-flop bets and raises over calls; bets without a single call show as the cap of 10. */
-export function aggressionFactor(agg: number, calls: number): number | null {
-  if (calls > 0) return agg / calls;
-  return agg > 0 ? 10 : null;
 }
 
 const percent = (share: number | null) => (share === null ? null : 100 * share);

@@ -17,17 +17,23 @@ type Step =
   | ["turn"]
   | ["end", "pot" | "showdown"];
 
-/** One hand: opponents' decisions applied as the decision client applies them, the hero's through its recorders. */
+/**
+ * One hand: opponents' decisions applied as the decision client applies them, the hero's through its
+ * recorders with its chips and its line in the hand's record, as the action loop puts them there.
+ */
 function playHand(rig: BridgeRig, steps: Step[]): void {
   rig.deal();
   const s = rig.state;
   s.seatPersonaIds = [...PERSONAS];
+  rig.engine.logHandStart();
   for (const step of steps) {
     if (step[0] === "flop" || step[0] === "turn") {
       s.street = step[0];
       for (let seat = 0; seat < 6; seat++) s.streetCommitArr[seat] = 0;
+      rig.engine.logStreet(step[0], []);
       if (step[0] === "flop") rig.hud.onFlopDealt();
     } else if (step[0] === "end") {
+      rig.hud.addOpponentsHand(rig.engine.handLog());
       if (step[1] === "pot") rig.hud.recordPotWithoutShowdown();
       else rig.hud.recordShowdownOutcome(!s.seatFolded[HERO], false);
     } else {
@@ -36,8 +42,11 @@ function playHand(rig: BridgeRig, steps: Step[]): void {
         if (kind === "fold") s.seatFolded[HERO] = true;
         // The hero's chips go in as its click would put them, so the opponents after it face them.
         const owed = rig.engine.maxCommitLive() - s.streetCommitArr[HERO];
-        if (kind === "call") rig.engine.pushChips("player", owed);
-        if (kind === "raise") rig.engine.pushChips("player", owed + 300);
+        let paid = 0;
+        if (kind === "call") paid = rig.engine.pushChips("player", owed);
+        if (kind === "raise") paid = rig.engine.pushChips("player", owed + 300);
+        s.turnSeatIndex = HERO;
+        rig.engine.logActed(HERO, kind, paid);
         ({
           raise: rig.bridge.aiRecorderPlayerRaise,
           call: rig.bridge.aiRecorderPlayerCallFacing,

@@ -448,6 +448,21 @@ describe("pacing", () => {
     expect(t.control.getToastState().toasts[5]).toMatchObject({ visible: true, text: "加注 300" });
   });
 
+  it("hiding every bubble fades the shown one and leaves the empty ones without a timer", () => {
+    const t = controlFixture();
+    t.control.pushAiSeatAction(4, "跟注 100");
+    const before = t.clock.pending();
+    t.control.hideAllAiActionToasts();
+    expect(t.control.getToastState().toasts[4].visible).toBe(false);
+    // Seat 4's bubble fades; no other seat gains a timer.
+    expect(t.clock.pending()).toBe(before + 1);
+    t.clock.advance(60000);
+    expect(t.control.getToastState().toasts[4]).toMatchObject({ visible: false, text: "" });
+    const idle = t.clock.pending();
+    t.control.hideAllAiActionToasts();
+    expect(t.clock.pending()).toBe(idle);
+  });
+
   it("an all-in with a caller shows only the all-in seat's cards", () => {
     const t = controlFixture();
     const shown: number[] = [];

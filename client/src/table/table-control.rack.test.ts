@@ -116,6 +116,19 @@ describe("chip rack through the dock", () => {
     expect(t.control.getDockState().rackLocked).toBe(true);
   });
 
+  it("tells whether the hero can act as the dock shows it: open on its turn, shut once locked", () => {
+    const t = controlFixture();
+    const open = () => {
+      const d = t.control.getDockState();
+      return !d.rackLocked && (d.call.enabled || d.fold.enabled || d.allIn.enabled || d.raise.enabled);
+    };
+    t.heroTurn();
+    t.openDock("raise");
+    expect([t.control.heroCanAct(), open()]).toEqual([true, true]);
+    t.control.lockPlayerActions();
+    expect([t.control.heroCanAct(), open()]).toEqual([false, false]);
+  });
+
   it("with 4,800 behind facing nothing the 5K chip is disabled and a press adds nothing", () => {
     const t = controlFixture();
     t.heroTurn(0);

@@ -1049,6 +1049,13 @@ export function createPokerTableControl() {
     return lastHandReplay;
   }
 
+  /** Whether any of the hero's controls is open: the dock's answer without building the whole dock. */
+  function heroCanAct(): boolean {
+    return (
+      !dock.rackLocked && (dock.call.enabled || dock.fold.enabled || dock.allIn.enabled || dock.raise.enabled)
+    );
+  }
+
   function getDockState(): DockState {
     return {
       ...dock,
@@ -1108,7 +1115,22 @@ export function createPokerTableControl() {
     toastHideTimers[seat] = null;
   }
 
+  /** Nothing shown and nothing pending: a fade would only paint the empty toast again. */
+  const toastGone = (seat: Seat) => {
+    const t = toasts[seat];
+    return (
+      !t.visible &&
+      t.hidden &&
+      t.text === "" &&
+      t.look === "action" &&
+      toastFadeTimers[seat] === null &&
+      toastHideTimers[seat] === null &&
+      chatHideTimers[seat] === null
+    );
+  };
+
   function fadeOutAiActionToast(seat: Seat): void {
+    if (toastGone(seat)) return;
     cancelToastTimers(seat);
     clearT(toastFadeTimers[seat]);
     toasts[seat].visible = false;
@@ -2256,6 +2278,7 @@ export function createPokerTableControl() {
     setHandStrengthEnabled,
     isHandStrengthEnabled: () => handStrengthOn,
     getDockState,
+    heroCanAct,
 
     // feed, toasts, panel
     pushActionFeed,

@@ -1,4 +1,4 @@
-import { shareOfChances } from "../../../core/tracker.ts";
+import { aggressionFactor, shareOfChances } from "../../../core/tracker.ts";
 import type { HandsTable, UserRow } from "../db/schema.ts";
 import { clearRate, DOMINATION_MIN_HANDS, TIER_MIN_TABLES } from "../leaderboard/scores.ts";
 import { tierFields } from "../tiers/tiers.ts";
@@ -115,11 +115,10 @@ const chancePct = (count: number, hands: number, walks: number): number | null =
 };
 const clamp100 = (v: number) => Math.max(0, Math.min(100, Math.round(v)));
 
-/** Post-flop bets and raises over calls; with no calls at all, aggression shows as the cap of 10. */
-export function aggressionFactor(agg: number, calls: number): number | null {
-  if (calls > 0) return round(agg / calls);
-  return agg > 0 ? 10 : null;
-}
+const af = (agg: number, calls: number): number | null => {
+  const v = aggressionFactor(agg, calls);
+  return v === null ? null : round(v);
+};
 
 const bbOf = (h: RollingHand) => h.profit / (h.big_blind > 0 ? h.big_blind : 100);
 
@@ -271,7 +270,7 @@ export function statisticsFields(career: CareerInputs) {
   const bbPer100 = s.n > 0 ? round((100 * s.bb) / s.n) : null;
   const rollingVpip = chancePct(s.vpip, s.n, s.walks);
   const rollingPfr = chancePct(s.pfr, s.n, s.walks);
-  const rollingAf = aggressionFactor(s.agg, s.calls);
+  const rollingAf = af(s.agg, s.calls);
   const rolling = {
     n: s.n,
     vpip: rollingVpip,
@@ -345,6 +344,6 @@ export function overallFields(career: CareerInputs) {
   return {
     vpip: chancePct(career.vpip_hands, career.tier_hands, career.walk_hands),
     pfr: chancePct(career.pfr_hands, career.tier_hands, career.walk_hands),
-    af: aggressionFactor(career.postflop_agg, career.postflop_calls),
+    af: af(career.postflop_agg, career.postflop_calls),
   };
 }
