@@ -1,10 +1,10 @@
 // Latency of one hand's review through the worker pool, on hands played on the hand machine with
 // random legal answers that lean to calling, so most of them see several streets.
 
+import { randomHand } from "../core/holdem/testing/played-hands.ts";
 import type { HandEvent } from "../core/holdem/types.ts";
 import { createRng } from "../core/rng.ts";
 import { workerPool } from "../server/src/ai/pool.ts";
-import { randomHand } from "../server/src/review/played-hands.ts";
 import { type BenchReport, median, quantile } from "./harness.ts";
 
 export const title = "Hand reviews";

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { playSpot } from "../server/src/review/played-hands.ts";
+import { playSpot } from "../core/holdem/testing/played-hands.ts";
 import { reviewHand } from "../server/src/review/review.ts";
 import { windowOf } from "./device.ts";
 import { contextLoggedInAs, seededHistory } from "./seeded-player.ts";

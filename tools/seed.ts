@@ -3,7 +3,7 @@
 //   npx tsx tools/seed.ts --username alice --password secret123 [--hands 200] [--bank 50000]
 // Storage comes from DATABASE_URL / SQLITE_PATH as for the service.
 import { parseArgs } from "node:util";
-import { act, advanceAll, legalActions, startHand } from "../core/holdem/machine.ts";
+import { playHand } from "../core/holdem/testing/played-hands.ts";
 import type { Action, HandEvent } from "../core/holdem/types.ts";
 import { createRng } from "../core/rng.ts";
 import { REGISTRATION_REGIONS, SECURITY_QUESTIONS } from "../server/src/accounts/choices.ts";
@@ -86,23 +86,13 @@ export function randomHandLog(
   button = seed % 6,
 ): HandEvent[] {
   const rng = createRng(seed);
-  let { hand, events } = startHand({ stacks, button, sb: 50, bb: 100, rng });
-  const log = [...events];
-  for (;;) {
-    const ran = advanceAll(hand);
-    hand = ran.hand;
-    log.push(...ran.events);
-    const legal = legalActions(hand);
-    if (!legal) return log;
+  return playHand({ stacks, button, rng }, (_hand, legal) => {
     const options: Action[] = [legal.check ? { type: "check" } : { type: "call" }];
     if (legal.fold) options.push({ type: "fold" });
     if (legal.allIn && rng() < 0.15) options.push({ type: "allin" });
     if (legal.raise) options.push({ type: "raise", to: legal.raise.min });
-    const r = act(hand, legal.seat, options[Math.floor(rng() * options.length)]);
-    if (!r.ok) throw new Error(r.reason);
-    hand = r.hand;
-    log.push(...r.events);
-  }
+    return options[Math.floor(rng() * options.length)];
+  });
 }
 
 export interface SeedHandRecord {

@@ -1,20 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { parseCards } from "../cards.ts";
-import { type Action, act, advanceAll, type HandEvent, startHand, toPhh, toPhhs } from "./index.ts";
+import { type Action, type HandEvent, type startHand, toPhh, toPhhs } from "./index.ts";
+import { playHand } from "./testing/played-hands.ts";
 
 /** Plays the given actions in turn (each by the seat to act), running streets out between them. */
 function logOf(config: Parameters<typeof startHand>[0], actions: Action[]): HandEvent[] {
-  const s = startHand(config);
-  let hand = s.hand;
-  const log = [...s.events];
-  for (const action of actions) {
-    const r = act(hand, hand.actor, action);
-    if (!r.ok) throw new Error(r.reason);
-    const next = advanceAll(r.hand);
-    hand = next.hand;
-    log.push(...r.events, ...next.events);
-  }
-  return log;
+  const script = [...actions];
+  return playHand(config, () => {
+    const next = script.shift();
+    if (!next) throw new Error("the script ran out before the hand ended");
+    return next;
+  });
 }
 
 const deckStarting = (text: string) => {

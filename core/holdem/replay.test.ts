@@ -1,29 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { createRng } from "../rng.ts";
-import { act, advanceAll, legalActions, startHand } from "./machine.ts";
 import { replayLog, tableSteps } from "./replay.ts";
+import { playHand } from "./testing/played-hands.ts";
 import type { Action, HandEvent } from "./types.ts";
 
 function playedHand(seed: number, stacks = [10000, 10000, 2500, 10000, 400, 10000]): HandEvent[] {
   const rng = createRng(seed);
-  let { hand, events } = startHand({ stacks, button: seed % 6, sb: 50, bb: 100, rng });
-  const log = [...events];
-  for (;;) {
-    const ran = advanceAll(hand);
-    hand = ran.hand;
-    log.push(...ran.events);
-    const legal = legalActions(hand);
-    if (!legal) break;
+  return playHand({ stacks, button: seed % 6, rng }, (_hand, legal) => {
     const options: Action[] = [legal.check ? { type: "check" } : { type: "call" }];
     if (legal.fold) options.push({ type: "fold" });
     if (legal.allIn && rng() < 0.2) options.push({ type: "allin" });
     if (legal.raise) options.push({ type: "raise", to: legal.raise.min });
-    const r = act(hand, legal.seat, options[Math.floor(rng() * options.length)]);
-    if (!r.ok) throw new Error(r.reason);
-    hand = r.hand;
-    log.push(...r.events);
-  }
-  return log;
+    return options[Math.floor(rng() * options.length)];
+  });
 }
 
 const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, test } from "vitest";
+import { playSpot } from "../../core/holdem/testing/played-hands.ts";
 import { plainHandStats, seedAccount } from "../../tools/seed.ts";
 import { openStorage, type Storage } from "../src/db/database.ts";
-import { playSpot } from "../src/review/played-hands.ts";
 import { reviewHand } from "../src/review/review.ts";
 import type { HandReview } from "../src/review/types.ts";
 import { reviewSeries } from "../src/stats/review-series.ts";

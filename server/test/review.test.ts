@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { type PlayedSpot, playSpot, randomHand } from "../../core/holdem/testing/played-hands.ts";
 import type { HandEvent } from "../../core/holdem/types.ts";
 import { createRng } from "../../core/rng.ts";
 import { inProcessPool, workerPool } from "../src/ai/pool.ts";
-import { type PlayedSpot, playSpot, randomHand } from "../src/review/played-hands.ts";
 import { poolReviewer } from "../src/review/pool-reviewer.ts";
 import { reviewHand } from "../src/review/review.ts";
 import type { DecisionReview } from "../src/review/types.ts";

@@ -1,31 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
-import { act, advanceAll, legalActions, startHand } from "../../../core/holdem/machine.ts";
+import { playHand } from "../../../core/holdem/testing/played-hands.ts";
 import type { HandEvent } from "../../../core/holdem/types.ts";
 import { createPokerStats } from "../stats/stats.ts";
 import { buildHandEndSnapshot } from "./control-hand-record.ts";
 import { tableFixture } from "./testing/table-fixture.ts";
 
 /** A hand the machine plays, each seat calling or checking until the hero folds on the flop. */
-function machineHand(): HandEvent[] {
-  let { hand, events } = startHand({ stacks: Array(6).fill(10000), button: 0, sb: 50, bb: 100 });
-  const log = [...events];
-  for (;;) {
-    const ran = advanceAll(hand);
-    hand = ran.hand;
-    log.push(...ran.events);
-    const legal = legalActions(hand);
-    if (!legal) return log;
-    const heroFolds = legal.seat === 3 && hand.street === "flop";
-    const r = act(
-      hand,
-      legal.seat,
-      heroFolds ? { type: "fold" } : legal.check ? { type: "check" } : { type: "call" },
-    );
-    if (!r.ok) throw new Error(r.reason);
-    hand = r.hand;
-    log.push(...r.events);
-  }
-}
+const machineHand = (): HandEvent[] =>
+  playHand({ stacks: Array(6).fill(10000), button: 0 }, (hand, legal) =>
+    legal.seat === 3 && hand.street === "flop"
+      ? { type: "fold" }
+      : legal.check
+        ? { type: "check" }
+        : { type: "call" },
+  );
 
 const NAMES = ["老陈", "阿雨", "大炮\n", "你", "小方".repeat(20), "师傅"];
 

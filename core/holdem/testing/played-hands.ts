@@ -1,9 +1,9 @@
-// Hands played on the hand machine, for the review's tests and its benchmark: a log is only ever what
-// the machine wrote.
-import { parseCards } from "../../../core/cards.ts";
-import { act, advanceAll, legalActions, startHand } from "../../../core/holdem/machine.ts";
-import type { Action, Hand, HandEvent, LegalActions, Seat } from "../../../core/holdem/types.ts";
-import type { Rng } from "../../../core/rng.ts";
+// Test driver: hands played on the hand machine, for tests, fixtures and benchmarks, so a log is only
+// ever what the machine wrote.
+import { parseCards } from "../../cards.ts";
+import type { Rng } from "../../rng.ts";
+import { act, advanceAll, legalActions, startHand } from "../machine.ts";
+import type { Action, Hand, HandConfig, HandEvent, LegalActions, Seat } from "../types.ts";
 
 /** One answer of a script: an action, or a raise to that street commitment. */
 export type Step = "fold" | "check" | "call" | "allin" | number;
@@ -35,12 +35,12 @@ function toAction(step: Step): Action {
   return typeof step === "number" ? { type: "raise", to: step } : { type: step };
 }
 
-/** Plays a hand to its end, each answer chosen by `choose`. */
+/** Plays a hand to its end at 50/100 unless told, each answer chosen by `choose`. */
 export function playHand(
-  config: { stacks: number[]; button: Seat; deck?: number[]; rng?: Rng },
+  config: Omit<HandConfig, "sb" | "bb"> & { sb?: number; bb?: number },
   choose: (hand: Hand, legal: LegalActions) => Action,
 ): HandEvent[] {
-  let { hand, events } = startHand({ ...config, sb: 50, bb: 100 });
+  let { hand, events } = startHand({ sb: 50, bb: 100, ...config });
   const log = [...events];
   for (;;) {
     const ran = advanceAll(hand);
