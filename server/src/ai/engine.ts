@@ -350,7 +350,7 @@ function postflop(c: Ctx): Want {
   }
   if (eCall >= need) {
     // The maniac turns a good share of its calls into raises.
-    if (canRaise && !raisedBack && p.bluff >= 0.5 && s >= 0.5 && rng() < 0.3 * st.aggro)
+    if (canRaise && !raisedBack && p.bluff >= 0.5 && s >= 0.45 && rng() < 0.45 * st.aggro)
       return aggressive(raiseChips());
     if (sit.flopRole === "IP_vsBet" && s < 0.55) {
       c.next.float = true;

@@ -80,7 +80,7 @@ export const PERSONAS: Record<PersonaId, Persona> = {
     flat: 0.07,
     vs3bet: 0.14,
     fourBetPart: 0.7,
-    valueBet: 0.55,
+    valueBet: 0.5,
     valueRaise: 0.7,
     bluff: 0.55,
     semiBluff: 0.85,
