@@ -328,6 +328,8 @@ function postflop(c: Ctx): Want {
   // On the river a loose caller's discount is limited, and it is for hands that beat something: with
   // nothing of its own it still wants close to the price.
   if (sit.street === "river") need = Math.max(need, odds * (pairWithHole(sit) ? 0.75 : 0.95));
+  // Before it, air (no pair of its own, no draw) is not a station's to call either.
+  else if (!draw && !pairWithHole(sit)) need = Math.max(need, odds * 0.95);
   // What the hero's shown-down bets have taught this table.
   if (vsHero && sit.street === "river") need *= st.callNeedVsRiverBet;
   if (vsHero && F > pot - F) need *= st.callNeedVsOverbet;
