@@ -67,6 +67,27 @@ describe("river defence after the hero's passive line", () => {
   });
 });
 
+describe("the calling station before the river", () => {
+  // Dry boards: no hand off them holds a draw, so "air" is neither a pair of its own nor a draw.
+  const bet = (board: string, potFrac: number): SpotOptions => ({
+    persona: "xiaoyu",
+    board,
+    facing: 1000 * potFrac,
+    pot: 1000 + 1000 * potFrac,
+    streetCommitMax: 1000 * potFrac,
+    lastAggressorSeat: 3,
+    folded: [1, 2, 4, 5],
+  });
+  it.each([
+    ["Kh 8d 3c", 0.75],
+    ["Kh 8d 3c 8s", 1],
+  ])("on %s against a %s-pot bet it gives up most air and keeps its pairs", (board, potFrac) => {
+    const h = handsFor(board as string);
+    expect(rate(h.air, bet(board as string, potFrac as number), continues)).toBeLessThanOrEqual(0.15);
+    expect(rate(h.pair, bet(board as string, potFrac as number), continues)).toBeGreaterThanOrEqual(0.8);
+  });
+});
+
 describe("a raise over our own bet", () => {
   const FLOP = "Kh 8d 3c";
   const h = handsFor(FLOP);

@@ -8,13 +8,13 @@ import { type SpotOptions, spot, wire } from "./ai-fixtures.ts";
 const cardText = (c: number) => `${RANKS[c >> 2]}${SUITS[c & 3]}`;
 
 /** 150 fixed hole-card pairs that avoid the cards of `board`. */
-function hands(board = ""): string[] {
+function hands(board = "", count = 150): string[] {
   const used = new Set(
     wire(board).map((c) => RANKS.indexOf(c.rank as never) * 4 + SUITS.indexOf(c.suit as never)),
   );
   const rng = createRng(2024);
   const out: string[] = [];
-  while (out.length < 150) {
+  while (out.length < count) {
     const a = Math.floor(rng() * 52);
     const b = Math.floor(rng() * 52);
     if (a === b || used.has(a) || used.has(b)) continue;
@@ -28,8 +28,8 @@ const plays: Pick = (a) => a !== "fold" && a !== "check";
 const continues: Pick = (a) => a === "call" || a === "raise";
 const aggressive: Pick = (a) => a === "bet" || a === "raise";
 
-function rate(base: SpotOptions, extra: SpotOptions, pick: Pick, board = ""): number {
-  const list = hands(board);
+function rate(base: SpotOptions, extra: SpotOptions, pick: Pick, board = "", count = 150): number {
+  const list = hands(board, count);
   let n = 0;
   list.forEach((hand, i) => {
     const d = decide(spot({ ...base, ...extra, hand, board: board || undefined }), { seed: 100 + i });
@@ -106,8 +106,9 @@ describe("moods", () => {
     ["tilt", "more"],
     ["scared", "less"],
   ])("%s bets %s often when checked to", (mood, way) => {
-    const moody = rate(checkedTo, { mood }, aggressive, FLOP);
-    const normal = rate(checkedTo, {}, aggressive, FLOP);
+    // A mood moves bluffs by a few points: enough hands that the sample does not hide it.
+    const moody = rate(checkedTo, { mood }, aggressive, FLOP, 600);
+    const normal = rate(checkedTo, {}, aggressive, FLOP, 600);
     if (way === "more") expect(moody).toBeGreaterThan(normal);
     else expect(moody).toBeLessThan(normal);
   });

@@ -328,6 +328,8 @@ function postflop(c: Ctx): Want {
   // On the river a loose caller's discount is limited, and it is for hands that beat something: with
   // nothing of its own it still wants close to the price.
   if (sit.street === "river") need = Math.max(need, odds * (pairWithHole(sit) ? 0.75 : 0.95));
+  // Before it, air (no pair of its own, no draw) is not a station's to call either.
+  else if (!draw && !pairWithHole(sit)) need = Math.max(need, odds * 0.95);
   // What the hero's shown-down bets have taught this table.
   if (vsHero && sit.street === "river") need *= st.callNeedVsRiverBet;
   if (vsHero && F > pot - F) need *= st.callNeedVsOverbet;
@@ -350,7 +352,7 @@ function postflop(c: Ctx): Want {
   }
   if (eCall >= need) {
     // The maniac turns a good share of its calls into raises.
-    if (canRaise && !raisedBack && p.bluff >= 0.5 && s >= 0.5 && rng() < 0.3 * st.aggro)
+    if (canRaise && !raisedBack && p.bluff >= 0.5 && s >= 0.45 && rng() < 0.45 * st.aggro)
       return aggressive(raiseChips());
     if (sit.flopRole === "IP_vsBet" && s < 0.55) {
       c.next.float = true;

@@ -59,7 +59,7 @@ const base: Persona = {
 };
 
 export const PERSONAS: Record<PersonaId, Persona> = {
-  laochen: { ...base, reads: 1 },
+  laochen: { ...base, bluff: 0.18, reads: 1 },
   laotan: {
     ...base,
     open: { UTG: 0.14, MP: 0.17, CO: 0.24, BTN: 0.36, SB: 0.3 },
@@ -80,7 +80,7 @@ export const PERSONAS: Record<PersonaId, Persona> = {
     flat: 0.07,
     vs3bet: 0.14,
     fourBetPart: 0.7,
-    valueBet: 0.55,
+    valueBet: 0.5,
     valueRaise: 0.7,
     bluff: 0.55,
     semiBluff: 0.85,
