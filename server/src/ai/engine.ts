@@ -1,6 +1,6 @@
 // The opponent decision engine: one request in, one legal answer out, repeatable under a seed.
 import { orderAfter } from "../../../core/holdem/rules.ts";
-import { createRng, type Rng } from "../../../core/rng.ts";
+import { createRng, hashText, type Rng } from "../../../core/rng.ts";
 import { preflopTopShare } from "./hand-chart.ts";
 import { type Answer, legalize, minAggressive } from "./legal.ts";
 import { PERSONAS, type Persona } from "./personas.ts";
@@ -8,6 +8,7 @@ import {
   boardCombos,
   equityAgainst,
   flushDraw,
+  IMPLIED_WIDTHS,
   type OpponentRead,
   rangeFor,
   straightDraw,
@@ -42,16 +43,6 @@ type Want = { kind: "fold" } | { kind: "passive" } | { kind: "aggressive"; chips
 const FOLD: Want = { kind: "fold" };
 const PASSIVE: Want = { kind: "passive" };
 const aggressive = (chips: number): Want => ({ kind: "aggressive", chips: Math.round(chips) });
-
-// FNV-1a over the request text: the same request under the same seed gets the same answer.
-function hashText(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
 
 interface Ctx {
   sit: Situation;
@@ -98,7 +89,7 @@ function raiserWidth(c: Ctx, seat: number | null, level: number): number {
   // level: 1 an open raise, 2 a re-raise, 3 beyond
   const shrink = level <= 1 ? 1 : level === 2 ? 0.4 : 0.2;
   if (seat === sit.heroSeat) return Math.max(0.025, st.heroRaiseShare * shrink);
-  return [0.2, 0.07, 0.03][Math.min(2, level - 1)];
+  return IMPLIED_WIDTHS.raise[Math.min(2, level - 1)];
 }
 
 function preflopEquity(c: Ctx, widths: number[]): number {
@@ -154,7 +145,10 @@ function preflop(c: Ctx): Want {
     // A big share of the stack is at stake: compare equity against what the raiser shows with the odds.
     if (share > 0.5 && !(vsHero && st.heroRaiseShare > 0.45)) return FOLD;
     const callers = Math.max(0, Math.min(2, Math.round((potB - maxB - 1.5) / Math.max(1, maxB))));
-    const widths = [raiserWidth(c, raiser, level), ...Array.from({ length: callers }, () => 0.12)];
+    const widths = [
+      raiserWidth(c, raiser, level),
+      ...Array.from({ length: callers }, () => IMPLIED_WIDTHS.caller),
+    ];
     const e = preflopEquity(c, widths);
     const need = (F / (potB + F)) * p.callNeed * st.callNeed * (vsHero ? st.callNeedVsHero : 1);
     const strong = e >= 0.5 + 0.08 * widths.length && share <= Math.max(0.05, p.threeBet * 0.6) * st.loose;
@@ -199,8 +193,9 @@ function opponentRead(c: Ctx, seat: number): OpponentRead {
   const raisedPre = seat === c.preflopRaiserSeat;
   let width: number;
   if (hero) width = raisedPre ? st.heroRaiseShare : st.heroPlayShare;
-  else width = raisedPre ? 0.2 : 0.32;
-  if (seat === sit.button + 2 || (seat === (sit.button + 1) % 6 && !raisedPre)) width = Math.max(width, 0.45);
+  else width = raisedPre ? IMPLIED_WIDTHS.raise[0] : IMPLIED_WIDTHS.limp;
+  if (seat === sit.button + 2 || (seat === (sit.button + 1) % 6 && !raisedPre))
+    width = Math.max(width, IMPLIED_WIDTHS.blind);
   const betting = sit.lastAggressorSeat === seat && sit.facing > 0;
   const means = hero ? st.heroBetMeans : 1;
   // Up to a pot-sized bet a bigger bet means more; beyond it the size alone says no more.

@@ -4,6 +4,18 @@ import { evaluateCards } from "../../../core/evaluator.ts";
 import type { Rng } from "../../../core/rng.ts";
 import { preflopShares } from "./hand-chart.ts";
 
+/**
+ * The share of hands a line implies: preflop an open, a re-raise and beyond, a caller of a raise, a
+ * limper, and the blinds, who defend wider. The engine reads its opponents by these and the review
+ * reads the hero's by them.
+ */
+export const IMPLIED_WIDTHS: {
+  readonly raise: readonly [number, number, number];
+  readonly caller: number;
+  readonly limp: number;
+  readonly blind: number;
+} = { raise: [0.2, 0.07, 0.03], caller: 0.12, limp: 0.32, blind: 0.45 };
+
 export interface OpponentRead {
   /** Top share of starting hands it plays this way preflop. */
   width: number;

@@ -6,8 +6,15 @@ import type { RangeCombo } from "../../../core/equity.ts";
 import { maxCommit, potSize } from "../../../core/holdem/machine.ts";
 import { type ReplayDecision, replayLog } from "../../../core/holdem/replay.ts";
 import type { Hand, HandEvent, Seat } from "../../../core/holdem/types.ts";
-import { createRng, deriveSeed } from "../../../core/rng.ts";
-import { type BoardCombos, boardCombos, equityAgainst, type OpponentRead, rangeFor } from "../ai/ranges.ts";
+import { createRng, deriveSeed, hashText } from "../../../core/rng.ts";
+import {
+  type BoardCombos,
+  boardCombos,
+  equityAgainst,
+  IMPLIED_WIDTHS,
+  type OpponentRead,
+  rangeFor,
+} from "../ai/ranges.ts";
 import type { DecisionReview, HandReview, Verdict } from "./types.ts";
 
 export interface ReviewOptions {
@@ -28,25 +35,10 @@ export const REVIEW_TRIALS = 500;
 export const GOOD_MARGIN = { bb: 0.5, pot: 0.05 } as const;
 export const MISTAKE_MARGIN = { bb: 1.5, pot: 0.15 } as const;
 
-// The engine's widths (server/src/ai/engine.ts): preflop an open, a re-raise and beyond, a caller of
-// a raise; after the flop the preflop raiser, the others, and the blinds who defend wider.
-const RAISE_WIDTHS = [0.2, 0.07, 0.03];
-const CALLER_WIDTH = 0.12;
-const LIMP_WIDTH = 0.32;
-const BLIND_WIDTH = 0.45;
+const { raise: RAISE_WIDTHS, caller: CALLER_WIDTH, limp: LIMP_WIDTH, blind: BLIND_WIDTH } = IMPLIED_WIDTHS;
 
 type Kind = "fold" | "call" | "raise";
 const RANK: Record<Verdict, number> = { 好: 0, 可商榷: 1, 失误: 2 };
-
-// FNV-1a over the log's text: the same log always draws the same deals.
-function hashText(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
 
 /** What each seat has shown by its actions before a decision. */
 interface Line {
