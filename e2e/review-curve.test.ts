@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { playSpot } from "../core/holdem/testing/played-hands.ts";
+import { nutFlushFacingRiverBet } from "../core/holdem/testing/played-hands.ts";
 import { reviewHand } from "../server/src/review/review.ts";
 import { windowOf } from "./device.ts";
 import { contextLoggedInAs, seededHistory } from "./seeded-player.ts";
@@ -37,29 +37,7 @@ describe("the review curve in the statistics panel", () => {
   async function reviewedPlayer(username: string): Promise<string> {
     const { userId, token } = await served.seed({ username, hands: seededHistory(250) });
     const storage = await served.storage();
-    const spot = (last: "fold" | "call") =>
-      reviewHand(
-        playSpot({
-          holes: { 3: "As Ks", 2: "Jh Jc" },
-          board: "2s 7s 9s Jd 3c",
-          script: [
-            300,
-            "fold",
-            "fold",
-            "fold",
-            "fold",
-            "call",
-            "check",
-            400,
-            "call",
-            "check",
-            "check",
-            600,
-            last,
-          ],
-        }),
-        3,
-      );
+    const spot = (last: "fold" | "call") => reviewHand(nutFlushFacingRiverBet(last), 3);
     const [folded, called] = [JSON.stringify(spot("fold")), JSON.stringify(spot("call"))];
     const ids = await storage.db.selectFrom("hands").select("id").where("user_id", "=", userId).execute();
     for (const [i, { id }] of ids.entries())

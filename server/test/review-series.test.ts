@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, test } from "vitest";
-import { playSpot } from "../../core/holdem/testing/played-hands.ts";
+import { nutFlushFacingRiverBet } from "../../core/holdem/testing/played-hands.ts";
 import { plainHandStats, seedAccount } from "../../tools/seed.ts";
 import { openStorage, type Storage } from "../src/db/database.ts";
 import { reviewHand } from "../src/review/review.ts";
@@ -60,28 +60,8 @@ describe.each(BACKENDS)("the statistics route's review series on $backend", ({ b
     expect(before.status).toBe(200);
     expect(before.body.reviewCurve).toMatchObject({ hands: 0, labels: [] });
     // Half the hands fold the nuts to a river bet, the others call it.
-    const spot = (last: "fold" | "call") =>
-      playSpot({
-        holes: { 3: "As Ks", 2: "Jh Jc" },
-        board: "2s 7s 9s Jd 3c",
-        script: [
-          300,
-          "fold",
-          "fold",
-          "fold",
-          "fold",
-          "call",
-          "check",
-          400,
-          "call",
-          "check",
-          "check",
-          600,
-          last,
-        ],
-      });
-    const folded = reviewHand(spot("fold"), 3) as HandReview;
-    const called = reviewHand(spot("call"), 3) as HandReview;
+    const folded = reviewHand(nutFlushFacingRiverBet("fold"), 3) as HandReview;
+    const called = reviewHand(nutFlushFacingRiverBet("call"), 3) as HandReview;
     const ids = await storage.db
       .selectFrom("hands")
       .select("id")

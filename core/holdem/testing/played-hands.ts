@@ -88,3 +88,15 @@ export function randomHand(rng: Rng, button: Seat): HandEvent[] {
     return legal.check ? { type: "check" } : { type: "call" };
   });
 }
+
+/**
+ * The hero (seat 3, A♠K♠) holds the nut flush by the river and faces a bet there: answered `last`.
+ * Folding it is a plain mistake, calling plainly right.
+ */
+export function nutFlushFacingRiverBet(last: "fold" | "call"): HandEvent[] {
+  return playSpot({
+    holes: { 3: "As Ks", 2: "Jh Jc" },
+    board: "2s 7s 9s Jd 3c",
+    script: [300, "fold", "fold", "fold", "fold", "call", "check", 400, "call", "check", "check", 600, last],
+  });
+}
