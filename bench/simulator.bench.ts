@@ -58,7 +58,7 @@ export async function run(): Promise<BenchReport> {
       `with a random hero and random opponents behind an in-process transport, all pauses run on the virtual clock; ` +
       `timed whole after a 300-hand warm-up. The ${workers}-worker figure is \`npm run simulate -- --ring --workers ${workers}\` ` +
       `(${HANDS * workers} hands, process start included). poker-ts plays 20,000 random six-handed hands ` +
-      `with no hooks, pauses or opponent requests: a reference, not a bar.`,
+      `with no hooks, pauses or opponent requests; one process is to reach 0.15× of it.`,
     rows: [
       {
         metric: "hands per second, 1 process",
@@ -84,6 +84,7 @@ export async function run(): Promise<BenchReport> {
         peer: "poker-ts (random play)",
         peerValue: peer,
         better: "higher",
+        target: 0.15,
       },
     ],
   };
