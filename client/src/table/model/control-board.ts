@@ -5,7 +5,7 @@ import type { ControlCore, ControlLinks } from "./control-core.ts";
 import { seatPreflopPositionLabel } from "./control-positions.ts";
 import { N } from "./control-types.ts";
 
-export function createControlBoard(c: ControlCore, x: ControlLinks) {
+export function createControlBoard(c: ControlCore, link: ControlLinks) {
   const { S, St } = c;
 
   function updateActingSeatHighlight(): void {
@@ -17,7 +17,7 @@ export function createControlBoard(c: ControlCore, x: ControlLinks) {
 
   function dealHoleCardsAnimated(onComplete: () => void): void {
     const s = S();
-    x.clearHoleDealTimer();
+    link.clearHoleDealTimer();
     c.draw.clearFoldedVisuals?.();
     c.draw.clearHoleRows?.();
     const start = St().nextSeatWithChipsAfter(s.buttonSeat) ?? (s.buttonSeat + 1) % N;
@@ -33,7 +33,7 @@ export function createControlBoard(c: ControlCore, x: ControlLinks) {
       return;
     }
     s.phase = "dealing";
-    x.lockPlayerActions();
+    link.lockPlayerActions();
     updateActingSeatHighlight();
     let index = 0;
     const runStep = () => {
@@ -109,8 +109,8 @@ export function createControlBoard(c: ControlCore, x: ControlLinks) {
   function updateStacks(): void {
     c.draw.updateStacks?.();
     // A chip moved: a pre-action ticked at another price no longer holds, and the player sees it go.
-    if (c.preAction && x.dropStalePreAction()) x.renderDock();
-    x.refreshDealButtonState();
+    if (c.preAction && link.dropStalePreAction()) link.renderDock();
+    link.refreshDealButtonState();
   }
 
   function awardPotToSeat(seat: Seat): void {
@@ -131,7 +131,7 @@ export function createControlBoard(c: ControlCore, x: ControlLinks) {
   function updateBoardRound(): void {
     c.draw.updateBoardRound?.();
     // The hero's hand-strength line follows the board.
-    x.renderDock();
+    link.renderDock();
   }
 
   function seatPositionLabel(seat: Seat): string {
@@ -152,8 +152,8 @@ export function createControlBoard(c: ControlCore, x: ControlLinks) {
   }
 
   function applyTableModeChrome(): void {
-    x.applyChipRackForTableMode();
-    x.applyShowdownTierChrome();
+    link.applyChipRackForTableMode();
+    link.applyShowdownTierChrome();
     c.draw.applyTableModeChrome?.();
   }
 

@@ -4,7 +4,7 @@ import type { Seat } from "../game/types.ts";
 import type { ControlCore, ControlLinks } from "./control-core.ts";
 import { type DealButtonsState, N } from "./control-types.ts";
 
-export function createControlDeal(c: ControlCore, x: ControlLinks) {
+export function createControlDeal(c: ControlCore, link: ControlLinks) {
   const { S, K, betweenHands, St, flushTierPromote, E } = c;
 
   const renderDeal = () => c.draw.renderDealButtons?.(getDealButtonState());
@@ -25,14 +25,14 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
     const s = S();
     const k = K();
     if (s.sessionLocked) {
-      x.lockPlayerActions();
+      link.lockPlayerActions();
       c.dealState = {
         deal: { enabled: false, label: "发牌", tooltip: "账号已在别处登录，请重新登录" },
         aux: { visible: false, label: "", cls: "" },
         skip: false,
       };
       renderDeal();
-      x.applyShowdownTierChrome();
+      link.applyShowdownTierChrome();
       return;
     }
     const between = betweenHands();
@@ -59,7 +59,7 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
       !c.overlays.blindPromote.visible &&
       !c.overlays.clearTable.visible
     )
-      x.maybeShowClearTableOverlay();
+      link.maybeShowClearTableOverlay();
 
     const deal = { enabled: c.dealState.deal.enabled, label: "发牌", tooltip: c.dealState.deal.tooltip };
     const hold = (tooltip: string) => {
@@ -83,7 +83,7 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
     c.dealState = { deal, aux, skip: !between && canSkip() };
     renderDeal();
 
-    x.syncShowdownTierUi();
+    link.syncShowdownTierUi();
     flushTierPromote();
   }
 
@@ -99,25 +99,25 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
   function onDealButtonClick(): void {
     const s = S();
     if (s.sessionLocked) {
-      x.setBoardNote("账号已在别处登录，请重新登录后再发牌。");
+      link.setBoardNote("账号已在别处登录，请重新登录后再发牌。");
       showAuthOverlay();
       return;
     }
     if (c.overlays.clearTable.visible) {
-      x.setBoardNote("请先点击「继续挑战」补充 AI。");
+      link.setBoardNote("请先点击「继续挑战」补充 AI。");
       return;
     }
     if (St().activeAiCount() === 0 && betweenHands()) {
       // The relief table refills itself; only the main table is cleared.
       if (s.tableMode === "relief") c.flow?.ensureReliefAiSeated?.();
       if (St().activeAiCount() === 0) {
-        x.maybeShowClearTableOverlay();
-        x.setBoardNote("桌上已无 AI，请点击「继续挑战」。");
+        link.maybeShowClearTableOverlay();
+        link.setBoardNote("桌上已无 AI，请点击「继续挑战」。");
         return;
       }
     }
     if (c.overlays.blindPromote.visible) {
-      x.setBoardNote("请先确认盲注调整，再发牌。");
+      link.setBoardNote("请先确认盲注调整，再发牌。");
       return;
     }
     if (s.seatStacks[s.heroSeat] < s.SB && betweenHands()) {
@@ -159,7 +159,7 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
   function onBankruptAuxClick(): void {
     const s = S();
     if (s.sessionLocked) {
-      x.setBoardNote("账号已在别处登录，请重新登录后再操作。");
+      link.setBoardNote("账号已在别处登录，请重新登录后再操作。");
       showAuthOverlay();
       return;
     }
@@ -207,7 +207,7 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
     s.SB = k.MAIN_SB;
     s.BB = k.MAIN_BB;
     hardResetLobbyNoSave([...k.DEFAULT_TABLE_STACKS], 0);
-    x.applyTableModeChrome();
+    link.applyTableModeChrome();
     return true;
   }
 
@@ -218,9 +218,9 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
   function bootstrapHandAbandonOnLoad(): boolean {
     const settled = c.flow?.settleAbandonedHandIfNeeded?.() === true;
     if (settled) {
-      x.updateStacks();
-      x.updatePositionLabels();
-      x.updateBoardRound();
+      link.updateStacks();
+      link.updatePositionLabels();
+      link.updateBoardRound();
       refreshDealButtonState();
     }
     return settled;
@@ -251,9 +251,9 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
   function resetTableIdleVisuals(): void {
     const s = S();
     const k = K();
-    x.cancelLoopTimers();
-    x.clearHoleDealTimer();
-    x.clearHandEndReview();
+    link.cancelLoopTimers();
+    link.clearHoleDealTimer();
+    link.clearHandEndReview();
     s.pot = 0;
     s.phase = "idle";
     s.street = "preflop";
@@ -266,19 +266,19 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
     s.aiHand = [];
     s.seatHoles = s.seatHoles.map(() => []);
     s.seatFolded = s.seatFolded.map(() => false);
-    x.clearCommunity();
-    x.clearBoardShowdown();
+    link.clearCommunity();
+    link.clearBoardShowdown();
     c.draw.clearHoleRows?.();
     c.draw.clearFoldedVisuals?.();
-    x.clearSeatActions();
-    x.resetBetChipPending();
+    link.clearSeatActions();
+    link.resetBetChipPending();
     resetStreetBets();
-    x.updateActingSeatHighlight();
-    x.lockPlayerActions();
+    link.updateActingSeatHighlight();
+    link.lockPlayerActions();
     E().syncCommitMirror();
-    x.updateStacks();
-    x.updateBoardRound();
-    x.resetShowdownTierState();
+    link.updateStacks();
+    link.updateBoardRound();
+    link.resetShowdownTierState();
     c.blindSchedule?.resetScheduleState?.(s);
     resetHeroPressure();
     s.SB = k.MAIN_SB;
@@ -287,13 +287,13 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
 
   function hardResetLobbyNoSave(targetStacks: readonly number[], nextButtonSeat: Seat): void {
     const s = S();
-    x.resetShowdownTierState();
+    link.resetShowdownTierState();
     resetHeroPressure();
     c.blindSchedule?.resetScheduleState?.(s);
     c.flow?.clearHandAbandonSnapshot?.();
-    x.cancelLoopTimers();
-    x.clearHoleDealTimer();
-    x.clearHandEndReview();
+    link.cancelLoopTimers();
+    link.clearHoleDealTimer();
+    link.clearHandEndReview();
     s.handNumber = 0;
     s.pot = 0;
     s.runoutFromPreflopAllIn = false;
@@ -310,7 +310,7 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
     s.postflopIpChecked = false;
     s.lastRaiseIncrementOnStreet = s.BB;
     s.communityCards = [];
-    x.clearCommunity();
+    link.clearCommunity();
     s.seatHoles = s.seatHoles.map(() => []);
     s.playerHand = [];
     s.aiHand = [];
@@ -321,9 +321,9 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
     s.lastAggressorSeat = null;
     s.seatFolded = s.seatFolded.map(() => false);
     c.draw.clearFoldedVisuals?.();
-    x.hideBlindPromoteOverlay();
+    link.hideBlindPromoteOverlay();
     c.queuedBlindPromote = null;
-    x.hideClearTableOverlay();
+    link.hideClearTableOverlay();
     s.seatEmpty = s.seatEmpty.map(() => false);
     s.handBlindButton = -1;
     s.handBlindSb = -1;
@@ -340,25 +340,25 @@ export function createControlDeal(c: ControlCore, x: ControlLinks) {
     s.buttonSeat = ((button % N) + N) % N;
     resetStreetBets();
     s.currentHand = c.stateModule.defaultCurrentHand();
-    x.clearSeatActions();
-    x.clearActionFeed();
-    x.resetBetChipPending();
-    x.clearBoardNote();
-    x.clearBoardShowdown();
-    x.updateActingSeatHighlight();
+    link.clearSeatActions();
+    link.clearActionFeed();
+    link.resetBetChipPending();
+    link.clearBoardNote();
+    link.clearBoardShowdown();
+    link.updateActingSeatHighlight();
     c.dealState = { ...c.dealState, deal: { enabled: true, label: "发牌", tooltip: "" } };
-    x.lockPlayerActions();
-    x.renderPlayerHole(false);
-    x.renderAllAiHoleRows(false);
+    link.lockPlayerActions();
+    link.renderPlayerHole(false);
+    link.renderAllAiHoleRows(false);
     St().shuffleSeatPersonas();
-    x.updatePositionLabels();
-    x.updateSeatRoleTags();
-    x.updateStacks();
-    x.updateBoardRound();
+    link.updatePositionLabels();
+    link.updateSeatRoleTags();
+    link.updateStacks();
+    link.updateBoardRound();
     c.dock.bridgeVisible = false;
     c.dock.helpPinned = false;
-    x.renderDock();
-    x.applyTableModeChrome();
+    link.renderDock();
+    link.applyTableModeChrome();
     refreshDealButtonState();
   }
 

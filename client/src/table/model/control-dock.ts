@@ -7,11 +7,11 @@ import * as Rack from "./chip-rack.ts";
 import type { ControlCore, ControlLinks } from "./control-core.ts";
 import type { ButtonState, DockState } from "./control-types.ts";
 
-export function createControlDock(c: ControlCore, x: ControlLinks) {
+export function createControlDock(c: ControlCore, link: ControlLinks) {
   const { S, E, fmt, isHeroTurn } = c;
 
   const renderDock = () => {
-    x.dropStalePreAction();
+    link.dropStalePreAction();
     c.draw.renderDock?.(getDockState());
   };
 
@@ -77,7 +77,7 @@ export function createControlDock(c: ControlCore, x: ControlLinks) {
   }
 
   function lockPlayerActions(): void {
-    x.disarmAllIn();
+    link.disarmAllIn();
     c.dock.fold = { ...c.dock.fold, enabled: false };
     c.dock.call = { ...c.dock.call, enabled: false };
     c.dock.raise = { ...c.dock.raise, enabled: false, tooltip: "", wait: false };
@@ -146,16 +146,16 @@ export function createControlDock(c: ControlCore, x: ControlLinks) {
   /** One chip value added (delta above 0) or taken back (below 0), with the rack's refusals. */
   function applyChipDelta(value: number, delta: number): boolean {
     // Any other use of the dock ends a wait for the confirming all-in press.
-    x.disarmAllIn();
+    link.disarmAllIn();
     const blocked = chipSelectBlockedReason();
     if (blocked) {
-      x.setBoardNote(blocked);
+      link.setBoardNote(blocked);
       return false;
     }
     if (delta > 0) {
       const refusal = Rack.addRefusal(rackSituation(), value, fmt);
       if (refusal) {
-        x.setBoardNote(refusal);
+        link.setBoardNote(refusal);
         return false;
       }
       c.dock.pending += value;
@@ -203,11 +203,11 @@ export function createControlDock(c: ControlCore, x: ControlLinks) {
 
   /** Sets the pending amount from a shortcut, the slider or a typed figure, with the rack's guards. */
   function setPendingAmount(amountNow: () => number | null): boolean {
-    x.disarmAllIn();
+    link.disarmAllIn();
     if (c.dock.rackLocked) return false;
     const blocked = chipSelectBlockedReason();
     if (blocked) {
-      x.setBoardNote(blocked);
+      link.setBoardNote(blocked);
       return false;
     }
     const amount = amountNow();
@@ -248,9 +248,9 @@ export function createControlDock(c: ControlCore, x: ControlLinks) {
   }
 
   function finishCommit(announce: string): void {
-    x.clearBoardNote();
+    link.clearBoardNote();
     c.deps.PokerTableFx?.playChipActionSound?.();
-    x.playerSeatAnnounce(announce);
+    link.playerSeatAnnounce(announce);
     c.dock.pending = 0;
     c.rackHistory = [];
     updateChipRackDisplay();
@@ -301,8 +301,8 @@ export function createControlDock(c: ControlCore, x: ControlLinks) {
   /** The raise button: guards of its binding, the rack's refusal in a dialog, then the commit. */
   function clickCommit(): boolean {
     if (S().phase !== "playing" || !c.dock.raise.enabled) return false;
-    x.clearAfterAiTimer();
-    x.cancelScheduleNextActorDefer();
+    link.clearAfterAiTimer();
+    link.cancelScheduleNextActorDefer();
     if (!Rack.canCommit(rackSituation())) {
       const reason = getRaiseBlockedReason();
       if (reason) c.alertFn(reason);
@@ -332,7 +332,7 @@ export function createControlDock(c: ControlCore, x: ControlLinks) {
   function clickFold(): boolean {
     if (S().phase !== "playing" || !c.dock.fold.enabled) return false;
     const taken = forwardHeroAction(c.bridge.playerFolded);
-    if (taken) x.refreshSkipButton();
+    if (taken) link.refreshSkipButton();
     return taken;
   }
 
@@ -360,9 +360,9 @@ export function createControlDock(c: ControlCore, x: ControlLinks) {
       sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: sizingAmountFor(s.kind) })),
       range: c.st ? Rack.pendingRange(rackSituation()) : null,
       slider: c.st ? Rack.sliderModel(rackSituation()) : null,
-      preActionsOffered: x.preActionsOffered(),
+      preActionsOffered: link.preActionsOffered(),
       preAction: c.preAction?.kind ?? null,
-      handStrength: x.heroHandStrength(),
+      handStrength: link.heroHandStrength(),
     };
   }
 

@@ -18,7 +18,7 @@ import {
   TOAST_FADE_MS,
 } from "./control-types.ts";
 
-export function createControlFeedModel(c: ControlCore, x: ControlLinks) {
+export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
   const { S, nameFor, clearT, fmt } = c;
 
   function pushActionFeed(line: string): void {
@@ -36,7 +36,7 @@ export function createControlFeedModel(c: ControlCore, x: ControlLinks) {
     if (s.phase !== "playing" || seat === null || seat < 0) return;
     if (!c.feed.takeWaitingKey(`${s.handNumber}:${s.street}:${seat}`)) return;
     const who = seat === s.heroSeat ? "你" : nameFor(seat);
-    pushActionFeed(`系统：等待 ${who}（${x.seatPositionLabel(seat)}）行动`);
+    pushActionFeed(`系统：等待 ${who}（${link.seatPositionLabel(seat)}）行动`);
   }
 
   function playerSeatAnnounce(line: string): void {
@@ -44,7 +44,7 @@ export function createControlFeedModel(c: ControlCore, x: ControlLinks) {
     const prev = c.dock.heroActionMain.trim();
     if (prev) c.dock.heroActionPrev = prev;
     c.dock.heroActionMain = line;
-    x.renderDock();
+    link.renderDock();
     pushActionFeed(`你：${line}`);
   }
 
@@ -146,8 +146,8 @@ export function createControlFeedModel(c: ControlCore, x: ControlLinks) {
 
   function aiAnnounce(short: string | null | undefined): void {
     pushAiSeatAction(S().currentAiSeat, short);
-    x.clearBoardNote();
-    x.updateActingSeatHighlight();
+    link.clearBoardNote();
+    link.updateActingSeatHighlight();
   }
 
   function showAiSeatChatBubble(seat: Seat, line: string | null | undefined, durationMs: number): void {
@@ -182,7 +182,7 @@ export function createControlFeedModel(c: ControlCore, x: ControlLinks) {
     }
     c.dock.heroActionMain = "";
     c.dock.heroActionPrev = "";
-    x.renderDock();
+    link.renderDock();
   }
 
   function markSeatFoldedVisual(seat: Seat): void {

@@ -1,7 +1,7 @@
 import type { ControlCore, ControlLinks } from "./control-core.ts";
 import { type BlindPromotePayload, N, type OverlayState, SERVICE_START_COMMAND } from "./control-types.ts";
 
-export function createControlOverlays(c: ControlCore, x: ControlLinks) {
+export function createControlOverlays(c: ControlCore, link: ControlLinks) {
   const { tierOverlayVisible, S, K, St, nameFor, betweenHands, flushTierPromote, E, fmt, hasToken } = c;
 
   /** The table's story shows one overlay at a time. */
@@ -50,7 +50,7 @@ export function createControlOverlays(c: ControlCore, x: ControlLinks) {
       blinds: buildFinalShowdownBlindsCopy(),
     };
     renderOverlays();
-    x.refreshDealButtonState();
+    link.refreshDealButtonState();
   }
 
   function hideFinalShowdownOverlay(): void {
@@ -62,7 +62,7 @@ export function createControlOverlays(c: ControlCore, x: ControlLinks) {
     c.overlays.duelSeat = St().resolveDuelOpponentSeatForUi();
     c.draw.applyShowdownTierChrome?.(c.overlays.duelSeat);
     renderOverlays();
-    x.updateSeatRoleTags();
+    link.updateSeatRoleTags();
   }
 
   function resetShowdownTierState(): void {
@@ -101,7 +101,7 @@ export function createControlOverlays(c: ControlCore, x: ControlLinks) {
         showFinalShowdownOverlay();
       } else if (s.duelUiActive) {
         applyShowdownTierChrome();
-        if (betweenHands()) x.updateBoardRound();
+        if (betweenHands()) link.updateBoardRound();
       }
       return;
     }
@@ -121,11 +121,11 @@ export function createControlOverlays(c: ControlCore, x: ControlLinks) {
     // again an opponent who lost his last chips all in: here a seat is empty by its stack alone.
     for (let seat = 0; seat < N; seat++) if (s.seatStacks[seat] < s.SB) s.seatEmpty[seat] = true;
     applyShowdownTierChrome();
-    x.updateBoardRound();
+    link.updateBoardRound();
     const level = k.HU_BLIND_LEVELS?.[s.huBlindLevelIndex] ??
       k.BLIND_BY_PLAYER_COUNT?.[2] ?? { sb: 200, bb: 400 };
-    x.setBoardNote(`决胜局 · 盲注 ${level.sb}/${level.bb} 起 · 每 ${k.HU_BLIND_LEVEL_EVERY ?? 10} 手升盲`);
-    x.refreshDealButtonState();
+    link.setBoardNote(`决胜局 · 盲注 ${level.sb}/${level.bb} 起 · 每 ${k.HU_BLIND_LEVEL_EVERY ?? 10} 手升盲`);
+    link.refreshDealButtonState();
     // A tier notice that came while the duel's overlay was up follows it.
     flushTierPromote();
     return true;
@@ -168,12 +168,12 @@ export function createControlOverlays(c: ControlCore, x: ControlLinks) {
     c.queuedBlindPromote = null;
     c.overlays.blindPromote = { visible: true, body: blindPromoteBody(payload) };
     renderOverlays();
-    x.refreshDealButtonState();
+    link.refreshDealButtonState();
   }
 
   function onBlindPromoteOkClick(): void {
     hideBlindPromoteOverlay();
-    x.refreshDealButtonState();
+    link.refreshDealButtonState();
     maybeShowClearTableOverlay();
   }
 
@@ -202,9 +202,9 @@ export function createControlOverlays(c: ControlCore, x: ControlLinks) {
     s.seatEmpty = s.seatEmpty.map(() => false);
     St().shuffleSeatPersonas();
     St().syncSeatEmptyFromStacks();
-    x.updateStacks();
-    x.updateSeatRoleTags();
-    x.updatePositionLabels();
+    link.updateStacks();
+    link.updateSeatRoleTags();
+    link.updatePositionLabels();
     E().syncCommitMirror();
     resetShowdownTierState();
     return 0;
@@ -218,23 +218,23 @@ export function createControlOverlays(c: ControlCore, x: ControlLinks) {
   function finishClearTable(answer: Record<string, unknown> | null): void {
     const s = S();
     const k = K();
-    x.resetTableIdleVisuals();
+    link.resetTableIdleVisuals();
     // A queued notice describes the table that has just been cleared.
     c.queuedBlindPromote = null;
     let deposited = 0;
     if (answer) {
-      x.applyUserStatsPayload(answer);
+      link.applyUserStatsPayload(answer);
       const d = Number(answer.depositedToBank);
       deposited = Number.isFinite(d) ? Math.max(0, Math.floor(d)) : 0;
       St().shuffleSeatPersonas();
-      x.updatePositionLabels();
+      link.updatePositionLabels();
     } else deposited = applyClearTableRefillAi();
     hideClearTableOverlay();
-    void x.persistUserTableToServerIfLogged();
+    void link.persistUserTableToServerIfLogged();
     let note = `已补充 5 名 AI，各 ${fmt(k.AI_BUYIN_STACK)} 筹码。`;
     if (deposited > 0) note += ` 桌上 ${fmt(deposited)} 已存入银行（余额 ${fmt(s.bankBalance)}）。`;
-    x.setBoardNote(note);
-    x.refreshDealButtonState();
+    link.setBoardNote(note);
+    link.refreshDealButtonState();
     setClearContinueEnabled(true);
   }
 
@@ -270,14 +270,14 @@ export function createControlOverlays(c: ControlCore, x: ControlLinks) {
     if (!res) {
       s.clearTableSubmitting = false;
       setClearContinueEnabled(true);
-      x.setBoardNote("无法连接服务器，清桌未保存。");
+      link.setBoardNote("无法连接服务器，清桌未保存。");
       return;
     }
-    if (res.status === 409 && x.handleStaleTableResponse(res.body)) {
+    if (res.status === 409 && link.handleStaleTableResponse(res.body)) {
       s.clearTableSubmitting = false;
       hideClearTableOverlay();
       setClearContinueEnabled(true);
-      x.refreshDealButtonState();
+      link.refreshDealButtonState();
       return;
     }
     const body = res.body as Record<string, unknown> | null;
@@ -287,7 +287,7 @@ export function createControlOverlays(c: ControlCore, x: ControlLinks) {
     }
     s.clearTableSubmitting = false;
     setClearContinueEnabled(true);
-    x.setBoardNote(`清桌补充失败，请确认已登录且 ${SERVICE_START_COMMAND} 已启动。`);
+    link.setBoardNote(`清桌补充失败，请确认已登录且 ${SERVICE_START_COMMAND} 已启动。`);
   }
 
   function getOverlayState(): OverlayState {

@@ -4,7 +4,7 @@
 import type { ControlCore, ControlLinks } from "./control-core.ts";
 import { ALL_IN_CONFIRM_MS, ALL_IN_TAP_NOTE, type PreActionKind } from "./control-types.ts";
 
-export function createControlPreActions(c: ControlCore, x: ControlLinks) {
+export function createControlPreActions(c: ControlCore, link: ControlLinks) {
   const { S, E, isHeroTurn, clearT } = c;
 
   /** The hero is in the hand with chips, someone else is to act, and a bet can still come. */
@@ -40,7 +40,7 @@ export function createControlPreActions(c: ControlCore, x: ControlLinks) {
       c.preAction?.kind === kind
         ? null
         : { kind, price: E().facingFor("player"), street: s.street, hand: s.handNumber };
-    x.renderDock();
+    link.renderDock();
     return true;
   }
 
@@ -50,8 +50,8 @@ export function createControlPreActions(c: ControlCore, x: ControlLinks) {
     const { kind } = c.preAction;
     c.preAction = null;
     const owed = E().facingFor("player") > 0;
-    if (kind === "checkFold" && owed) return x.clickFold();
-    return x.clickCheckOrCall();
+    if (kind === "checkFold" && owed) return link.clickFold();
+    return link.clickCheckOrCall();
   }
 
   /** The hero's hand as players name it, while the hero is in a hand with a board. */
@@ -77,7 +77,7 @@ export function createControlPreActions(c: ControlCore, x: ControlLinks) {
 
   function setHandStrengthEnabled(on: boolean): void {
     c.handStrengthOn = on === true;
-    x.renderDock();
+    link.renderDock();
   }
 
   function disarmAllIn(): void {
@@ -85,9 +85,9 @@ export function createControlPreActions(c: ControlCore, x: ControlLinks) {
     c.allInArmTimer = null;
     if (!c.dock.allInArmed) return;
     c.dock.allInArmed = false;
-    if (c.allInArmNote && c.boardNote === c.allInArmNote) x.setBoardNote("");
+    if (c.allInArmNote && c.boardNote === c.allInArmNote) link.setBoardNote("");
     c.allInArmNote = "";
-    x.renderDock();
+    link.renderDock();
   }
 
   /** The first press of "All in": it waits ALL_IN_CONFIRM_MS for the second, with `note` shown. */
@@ -96,12 +96,12 @@ export function createControlPreActions(c: ControlCore, x: ControlLinks) {
     disarmAllIn();
     c.dock.allInArmed = true;
     c.allInArmNote = note;
-    x.setBoardNote(note);
+    link.setBoardNote(note);
     c.allInArmTimer = c.platform.setTimeout(() => {
       c.allInArmTimer = null;
       disarmAllIn();
     }, ALL_IN_CONFIRM_MS);
-    x.renderDock();
+    link.renderDock();
     return true;
   }
 
@@ -115,7 +115,7 @@ export function createControlPreActions(c: ControlCore, x: ControlLinks) {
   function clickAllIn(): boolean {
     disarmAllIn();
     if (S().phase !== "playing" || !c.dock.allIn.enabled) return false;
-    return x.forwardHeroAction(c.bridge.playerActAllIn);
+    return link.forwardHeroAction(c.bridge.playerActAllIn);
   }
 
   return {

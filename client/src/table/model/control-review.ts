@@ -11,7 +11,7 @@ import {
 } from "./control-hand-record.ts";
 import { type PendingReport, TABLE_WRITE_REFUSED_NOTE } from "./control-types.ts";
 
-export function createControlReview(c: ControlCore, x: ControlLinks) {
+export function createControlReview(c: ControlCore, link: ControlLinks) {
   const { S, E, nameFor, hasToken, K, clearT, flushTierPromote, St, betweenHands } = c;
 
   /** The replay of the hand just played: the one kept here, or the stored `lastReplay` when newer. */
@@ -39,7 +39,7 @@ export function createControlReview(c: ControlCore, x: ControlLinks) {
     const report: PendingReport = {
       text,
       kind,
-      snapshot: buildHandEndSnapshot(S(), x.playerPositionShort(), c.feed.lines(), handRecord()),
+      snapshot: buildHandEndSnapshot(S(), link.playerPositionShort(), c.feed.lines(), handRecord()),
       replay: buildHandReplayPayload(text, kind),
       login: hasToken() ? c.loginGen : null,
     };
@@ -104,8 +104,8 @@ export function createControlReview(c: ControlCore, x: ControlLinks) {
     s.tableMode = "main";
     s.SB = k.MAIN_SB;
     s.BB = k.MAIN_BB;
-    x.hardResetLobbyNoSave([...k.DEFAULT_TABLE_STACKS], 0);
-    x.applyTableModeChrome();
+    link.hardResetLobbyNoSave([...k.DEFAULT_TABLE_STACKS], 0);
+    link.applyTableModeChrome();
   }
 
   function persistHandEndedNow(bannerText = "", bannerKind = "idle"): void {
@@ -145,13 +145,13 @@ export function createControlReview(c: ControlCore, x: ControlLinks) {
     if (wantPause && delay > 0) {
       clearHandEndReview();
       s.handEndReviewPending = true;
-      x.refreshDealButtonState();
+      link.refreshDealButtonState();
       s.handEndReviewTimer = c.platform.setTimeout(() => {
         s.handEndReviewTimer = null;
         s.handEndReviewPending = false;
         flushTierPromote();
-        x.flushPendingBlindPromote();
-        x.refreshDealButtonState();
+        link.flushPendingBlindPromote();
+        link.refreshDealButtonState();
       }, delay);
     }
   }
@@ -175,7 +175,7 @@ export function createControlReview(c: ControlCore, x: ControlLinks) {
         const body = res.body as Record<string, unknown> | null;
         // A refused record keeps the table as it is: the player plays on here, never sent back a mode.
         if (res.status === 400 && body?.error === "invalid_table_state") {
-          x.setBoardNote(TABLE_WRITE_REFUSED_NOTE);
+          link.setBoardNote(TABLE_WRITE_REFUSED_NOTE);
           return false;
         }
         if (
@@ -204,13 +204,13 @@ export function createControlReview(c: ControlCore, x: ControlLinks) {
     s.tableMode = "main";
     s.SB = k.MAIN_SB;
     s.BB = k.MAIN_BB;
-    x.applyTableModeChrome();
+    link.applyTableModeChrome();
     St().syncSeatEmptyFromStacks();
     E().syncCommitMirror();
-    x.updateStacks();
-    x.updateSeatRoleTags();
-    x.updatePositionLabels();
-    x.syncShowdownTierUi();
+    link.updateStacks();
+    link.updateSeatRoleTags();
+    link.updatePositionLabels();
+    link.syncShowdownTierUi();
     return true;
   }
 
@@ -219,8 +219,8 @@ export function createControlReview(c: ControlCore, x: ControlLinks) {
     if (!b || typeof b !== "object" || b.error !== "stale_table_state") return false;
     if (betweenHands()) {
       applyUserStatsPayload(b);
-      x.setBoardNote("牌桌已在别处更新，已同步为最新进度。");
-    } else x.setBoardNote("牌桌已在别处更新，请在本手结束后再刷新页面。");
+      link.setBoardNote("牌桌已在别处更新，已同步为最新进度。");
+    } else link.setBoardNote("牌桌已在别处更新，请在本手结束后再刷新页面。");
     return true;
   }
 

@@ -65,15 +65,15 @@ export function createPokerTableControl() {
   const c = createControlCore();
   const { S, St, fmt, E, nameFor } = c;
   // Filled below, once every part exists; parts call one another only at run time.
-  const x = {} as ControlLinks;
+  const link = {} as ControlLinks;
   const pacingPart = createControlPacing(c);
-  const boardPart = createControlBoard(c, x);
-  const dockPart = createControlDock(c, x);
-  const feedPart = createControlFeedModel(c, x);
-  const preActionsPart = createControlPreActions(c, x);
-  const reviewPart = createControlReview(c, x);
-  const dealPart = createControlDeal(c, x);
-  const overlaysPart = createControlOverlays(c, x);
+  const boardPart = createControlBoard(c, link);
+  const dockPart = createControlDock(c, link);
+  const feedPart = createControlFeedModel(c, link);
+  const preActionsPart = createControlPreActions(c, link);
+  const reviewPart = createControlReview(c, link);
+  const dealPart = createControlDeal(c, link);
+  const overlaysPart = createControlOverlays(c, link);
   const links: ControlLinks = {
     ...pacingPart,
     ...boardPart,
@@ -84,7 +84,7 @@ export function createPokerTableControl() {
     ...dealPart,
     ...overlaysPart,
   };
-  Object.assign(x, links);
+  Object.assign(link, links);
 
   function init(state: TableState, options: ControlOptions = {}): void {
     c.st = state;
