@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { spokenText } from "../client/src/table/spoken.ts";
+import { spokenText } from "../client/src/table/model/spoken.ts";
 import { dealReady, tableWithoutOpponents } from "./account-page.ts";
 import { axeFindings, blocking, undecidedContrast } from "./axe-page.ts";
 import { drawnTextContrast } from "./pixel-contrast.ts";

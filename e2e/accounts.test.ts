@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { RELIEF_NAMES } from "../client/src/table/persona-visuals.ts";
+import { RELIEF_NAMES } from "../client/src/table/view/persona-visuals.ts";
 import {
   booted,
   dealReady,

@@ -9,18 +9,18 @@ import { createBrowserPlatform } from "./shell/browser-platform.ts";
 import { createHeldPlatform } from "./shell/held-timers.ts";
 import { PokerMobileChrome } from "./shell/mobile-chrome.ts";
 import { PokerStats } from "./stats/stats.ts";
-import { PokerTableAiBridge } from "./table/ai-bridge.ts";
-import { PokerBlindSchedule } from "./table/blindSchedule.ts";
-import { PokerTableEngine } from "./table/engine.ts";
-import { PokerTableFlow } from "./table/flow.ts";
-import { PokerHudCollect } from "./table/hud-collect.ts";
-import { PokerPersonaVisuals } from "./table/persona-visuals.ts";
-import { PokerTableSpeechBubble } from "./table/speech-bubble.ts";
-import { PokerTableState } from "./table/state.ts";
-import { PokerTableControl } from "./table/table-control.ts";
-import { PokerTableFx } from "./table/table-fx.ts";
-import { PokerTableUi } from "./table/ui.ts";
-import { PokerTableViewport } from "./table/viewport.ts";
+import { PokerTableAiBridge } from "./table/game/ai-bridge.ts";
+import { PokerBlindSchedule } from "./table/game/blindSchedule.ts";
+import { PokerTableEngine } from "./table/game/engine.ts";
+import { PokerTableFlow } from "./table/game/flow.ts";
+import { PokerHudCollect } from "./table/game/hud-collect.ts";
+import { PokerTableState } from "./table/game/state.ts";
+import { PokerTableControl } from "./table/model/table-control.ts";
+import { PokerPersonaVisuals } from "./table/view/persona-visuals.ts";
+import { PokerTableSpeechBubble } from "./table/view/speech-bubble.ts";
+import { PokerTableFx } from "./table/view/table-fx.ts";
+import { PokerTableUi } from "./table/view/ui.ts";
+import { PokerTableViewport } from "./table/view/viewport.ts";
 
 declare global {
   interface Window {

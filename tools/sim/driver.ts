@@ -1,6 +1,6 @@
-import { createMemoryStore, createVirtualPlatform } from "../../client/src/table/platform.ts";
+import { createMemoryStore, createVirtualPlatform } from "../../client/src/table/game/platform.ts";
+import type { PersonaId } from "../../client/src/table/game/types.ts";
 import { type WiredTable, wireTable } from "../../client/src/table/table-wiring.ts";
-import type { PersonaId } from "../../client/src/table/types.ts";
 import type { HandEvent } from "../../core/holdem/types.ts";
 import { createRng, type Rng } from "../../core/rng.ts";
 import { seatHandCounts } from "../../core/tracker.ts";

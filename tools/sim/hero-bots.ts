@@ -1,5 +1,5 @@
+import type { Card } from "../../client/src/table/game/types.ts";
 import type { WiredTable } from "../../client/src/table/table-wiring.ts";
-import type { Card } from "../../client/src/table/types.ts";
 import type { Rng } from "../../core/rng.ts";
 
 export type HeroBotName = "random" | "calling-station" | "tight-aggressive";

@@ -2,8 +2,8 @@
 
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import type { Card, PersonaId, Street } from "../../client/src/table/game/types.ts";
 import type { WiredTable } from "../../client/src/table/table-wiring.ts";
-import type { Card, PersonaId, Street } from "../../client/src/table/types.ts";
 import type { Intent } from "./hero-bots.ts";
 import type { ActionKind } from "./stats.ts";
 

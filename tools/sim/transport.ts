@@ -1,4 +1,4 @@
-import type { Platform } from "../../client/src/table/platform.ts";
+import type { Platform } from "../../client/src/table/game/platform.ts";
 import type { Rng } from "../../core/rng.ts";
 import {
   type DecisionAnswer,

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createPokerApi, type RequestOptions } from "../api/api.ts";
 import { buildElementMap } from "../shell/element-map.ts";
-import { createMemoryStore } from "../table/platform.ts";
+import { createMemoryStore } from "../table/game/platform.ts";
 import { createPokerAuth, registrationCheck } from "./auth.ts";
 
 const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../../index.html"), "utf8");

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type ApiResult, createPokerApi, type RequestOptions } from "../api/api.ts";
-import { createMemoryStore } from "../table/platform.ts";
+import { createMemoryStore } from "../table/game/platform.ts";
 import { authErrorText, createPokerAuth, formatStatDisplay, sessionHeartbeatMs } from "./auth.ts";
 
 const IDS = [

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryStore } from "../table/platform.ts";
+import { createMemoryStore } from "../table/game/platform.ts";
 import type { TableWiringOptions } from "../table/table-wiring.ts";
 import { createPokerApi, type PersistentStore, PokerApi, type RequestOptions } from "./api.ts";
 

@@ -1,6 +1,6 @@
 // The reference card's texts as HTML, built from the moment of the hand alone (no DOM), so the
 // card can be rebuilt whole on every refresh.
-import { escapeActionFeedHtml as esc } from "../table/control-feed.ts";
+import { escapeActionFeedHtml as esc } from "../table/model/control-feed.ts";
 import {
   isPositionLabel,
   NOT_APPLICABLE,

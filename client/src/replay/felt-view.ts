@@ -2,7 +2,7 @@
 // dealer button and felt; the seats sit round it as they sit at the table (the hero at the bottom).
 import { RANKS, SUITS } from "../../../core/cards.ts";
 import type { TableStep } from "../../../core/holdem/replay.ts";
-import { betChipClass, buildCardEl, drawRimMarker } from "../table/ui-draw.ts";
+import { betChipClass, buildCardEl, drawRimMarker } from "../table/view/ui-draw.ts";
 import type { ReplayHand } from "./model.ts";
 import { ACTION_NAMES } from "./texts.ts";
 

@@ -1,7 +1,7 @@
 // A guest's last hands, kept in the page-session store for the replayer: each finished hand's log,
 // seat names, number and time. The page clears them with the table (login change, clear, reset).
 import type { HandEvent } from "../../../core/holdem/types.ts";
-import type { SessionStore } from "../table/platform.ts";
+import type { SessionStore } from "../table/game/platform.ts";
 
 export const GUEST_HANDS_KEY = "dezhou_replay_hands_v1";
 export const GUEST_HANDS_MAX = 20;

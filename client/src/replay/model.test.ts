@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HandEvent } from "../../../core/holdem/types.ts";
-import { normalPauses, pausesAt } from "../table/pace.ts";
+import { normalPauses, pausesAt } from "../table/game/pace.ts";
 import { createReplayModel, pauseBefore, type ReplayHand } from "./model.ts";
 import { foldedLog, showdownLog } from "./replay-fixture.ts";
 import type { HandReview } from "./review-types.ts";

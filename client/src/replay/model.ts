@@ -2,7 +2,7 @@
 // played at the table's pace on an injected timer.
 import { type TableStep, tableSteps } from "../../../core/holdem/replay.ts";
 import type { HandEvent, Street } from "../../../core/holdem/types.ts";
-import type { TablePauses } from "../table/pace.ts";
+import type { TablePauses } from "../table/game/pace.ts";
 import type { DecisionReview, HandReview } from "./review-types.ts";
 
 /** One hand as the replayer opens it. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { HandEvent } from "../../../core/holdem/types.ts";
-import { normalPauses, pausesAt } from "../table/pace.ts";
+import { normalPauses, pausesAt } from "../table/game/pace.ts";
 import type { ReplayHand } from "./model.ts";
 import { showdownLog } from "./replay-fixture.ts";
 import { bindReplayer, GUEST_NOTE } from "./replayer.ts";

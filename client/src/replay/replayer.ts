@@ -1,6 +1,6 @@
 // The "牌谱回放" dialog: the list of recent hands, and the player that steps through one of them.
 import { cardLabel } from "../../../core/cards.ts";
-import type { TablePauses } from "../table/pace.ts";
+import type { TablePauses } from "../table/game/pace.ts";
 import { drawFelt } from "./felt-view.ts";
 import { createReplayModel, type ReplayHand, type ReplayModel, type ReplayTimer } from "./model.ts";
 import type { ReplayListItem, ReplaySource } from "./source.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HandEvent } from "../../../core/holdem/types.ts";
-import { createHandLog } from "../table/hand-log.ts";
-import { createMemoryStore, type SessionStore } from "../table/platform.ts";
+import { createHandLog } from "../table/game/hand-log.ts";
+import { createMemoryStore, type SessionStore } from "../table/game/platform.ts";
 import {
   GUEST_HANDS_KEY,
   GUEST_HANDS_MAX,

@@ -1,8 +1,8 @@
 // What the page keeps for the replayer while it plays: each finished hand (a guest's also in the
 // page-session store) and the review the hand-end answer brought for it.
 import type { HandEvent } from "../../../core/holdem/types.ts";
-import type { HandEventListener } from "../table/hand-log.ts";
-import type { SessionStore } from "../table/platform.ts";
+import type { HandEventListener } from "../table/game/hand-log.ts";
+import type { SessionStore } from "../table/game/platform.ts";
 import { clearGuestHands, keepGuestHand, type StoredHand } from "./guest-hands.ts";
 import type { ReplayHand } from "./model.ts";
 import { type HandReview, readReview } from "./review-types.ts";

@@ -2,8 +2,8 @@
 // last hands for a guest. Both answer the same small port.
 import { parseCard } from "../../../core/cards.ts";
 import type { HandEvent } from "../../../core/holdem/types.ts";
-import { HERO_PHYS_SLOT } from "../table/card-tables.ts";
-import type { SessionStore } from "../table/platform.ts";
+import { HERO_PHYS_SLOT } from "../table/game/card-tables.ts";
+import type { SessionStore } from "../table/game/platform.ts";
 import { readGuestHands, type StoredHand } from "./guest-hands.ts";
 import type { ReplayHand } from "./model.ts";
 import { readReview, type Verdict } from "./review-types.ts";

@@ -1,8 +1,8 @@
 // The replayer on the page: the hands kept as they finish, the dialog, and the calls the table's
 // chrome and the last-hand view make into it.
-import type { HandEventListener } from "../table/hand-log.ts";
-import type { TablePauses } from "../table/pace.ts";
-import type { Platform } from "../table/platform.ts";
+import type { HandEventListener } from "../table/game/hand-log.ts";
+import type { TablePauses } from "../table/game/pace.ts";
+import type { Platform } from "../table/game/platform.ts";
 import { bindReplayer } from "./replayer.ts";
 import { createReplaySession } from "./session.ts";
 import { type HandsApi, pageSource, serviceSource } from "./source.ts";

@@ -1,9 +1,15 @@
 // The top bar's own controls: the sound switch, which mirrors the effects module, the table's pace,
 // remembered per browser, and the about dialog.
 import { CONFIG_DEFAULTS, POKER_CONFIG, type PokerConfig } from "../config/config.ts";
-import { PACE_LABELS, PACE_SETTINGS, PACE_STORE_KEY, type PaceSetting, parsePace } from "../table/pace.ts";
-import { PokerTableState } from "../table/state.ts";
-import { PokerTableFx } from "../table/table-fx.ts";
+import {
+  PACE_LABELS,
+  PACE_SETTINGS,
+  PACE_STORE_KEY,
+  type PaceSetting,
+  parsePace,
+} from "../table/game/pace.ts";
+import { PokerTableState } from "../table/game/state.ts";
+import { PokerTableFx } from "../table/view/table-fx.ts";
 
 export interface ChromeFx {
   preloadSfx?: () => void;

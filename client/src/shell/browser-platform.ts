@@ -1,5 +1,5 @@
 import { createRng } from "../../../core/rng.ts";
-import type { Platform, SessionStore } from "../table/platform.ts";
+import type { Platform, SessionStore } from "../table/game/platform.ts";
 
 /**
  * The page's own timers, clock, random source and page-session store, for the game modules.

@@ -1,6 +1,6 @@
-import type { PokerTableEngineModule } from "../table/engine.ts";
-import type { SeatOps } from "../table/state.ts";
-import type { TableState } from "../table/types.ts";
+import type { PokerTableEngineModule } from "../table/game/engine.ts";
+import type { SeatOps } from "../table/game/state.ts";
+import type { TableState } from "../table/game/types.ts";
 
 interface Scenario {
   name: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createMemoryStore, VirtualClock } from "../table/platform.ts";
+import { createMemoryStore, VirtualClock } from "../table/game/platform.ts";
 import { createHeldPlatform } from "./held-timers.ts";
 
 function clockPlatform() {

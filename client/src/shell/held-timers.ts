@@ -1,7 +1,7 @@
 // While the table is held (a phone turned upright), its timers still run out but their work waits:
 // each one that comes due is kept, in order, and runs when the hold is lifted. Nothing is skipped.
-import type { Platform } from "../table/platform.ts";
-import type { TimerHandle } from "../table/types.ts";
+import type { Platform } from "../table/game/platform.ts";
+import type { TimerHandle } from "../table/game/types.ts";
 
 export interface HeldPlatform {
   platform: Platform;

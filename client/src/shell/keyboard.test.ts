@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ALL_IN_ARM_NOTE } from "../table/keyboard-map.ts";
-import type { DockState } from "../table/table-control.ts";
+import { ALL_IN_ARM_NOTE } from "../table/model/keyboard-map.ts";
+import type { DockState } from "../table/model/table-control.ts";
 import { bindKeyboardPlay, type KeyboardModel } from "./keyboard.ts";
 
 function model(dock: Partial<DockState> = {}) {

@@ -1,6 +1,6 @@
 // Keyboard play on a desktop: the keys reach the same model operations as the dock's buttons.
-import { ALL_IN_ARM_NOTE, type KeyAction, keyAction } from "../table/keyboard-map.ts";
-import type { DealButtonsState, DockState } from "../table/table-control.ts";
+import { ALL_IN_ARM_NOTE, type KeyAction, keyAction } from "../table/model/keyboard-map.ts";
+import type { DealButtonsState, DockState } from "../table/model/table-control.ts";
 
 export const KEYBOARD_MEDIA = "(hover: hover) and (pointer: fine)";
 

@@ -4,13 +4,13 @@ import { describe, expect, it } from "vitest";
 import { createRng } from "../../../core/rng.ts";
 import { randomDecision } from "../../../tools/sim/random-opponent.ts";
 import type { AuthHooks } from "../accounts/auth.ts";
-import { createPokerTableAiBridge } from "../table/ai-bridge.ts";
-import { createPokerTableEngine } from "../table/engine.ts";
-import { createPokerTableFlow } from "../table/flow.ts";
-import { createMemoryStore, createVirtualPlatform } from "../table/platform.ts";
-import { createPokerTableState } from "../table/state.ts";
-import { createPokerTableControl } from "../table/table-control.ts";
-import { type ClipPlayer, createPokerTableFx } from "../table/table-fx.ts";
+import { createPokerTableAiBridge } from "../table/game/ai-bridge.ts";
+import { createPokerTableEngine } from "../table/game/engine.ts";
+import { createPokerTableFlow } from "../table/game/flow.ts";
+import { createMemoryStore, createVirtualPlatform } from "../table/game/platform.ts";
+import { createPokerTableState } from "../table/game/state.ts";
+import { createPokerTableControl } from "../table/model/table-control.ts";
+import { type ClipPlayer, createPokerTableFx } from "../table/view/table-fx.ts";
 import { startApp, type TableUiModule } from "./app.ts";
 
 // Lets promise continuations (answers travelling, their reading) run between timer steps.

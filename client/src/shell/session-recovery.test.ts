@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryStore } from "../table/platform.ts";
-import { createPokerTableState } from "../table/state.ts";
+import { createMemoryStore } from "../table/game/platform.ts";
+import { createPokerTableState } from "../table/game/state.ts";
 import { createSessionRecovery, planRestore, type RecoveryOps } from "./session-recovery.ts";
 
 const KEY = "dezhou_session_kick_v1";

@@ -1,7 +1,7 @@
 // When the login is taken over on another page, this page freezes its table and keeps it in the
 // page-session store; a login here again puts the stacks, seats, mode and button back.
-import type { SessionStore } from "../table/platform.ts";
-import type { TableConstants, TableState } from "../table/types.ts";
+import type { SessionStore } from "../table/game/platform.ts";
+import type { TableConstants, TableState } from "../table/game/types.ts";
 
 export const LOCKED_NOTE = "账号已在别处登录。请在本页重新登录以继续（进度已暂存）。";
 export const RESTORED_NOTE = "已恢复本页进度，可继续游戏。";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import type { ApiResult } from "../api/api.ts";
-import type { HandEndSnapshot, HandReplayRecord } from "../table/control-hand-record.ts";
-import type { ControlStats } from "../table/table-control.ts";
+import type { HandEndSnapshot, HandReplayRecord } from "../table/model/control-hand-record.ts";
+import type { ControlStats } from "../table/model/table-control.ts";
 import { formatStatDisplay } from "./format.ts";
 import { HAND_END_STATS_FIELDS } from "./hand-end-fields.ts";
 import { buildHandStatsPayload, createPokerStats, PokerStats } from "./stats.ts";

@@ -3,12 +3,12 @@
 import { setShown } from "../accounts/visibility.ts";
 import { type ApiResult, PokerApi } from "../api/api.ts";
 import { mapPositionToBucket } from "../reference/position-bucket.ts";
+import { HUD_FLAG_KEYS } from "../table/game/hud-collect.ts";
 import {
   type HandEndSnapshot,
   type HandReplayRecord,
   handRecordFields,
-} from "../table/control-hand-record.ts";
-import { HUD_FLAG_KEYS } from "../table/hud-collect.ts";
+} from "../table/model/control-hand-record.ts";
 import { formatStatDisplay as localFormatStatDisplay } from "./format.ts";
 import { HAND_END_STATS_FIELDS } from "./hand-end-fields.ts";
 import type { StatsElements, StatsRecord } from "./panel-types.ts";

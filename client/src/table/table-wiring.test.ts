@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createRng } from "../../../core/rng.ts";
 import { createSimTransport } from "../../../tools/sim/transport.ts";
-import { createVirtualPlatform } from "./platform.ts";
+import { createVirtualPlatform } from "./game/platform.ts";
 import { wireTable } from "./table-wiring.ts";
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));

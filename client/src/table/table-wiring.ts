@@ -1,12 +1,12 @@
 import type { PartialPokerConfig } from "../config/config.ts";
-import { type BridgeApi, createPokerTableAiBridge } from "./ai-bridge.ts";
-import { PokerBlindSchedule } from "./blindSchedule.ts";
-import { createPokerTableEngine } from "./engine.ts";
-import { createPokerTableFlow, type FlowHooks } from "./flow.ts";
-import { createPokerHudCollect } from "./hud-collect.ts";
-import type { Platform } from "./platform.ts";
-import { createPokerTableState } from "./state.ts";
-import { type ControlDeps, type ControlDraw, createPokerTableControl } from "./table-control.ts";
+import { type BridgeApi, createPokerTableAiBridge } from "./game/ai-bridge.ts";
+import { PokerBlindSchedule } from "./game/blindSchedule.ts";
+import { createPokerTableEngine } from "./game/engine.ts";
+import { createPokerTableFlow, type FlowHooks } from "./game/flow.ts";
+import { createPokerHudCollect } from "./game/hud-collect.ts";
+import type { Platform } from "./game/platform.ts";
+import { createPokerTableState } from "./game/state.ts";
+import { type ControlDeps, type ControlDraw, createPokerTableControl } from "./model/table-control.ts";
 
 /** What the table needs from outside: the platform, the backend, the dialogs and, in a page, the painter. */
 export interface TableWiringOptions {

@@ -1,8 +1,8 @@
 import { createRng } from "../../../../core/rng.ts";
 import type { PartialPokerConfig } from "../../config/config.ts";
-import { createPokerTableEngine } from "../engine.ts";
-import { createPokerTableState } from "../state.ts";
-import type { Card, Rank, Seat, Suit } from "../types.ts";
+import { createPokerTableEngine } from "../game/engine.ts";
+import { createPokerTableState } from "../game/state.ts";
+import type { Card, Rank, Seat, Suit } from "../game/types.ts";
 
 const SUIT_BY_LETTER: Record<string, Suit> = { s: "♠", h: "♥", d: "♦", c: "♣" };
 

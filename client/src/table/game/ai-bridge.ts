@@ -1,0 +1,1105 @@
+import { configValue, type PartialPokerConfig } from "../../config/config.ts";
+import { type AnswerKind, answerAction, gateAnswer } from "./ai-answer.ts";
+import { type AiDecisionRequest, buildDecisionRequest } from "./ai-decision-payload.ts";
+import { AI_TUNING, type AiHandContext, type AiTuning, createAiReads, type HudSink } from "./ai-reads.ts";
+import {
+  randomDelayMs,
+  readThinkSettings,
+  type ThinkSettings,
+  thinkClassFor,
+  thinkRange,
+} from "./ai-think.ts";
+import type { PokerTableEngineModule } from "./engine.ts";
+import type { Platform } from "./platform.ts";
+import { PokerTableState, type PokerTableStateModule } from "./state.ts";
+import type { Card, Seat, Street, TableState } from "./types.ts";
+
+export { AI_TUNING, appendRolling } from "./ai-reads.ts";
+
+/** What the dock shows; the view owns the buttons and draws this model. */
+export interface DockButtonsModel {
+  fold: { enabled: boolean; label: string };
+  call: { enabled: boolean; label: string };
+  raiseMode: "bet" | "raise";
+  allIn: { enabled: boolean; label: string };
+}
+
+/** The view operations the loop calls; each is optional and skipped when missing. */
+export interface BridgeUi {
+  lockPlayerActions?: () => void;
+  resetBetChipPending?: () => void;
+  syncPlayerBridgeVisibility?: () => void;
+  setActionWait?: (on: boolean) => void;
+  updateActingSeatHighlight?: () => void;
+  setBoardNote?: (text: string) => void;
+  clearBoardNote?: () => void;
+  updateBoardRound?: () => void;
+  updateCommitButtonFromChips?: () => void;
+  setDockButtons?: (model: DockButtonsModel) => void;
+  playerSeatAnnounce?: (text: string) => void;
+  aiAnnounce?: (text: string) => void;
+  pushAiSeatAction?: (seat: Seat, text: string) => void;
+  markSeatFoldedVisual?: (seat: Seat) => void;
+  awardPotToSeat?: (seat: Seat) => void;
+  prepareRunoutAfterAllIn?: () => void;
+  setTurnBannerBriefWait?: () => void;
+  setTurnBannerAiFetching?: () => void;
+  setTurnBannerAiThinking?: (secondsLeft: number) => void;
+  pushActionFeed?: (line: string) => void;
+  cardToFeedText?: (card: Card) => string;
+  cardsToFeedText?: (cards: readonly Card[]) => string;
+  cardEl?: (card: Card, faceDown: boolean) => unknown;
+  /** The painter's own way to put a board card in its slot, when it has one. */
+  appendCommunityCard?: (card: Card, slot: number) => void;
+  cancelScheduleNextActorDefer?: () => void;
+  clearAfterAiTimer?: () => void;
+  afterAiThen?: (fn: () => void) => void;
+  clearPhasePauseTimer?: () => void;
+  clearAiThinkTimers?: () => void;
+  heroTurnReady?: () => void;
+  [extra: string]: unknown;
+}
+
+/** The hand-flow operations the loop needs. */
+export interface BridgeFlow {
+  syncTurnToken(): void;
+  advanceStreetAfterRound(): void;
+  continueAfterCommunityDealt(street: Street): void;
+  maybeEnterBbOptionAfterSbLimp(): void;
+  finishHandAfterPotAward(seat: Seat, pot: number, showdown?: boolean): void;
+}
+
+/** A raw answer: a status and a body still to be read, or already read. */
+export interface AiDecisionAnswer {
+  ok?: boolean;
+  status: number;
+  body?: unknown;
+  json?: () => Promise<unknown>;
+  text?: () => Promise<string>;
+}
+
+export interface BridgeApi {
+  fetchAiDecision(body: string, options?: { signal?: AbortSignal }): Promise<AiDecisionAnswer>;
+  /**
+   * A decision port in the same process: it takes the request record itself (a snapshot the table no
+   * longer touches), so nothing is written out as text and read back. Preferred when present.
+   */
+  decideInProcess?(
+    request: AiDecisionRequest,
+    options: { signal: { readonly aborted: boolean } },
+  ): AiDecisionAnswer | Promise<AiDecisionAnswer>;
+}
+
+export interface BridgeFx {
+  playChipActionSound?: () => void;
+  playCheckKnockSound?: () => void;
+  playSfx?: (id: string) => void;
+  playSound?: (id: string) => void;
+}
+
+interface ElementLike {
+  classList?: { add(name: string): void };
+  querySelector?: (selector: string) => ElementLike | null;
+  appendChild?: (child: never) => unknown;
+}
+
+export interface BridgeOptions {
+  el?: Record<string, unknown> | null;
+  deps?: { PokerApi?: BridgeApi | null } | null;
+  cfg?: PartialPokerConfig | null;
+  tuning?: Partial<AiTuning> | null;
+  platform?: Platform;
+  stateModule?: PokerTableStateModule;
+  hudCollect?: HudSink | null;
+  fx?: BridgeFx | null;
+  log?: (message: string) => void;
+  /** Told of every opponent answer the gate refused; the console by default. */
+  warnRefused?: (message: string) => void;
+}
+
+/** The fields of a decision answer that the client reads. */
+export interface AiDecisionResponse {
+  action?: unknown;
+  amount?: unknown;
+  effects?: unknown;
+  [extra: string]: unknown;
+}
+
+type FailureKind = "rate" | "timeout" | "other";
+
+class AiDecisionFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const NOTE_TIMEOUT = "AI 决策超时（10 秒），将稍后重试…";
+const NOTE_NO_SERVICE = "无法连接 AI 服务（请确认 server 在 3001 运行）";
+const NOTE_BAD_ORDER = "行动顺序异常，请 Ctrl+F5 刷新后重开。";
+const EFFECT_FIELDS = [
+  "lastAggressor",
+  "lastAggressorSeat",
+  "lastAggressorIsHero",
+  "bbOptionPending",
+  "postflopOopActed",
+  "postflopIpChecked",
+] as const;
+
+export const retryDelayMs = (failures: number): number => Math.min(30000, 1500 * Math.max(0, failures));
+
+/** Builds the action loop, the opponent decision client and the read records; the page uses `PokerTableAiBridge`. */
+export function createPokerTableAiBridge() {
+  let st: TableState | null = null;
+  let engine: PokerTableEngineModule | null = null;
+  let flow: BridgeFlow | null = null;
+  let stateModule: PokerTableStateModule = PokerTableState;
+  let platform: Platform | null = null;
+  let el: Record<string, unknown> = {};
+  let api: BridgeApi | null = null;
+  let hud: HudSink | null = null;
+  let fx: BridgeFx | null = null;
+  let log: (message: string) => void = () => {};
+  let warnRefused: (message: string) => void = (m) => console.warn(m);
+  let ui: BridgeUi = {};
+  let cfg: PartialPokerConfig | null = null;
+  let think: ThinkSettings = readThinkSettings(null);
+  let tuning: AiTuning = { ...AI_TUNING };
+  let noThink = false;
+  let fetchTimeoutMs = 10000;
+
+  // Decision client state.
+  let aiDecisionInFlight = false;
+  let aiDecisionFailStreak = 0;
+  let aiDecisionRetryTimer: unknown = null;
+  let requestSeq = 0;
+  // The request whose answer is still wanted; 0 when none (a hand start abandons it).
+  let activeRequest = 0;
+  // The generation of an answered request now in its think wait; null while none waits.
+  let thinkWaitGen: number | null = null;
+  // The dock takes an action only between a refresh that enabled it and the next choice of actor.
+  let heroDockLive = false;
+  let dock: DockButtonsModel | null = null;
+  let boardDealTimer: unknown = null;
+
+  const S = (): TableState => {
+    if (!st) throw new Error("PokerTableAiBridge.init has not run");
+    return st;
+  };
+  const E = (): PokerTableEngineModule => {
+    if (!engine) throw new Error("PokerTableAiBridge.init has not run");
+    return engine;
+  };
+  const F = (): BridgeFlow => {
+    if (!flow) throw new Error("PokerTableAiBridge.init has not run");
+    return flow;
+  };
+  const P = (): Platform => {
+    if (!platform) throw new Error("PokerTableAiBridge needs a platform");
+    return platform;
+  };
+  const St = () => stateModule.St;
+
+  const reads = createAiReads({
+    state: S,
+    get tuning() {
+      return tuning;
+    },
+    get think() {
+      return think;
+    },
+    get maniacWindow() {
+      return Number(configValue(cfg, "HERO_MANIAC_WINDOW"));
+    },
+    get maniacTrigger() {
+      return Number(configValue(cfg, "HERO_MANIAC_TRIGGER"));
+    },
+    hud: () => hud,
+    heroShownCategory: () => {
+      const s = S();
+      const hole = s.seatHoles[s.heroSeat];
+      if (!engine || hole?.length !== 2 || s.communityCards.length !== 5) return null;
+      return engine.bestEvalFromHoleAndBoard(hole, s.communityCards).cat;
+    },
+  });
+
+  // ---- small helpers ---------------------------------------------------------
+
+  const fmt = (n: number) => E().formatChips(n);
+  const chipSound = () => fx?.playChipActionSound?.();
+  const knockSound = () => fx?.playCheckKnockSound?.();
+  const sfx = (id: string) => {
+    if (fx?.playSfx) fx.playSfx(id);
+    else fx?.playSound?.(id);
+  };
+  const setWait = (on: boolean) => ui.setActionWait?.(on);
+  const lockHero = () => {
+    heroDockLive = false;
+    ui.lockPlayerActions?.();
+  };
+  const cardText = (c: Card): string => (ui.cardToFeedText ? ui.cardToFeedText(c) : `${c.rank}${c.suit}`);
+  const cardsText = (list: readonly Card[]): string =>
+    ui.cardsToFeedText ? ui.cardsToFeedText(list) : list.map(cardText).join(" ");
+
+  function randActDelayMs(min: number, max: number): number {
+    return randomDelayMs(P().random, min, max);
+  }
+
+  // ---- loop timers: the view's when given, else the same contract here -------
+
+  function cancelDefer(): void {
+    if (ui.cancelScheduleNextActorDefer) {
+      ui.cancelScheduleNextActorDefer();
+      return;
+    }
+    const s = S();
+    if (s.scheduleNextActorDefer != null) P().clearTimeout(s.scheduleNextActorDefer);
+    s.scheduleNextActorDefer = null;
+  }
+
+  function clearAfterAi(): void {
+    if (ui.clearAfterAiTimer) {
+      ui.clearAfterAiTimer();
+      return;
+    }
+    const s = S();
+    if (s.afterAiTimer != null) P().clearTimeout(s.afterAiTimer);
+    s.afterAiTimer = null;
+  }
+
+  function afterAiThen(fn: () => void): void {
+    if (ui.afterAiThen) {
+      ui.afterAiThen(fn);
+      return;
+    }
+    clearAfterAi();
+    S().afterAiTimer = P().setTimeout(() => {
+      S().afterAiTimer = null;
+      fn();
+    }, S().pauses.afterAi);
+  }
+
+  function clearPhasePause(): void {
+    if (ui.clearPhasePauseTimer) {
+      ui.clearPhasePauseTimer();
+      return;
+    }
+    const s = S();
+    if (s.phasePauseTimer != null) P().clearTimeout(s.phasePauseTimer);
+    s.phasePauseTimer = null;
+  }
+
+  function clearThinkTimers(): void {
+    if (ui.clearAiThinkTimers) ui.clearAiThinkTimers();
+    else {
+      const s = S();
+      if (s.aiThinkTimer != null) P().clearTimeout(s.aiThinkTimer);
+      if (s.aiThinkTick != null) P().clearInterval(s.aiThinkTick);
+      s.aiThinkTimer = null;
+      s.aiThinkTick = null;
+      s.aiThinkGen += 1;
+    }
+    cancelAiDecisionRetry();
+  }
+
+  function cancelAiDecisionRetry(): void {
+    if (aiDecisionRetryTimer != null) platform?.clearTimeout(aiDecisionRetryTimer);
+    aiDecisionRetryTimer = null;
+  }
+
+  function stopBoardDeal(): void {
+    if (boardDealTimer != null) platform?.clearTimeout(boardDealTimer);
+    boardDealTimer = null;
+  }
+
+  // ---- the loop --------------------------------------------------------------
+
+  function scheduleNextActor(): void {
+    const s = S();
+    heroDockLive = false;
+    if (s.phase !== "playing") {
+      ui.syncPlayerBridgeVisibility?.();
+      return;
+    }
+    cancelAiDecisionRetry();
+    if (s.scheduleNextActorDefer != null) P().clearTimeout(s.scheduleNextActorDefer);
+    s.scheduleNextActorDefer = P().setTimeout(flushNextActor, 0);
+  }
+
+  function flushNextActor(): void {
+    const s = S();
+    const e = E();
+    s.scheduleNextActorDefer = null;
+    if (s.phase !== "playing") {
+      ui.syncPlayerBridgeVisibility?.();
+      ui.updateActingSeatHighlight?.();
+      return;
+    }
+    clearAfterAi();
+    if (e.noMoreBettingPossible()) {
+      if (ui.prepareRunoutAfterAllIn) ui.prepareRunoutAfterAllIn();
+      else if (s.street === "preflop") s.runoutFromPreflopAllIn = true;
+      F().advanceStreetAfterRound();
+      return;
+    }
+    F().syncTurnToken();
+    if (e.isBettingRoundComplete()) {
+      F().advanceStreetAfterRound();
+      return;
+    }
+    if (s.turnToken === null && e.preflopBbAwaitingOption()) {
+      F().syncTurnToken();
+      if (s.turnToken === null && e.isBettingRoundComplete()) {
+        F().advanceStreetAfterRound();
+        return;
+      }
+    }
+    if (s.turnToken === null) {
+      setWait(false);
+      ui.syncPlayerBridgeVisibility?.();
+      lockHero();
+      ui.setTurnBannerBriefWait?.();
+      ui.setBoardNote?.(NOTE_BAD_ORDER);
+      return;
+    }
+    if (s.turnToken === "player") {
+      clearThinkTimers();
+      refreshPlayerButtons();
+      return;
+    }
+    const seat = s.currentAiSeat;
+    // A seat still in the pot is asked whatever its stack, a short one too: it may check, or call
+    // all in for less. Only a seat with nothing behind (all in) or none in the hand is passed over.
+    if (!St().isSeatInPot(seat) || s.seatStacks[seat] <= 0) {
+      if (!St().isSeatInPot(seat)) {
+        s.seatFolded[seat] = true;
+        ui.markSeatFoldedVisual?.(seat);
+        if (awardIfSoleSurvivor()) return;
+      }
+      s.lastActingSeat = seat;
+      scheduleNextActor();
+      return;
+    }
+    scheduleAiAct();
+  }
+
+  /** After a fold: when one seat is left it takes the pot at once. */
+  function awardIfSoleSurvivor(): boolean {
+    const s = S();
+    const sole = St().soleSurvivorSeat();
+    if (sole === null) return false;
+    const pot = s.pot;
+    if (ui.awardPotToSeat) ui.awardPotToSeat(sole);
+    else {
+      s.seatStacks[sole] += s.pot;
+      s.pot = 0;
+    }
+    E().logEvent({
+      type: "PotAwarded",
+      amount: pot,
+      eligible: [sole],
+      winners: [{ seat: sole, amount: pot }],
+    });
+    F().finishHandAfterPotAward(sole, pot, false);
+    return true;
+  }
+
+  function refreshPlayerButtons(): void {
+    const s = S();
+    const e = E();
+    if (s.phase !== "playing" || s.turnToken !== "player") {
+      lockHero();
+      ui.resetBetChipPending?.();
+      ui.syncPlayerBridgeVisibility?.();
+      return;
+    }
+    e.syncCommitMirror();
+    setWait(false);
+    // The view unlocks the chip rack when it takes the dock model on the hero's turn.
+    ui.resetBetChipPending?.();
+    ui.updateActingSeatHighlight?.();
+    ui.clearBoardNote?.();
+    ui.updateBoardRound?.();
+
+    const facing = e.facingFor("player");
+    const stack = e.heroLiveStack();
+    // The buttons' guards are the hand machine's legal actions, so a click or a key can only offer those.
+    const legal = e.legalActionsFor("player");
+    const bbOption = s.street === "preflop" && s.bbOptionPending && s.heroSeat === s.handBlindBb;
+    const fold = { enabled: legal.fold, label: "弃牌" };
+    const callOk = legal.check || legal.call > 0;
+    let call: DockButtonsModel["call"];
+    let raiseMode: DockButtonsModel["raiseMode"] = "raise";
+    if (facing <= 0 && !bbOption) {
+      call = { enabled: callOk, label: "过牌" };
+      raiseMode = "bet";
+    } else if (facing > 0 && stack <= 0) call = { enabled: callOk, label: "跟注" };
+    else if (facing > stack) call = { enabled: callOk, label: `全下跟注 ${fmt(legal.call)}` };
+    else call = { enabled: callOk, label: facing > 0 ? `跟注 ${fmt(legal.call)}` : "过牌" };
+    // With everyone else all-in a shove is a raise no one can answer: the call covers a short stack.
+    const allIn = { enabled: legal.allIn > 0, label: stack > 0 ? `All in ${fmt(stack)}` : "All in" };
+    dock = { fold, call, raiseMode, allIn };
+    ui.setDockButtons?.(dock);
+    ui.updateCommitButtonFromChips?.();
+    ui.syncPlayerBridgeVisibility?.();
+    heroDockLive = true;
+    // A pre-action the player ticked while the others acted is taken through the dock's own guards.
+    ui.heroTurnReady?.();
+  }
+
+  const heroMayAct = (): boolean => {
+    const s = S();
+    return s.phase === "playing" && s.turnToken === "player" && heroDockLive;
+  };
+
+  function announceHeroCheck(): void {
+    const s = S();
+    ui.clearBoardNote?.();
+    knockSound();
+    ui.playerSeatAnnounce?.("你过牌");
+    s.actedThisStreet[s.heroSeat] = true;
+    s.lastActingSeat = s.heroSeat;
+  }
+
+  function playerActCheckOrCall(): void {
+    const s = S();
+    const e = E();
+    if (!heroMayAct() || dock?.call.enabled !== true) return;
+    heroDockLive = false;
+    const hero = s.heroSeat;
+    const facing = e.facingFor("player");
+    if (facing <= 0) {
+      e.logActed(hero, "check", 0);
+      reads.playerCheck();
+      if (s.street === "preflop" && s.bbOptionPending && hero === s.handBlindBb) {
+        s.bbOptionPending = false;
+        announceHeroCheck();
+      } else if (s.street !== "preflop") {
+        if (hero === s.handBlindBb) s.postflopOopActed = true;
+        else s.postflopIpChecked = true;
+        announceHeroCheck();
+      } else if (!(s.actedThisStreet[hero] && s.streetCommitArr[hero] >= e.maxCommitLive())) {
+        announceHeroCheck();
+      }
+      scheduleNextActor();
+      return;
+    }
+    const stackBefore = e.heroLiveStack();
+    const paid = e.pushChips("player", e.legalActionsFor("player").call);
+    e.logActed(hero, "call", paid);
+    reads.playerCallFacing();
+    if (s.street === "preflop") {
+      if (hero === s.handBlindBb) s.bbOptionPending = false;
+      else F().maybeEnterBbOptionAfterSbLimp();
+    }
+    ui.clearBoardNote?.();
+    chipSound();
+    ui.playerSeatAnnounce?.(paid >= stackBefore ? `你全下 ${fmt(paid)}` : `你跟注 ${fmt(paid)}`);
+    s.lastActingSeat = hero;
+    scheduleNextActor();
+  }
+
+  function playerFolded(): void {
+    const s = S();
+    const e = E();
+    const hero = s.heroSeat;
+    // The fold button works out of turn, but only once and only for a hero still in the hand.
+    if (s.phase !== "playing" || s.seatFolded[hero]) return;
+    if (e.bbPreflopOptionBlocksFold(hero)) return;
+    const inTurn = s.turnToken === "player";
+    heroDockLive = false;
+    cancelDefer();
+    clearThinkTimers();
+    clearAfterAi();
+    clearPhasePause();
+    setWait(false);
+    reads.playerFold();
+    s.seatFolded[hero] = true;
+    e.logActed(hero, "fold", 0);
+    sfx("fold_muck");
+    if (s.street === "preflop" && hero === s.handBlindBb) s.bbOptionPending = false;
+    ui.playerSeatAnnounce?.("你弃牌");
+    ui.markSeatFoldedVisual?.(hero);
+    if (awardIfSoleSurvivor()) return;
+    // Out of turn the seat being asked keeps its place; the hero's fold must not reorder the round.
+    if (inTurn) s.lastActingSeat = hero;
+    scheduleNextActor();
+  }
+
+  function markHeroAggressor(): void {
+    const s = S();
+    s.lastAggressor = "player";
+    s.lastAggressorSeat = s.heroSeat;
+    s.lastAggressorIsHero = true;
+  }
+
+  function playerActAllIn(): void {
+    const s = S();
+    const e = E();
+    if (!heroMayAct()) return;
+    const stackBefore = e.heroLiveStack();
+    if (stackBefore <= 0 || dock?.allIn.enabled !== true) return;
+    heroDockLive = false;
+    cancelDefer();
+    clearAfterAi();
+    const facing = e.facingFor("player");
+    const paid = e.pushChips("player", stackBefore);
+    if (paid <= 0) return;
+    e.logActed(s.heroSeat, stackBefore <= facing ? "call" : "raise", paid);
+    if (facing <= 0) reads.playerOpenBet();
+    else if (stackBefore <= facing) reads.playerCallFacing();
+    else reads.playerRaise();
+    markHeroAggressor();
+    if (s.street === "preflop") {
+      if (s.heroSeat === s.handBlindBb) s.bbOptionPending = false;
+      else F().maybeEnterBbOptionAfterSbLimp();
+    }
+    ui.clearBoardNote?.();
+    chipSound();
+    ui.playerSeatAnnounce?.(`你全下 ${fmt(paid)}`);
+    ui.resetBetChipPending?.();
+    s.lastActingSeat = s.heroSeat;
+    lockHero();
+    scheduleNextActor();
+  }
+
+  // ---- the board -----------------------------------------------------------
+
+  function takeCard(): Card {
+    const s = S();
+    return s.deck[s.deckIndex++];
+  }
+
+  function appendCommunityCard(card: Card, slot: number): void {
+    const paint = ui.appendCommunityCard;
+    if (typeof paint === "function" && paint !== appendCommunityCard) {
+      (paint as (c: Card, n: number) => void)(card, slot);
+      sfx("deal_board");
+      return;
+    }
+    const board = el.community as ElementLike | undefined;
+    const holder = board?.querySelector?.(`.community-slot[data-slot="${slot}"]`);
+    if (!holder) return;
+    const node = ui.cardEl?.(card, false) as ElementLike | undefined;
+    if (node) {
+      node.classList?.add("card--deal-in");
+      holder.appendChild?.(node as never);
+    }
+    sfx("deal_board");
+  }
+
+  // A continuation left over from a reset or another hand must not act.
+  function boardGuard(): () => boolean {
+    const hand = S().handNumber;
+    return () => S().handNumber === hand && S().phase === "dealing";
+  }
+
+  function startBoardDeal(): () => boolean {
+    const s = S();
+    stopBoardDeal();
+    s.phase = "dealing";
+    lockHero();
+    (el.communityPlaceholder as ElementLike | undefined)?.classList?.add("is-hidden");
+    return boardGuard();
+  }
+
+  function dealFlopThenContinue(): void {
+    const still = startBoardDeal();
+    const s = S();
+    const flop = [takeCard(), takeCard(), takeCard()];
+    s.communityCards = [...flop];
+    E().logStreet("flop", flop);
+    const show = (i: number) => {
+      boardDealTimer = null;
+      if (!still()) return;
+      appendCommunityCard(flop[i], i);
+      if (i < 2) {
+        boardDealTimer = P().setTimeout(() => show(i + 1), s.pauses.flopCardStep);
+        return;
+      }
+      ui.pushActionFeed?.(`系统：翻牌 ${cardsText(flop)}`);
+      F().continueAfterCommunityDealt("flop");
+    };
+    show(0);
+  }
+
+  function dealOneThenContinue(street: "turn" | "river", slot: number, label: string): void {
+    const still = startBoardDeal();
+    const s = S();
+    const card = takeCard();
+    s.communityCards = [...s.communityCards, card];
+    E().logStreet(street, [card]);
+    boardDealTimer = P().setTimeout(() => {
+      boardDealTimer = null;
+      if (!still()) return;
+      appendCommunityCard(card, slot);
+      ui.pushActionFeed?.(`系统：${label} ${cardText(card)}`);
+      F().continueAfterCommunityDealt(street);
+    }, s.pauses.streetCard);
+  }
+
+  // ---- the opponent decision client ----------------------------------------
+
+  function announceAi(text: string): void {
+    if (ui.aiAnnounce) ui.aiAnnounce(text);
+    else {
+      ui.pushAiSeatAction?.(S().currentAiSeat, text);
+      ui.clearBoardNote?.();
+    }
+  }
+
+  function beginAiRequestView(): void {
+    lockHero();
+    setWait(true);
+    ui.clearBoardNote?.();
+    ui.updateBoardRound?.();
+    ui.setTurnBannerAiFetching?.();
+  }
+
+  function scheduleAiAct(): void {
+    const s = S();
+    F().syncTurnToken();
+    if (s.phase !== "playing" || s.turnToken !== "ai") return;
+    ui.syncPlayerBridgeVisibility?.();
+    clearAfterAi();
+    clearThinkTimers();
+    if (noThink) {
+      F().syncTurnToken();
+      if (s.phase !== "playing" || s.turnToken !== "ai") return;
+      beginAiRequestView();
+      void aiActDecision();
+      return;
+    }
+    const gen = s.aiThinkGen;
+    s.aiThinkTimer = P().setTimeout(() => {
+      const t = S();
+      t.aiThinkTimer = null;
+      const moveOn = () => {
+        setWait(false);
+        if (t.phase === "playing") scheduleNextActor();
+      };
+      if (t.aiThinkGen !== gen) return moveOn();
+      F().syncTurnToken();
+      if (t.phase !== "playing" || t.turnToken !== "ai") return moveOn();
+      beginAiRequestView();
+      void aiActDecision(gen);
+    }, 0);
+  }
+
+  function buildAiDecisionPayload(): AiDecisionRequest {
+    return buildDecisionRequest(S(), E(), St(), reads.playerHistory.player);
+  }
+
+  /** Sends the request as text over `fetchAiDecision`, or as it is to an in-process port. */
+  function fetchAiDecisionWithTimeout(body: string | AiDecisionRequest): Promise<AiDecisionAnswer> {
+    const port = typeof body !== "string" ? api?.decideInProcess?.bind(api) : undefined;
+    if (!api || (!port && typeof api.fetchAiDecision !== "function")) {
+      return Promise.reject(new AiDecisionFailure("other", "no decision transport"));
+    }
+    const transport = api;
+    const flag = { aborted: false };
+    const controller = !port && typeof AbortController === "function" ? new AbortController() : null;
+    return new Promise<AiDecisionAnswer>((resolve, reject) => {
+      let settled = false;
+      // Only the arrival of the status is timed; reading the body is not.
+      const timer = P().setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        flag.aborted = true;
+        controller?.abort();
+        reject(new AiDecisionFailure("timeout", "decision request timed out"));
+      }, fetchTimeoutMs);
+      const finish = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        P().clearTimeout(timer);
+        fn();
+      };
+      let pending: Promise<AiDecisionAnswer>;
+      try {
+        if (port && typeof body !== "string") pending = Promise.resolve(port(body, { signal: flag }));
+        else {
+          const text = typeof body === "string" ? body : JSON.stringify(body);
+          pending = Promise.resolve(
+            transport.fetchAiDecision(text, controller ? { signal: controller.signal } : {}),
+          );
+        }
+      } catch (err) {
+        pending = Promise.reject(err);
+      }
+      pending.then(
+        (answer) => finish(() => resolve(answer)),
+        (err) => finish(() => reject(err)),
+      );
+    });
+  }
+
+  async function readAnswer(answer: AiDecisionAnswer | null | undefined): Promise<AiDecisionResponse> {
+    if (!answer || typeof answer !== "object") throw new AiDecisionFailure("other", "no answer");
+    const status = Number(answer.status);
+    if (status === 429) throw new AiDecisionFailure("rate", "rate limited");
+    const ok = Number.isFinite(status) ? status >= 200 && status <= 299 : answer.ok === true;
+    if (!ok) throw new AiDecisionFailure("other", `status ${answer.status}`);
+    let body: unknown;
+    if (typeof answer.json === "function") body = await answer.json();
+    else if (typeof answer.text === "function") body = JSON.parse(await answer.text());
+    else body = typeof answer.body === "string" ? JSON.parse(answer.body) : answer.body;
+    if (body === null || typeof body !== "object")
+      throw new AiDecisionFailure("other", "body is not an object");
+    return body as AiDecisionResponse;
+  }
+
+  function releaseInFlight(): void {
+    aiDecisionInFlight = false;
+    thinkWaitGen = null;
+    activeRequest = 0;
+  }
+
+  async function aiActDecision(gen?: number): Promise<void> {
+    const s = S();
+    if (s.phase !== "playing") return;
+    if (aiDecisionInFlight) {
+      // An answered request whose think wait was cleared can never finish: let it go.
+      if (thinkWaitGen === null || thinkWaitGen === s.aiThinkGen) return;
+      releaseInFlight();
+    }
+    F().syncTurnToken();
+    if (s.turnToken !== "ai") {
+      setWait(false);
+      if (s.phase === "playing") scheduleNextActor();
+      return;
+    }
+    const g = gen ?? s.aiThinkGen;
+    const stackBefore = s.seatStacks[s.currentAiSeat];
+    const req = ++requestSeq;
+    let request: string | AiDecisionRequest;
+    try {
+      const built = buildAiDecisionPayload();
+      // Text for a transport over the wire, written here so a record that cannot be written fails this turn.
+      request = api?.decideInProcess ? built : JSON.stringify(built);
+    } catch (err) {
+      activeRequest = req;
+      aiDecisionInFlight = true;
+      onDecisionFailure(req, err);
+      return;
+    }
+    const sentAt = P().now();
+    activeRequest = req;
+    aiDecisionInFlight = true;
+    ui.setTurnBannerAiFetching?.();
+    try {
+      const answer = await fetchAiDecisionWithTimeout(request);
+      if (req !== activeRequest) return;
+      const res = await readAnswer(answer);
+      if (req !== activeRequest) return;
+      aiDecisionFailStreak = 0;
+      mergeAiEffects(res.effects);
+      const thinkMs = noThink ? 0 : classifyAiDecisionThinkMs(res, stackBefore);
+      const remaining = Math.max(0, thinkMs - (P().now() - sentAt));
+      waitAiThinkThenApply(req, g, remaining, res, stackBefore);
+    } catch (err) {
+      onDecisionFailure(req, err);
+    }
+  }
+
+  function onDecisionFailure(req: number, err: unknown): void {
+    if (req !== activeRequest) return;
+    const kind: FailureKind = err instanceof AiDecisionFailure ? err.kind : "other";
+    if (!(err instanceof AiDecisionFailure)) log(`ai decision failed: ${String(err)}`);
+    releaseInFlight();
+    clearThinkTimers();
+    let note = NOTE_NO_SERVICE;
+    if (kind === "rate")
+      note = `AI 决策过于频繁（429），${Math.ceil(retryDelayMs(aiDecisionFailStreak + 1) / 1000)} 秒后重试…`;
+    else if (kind === "timeout") note = NOTE_TIMEOUT;
+    setWait(false);
+    if (S().phase === "playing") scheduleAiDecisionRetry(note);
+  }
+
+  function scheduleAiDecisionRetry(note: string): void {
+    cancelAiDecisionRetry();
+    aiDecisionFailStreak += 1;
+    const delay = retryDelayMs(aiDecisionFailStreak);
+    ui.setBoardNote?.(note);
+    setWait(true);
+    aiDecisionRetryTimer = P().setTimeout(() => {
+      aiDecisionRetryTimer = null;
+      if (S().phase !== "playing") return;
+      setWait(false);
+      scheduleNextActor();
+    }, delay);
+  }
+
+  function answerStillWanted(gen: number): boolean {
+    const s = S();
+    return s.aiThinkGen === gen && s.phase === "playing" && s.turnToken === "ai";
+  }
+
+  function dropAnswer(): void {
+    const s = S();
+    setWait(false);
+    releaseInFlight();
+    // A turn that was interrupted while its answer travelled is asked afresh.
+    if (s.phase === "playing" && s.turnToken === "ai") scheduleNextActor();
+  }
+
+  function applyGuarded(req: number, res: AiDecisionResponse, stackBefore: number): void {
+    try {
+      applyAiDecisionFromServer(res, stackBefore);
+    } catch (err) {
+      activeRequest = req;
+      aiDecisionInFlight = true;
+      onDecisionFailure(req, err);
+    }
+  }
+
+  function waitAiThinkThenApply(
+    req: number,
+    gen: number,
+    remaining: number,
+    res: AiDecisionResponse,
+    stackBefore: number,
+  ): void {
+    if (!answerStillWanted(gen)) {
+      dropAnswer();
+      return;
+    }
+    if (remaining <= 0) {
+      releaseInFlight();
+      applyGuarded(req, res, stackBefore);
+      return;
+    }
+    const s = S();
+    const t0 = P().now();
+    const tick = () => {
+      if (S().aiThinkGen !== gen) return;
+      ui.setTurnBannerAiThinking?.(Math.max(0, Math.ceil((remaining - (P().now() - t0)) / 1000)));
+    };
+    tick();
+    if (s.aiThinkTick != null) P().clearInterval(s.aiThinkTick);
+    s.aiThinkTick = P().setInterval(tick, 200);
+    if (s.aiThinkTimer != null) P().clearTimeout(s.aiThinkTimer);
+    thinkWaitGen = gen;
+    s.aiThinkTimer = P().setTimeout(() => {
+      const t = S();
+      if (t.aiThinkTick != null) P().clearInterval(t.aiThinkTick);
+      t.aiThinkTick = null;
+      t.aiThinkTimer = null;
+      if (req !== activeRequest) return;
+      if (!answerStillWanted(gen)) return dropAnswer();
+      releaseInFlight();
+      applyGuarded(req, res, stackBefore);
+    }, remaining);
+  }
+
+  function classifyAiDecisionThinkMs(
+    res: AiDecisionResponse | null | undefined,
+    stackBefore: number,
+  ): number {
+    const s = S();
+    const facing = Math.max(0, E().maxCommitLive() - s.streetCommitArr[s.currentAiSeat]);
+    const cls = thinkClassFor(think, res, stackBefore, { facing, pot: s.pot, BB: s.BB });
+    const [min, max] = thinkRange({ ...think, ...s.pauses.think }, cls);
+    return randActDelayMs(min, max);
+  }
+
+  function mergeAiEffects(effects: unknown): void {
+    if (!effects || typeof effects !== "object") return;
+    const s = S();
+    const fx = effects as Record<string, unknown>;
+    if (fx.currentHand && typeof fx.currentHand === "object") Object.assign(s.currentHand, fx.currentHand);
+    const target = s as unknown as Record<string, unknown>;
+    for (const key of EFFECT_FIELDS) if (key in fx) target[key] = fx[key];
+  }
+
+  function markAiSeatAggressor(seat: Seat): void {
+    const s = S();
+    s.lastAggressor = "ai";
+    s.lastAggressorSeat = seat;
+    s.lastAggressorIsHero = false;
+  }
+
+  function applyAiDecisionFromServer(res: AiDecisionResponse | null | undefined, stackBefore: number): void {
+    const s = S();
+    const e = E();
+    const seat = s.currentAiSeat;
+    const action = res?.action;
+    const amount = typeof res?.amount === "number" && Number.isFinite(res.amount) ? res.amount : 0;
+    const preflop = s.street === "preflop";
+    const isBb = seat === s.handBlindBb;
+    const need = Math.max(0, e.maxCommitLive() - s.streetCommitArr[seat]);
+    const callText = (paid: number) => (paid >= stackBefore ? `全下 ${fmt(paid)}` : `跟注 ${fmt(paid)}`);
+    const afterCallOption = () => {
+      if (!preflop) return;
+      if (isBb) s.bbOptionPending = false;
+      else F().maybeEnterBbOptionAfterSbLimp();
+    };
+    const check = () => {
+      s.actedThisStreet[seat] = true;
+      s.lastActingSeat = seat;
+      e.logActed(seat, "check", 0);
+      setWait(false);
+      announceAi("过牌");
+      knockSound();
+    };
+    const payCall = (want: number) => {
+      const paid = e.pushChips("ai", want);
+      s.actedThisStreet[seat] = true;
+      s.lastActingSeat = seat;
+      e.logActed(seat, "call", paid);
+      afterCallOption();
+      setWait(false);
+      announceAi(callText(paid));
+      chipSound();
+    };
+    const legal = e.legalActionsFor("ai");
+    const stack = Math.max(0, Math.floor(s.seatStacks[seat]));
+    const wanted = answerAction(action, amount, legal, s.streetCommitArr[seat], stack);
+    if (wanted === null) {
+      setWait(false);
+      if (s.phase === "playing") scheduleNextActor();
+      return;
+    }
+    const gated = gateAnswer(action as AnswerKind, wanted, legal, (a) => e.judgeActionFor("ai", a, legal));
+    const { kind, put } = gated.judged;
+    if (gated.refused) {
+      warnRefused(
+        `opponent seat ${seat}: ${String(action)} ${amount} refused (${gated.refused}), played as ${kind}`,
+      );
+    }
+    switch (kind) {
+      case "fold":
+        s.seatFolded[seat] = true;
+        e.logActed(seat, "fold", 0);
+        if (preflop && isBb) s.bbOptionPending = false;
+        setWait(false);
+        ui.pushAiSeatAction?.(seat, "弃牌");
+        sfx("fold_muck");
+        if (awardIfSoleSurvivor()) return;
+        s.lastActingSeat = seat;
+        break;
+      case "check":
+        if (preflop && isBb && s.bbOptionPending) s.bbOptionPending = false;
+        check();
+        break;
+      case "call":
+        payCall(put);
+        break;
+      case "raise": {
+        const paid = e.pushChips("ai", put);
+        s.actedThisStreet[seat] = true;
+        s.lastActingSeat = seat;
+        e.logActed(seat, "raise", paid);
+        markAiSeatAggressor(seat);
+        if (preflop) {
+          hud?.recordPreflopRaise?.(seat);
+          s.bbOptionPending = false;
+        } else if (s.street === "flop") hud?.recordFlopBet?.(seat);
+        setWait(false);
+        let text: string;
+        if (paid >= stackBefore) text = `全下 ${fmt(paid)}`;
+        else if (action === "bet") text = `下注 ${fmt(paid)}`;
+        else text = need > 0 && paid > need ? `加注 ${fmt(paid - need)}` : `加注 ${fmt(paid)}`;
+        announceAi(text);
+        chipSound();
+        break;
+      }
+    }
+    afterAiThen(scheduleNextActor);
+  }
+
+  // ---- read records ----------------------------------------------------------
+
+  function aiRecorderNewHand(): void {
+    cancelAiDecisionRetry();
+    stopBoardDeal();
+    aiDecisionFailStreak = 0;
+    releaseInFlight();
+    heroDockLive = false;
+    reads.newHand();
+  }
+
+  return {
+    init(state: TableState, eng: PokerTableEngineModule, fl: BridgeFlow, options: BridgeOptions = {}): void {
+      st = state;
+      engine = eng;
+      flow = fl;
+      if (options.stateModule) stateModule = options.stateModule;
+      if (options.platform) platform = options.platform;
+      el = (options.el ?? {}) as Record<string, unknown>;
+      api = options.deps?.PokerApi ?? null;
+      hud = options.hudCollect ?? null;
+      fx = options.fx ?? null;
+      if (options.log) log = options.log;
+      if (options.warnRefused) warnRefused = options.warnRefused;
+      cfg = options.cfg ?? null;
+      think = readThinkSettings(cfg);
+      tuning = { ...AI_TUNING, ...(options.tuning ?? {}) };
+      noThink = configValue(cfg, "DEV_AI_NO_THINK") === true;
+      fetchTimeoutMs = Number(configValue(cfg, "AI_FETCH_TIMEOUT_MS"));
+      eng.setHooks({ onHeroPreflopChipCommit: reads.trackHeroPreflopPressure });
+    },
+    setUiHooks(hooks: BridgeUi | null | undefined): void {
+      ui = hooks ?? {};
+    },
+    /** Lets the shell hand in optional modules that load after the bridge. */
+    setModules(more: { hudCollect?: HudSink | null; fx?: BridgeFx | null }): void {
+      if (more.hudCollect !== undefined) hud = more.hudCollect;
+      if (more.fx !== undefined) fx = more.fx;
+    },
+
+    scheduleNextActor,
+    refreshPlayerButtons,
+    playerActCheckOrCall,
+    playerFolded,
+    playerActAllIn,
+    dealFlopThenContinue,
+    dealTurnThenContinue: () => dealOneThenContinue("turn", 3, "转牌"),
+    dealRiverThenContinue: () => dealOneThenContinue("river", 4, "河牌"),
+    appendCommunityCard,
+    randActDelayMs,
+    /** The dock model last written by `refreshPlayerButtons`. */
+    dockButtons: (): DockButtonsModel | null => dock,
+
+    scheduleAiAct,
+    buildAiDecisionPayload,
+    fetchAiDecisionWithTimeout,
+    aiActDecision,
+    classifyAiDecisionThinkMs,
+    mergeAiEffects,
+    applyAiDecisionFromServer,
+    markAiSeatAggressor,
+    cancelAiDecisionRetry,
+    decisionClientStatus: () => ({
+      aiDecisionInFlight,
+      aiDecisionFailStreak,
+      retryPending: aiDecisionRetryTimer != null,
+    }),
+    thinkSettings: (): ThinkSettings => think,
+
+    aiRecorderNewHand,
+    aiHooksStreetReset: reads.streetReset,
+    aiRecorderPlayerRaise: reads.playerRaise,
+    aiRecorderPlayerOpenBet: reads.playerOpenBet,
+    aiRecorderPlayerCallFacing: reads.playerCallFacing,
+    aiRecorderPlayerCheck: reads.playerCheck,
+    aiRecorderPlayerFold: reads.playerFold,
+    finalizeAiAfterHand: (ctx: AiHandContext) => reads.finalizeAfterHand(ctx),
+    aiImageStats: reads.aiImageStats,
+    /** A new table: no read of the hero's habits, and the opponents' figures start again. */
+    resetHeroManiacTracking: () => {
+      reads.resetHeroManiacTracking();
+      hud?.resetTable?.();
+    },
+    trackHeroPreflopPressure: reads.trackHeroPreflopPressure,
+    playerHistory: reads.playerHistory,
+    aiShowdownImage: reads.aiShowdownImage,
+    heroManiacWindow: reads.heroManiacWindow,
+  };
+}
+
+export type PokerTableAiBridgeModule = ReturnType<typeof createPokerTableAiBridge>;
+
+export const PokerTableAiBridge: PokerTableAiBridgeModule = createPokerTableAiBridge();

@@ -1,0 +1,784 @@
+import { makeCode, rankIndex, suitIndex } from "../../../../core/cards.ts";
+import { evaluate5 as fastEvaluate5 } from "../../../../core/evaluator.ts";
+import { compareRankedHands, nameHand } from "../../../../core/hand-name.ts";
+import {
+  type Judgement,
+  judgeAction,
+  minRaiseIncrement,
+  nextRaiseIncrement,
+  seatLegalActions,
+} from "../../../../core/holdem/rules.ts";
+import type { Action, HandEvent, Street as HandStreet, LegalActions } from "../../../../core/holdem/types.ts";
+import { rankKeyOf } from "./card-tables.ts";
+import { cardCodes, createHandLog, type HandEventListener } from "./hand-log.ts";
+import { PokerTableState, type PokerTableStateModule } from "./state.ts";
+import type { Card, HandEval, Seat, Side, SidePot, TableConstants, TableState } from "./types.ts";
+
+export interface EngineHooks {
+  updateStacks?: () => void;
+  persistHandAbandonSnapshot?: () => void;
+  onHeroPreflopChipCommit?: (paid: number, facingBefore: number, potBefore: number) => void;
+}
+
+export interface EngineOptions {
+  /** The state module whose seat operations go with this state (the page's one by default). */
+  stateModule?: PokerTableStateModule;
+  /** Uniform [0, 1) source; the platform's, or a seeded one in tests and the simulator. */
+  random?: () => number;
+  /** Developer log for inconsistencies repaired on the spot. */
+  warn?: (message: string) => void;
+}
+
+export interface DrawInfo {
+  flushDraw: boolean;
+  straightDraw: boolean;
+  anyDraw: boolean;
+}
+
+const NO_HAND: Readonly<HandEval> = Object.freeze({ cat: -1, kick: [] });
+
+/** Builds a rules engine; the page uses the one instance `PokerTableEngine`. */
+export function createPokerTableEngine() {
+  let st: TableState | null = null;
+  let stateModule: PokerTableStateModule = PokerTableState;
+  let random: () => number = Math.random;
+  let warn: (message: string) => void = (m) => console.warn(m);
+  const hooks: EngineHooks = {};
+  const log = createHandLog();
+  // The hero's fold taken out of turn waits in the record until the hero's turn would have come.
+  let heldFold: Seat = -1;
+  let lastLoggedActor: Seat = -1;
+
+  const s = (): TableState => {
+    if (!st) throw new Error("PokerTableEngine.init has not run");
+    return st;
+  };
+  const K = (): TableConstants => stateModule.constants();
+  const St = () => stateModule.St;
+  const seatOf = (side: Side): Seat => (side === "player" ? s().heroSeat : s().currentAiSeat);
+  const N = 6;
+
+  // ---- cards -------------------------------------------------------------
+
+  function buildDeck(): Card[] {
+    const k = K();
+    const deck: Card[] = [];
+    for (const suit of k.SUITS) {
+      for (const rank of k.RANKS) deck.push(Object.freeze({ rank, suit: suit.sym, red: suit.red }));
+    }
+    return deck;
+  }
+
+  function shuffle<T>(list: T[]): T[] {
+    for (let i = list.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      const tmp = list[i];
+      list[i] = list[j];
+      list[j] = tmp;
+    }
+    return list;
+  }
+
+  function rankValue(card: Card): number {
+    return K().RANK_VAL[card.rank] ?? 0;
+  }
+
+  function rankNumsFromCards(cards: readonly Card[]): number[] {
+    return cards.map(rankValue);
+  }
+
+  function isCard(c: unknown): c is Card {
+    return !!c && typeof (c as Card).rank === "string" && typeof (c as Card).suit === "string";
+  }
+
+  function evaluate5(cards: readonly Card[]): HandEval {
+    if (!Array.isArray(cards) || cards.length !== 5 || !cards.every(isCard)) return { cat: -1, kick: [] };
+    const vals = rankNumsFromCards(cards).sort((a, b) => a - b);
+    const flush = cards.every((c) => c.suit === cards[0].suit);
+    const counts = new Map<number, number>();
+    for (const v of vals) counts.set(v, (counts.get(v) ?? 0) + 1);
+    const groups = [...counts.entries()].sort((a, b) => b[1] - a[1] || b[0] - a[0]);
+    const wheel = vals[0] === 2 && vals[1] === 3 && vals[2] === 4 && vals[3] === 5 && vals[4] === 14;
+    const distinct = counts.size === 5;
+    const straight = distinct && (wheel || vals[4] - vals[0] === 4);
+    const high = wheel ? 5 : vals[4];
+    const desc = [...vals].reverse();
+    if (straight && flush) return { cat: 8, kick: [high] };
+    if (groups[0][1] === 4) return { cat: 7, kick: [groups[0][0], groups[1][0]] };
+    if (groups[0][1] === 3 && groups[1][1] === 2) return { cat: 6, kick: [groups[0][0], groups[1][0]] };
+    if (flush) return { cat: 5, kick: desc };
+    if (straight) return { cat: 4, kick: [high] };
+    if (groups[0][1] === 3) return { cat: 3, kick: [groups[0][0], groups[1][0], groups[2][0]] };
+    if (groups[0][1] === 2 && groups[1][1] === 2)
+      return { cat: 2, kick: [groups[0][0], groups[1][0], groups[2][0]] };
+    if (groups[0][1] === 2) return { cat: 1, kick: [groups[0][0], groups[1][0], groups[2][0], groups[3][0]] };
+    return { cat: 0, kick: desc };
+  }
+
+  function compareEval(a: HandEval, b: HandEval): 1 | -1 | 0 {
+    return compareRankedHands(a, b);
+  }
+
+  function bestEvalFromHoleAndBoard(
+    hole: readonly Card[] | null | undefined,
+    board: readonly Card[] | null | undefined,
+  ): HandEval {
+    const cards = [...(hole ?? []), ...(board ?? [])].filter(isCard);
+    const n = cards.length;
+    if (n < 5) return { cat: -1, kick: [] };
+    const codes = fastCodes(cards);
+    let best: Card[] | null = null;
+    let bestValue = -1;
+    // Lexicographic order of positions; only a strictly better hand replaces the first best. Equal
+    // values are equal hands, so the fast evaluator picks the five and the exact one describes them.
+    for (let a = 0; a < n - 4; a++)
+      for (let b = a + 1; b < n - 3; b++)
+        for (let c = b + 1; c < n - 2; c++)
+          for (let d = c + 1; d < n - 1; d++)
+            for (let e = d + 1; e < n; e++) {
+              if (codes) {
+                const v = fastEvaluate5(codes[a], codes[b], codes[c], codes[d], codes[e]);
+                if (v > bestValue) {
+                  bestValue = v;
+                  best = [cards[a], cards[b], cards[c], cards[d], cards[e]];
+                }
+              } else {
+                const five = [cards[a], cards[b], cards[c], cards[d], cards[e]];
+                if (!best || compareEval(evaluate5(five), evaluate5(best)) > 0) best = five;
+              }
+            }
+    return best ? evaluate5(best) : { cat: -1, kick: [] };
+  }
+
+  /** Integer codes for the fast evaluator, or null when the cards are not all distinct known cards. */
+  function fastCodes(cards: readonly Card[]): number[] | null {
+    const codes: number[] = [];
+    let low = 0;
+    let high = 0;
+    for (const card of cards) {
+      let code: number;
+      try {
+        code = makeCode(rankIndex(card.rank), suitIndex(card.suit));
+      } catch {
+        return null;
+      }
+      const bit = 1 << (code & 31);
+      if (code < 32 ? low & bit : high & bit) return null;
+      if (code < 32) low |= bit;
+      else high |= bit;
+      codes.push(code);
+    }
+    return codes;
+  }
+
+  /** The hand as players name it; one naming for the showdown panel, the feed and the talk. */
+  function describeChineseHand(
+    ev: HandEval | null | undefined,
+    _hole?: readonly Card[],
+    _board?: readonly Card[],
+  ): string {
+    return nameHand(ev ?? NO_HAND);
+  }
+
+  function startingHandScore169(c1: Card, c2: Card): number {
+    const k = K();
+    if (!isCard(c1) || !isCard(c2)) return 0.3;
+    const v1 = rankValue(c1);
+    const v2 = rankValue(c2);
+    if (v1 === v2) return k.PAIR_SCORE[rankKeyOf(c1.rank)] ?? 0.3;
+    const [hi, lo] = v1 > v2 ? [c1, c2] : [c2, c1];
+    const key = rankKeyOf(hi.rank) + rankKeyOf(lo.rank);
+    const table = c1.suit === c2.suit ? k.SUSPEC : k.OFFSPEC;
+    return table[key] ?? 0.3;
+  }
+
+  function maxSuitCount(cards: readonly Card[]): number {
+    const counts = new Map<string, number>();
+    let best = 0;
+    for (const c of cards ?? []) {
+      if (!isCard(c)) continue;
+      const n = (counts.get(c.suit) ?? 0) + 1;
+      counts.set(c.suit, n);
+      if (n > best) best = n;
+    }
+    return best;
+  }
+
+  function hasStraightDrawWindow(values: readonly number[]): boolean {
+    const present = new Set<number>();
+    for (const v of values ?? []) {
+      present.add(v);
+      if (v === 14) present.add(1);
+    }
+    for (let low = 1; low <= 10; low++) {
+      let hits = 0;
+      for (let v = low; v < low + 5; v++) if (present.has(v)) hits++;
+      if (hits >= 4) return true;
+    }
+    return false;
+  }
+
+  function flopDrawInfo(hole: readonly Card[], board: readonly Card[]): DrawInfo {
+    const cards = [...(hole ?? []), ...(board ?? [])].filter(isCard);
+    const flushDraw = maxSuitCount(cards) === 4;
+    const straightDraw = hasStraightDrawWindow(rankNumsFromCards(cards));
+    return { flushDraw, straightDraw, anyDraw: flushDraw || straightDraw };
+  }
+
+  function formatChips(n: number): string {
+    if (typeof n !== "number" || !Number.isFinite(n)) return "0";
+    const whole = Math.trunc(n);
+    const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+    return whole < 0 ? `-${digits}` : digits;
+  }
+
+  // ---- betting rules -----------------------------------------------------
+
+  function sbSeatIndex(): Seat | null {
+    const t = s();
+    if (t.handBlindSb >= 0) return t.handBlindSb;
+    return St().nextSeatWithChipsAfter(t.buttonSeat);
+  }
+
+  function bbSeatIndex(): Seat | null {
+    const t = s();
+    return t.handBlindBb >= 0 ? t.handBlindBb : null;
+  }
+
+  /** The hand's blind seats from its button: small blind the first seat after it that can play, big blind the next. */
+  function blindSeatsForButton(button: Seat): { sb: Seat; bb: Seat } {
+    const canPlay = (seat: Seat) => St().canSeatPlayHand(seat);
+    let sb = -1;
+    for (let i = 1; i <= N && sb < 0; i++) if (canPlay((button + i) % N)) sb = (button + i) % N;
+    if (sb < 0) return { sb: -1, bb: -1 };
+    let bb = -1;
+    for (let i = 1; i < N && bb < 0; i++) if (canPlay((sb + i) % N)) bb = (sb + i) % N;
+    return { sb, bb };
+  }
+
+  function orderPreflop(): Seat[] {
+    const t = s();
+    const bb = bbSeatIndex();
+    if (bb !== null) return St().ringOrderFromLeftOf(bb, true);
+    return St().ringOrderFromLeftOf(t.handBlindButton >= 0 ? t.handBlindButton : t.buttonSeat, true);
+  }
+
+  function orderPostflop(): Seat[] {
+    const sb = sbSeatIndex();
+    if (sb === null) return orderPreflop();
+    // Start at the small blind itself: the ring from the seat before it.
+    return St().ringOrderFromLeftOf((sb + N - 1) % N, true);
+  }
+
+  function maxCommitLive(): number {
+    const t = s();
+    let max = 0;
+    for (let seat = 0; seat < N; seat++) {
+      if (!t.seatFolded[seat] && t.streetCommitArr[seat] > max) max = t.streetCommitArr[seat];
+    }
+    return max;
+  }
+
+  function facingFor(side: Side): number {
+    const seat = seatOf(side);
+    return Math.max(0, maxCommitLive() - s().streetCommitArr[seat]);
+  }
+
+  function heroLiveStack(): number {
+    const v = s().seatStacks[s().heroSeat];
+    return typeof v === "number" && Number.isFinite(v) && v >= 0 ? Math.floor(v) : 0;
+  }
+
+  function syncCommitMirror(): void {
+    const t = s();
+    t.streetCommit = { player: t.streetCommitArr[t.heroSeat], ai: t.streetCommitArr[t.currentAiSeat] };
+    t.playerStack = t.seatStacks[t.heroSeat];
+    t.aiStack = t.seatStacks[t.currentAiSeat];
+  }
+
+  const isLive = (seat: Seat): boolean => !s().seatFolded[seat] && !s().seatEmpty[seat];
+
+  /** The least a raise must add over the call on this street: the last full raise, at least the big blind. */
+  function minRaiseAddition(): number {
+    const t = s();
+    return minRaiseIncrement(t.BB, t.lastRaiseIncrementOnStreet);
+  }
+
+  /** What the seat of `side` may do now, by the hand machine's rules (the turn itself is the loop's). */
+  function legalActionsFor(side: Side): LegalActions {
+    const t = s();
+    const seat = seatOf(side);
+    const stack = t.seatStacks[seat];
+    return seatLegalActions({
+      seat,
+      commit: t.streetCommitArr[seat],
+      facing: facingFor(side),
+      stack: typeof stack === "number" && Number.isFinite(stack) && stack > 0 ? Math.floor(stack) : 0,
+      BB: t.BB,
+      lastRaiseIncrement: t.lastRaiseIncrementOnStreet,
+      answerable: raiseCanBeAnswered(side),
+      holdsOption: bbPreflopOptionBlocksFold(seat),
+    });
+  }
+
+  /**
+   * The hand machine's gate for an action of `side`: the chips it puts in, or why it is refused.
+   * `legal` when the caller has just read it.
+   */
+  function judgeActionFor(
+    side: Side,
+    action: Action,
+    legal: LegalActions = legalActionsFor(side),
+  ): Judgement {
+    return judgeAction(legal, s().streetCommitArr[seatOf(side)], maxCommitLive(), action);
+  }
+
+  /** Another seat in the pot still has chips, so a bet or raise from `side` can be answered. */
+  function raiseCanBeAnswered(side: Side): boolean {
+    const t = s();
+    const seat = seatOf(side);
+    for (let other = 0; other < N; other++) {
+      if (other !== seat && isLive(other) && St().isSeatInPot(other) && t.seatStacks[other] > 0) return true;
+    }
+    return false;
+  }
+
+  function noMoreBettingPossible(): boolean {
+    const t = s();
+    const max = maxCommitLive();
+    let withChips = 0;
+    for (let seat = 0; seat < N; seat++) {
+      if (!isLive(seat) || t.seatStacks[seat] <= 0) continue;
+      if (t.streetCommitArr[seat] < max) return false;
+      withChips++;
+    }
+    return withChips <= 1;
+  }
+
+  // A seat that is all-in has nothing left to decide, so it counts as having acted.
+  const hasActedOrAllIn = (seat: Seat): boolean => s().actedThisStreet[seat] || s().seatStacks[seat] <= 0;
+
+  function othersInPotHaveActed(seat: Seat): boolean {
+    for (let other = 0; other < N; other++) {
+      if (other === seat || !isLive(other) || !St().isSeatInPot(other)) continue;
+      if (!hasActedOrAllIn(other)) return false;
+    }
+    return true;
+  }
+
+  function mustActSeat(seat: Seat): boolean {
+    const t = s();
+    if (t.seatFolded[seat] || t.seatEmpty[seat] || !St().isSeatInPot(seat)) return false;
+    if (noMoreBettingPossible()) return false;
+    const chips = t.seatStacks[seat] > 0;
+    if (!chips) return false;
+    const max = maxCommitLive();
+    const commit = t.streetCommitArr[seat];
+    if (commit < max) return true;
+    if (t.actedThisStreet[seat]) return false;
+    if (t.street === "preflop" && seat === t.handBlindBb && t.bbOptionPending && max > 0) {
+      return othersInPotHaveActed(seat);
+    }
+    return max === 0;
+  }
+
+  function findNextTurnSeat(): Seat | null {
+    const t = s();
+    const order = t.street === "preflop" ? orderPreflop() : orderPostflop();
+    if (order.length === 0) return null;
+    let start = 0;
+    const last = t.lastActingSeat;
+    if (last !== null && last !== undefined) {
+      const idx = order.indexOf(last);
+      if (idx >= 0) start = idx + 1;
+      else {
+        for (let i = 1; i <= N; i++) {
+          const j = order.indexOf((last + i) % N);
+          if (j >= 0) {
+            start = j;
+            break;
+          }
+        }
+      }
+    }
+    for (let i = 0; i < order.length; i++) {
+      const seat = order[(start + i) % order.length];
+      if (mustActSeat(seat)) return seat;
+    }
+    return null;
+  }
+
+  function preflopBbAwaitingOption(): boolean {
+    const t = s();
+    if (t.street !== "preflop") return false;
+    const bb = t.handBlindBb;
+    if (bb < 0 || !isLive(bb) || !St().isSeatInPot(bb) || t.actedThisStreet[bb]) return false;
+    // All in posting, the big blind has nothing left to check or raise with: no option to wait for.
+    if (t.seatStacks[bb] <= 0) return false;
+    const max = maxCommitLive();
+    if (max <= 0 || t.streetCommitArr[bb] < max) return false;
+    return othersInPotHaveActed(bb);
+  }
+
+  function bbPreflopOptionBlocksFold(seat: Seat): boolean {
+    return seat === s().handBlindBb && preflopBbAwaitingOption();
+  }
+
+  function isBettingRoundComplete(): boolean {
+    const t = s();
+    if (noMoreBettingPossible()) return true;
+    const max = maxCommitLive();
+    const short = (seat: Seat) => isLive(seat) && t.seatStacks[seat] > 0 && t.streetCommitArr[seat] < max;
+    if (t.street === "preflop") {
+      for (let seat = 0; seat < N; seat++) if (St().isSeatInPot(seat) && short(seat)) return false;
+      if (preflopBbAwaitingOption() && mustActSeat(t.handBlindBb)) return false;
+      return true;
+    }
+    if (max === 0) {
+      for (let seat = 0; seat < N; seat++) {
+        if (isLive(seat) && t.seatStacks[seat] > 0 && !t.actedThisStreet[seat]) return false;
+      }
+      return true;
+    }
+    for (let seat = 0; seat < N; seat++) if (short(seat)) return false;
+    return true;
+  }
+
+  function anyMustActBesidesSeat(seat: Seat): boolean {
+    const t = s();
+    const candidates = t.street === "preflop" && bbSeatIndex() !== null ? orderPreflop() : [0, 1, 2, 3, 4, 5];
+    return candidates.some((other) => other !== seat && mustActSeat(other));
+  }
+
+  function pushChips(side: Side, amount: number): number {
+    if (typeof amount !== "number" || !(amount > 0)) return 0;
+    const t = s();
+    const seat = seatOf(side);
+    const maxBefore = maxCommitLive();
+    const potBefore = t.pot;
+    const facingBefore = Math.max(0, maxBefore - t.streetCommitArr[seat]);
+    const stack = t.seatStacks[seat];
+    const paid = Math.max(0, Math.min(Math.floor(amount), Number.isFinite(stack) ? Math.floor(stack) : 0));
+    if (paid <= 0) return 0;
+    t.seatStacks[seat] = stack - paid;
+    t.pot += paid;
+    t.streetCommitArr[seat] += paid;
+    t.handTotalCommit[seat] += paid;
+    if (seat === t.heroSeat && t.street === "preflop")
+      hooks.onHeroPreflopChipCommit?.(paid, facingBefore, potBefore);
+    const maxAfter = maxCommitLive();
+    t.lastRaiseIncrementOnStreet = nextRaiseIncrement(
+      t.BB,
+      maxBefore,
+      maxAfter,
+      t.lastRaiseIncrementOnStreet,
+    );
+    t.lastActingSeat = seat;
+    t.actedThisStreet[seat] = true;
+    syncCommitMirror();
+    St().syncSeatEmptyFromStacks();
+    hooks.updateStacks?.();
+    hooks.persistHandAbandonSnapshot?.();
+    return paid;
+  }
+
+  function flopSolverRoleForSeat(seat: Seat): string | null {
+    const t = s();
+    if (t.street !== "flop") return null;
+    const order = orderPostflop();
+    if (order.length !== 2) return null;
+    const [oop, ip] = order;
+    if (seat !== oop && seat !== ip) return null;
+    const max = maxCommitLive();
+    if (max === 0) {
+      if (seat === oop && !t.actedThisStreet[oop]) return "OOP";
+      if (seat === ip && t.actedThisStreet[oop] && !t.actedThisStreet[ip]) return "IP";
+      return null;
+    }
+    if (t.postflopOopActed && t.streetCommitArr[seat] < max) {
+      const vs = t.streetCommitArr[seat] > 0 ? "vsRaise" : "vsBet";
+      return `${seat === oop ? "OOP" : "IP"}_${vs}`;
+    }
+    return null;
+  }
+
+  // ---- the hand's record ---------------------------------------------------
+
+  /**
+   * Opens this hand's record with its start, the blinds about to be posted and the hole cards: called
+   * once the blind seats are known, before the blinds move a chip.
+   */
+  function logHandStart(): void {
+    const t = s();
+    const dealt = t.seatHoles.map((hole) => Array.isArray(hole) && hole.length === 2);
+    heldFold = -1;
+    lastLoggedActor = -1;
+    log.begin({
+      type: "HandStarted",
+      n: N,
+      button: t.handBlindButton,
+      sbSeat: t.handBlindSb,
+      bbSeat: t.handBlindBb,
+      sb: t.SB,
+      bb: t.BB,
+      stacks: [...t.seatStacks],
+      dealt,
+    });
+  }
+
+  function logHoleCards(): void {
+    const t = s();
+    for (let seat = 0; seat < N; seat++) {
+      const hole = t.seatHoles[seat];
+      if (Array.isArray(hole) && hole.length === 2)
+        log.push({ type: "HoleDealt", seat, cards: cardCodes(hole) });
+    }
+  }
+
+  /**
+   * One applied action, after its chips moved. A raise over nothing (no other seat still in has
+   * anything in on this street) is the street's bet, as the machine names it.
+   */
+  function logActed(seat: Seat, kind: "fold" | "check" | "call" | "raise", paid: number): void {
+    const t = s();
+    let action: "fold" | "check" | "call" | "bet" | "raise" = kind;
+    if (kind === "raise") {
+      let others = 0;
+      for (let o = 0; o < N; o++)
+        if (o !== seat && !t.seatFolded[o]) others = Math.max(others, t.streetCommitArr[o]);
+      if (others === 0) action = "bet";
+    }
+    if (kind === "fold" && seat === t.heroSeat && t.turnSeatIndex !== seat) {
+      heldFold = seat;
+      return;
+    }
+    record({
+      type: "Acted",
+      seat,
+      street: t.street as HandStreet,
+      action,
+      paid,
+      to: t.streetCommitArr[seat],
+      allIn: paid > 0 && t.seatStacks[seat] <= 0,
+    });
+  }
+
+  /** The seat whose turn is passed over on the way from the last actor of the street to `seat`. */
+  function passedOver(held: Seat, seat: Seat): boolean {
+    const t = s();
+    let from = lastLoggedActor;
+    if (from < 0) from = t.street === "preflop" ? t.handBlindBb : (Math.max(t.handBlindSb, 0) + N - 1) % N;
+    const dist = (x: Seat) => (x - from + N) % N;
+    return dist(held) > 0 && dist(held) < dist(seat);
+  }
+
+  /** Appends an event; a held fold goes first when its turn has come (or the betting has moved on). */
+  function record(event: HandEvent): void {
+    if (heldFold >= 0 && (event.type !== "Acted" || passedOver(heldFold, event.seat))) {
+      const seat = heldFold;
+      heldFold = -1;
+      const t = s();
+      record({
+        type: "Acted",
+        seat,
+        street: t.street as HandStreet,
+        action: "fold",
+        paid: 0,
+        to: t.streetCommitArr[seat],
+        allIn: false,
+      });
+    }
+    if (event.type === "Acted") lastLoggedActor = event.seat;
+    else if (event.type === "StreetDealt") lastLoggedActor = -1;
+    log.push(event);
+  }
+
+  function logStreet(street: HandStreet, cards: readonly Card[]): void {
+    record({ type: "StreetDealt", street, cards: cardCodes(cards) });
+  }
+
+  /** The cards turned up: the street's last aggressor first, else from the small blind round. */
+  function logShowdown(seats: readonly Seat[]): void {
+    const t = s();
+    const from = Math.max(t.handBlindSb, 0);
+    const order = [...seats].sort((a, b) => ((a - from + N) % N) - ((b - from + N) % N));
+    const first = t.lastAggressorSeat !== null ? order.indexOf(t.lastAggressorSeat) : -1;
+    const shown = first > 0 ? [...order.slice(first), ...order.slice(0, first)] : order;
+    record({
+      type: "Showdown",
+      seats: shown.map((seat) => ({ seat, cards: cardCodes(t.seatHoles[seat] ?? []) })),
+    });
+  }
+
+  function logEvent(event: HandEvent): void {
+    record(event);
+  }
+
+  // ---- pots --------------------------------------------------------------
+
+  function refundUncalledExcess(): number {
+    const t = s();
+    const commits = t.handTotalCommit.filter((c) => c > 0).sort((a, b) => b - a);
+    if (commits.length === 0) return 0;
+    const cap = commits.length > 1 ? commits[1] : commits[0];
+    let returned = 0;
+    for (let seat = 0; seat < N; seat++) {
+      if (t.seatFolded[seat] || t.handTotalCommit[seat] <= cap) continue;
+      const diff = t.handTotalCommit[seat] - cap;
+      t.handTotalCommit[seat] = cap;
+      // The unmatched chips are the last ones put in, so they come off this street's commitment.
+      t.streetCommitArr[seat] = Math.max(0, t.streetCommitArr[seat] - diff);
+      t.seatStacks[seat] += diff;
+      t.pot -= diff;
+      returned += diff;
+      record({ type: "UncalledReturned", seat, amount: diff });
+    }
+    if (returned > 0) {
+      syncCommitMirror();
+      hooks.updateStacks?.();
+    }
+    return returned;
+  }
+
+  function buildSidePots(commits: readonly number[], folded: readonly boolean[]): SidePot[] {
+    const levels = [...new Set(commits.filter((c) => c > 0))].sort((a, b) => a - b);
+    const pots: SidePot[] = [];
+    let previous = 0;
+    for (const level of levels) {
+      let contributors = 0;
+      const eligibleSeats: Seat[] = [];
+      commits.forEach((c, seat) => {
+        if (c >= level) {
+          contributors++;
+          if (!folded[seat]) eligibleSeats.push(seat);
+        }
+      });
+      const amount = (level - previous) * contributors;
+      if (amount > 0) pots.push({ amount, eligibleSeats });
+      previous = level;
+    }
+    return pots;
+  }
+
+  function findWinnersAmongSeats(
+    seats: readonly Seat[],
+    holesBySeat: readonly (readonly Card[] | null | undefined)[],
+    board: readonly Card[],
+  ): Seat[] {
+    let winners: Seat[] = [];
+    let best: HandEval | null = null;
+    for (const seat of seats) {
+      const hole = holesBySeat?.[seat];
+      if (!Array.isArray(hole) || hole.length !== 2) continue;
+      const ev = bestEvalFromHoleAndBoard(hole, board);
+      const cmp = best ? compareEval(ev, best) : 1;
+      if (cmp > 0) {
+        best = ev;
+        winners = [seat];
+      } else if (cmp === 0) winners.push(seat);
+    }
+    return winners;
+  }
+
+  function distributePotAmountToWinners(
+    amount: number,
+    eligibleSeats: readonly Seat[],
+    payout: number[],
+  ): void {
+    if (!(amount > 0) || !eligibleSeats || eligibleSeats.length === 0) return;
+    const t = s();
+    let winners = findWinnersAmongSeats(eligibleSeats, t.seatHoles, t.communityCards);
+    if (winners.length === 0) {
+      if (eligibleSeats.length !== 1) {
+        warn(`pot layer of ${amount} has no hand among seats ${eligibleSeats.join(",")}; left unpaid`);
+        return;
+      }
+      winners = [eligibleSeats[0]];
+    }
+    const ordered = [...winners].sort((a, b) => a - b);
+    const share = Math.floor(amount / ordered.length);
+    let odd = amount - share * ordered.length;
+    const paid: { seat: Seat; amount: number }[] = [];
+    for (const seat of ordered) {
+      const won = share + (odd > 0 ? 1 : 0);
+      if (odd > 0) odd--;
+      t.seatStacks[seat] += won;
+      payout[seat] = (payout[seat] ?? 0) + won;
+      paid.push({ seat, amount: won });
+    }
+    record({ type: "PotAwarded", amount, eligible: [...eligibleSeats], winners: paid });
+  }
+
+  return {
+    init(state: TableState, options: EngineOptions = {}): void {
+      st = state;
+      if (options.stateModule) stateModule = options.stateModule;
+      if (options.random) random = options.random;
+      if (options.warn) warn = options.warn;
+      stateModule.bindEngine({ shuffle });
+    },
+    setHooks(more: EngineHooks): void {
+      Object.assign(hooks, more);
+    },
+    setRandom(source: () => number): void {
+      random = source;
+    },
+    /** This hand's record so far (the last hand's once it is over), read-only. */
+    handLog: (): readonly HandEvent[] => log.events(),
+    /** Told of every event as it is appended, until the returned call. */
+    onHandEvent(listener: HandEventListener): () => void {
+      return log.listen(listener);
+    },
+    logHandStart,
+    logHoleCards,
+    logActed,
+    logStreet,
+    logShowdown,
+    logEvent,
+    buildDeck,
+    shuffle,
+    rankKey: rankKeyOf,
+    pairKeyRank: rankKeyOf,
+    rankNumsFromCards,
+    evaluate5,
+    compareEval,
+    bestEvalFromHoleAndBoard,
+    describeChineseHand,
+    startingHandScore169,
+    maxSuitCount,
+    hasStraightDrawWindow,
+    flopDrawInfo,
+    formatChips,
+    blindSeatsForButton,
+    sbSeatIndex,
+    bbSeatIndex,
+    orderPreflop,
+    orderPostflop,
+    maxCommitLive,
+    maxStreet: maxCommitLive,
+    facingFor,
+    heroLiveStack,
+    syncCommitMirror,
+    noMoreBettingPossible,
+    minRaiseAddition,
+    raiseCanBeAnswered,
+    legalActionsFor,
+    judgeActionFor,
+    mustActSeat,
+    findNextTurnSeat,
+    isBettingRoundComplete,
+    preflopBbAwaitingOption,
+    bbPreflopOptionBlocksFold,
+    anyMustActBesidesSeat,
+    pushChips,
+    flopSolverRoleForSeat,
+    refundUncalledExcess,
+    buildSidePots,
+    findWinnersAmongSeats,
+    distributePotAmountToWinners,
+  };
+}
+
+export type PokerTableEngineModule = ReturnType<typeof createPokerTableEngine>;
+
+export const PokerTableEngine: PokerTableEngineModule = createPokerTableEngine();

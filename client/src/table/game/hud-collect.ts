@@ -1,0 +1,207 @@
+import type { HandEvent } from "../../../../core/holdem/types.ts";
+import { isThreeBetChance, isWalk, seatHandCounts } from "../../../../core/tracker.ts";
+import { createOpponentTotals, type OpponentFigures, type SeatSitter } from "./opponent-figures.ts";
+import type { Seat, TableState } from "./types.ts";
+
+/** The per-hand flags that go with the hand statistics upload. */
+export interface HudFlags {
+  sawFlop: boolean;
+  wentToShowdown: boolean;
+  wonAtShowdown: boolean;
+  facedPreflopRaise: boolean;
+  hero3bet: boolean;
+  wasPreflopAggressor: boolean;
+  cbetFlop: boolean;
+  facedCbetFlop: boolean;
+  foldedToCbet: boolean;
+  /** The hero's first preflop decision faced exactly one raise: the chance to 3-bet. */
+  threeBetOpportunity: boolean;
+  /** The hero saw the flop as the last preflop raiser: the chance to continuation-bet. */
+  cbetOpportunity: boolean;
+  /** Everyone folded to the hero's big blind: no chance to enter the pot. */
+  walk: boolean;
+}
+
+export const HUD_FLAG_KEYS: readonly (keyof HudFlags)[] = Object.freeze([
+  "sawFlop",
+  "wentToShowdown",
+  "wonAtShowdown",
+  "facedPreflopRaise",
+  "hero3bet",
+  "wasPreflopAggressor",
+  "cbetFlop",
+  "facedCbetFlop",
+  "foldedToCbet",
+  "threeBetOpportunity",
+  "cbetOpportunity",
+  "walk",
+]);
+
+/** Working fields; they travel in the decision request but never in the upload. */
+interface HudWork {
+  _preflopRaises: number;
+  _heroPreflopDone: boolean;
+  _preflopAggressorSeat: Seat;
+  _flopCbetOpportunity: boolean;
+  _flopFirstBet: boolean;
+  _heroFlopActed: boolean;
+  _heroFacingCbet: boolean;
+}
+
+type HudRecord = HudFlags & HudWork & Record<string, unknown>;
+
+export type HeroPreflopKind = "raise" | "call" | "fold";
+export type HeroFlopKind = "bet" | "check" | "call" | "fold";
+/** Builds the collector of the hero's flags and the opponents' figures; the page uses the one instance `PokerHudCollect`. */
+export function createPokerHudCollect() {
+  let st: TableState | null = null;
+
+  // Every operation is a no-op without a table or a read record.
+  const rec = (): HudRecord | null => {
+    const hand = st?.currentHand;
+    return hand && typeof hand === "object" ? (hand as unknown as HudRecord) : null;
+  };
+  const heroFolded = (s: TableState) => s.seatFolded[s.heroSeat] === true;
+
+  // The opponents' side: the table's running totals, a hand added from its record once it is over.
+  const totals = createOpponentTotals();
+  let handCommitted = false;
+  const isOpponent = (s: TableState, seat: Seat) =>
+    seat !== s.heroSeat && seat >= 0 && seat < s.seatHoles.length;
+  const sitterOf = (s: TableState, seat: Seat): SeatSitter => ({
+    personaId: s.seatPersonaIds?.[seat] ?? null,
+    tableMode: s.tableMode,
+  });
+
+  return {
+    init(state: TableState): void {
+      st = state;
+    },
+
+    resetHand(): void {
+      handCommitted = false;
+      const r = rec();
+      if (!r) return;
+      for (const key of HUD_FLAG_KEYS) r[key] = false;
+      r._preflopRaises = 0;
+      r._heroPreflopDone = false;
+      r._preflopAggressorSeat = -1;
+      r._flopCbetOpportunity = false;
+      r._flopFirstBet = false;
+      r._heroFlopActed = false;
+      r._heroFacingCbet = false;
+    },
+
+    recordPreflopRaise(seat: Seat): void {
+      const r = rec();
+      if (!r || !st || st.street !== "preflop") return;
+      r._preflopRaises = (Number(r._preflopRaises) || 0) + 1;
+      r._preflopAggressorSeat = seat;
+      if (seat === st.heroSeat) r.wasPreflopAggressor = true;
+    },
+
+    recordHeroPreflopVoluntary(kind: HeroPreflopKind): void {
+      const r = rec();
+      if (!r || !st || st.street !== "preflop" || r._heroPreflopDone) return;
+      r._heroPreflopDone = true;
+      const raises = Number(r._preflopRaises) || 0;
+      if (raises > 0) r.facedPreflopRaise = true;
+      if (isThreeBetChance(raises)) {
+        r.threeBetOpportunity = true;
+        if (kind === "raise") r.hero3bet = true;
+      }
+    },
+
+    onFlopDealt(): void {
+      const r = rec();
+      if (!r || !st || heroFolded(st)) return;
+      r.sawFlop = true;
+      if (r._preflopAggressorSeat === st.heroSeat) {
+        r.wasPreflopAggressor = true;
+        r._flopCbetOpportunity = true;
+        r.cbetOpportunity = true;
+      }
+    },
+
+    /** The hero's flop actions, calls included: the first one after a continuation bet answers it. */
+    recordHeroFlopAction(kind: HeroFlopKind): void {
+      const r = rec();
+      if (!r || !st || st.street !== "flop") return;
+      r._heroFlopActed = true;
+      if (r._heroFacingCbet) {
+        // A check-fold answers the c-bet as much as a fold at once.
+        r._heroFacingCbet = false;
+        r.facedCbetFlop = true;
+        if (kind === "fold") r.foldedToCbet = true;
+      }
+    },
+
+    recordFlopBet(seat: Seat): void {
+      const r = rec();
+      if (!r || !st || st.street !== "flop") return;
+      if (r._flopFirstBet) {
+        // A raise by someone else before the hero answers: the hero now faces a raise, not the c-bet.
+        if (seat !== st.heroSeat) r._heroFacingCbet = false;
+        return;
+      }
+      r._flopFirstBet = true;
+      if (seat === st.heroSeat) {
+        if (r._flopCbetOpportunity) r.cbetFlop = true;
+      } else if (seat === r._preflopAggressorSeat && !heroFolded(st)) {
+        r._heroFacingCbet = true;
+      }
+    },
+
+    /** The hand is over: every opponent dealt in adds what its record tells of it, once. */
+    addOpponentsHand(log: readonly HandEvent[]): void {
+      if (handCommitted || !st) return;
+      handCommitted = true;
+      const s = st;
+      seatHandCounts(log).forEach((counts, seat) => {
+        if (counts && isOpponent(s, seat)) totals.add(seat, sitterOf(s, seat), counts);
+      });
+    },
+
+    /** The opponent in `seat` over this table so far. */
+    opponentFigures(seat: Seat): OpponentFigures | null {
+      if (!st || !isOpponent(st, seat)) return null;
+      return totals.figures(seat, sitterOf(st, seat));
+    },
+
+    /** A new table (reset, cleared and refilled): the opponents' figures start again. */
+    resetTable(): void {
+      totals.reset();
+    },
+
+    /** The pot went to the last seat in without a showdown. */
+    recordPotWithoutShowdown(): void {
+      const r = rec();
+      if (!r || !st) return;
+      // Won without a showdown while the hero is still in: every other seat folded.
+      r.walk = isWalk({
+        folded: heroFolded(st),
+        decidedPreflop: r._heroPreflopDone === true,
+        othersFoldedPreflop: st.street === "preflop",
+      });
+    },
+
+    recordShowdownOutcome(heroInShowdown: boolean, heroWon: boolean): void {
+      const r = rec();
+      if (!r || !heroInShowdown) return;
+      r.wentToShowdown = true;
+      r.wonAtShowdown = heroWon === true;
+    },
+
+    snapshotForPersist(): Partial<HudFlags> {
+      const r = rec();
+      if (!r) return {};
+      const out = {} as HudFlags;
+      for (const key of HUD_FLAG_KEYS) out[key] = r[key] === true;
+      return out;
+    },
+  };
+}
+
+export type PokerHudCollectModule = ReturnType<typeof createPokerHudCollect>;
+
+export const PokerHudCollect: PokerHudCollectModule = createPokerHudCollect();

@@ -1,0 +1,388 @@
+import { canSkipToResult } from "../game/pace.ts";
+import type { TableScheduler } from "../game/table-scheduler.ts";
+import type { Seat } from "../game/types.ts";
+import type { ControlCore, ControlLinks } from "./control-core.ts";
+import { type DealButtonsState, N } from "./control-types.ts";
+
+export function createControlDeal(c: ControlCore, link: ControlLinks) {
+  const { S, K, betweenHands, St, flushTierPromote, E } = c;
+
+  const renderDeal = () => c.draw.renderDealButtons?.(getDealButtonState());
+
+  // ---- deal button and auxiliary button ----------------------------------------------
+
+  function refreshDealButtonState(): void {
+    c.refreshDepth++;
+    try {
+      if (c.refreshDepth > 4) return;
+      refreshDealButtonStateOnce();
+    } finally {
+      c.refreshDepth--;
+    }
+  }
+
+  function refreshDealButtonStateOnce(): void {
+    const s = S();
+    const k = K();
+    if (s.sessionLocked) {
+      link.lockPlayerActions();
+      c.dealState = {
+        deal: { enabled: false, label: "发牌", tooltip: "账号已在别处登录，请重新登录" },
+        aux: { visible: false, label: "", cls: "" },
+        skip: false,
+      };
+      renderDeal();
+      link.applyShowdownTierChrome();
+      return;
+    }
+    const between = betweenHands();
+    const relief = s.tableMode === "relief";
+    const hero = s.seatStacks[s.heroSeat];
+    const broke = hero < s.SB;
+    const logged = St().canEnterReliefTable();
+
+    let aux: DealButtonsState["aux"] = { visible: false, label: "", cls: "" };
+    if (between) {
+      if (relief && hero >= k.RELIEF_GRADUATE_STACK)
+        aux = { visible: true, label: "返回主桌", cls: "btn--return-main" };
+      else if (relief && broke) aux = { visible: true, label: "重新开救济局", cls: "btn--relief-restart" };
+      else if (!relief && broke && logged)
+        aux = { visible: true, label: "进入救济局", cls: "btn--relief-enter" };
+      else if (!relief && broke) aux = { visible: true, label: "重新开始", cls: "" };
+    }
+
+    if (relief && between && St().activeAiCount() === 0) c.flow?.ensureReliefAiSeated?.();
+    if (
+      !relief &&
+      between &&
+      St().activeAiCount() === 0 &&
+      !c.overlays.blindPromote.visible &&
+      !c.overlays.clearTable.visible
+    )
+      link.maybeShowClearTableOverlay();
+
+    const deal = { enabled: c.dealState.deal.enabled, label: "发牌", tooltip: c.dealState.deal.tooltip };
+    const hold = (tooltip: string) => {
+      deal.enabled = false;
+      deal.tooltip = tooltip;
+    };
+    const brokeText = `筹码不足（低于 ${s.SB} 无法下盲注）。`;
+    if (between) {
+      if (c.overlays.finalShowdown.visible) hold("请先点击「继续」进入决胜局");
+      else if (c.overlays.clearTable.visible) hold("请点击「继续挑战」补充 AI");
+      else if (c.overlays.blindPromote.visible && !relief) hold("请先确认盲注调整");
+      else if (s.handEndReviewPending) hold("请阅读本手结果…");
+      else if (broke && relief) hold(`${brokeText}请点「重新开救济局」。`);
+      else if (broke && logged) hold(`${brokeText}请点「进入救济局」。`);
+      else if (broke) hold(`${brokeText}请点「重新开始」（登录后可使用救济局）。`);
+      else {
+        deal.enabled = true;
+        deal.tooltip = "";
+      }
+    } else deal.enabled = false;
+    c.dealState = { deal, aux, skip: !between && canSkip() };
+    renderDeal();
+
+    link.syncShowdownTierUi();
+    flushTierPromote();
+  }
+
+  function getDealButtonState(): DealButtonsState {
+    return { deal: { ...c.dealState.deal }, aux: { ...c.dealState.aux }, skip: c.dealState.skip };
+  }
+
+  function showAuthOverlay(): void {
+    c.deps.PokerAuth?.showAuthOverlay?.();
+  }
+
+  /** The deal button's decision; it holds whatever the button's drawn state. */
+  function onDealButtonClick(): void {
+    const s = S();
+    if (s.sessionLocked) {
+      link.setBoardNote("账号已在别处登录，请重新登录后再发牌。");
+      showAuthOverlay();
+      return;
+    }
+    if (c.overlays.clearTable.visible) {
+      link.setBoardNote("请先点击「继续挑战」补充 AI。");
+      return;
+    }
+    if (St().activeAiCount() === 0 && betweenHands()) {
+      // The relief table refills itself; only the main table is cleared.
+      if (s.tableMode === "relief") c.flow?.ensureReliefAiSeated?.();
+      if (St().activeAiCount() === 0) {
+        link.maybeShowClearTableOverlay();
+        link.setBoardNote("桌上已无 AI，请点击「继续挑战」。");
+        return;
+      }
+    }
+    if (c.overlays.blindPromote.visible) {
+      link.setBoardNote("请先确认盲注调整，再发牌。");
+      return;
+    }
+    if (s.seatStacks[s.heroSeat] < s.SB && betweenHands()) {
+      let tail: string;
+      if (s.tableMode === "relief") tail = "请点击「重新开救济局」。";
+      else if (St().canEnterReliefTable()) tail = "请点击「进入救济局」。";
+      else tail = "请点击「重新开始」。";
+      c.alertFn(`筹码不足（需要至少 ${s.SB} 才能下盲注）。${tail}`);
+      return;
+    }
+    c.flow?.startNewHand?.();
+  }
+
+  function canSkip(): boolean {
+    const s = S();
+    return canSkipToResult({
+      phase: s.phase,
+      handNumber: s.handNumber,
+      heroFolded: s.seatFolded[s.heroSeat] === true,
+      skipping: s.skipPauses,
+    });
+  }
+
+  function refreshSkipButton(): void {
+    c.dealState = { ...c.dealState, skip: !betweenHands() && canSkip() };
+    renderDeal();
+  }
+
+  /** After the hero's fold: the rest of the hand runs without pauses to its result. */
+  function skipToResult(): boolean {
+    if (S().sessionLocked || !canSkip()) return false;
+    St().setSkipPauses(true);
+    // The pause under way (an opponent's think, a street's pause) ends now too.
+    (c.platform as Partial<Pick<TableScheduler, "hurry">>).hurry?.();
+    refreshSkipButton();
+    return true;
+  }
+
+  function onBankruptAuxClick(): void {
+    const s = S();
+    if (s.sessionLocked) {
+      link.setBoardNote("账号已在别处登录，请重新登录后再操作。");
+      showAuthOverlay();
+      return;
+    }
+    if (s.tableMode === "relief") {
+      if (s.seatStacks[s.heroSeat] >= K().RELIEF_GRADUATE_STACK) c.flow?.exitReliefToMain?.();
+      else c.flow?.restartReliefTable?.();
+      return;
+    }
+    if (St().canEnterReliefTable()) c.flow?.enterReliefTable?.();
+    else c.flow?.guestRestartMainTable?.();
+  }
+
+  /** A click on the drawn deal button: a disabled button takes no click. */
+  function clickDeal(): boolean {
+    if (!getDealButtonState().deal.enabled || !betweenHands()) return false;
+    onDealButtonClick();
+    return true;
+  }
+
+  /** A click on the drawn "跳过". */
+  function clickSkip(): boolean {
+    if (!c.dealState.skip) return false;
+    return skipToResult();
+  }
+
+  function clickAux(): boolean {
+    if (!c.dealState.aux.visible) return false;
+    onBankruptAuxClick();
+    return true;
+  }
+
+  function isHandInProgressForAuthSwitch(): boolean {
+    const s = S();
+    return s.handNumber > 0 && (s.phase === "playing" || s.phase === "dealing");
+  }
+
+  function abortHandForAuthSwitchIfNeeded(skipConfirm = false): boolean {
+    if (!isHandInProgressForAuthSwitch()) return true;
+    const s = S();
+    // A locked table's hand is already frozen for good; logging in again needs no question.
+    if (!skipConfirm && !s.sessionLocked && !c.confirmFn("切换账号将结束当前牌局，本手数据不保存。确认？"))
+      return false;
+    const k = K();
+    s.tableMode = "main";
+    s.SB = k.MAIN_SB;
+    s.BB = k.MAIN_BB;
+    hardResetLobbyNoSave([...k.DEFAULT_TABLE_STACKS], 0);
+    link.applyTableModeChrome();
+    return true;
+  }
+
+  function requestAuthSwitchWithOptionalAbort(onOk: () => void): void {
+    if (abortHandForAuthSwitchIfNeeded(false)) onOk();
+  }
+
+  function bootstrapHandAbandonOnLoad(): boolean {
+    const settled = c.flow?.settleAbandonedHandIfNeeded?.() === true;
+    if (settled) {
+      link.updateStacks();
+      link.updatePositionLabels();
+      link.updateBoardRound();
+      refreshDealButtonState();
+    }
+    return settled;
+  }
+
+  // ---- the two resets ------------------------------------------------------------------
+
+  function resetHeroPressure(): void {
+    const s = S();
+    if (c.bridge.resetHeroManiacTracking) c.bridge.resetHeroManiacTracking();
+    s.heroPreflopManiacFlag = false;
+    s.heroManiacPressureActive = false;
+    s.handReadMods = { ...s.handReadMods, heroManiacPressure: false };
+  }
+
+  function resetStreetBets(): void {
+    const s = S();
+    if (c.flow?.resetStreetBets) {
+      c.flow.resetStreetBets();
+      return;
+    }
+    s.streetCommitArr = s.streetCommitArr.map(() => 0);
+    s.actedThisStreet = s.actedThisStreet.map(() => false);
+    s.lastRaiseIncrementOnStreet = s.BB;
+    E().syncCommitMirror();
+  }
+
+  function resetTableIdleVisuals(): void {
+    const s = S();
+    const k = K();
+    link.cancelLoopTimers();
+    link.clearHoleDealTimer();
+    link.clearHandEndReview();
+    s.pot = 0;
+    s.phase = "idle";
+    s.street = "preflop";
+    s.aiCardsRevealed = false;
+    s.turnToken = null;
+    s.turnSeatIndex = null;
+    s.showdownHandDescBySeat = {};
+    s.communityCards = [];
+    s.playerHand = [];
+    s.aiHand = [];
+    s.seatHoles = s.seatHoles.map(() => []);
+    s.seatFolded = s.seatFolded.map(() => false);
+    link.clearCommunity();
+    link.clearBoardShowdown();
+    c.draw.clearHoleRows?.();
+    c.draw.clearFoldedVisuals?.();
+    link.clearSeatActions();
+    link.resetBetChipPending();
+    resetStreetBets();
+    link.updateActingSeatHighlight();
+    link.lockPlayerActions();
+    E().syncCommitMirror();
+    link.updateStacks();
+    link.updateBoardRound();
+    link.resetShowdownTierState();
+    c.blindSchedule?.resetScheduleState?.(s);
+    resetHeroPressure();
+    s.SB = k.MAIN_SB;
+    s.BB = k.MAIN_BB;
+  }
+
+  function hardResetLobbyNoSave(targetStacks: readonly number[], nextButtonSeat: Seat): void {
+    const s = S();
+    link.resetShowdownTierState();
+    resetHeroPressure();
+    c.blindSchedule?.resetScheduleState?.(s);
+    c.flow?.clearHandAbandonSnapshot?.();
+    link.cancelLoopTimers();
+    link.clearHoleDealTimer();
+    link.clearHandEndReview();
+    s.handNumber = 0;
+    s.pot = 0;
+    s.runoutFromPreflopAllIn = false;
+    s.phase = "idle";
+    s.street = "preflop";
+    s.deck = [];
+    s.deckIndex = 0;
+    s.lastAggressor = null;
+    s.lastAggressorIsHero = false;
+    s.bbOptionPending = false;
+    s.aiCardsRevealed = false;
+    s.turnToken = null;
+    s.postflopOopActed = false;
+    s.postflopIpChecked = false;
+    s.lastRaiseIncrementOnStreet = s.BB;
+    s.communityCards = [];
+    link.clearCommunity();
+    s.seatHoles = s.seatHoles.map(() => []);
+    s.playerHand = [];
+    s.aiHand = [];
+    s.showdownHandDescBySeat = {};
+    s.currentAiSeat = 0;
+    s.turnSeatIndex = null;
+    s.lastActingSeat = null;
+    s.lastAggressorSeat = null;
+    s.seatFolded = s.seatFolded.map(() => false);
+    c.draw.clearFoldedVisuals?.();
+    link.hideBlindPromoteOverlay();
+    c.queuedBlindPromote = null;
+    link.hideClearTableOverlay();
+    s.seatEmpty = s.seatEmpty.map(() => false);
+    s.handBlindButton = -1;
+    s.handBlindSb = -1;
+    s.handBlindBb = -1;
+    s.showRimBlindMarkers = false;
+    s.streetCommitArr = s.streetCommitArr.map(() => 0);
+    s.handTotalCommit = s.handTotalCommit.map(() => 0);
+    s.actedThisStreet = s.actedThisStreet.map(() => false);
+    s.seatStacks = Array.from({ length: N }, (_, seat) => {
+      const v = Number(targetStacks[seat]);
+      return Number.isFinite(v) && v >= 0 ? Math.floor(v) : 0;
+    });
+    const button = Math.trunc(Number(nextButtonSeat)) || 0;
+    s.buttonSeat = ((button % N) + N) % N;
+    resetStreetBets();
+    s.currentHand = c.stateModule.defaultCurrentHand();
+    link.clearSeatActions();
+    link.clearActionFeed();
+    link.resetBetChipPending();
+    link.clearBoardNote();
+    link.clearBoardShowdown();
+    link.updateActingSeatHighlight();
+    c.dealState = { ...c.dealState, deal: { enabled: true, label: "发牌", tooltip: "" } };
+    link.lockPlayerActions();
+    link.renderPlayerHole(false);
+    link.renderAllAiHoleRows(false);
+    St().shuffleSeatPersonas();
+    link.updatePositionLabels();
+    link.updateSeatRoleTags();
+    link.updateStacks();
+    link.updateBoardRound();
+    c.dock.bridgeVisible = false;
+    c.dock.helpPinned = false;
+    link.renderDock();
+    link.applyTableModeChrome();
+    refreshDealButtonState();
+  }
+
+  return {
+    renderDeal,
+    refreshDealButtonState,
+    refreshDealButtonStateOnce,
+    getDealButtonState,
+    showAuthOverlay,
+    onDealButtonClick,
+    canSkip,
+    refreshSkipButton,
+    skipToResult,
+    onBankruptAuxClick,
+    clickDeal,
+    clickSkip,
+    clickAux,
+    isHandInProgressForAuthSwitch,
+    abortHandForAuthSwitchIfNeeded,
+    requestAuthSwitchWithOptionalAbort,
+    bootstrapHandAbandonOnLoad,
+    resetHeroPressure,
+    resetStreetBets,
+    resetTableIdleVisuals,
+    hardResetLobbyNoSave,
+  };
+}
