@@ -59,7 +59,7 @@ const base: Persona = {
 };
 
 export const PERSONAS: Record<PersonaId, Persona> = {
-  laochen: { ...base, valueBet: 0.55, bluff: 0.18, reads: 1 },
+  laochen: { ...base, bluff: 0.18, reads: 1 },
   laotan: {
     ...base,
     open: { UTG: 0.14, MP: 0.17, CO: 0.24, BTN: 0.36, SB: 0.3 },
