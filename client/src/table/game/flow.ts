@@ -1,4 +1,5 @@
 import type { HandEvent } from "../../../../core/holdem/types.ts";
+import type { AiHandContext } from "./ai-reads.ts";
 import { restoreBlindLevel, saveBlindLevel } from "./blind-level-record.ts";
 import { PokerBlindSchedule } from "./blindSchedule.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
@@ -19,15 +20,8 @@ export interface ShowdownRow {
   desc: string;
 }
 
-export interface AiOutcome {
-  winner: "player" | "ai" | "chop";
-  potAtEnd: number;
-  showdown: boolean;
-  badBeatAi: boolean;
-  playerBluffCaught: boolean;
-  aiShowStrength: number | null;
-  aiShowCat: number | null;
-}
+/** The hand's outcome as the opponents' reads take it. */
+export type AiOutcome = AiHandContext;
 
 export interface HandOutcome {
   payoutBySeat: number[];
