@@ -7,7 +7,14 @@
 import { assertDistinctCards } from "../cards.ts";
 import { evaluate7 } from "../evaluator.ts";
 import type { Rng } from "../rng.ts";
-import { fallbackFor, judgeAction, nextRaiseIncrement, orderAfter, seatLegalActions } from "./rules.ts";
+import {
+  bbOptionAfter,
+  fallbackFor,
+  judgeAction,
+  nextRaiseIncrement,
+  orderAfter,
+  seatLegalActions,
+} from "./rules.ts";
 import type {
   Action,
   ActResult,
@@ -345,12 +352,11 @@ export function act(h: Hand, seat: Seat, action: Action): ActResult {
   const { kind, put } = judged;
 
   const d = draft(h);
+  d.bbOption = bbOptionAfter(h.bbOption, kind, preflop, isBb);
   if (kind === "fold") {
     d.folded[seat] = true;
-    if (preflop && isBb) d.bbOption = false;
   } else if (kind === "check") {
     d.acted[seat] = true;
-    if (preflop && isBb) d.bbOption = false;
   } else {
     d.stacks[seat] -= put;
     d.streetCommit[seat] += put;
@@ -358,10 +364,7 @@ export function act(h: Hand, seat: Seat, action: Action): ActResult {
     d.acted[seat] = true;
     const after = d.streetCommit[seat];
     d.minRaise = nextRaiseIncrement(h.bb, max, Math.max(max, after), h.minRaise);
-    if (kind === "raise") {
-      d.lastAggressor = seat;
-      if (preflop) d.bbOption = false;
-    } else if (preflop) d.bbOption = !isBb;
+    if (kind === "raise") d.lastAggressor = seat;
   }
   d.lastActor = seat;
   settleTurn(d);

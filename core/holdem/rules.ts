@@ -111,6 +111,21 @@ export function judgeAction(legal: LegalActions, commit: number, max: number, ac
   }
 }
 
+/**
+ * The big blind's option after an action before the flop: the big blind's own action and any raise
+ * end it, another seat's call gives it back (a limp or a call of an all-in for less).
+ */
+export function bbOptionAfter(
+  pending: boolean,
+  kind: "fold" | "check" | "call" | "raise",
+  preflop: boolean,
+  isBb: boolean,
+): boolean {
+  if (!preflop) return pending;
+  if (isBb || kind === "raise") return false;
+  return kind === "call" ? true : pending;
+}
+
 /** The legal check, else the fold: what stands in for an answer the gate refuses. */
 export function fallbackFor(legal: LegalActions): Action {
   return legal.check ? { type: "check" } : { type: "fold" };

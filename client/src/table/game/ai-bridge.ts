@@ -455,12 +455,9 @@ export function createPokerTableAiBridge() {
   };
 
   function announceHeroCheck(): void {
-    const s = S();
     ui.clearBoardNote?.();
     knockSound();
     ui.playerSeatAnnounce?.("你过牌");
-    s.actedThisStreet[s.heroSeat] = true;
-    s.lastActingSeat = s.heroSeat;
   }
 
   function playerActCheckOrCall(): void {
@@ -471,33 +468,28 @@ export function createPokerTableAiBridge() {
     const hero = s.heroSeat;
     const facing = e.facingFor("player");
     if (facing <= 0) {
-      e.logActed(hero, "check", 0);
+      const option = s.street === "preflop" && s.bbOptionPending && hero === s.handBlindBb;
+      const again = s.actedThisStreet[hero] && s.streetCommitArr[hero] >= e.maxCommitLive();
+      e.applyAction("player", { kind: "check", put: 0 });
       reads.playerCheck();
-      if (s.street === "preflop" && s.bbOptionPending && hero === s.handBlindBb) {
-        s.bbOptionPending = false;
+      if (option) {
         announceHeroCheck();
       } else if (s.street !== "preflop") {
         if (hero === s.handBlindBb) s.postflopOopActed = true;
         else s.postflopIpChecked = true;
         announceHeroCheck();
-      } else if (!(s.actedThisStreet[hero] && s.streetCommitArr[hero] >= e.maxCommitLive())) {
+      } else if (!again) {
         announceHeroCheck();
       }
       scheduleNextActor();
       return;
     }
     const stackBefore = e.heroLiveStack();
-    const paid = e.pushChips("player", e.legalActionsFor("player").call);
-    e.logActed(hero, "call", paid);
+    const paid = e.applyAction("player", { kind: "call", put: e.legalActionsFor("player").call });
     reads.playerCallFacing();
-    if (s.street === "preflop") {
-      if (hero === s.handBlindBb) s.bbOptionPending = false;
-      else F().maybeEnterBbOptionAfterSbLimp();
-    }
     ui.clearBoardNote?.();
     chipSound();
     ui.playerSeatAnnounce?.(paid >= stackBefore ? `你全下 ${fmt(paid)}` : `你跟注 ${fmt(paid)}`);
-    s.lastActingSeat = hero;
     scheduleNextActor();
   }
 
@@ -516,23 +508,12 @@ export function createPokerTableAiBridge() {
     clearPhasePause();
     setWait(false);
     reads.playerFold();
-    s.seatFolded[hero] = true;
-    e.logActed(hero, "fold", 0);
+    e.applyAction("player", { kind: "fold", put: 0 }, inTurn);
     sfx("fold_muck");
-    if (s.street === "preflop" && hero === s.handBlindBb) s.bbOptionPending = false;
     ui.playerSeatAnnounce?.("你弃牌");
     ui.markSeatFoldedVisual?.(hero);
     if (awardIfSoleSurvivor()) return;
-    // Out of turn the seat being asked keeps its place; the hero's fold must not reorder the round.
-    if (inTurn) s.lastActingSeat = hero;
     scheduleNextActor();
-  }
-
-  function markHeroAggressor(): void {
-    const s = S();
-    s.lastAggressor = "player";
-    s.lastAggressorSeat = s.heroSeat;
-    s.lastAggressorIsHero = true;
   }
 
   function playerActAllIn(): void {
@@ -545,22 +526,20 @@ export function createPokerTableAiBridge() {
     cancelDefer();
     clearAfterAi();
     const facing = e.facingFor("player");
-    const paid = e.pushChips("player", stackBefore);
+    const judged = e.judgeActionFor("player", { type: "allin" });
+    if (!judged.ok) return;
+    const paid = e.applyAction("player", judged);
     if (paid <= 0) return;
-    e.logActed(s.heroSeat, stackBefore <= facing ? "call" : "raise", paid);
+    // The hero's all-in is aggression even when it only calls, and a call of it re-arms the option.
+    e.markAggressor(s.heroSeat);
+    if (s.street === "preflop" && s.heroSeat !== s.handBlindBb) F().maybeEnterBbOptionAfterSbLimp();
     if (facing <= 0) reads.playerOpenBet();
-    else if (stackBefore <= facing) reads.playerCallFacing();
+    else if (judged.kind === "call") reads.playerCallFacing();
     else reads.playerRaise();
-    markHeroAggressor();
-    if (s.street === "preflop") {
-      if (s.heroSeat === s.handBlindBb) s.bbOptionPending = false;
-      else F().maybeEnterBbOptionAfterSbLimp();
-    }
     ui.clearBoardNote?.();
     chipSound();
     ui.playerSeatAnnounce?.(`你全下 ${fmt(paid)}`);
     ui.resetBetChipPending?.();
-    s.lastActingSeat = s.heroSeat;
     lockHero();
     scheduleNextActor();
   }
@@ -914,13 +893,6 @@ export function createPokerTableAiBridge() {
     for (const key of EFFECT_FIELDS) if (key in fx) target[key] = fx[key];
   }
 
-  function markAiSeatAggressor(seat: Seat): void {
-    const s = S();
-    s.lastAggressor = "ai";
-    s.lastAggressorSeat = seat;
-    s.lastAggressorIsHero = false;
-  }
-
   function applyAiDecisionFromServer(res: AiDecisionResponse | null | undefined, stackBefore: number): void {
     const s = S();
     const e = E();
@@ -928,32 +900,7 @@ export function createPokerTableAiBridge() {
     const action = res?.action;
     const amount = typeof res?.amount === "number" && Number.isFinite(res.amount) ? res.amount : 0;
     const preflop = s.street === "preflop";
-    const isBb = seat === s.handBlindBb;
     const need = Math.max(0, e.maxCommitLive() - s.streetCommitArr[seat]);
-    const callText = (paid: number) => (paid >= stackBefore ? `全下 ${fmt(paid)}` : `跟注 ${fmt(paid)}`);
-    const afterCallOption = () => {
-      if (!preflop) return;
-      if (isBb) s.bbOptionPending = false;
-      else F().maybeEnterBbOptionAfterSbLimp();
-    };
-    const check = () => {
-      s.actedThisStreet[seat] = true;
-      s.lastActingSeat = seat;
-      e.logActed(seat, "check", 0);
-      setWait(false);
-      announceAi("过牌");
-      knockSound();
-    };
-    const payCall = (want: number) => {
-      const paid = e.pushChips("ai", want);
-      s.actedThisStreet[seat] = true;
-      s.lastActingSeat = seat;
-      e.logActed(seat, "call", paid);
-      afterCallOption();
-      setWait(false);
-      announceAi(callText(paid));
-      chipSound();
-    };
     const legal = e.legalActionsFor("ai");
     const stack = Math.max(0, Math.floor(s.seatStacks[seat]));
     const wanted = answerAction(action, amount, legal, s.streetCommitArr[seat], stack);
@@ -963,41 +910,31 @@ export function createPokerTableAiBridge() {
       return;
     }
     const gated = gateAnswer(action as AnswerKind, wanted, legal, (a) => e.judgeActionFor("ai", a, legal));
-    const { kind, put } = gated.judged;
+    const { kind } = gated.judged;
     if (gated.refused) {
       warnRefused(
         `opponent seat ${seat}: ${String(action)} ${amount} refused (${gated.refused}), played as ${kind}`,
       );
     }
+    const paid = e.applyAction("ai", gated.judged);
+    setWait(false);
     switch (kind) {
       case "fold":
-        s.seatFolded[seat] = true;
-        e.logActed(seat, "fold", 0);
-        if (preflop && isBb) s.bbOptionPending = false;
-        setWait(false);
         ui.pushAiSeatAction?.(seat, "弃牌");
         sfx("fold_muck");
         if (awardIfSoleSurvivor()) return;
-        s.lastActingSeat = seat;
         break;
       case "check":
-        if (preflop && isBb && s.bbOptionPending) s.bbOptionPending = false;
-        check();
+        announceAi("过牌");
+        knockSound();
         break;
       case "call":
-        payCall(put);
+        announceAi(paid >= stackBefore ? `全下 ${fmt(paid)}` : `跟注 ${fmt(paid)}`);
+        chipSound();
         break;
       case "raise": {
-        const paid = e.pushChips("ai", put);
-        s.actedThisStreet[seat] = true;
-        s.lastActingSeat = seat;
-        e.logActed(seat, "raise", paid);
-        markAiSeatAggressor(seat);
-        if (preflop) {
-          hud?.recordPreflopRaise?.(seat);
-          s.bbOptionPending = false;
-        } else if (s.street === "flop") hud?.recordFlopBet?.(seat);
-        setWait(false);
+        if (preflop) hud?.recordPreflopRaise?.(seat);
+        else if (s.street === "flop") hud?.recordFlopBet?.(seat);
         let text: string;
         if (paid >= stackBefore) text = `全下 ${fmt(paid)}`;
         else if (action === "bet") text = `下注 ${fmt(paid)}`;
@@ -1070,7 +1007,7 @@ export function createPokerTableAiBridge() {
     classifyAiDecisionThinkMs,
     mergeAiEffects,
     applyAiDecisionFromServer,
-    markAiSeatAggressor,
+    markAiSeatAggressor: (seat: Seat) => E().markAggressor(seat),
     cancelAiDecisionRetry,
     decisionClientStatus: () => ({
       aiDecisionInFlight,

@@ -2,6 +2,7 @@ import { makeCode, rankIndex, suitIndex } from "../../../../core/cards.ts";
 import { evaluate5 as fastEvaluate5 } from "../../../../core/evaluator.ts";
 import { compareRankedHands, nameHand } from "../../../../core/hand-name.ts";
 import {
+  bbOptionAfter,
   type Judgement,
   judgeAction,
   minRaiseIncrement,
@@ -34,6 +35,9 @@ export interface DrawInfo {
   straightDraw: boolean;
   anyDraw: boolean;
 }
+
+/** An action the gate let through: what it is and the chips it puts in. */
+export type Played = Pick<Extract<Judgement, { ok: true }>, "kind" | "put">;
 
 const NO_HAND: Readonly<HandEval> = Object.freeze({ cat: -1, kick: [] });
 
@@ -482,6 +486,98 @@ export function createPokerTableEngine() {
     return paid;
   }
 
+  /**
+   * The blinds of a hand whose blind seats are set: the hand's record opened, each blind posted (a
+   * short stack posts what it has), the big blind's option, the street's increment, the hole cards
+   * recorded. Returns what each blind paid, for the caller's lines.
+   */
+  function postBlinds(): { seat: Seat; blind: "sb" | "bb"; paid: number }[] {
+    const t = s();
+    t.pot = 0;
+    t.streetCommitArr = t.streetCommitArr.map(() => 0);
+    t.lastAggressor = null;
+    t.lastAggressorSeat = null;
+    t.lastAggressorIsHero = false;
+    t.bbOptionPending = false;
+    if (t.handBlindSb < 0) return [];
+    logHandStart();
+    const posted: { seat: Seat; blind: "sb" | "bb"; paid: number }[] = [];
+    const post = (seat: Seat, amount: number, blind: "sb" | "bb") => {
+      const paid = Math.max(0, Math.min(amount, t.seatStacks[seat]));
+      t.seatStacks[seat] -= paid;
+      t.pot += paid;
+      t.streetCommitArr[seat] += paid;
+      t.handTotalCommit[seat] += paid;
+      record({ type: "BlindPosted", seat, blind, amount: paid });
+      posted.push({ seat, blind, paid });
+    };
+    post(t.handBlindSb, t.SB, "sb");
+    if (t.handBlindBb >= 0) {
+      post(t.handBlindBb, t.BB, "bb");
+      t.bbOptionPending = true;
+    }
+    logHoleCards();
+    t.lastActingSeat = null;
+    t.lastRaiseIncrementOnStreet = t.BB;
+    return posted;
+  }
+
+  /** A new betting round: nothing committed or acted on it, no aggressor, no option, no turn. */
+  function resetStreet(): void {
+    const t = s();
+    t.streetCommitArr = t.streetCommitArr.map(() => 0);
+    t.actedThisStreet = t.actedThisStreet.map(() => false);
+    t.lastAggressor = null;
+    t.lastAggressorSeat = null;
+    t.lastAggressorIsHero = false;
+    t.bbOptionPending = false;
+    t.postflopOopActed = false;
+    t.postflopIpChecked = false;
+    t.turnToken = null;
+    t.lastActingSeat = null;
+    t.lastRaiseIncrementOnStreet = t.BB;
+    syncCommitMirror();
+  }
+
+  /** The street's last aggressor. */
+  function markAggressor(seat: Seat): void {
+    const t = s();
+    t.lastAggressor = seat === t.heroSeat ? "player" : "ai";
+    t.lastAggressorSeat = seat;
+    t.lastAggressorIsHero = seat === t.heroSeat;
+  }
+
+  /**
+   * One action of `side`'s seat that passed the gate, as the table plays it: the chips, the acted and
+   * folded flags, the street's aggressor, the big blind's option and the hand's record. The turn
+   * order and what the player sees are the caller's. A fold taken out of turn keeps the last actor, so
+   * the round is not reordered. Returns the chips put in.
+   */
+  function applyAction(side: Side, judged: Played, inTurn = true): number {
+    const t = s();
+    const seat = seatOf(side);
+    const { kind } = judged;
+    let paid = 0;
+    if (kind === "fold") {
+      t.seatFolded[seat] = true;
+      if (inTurn) t.lastActingSeat = seat;
+    } else if (kind === "check") {
+      t.actedThisStreet[seat] = true;
+      t.lastActingSeat = seat;
+    } else {
+      paid = pushChips(side, judged.put);
+    }
+    if (kind === "raise") markAggressor(seat);
+    t.bbOptionPending = bbOptionAfter(
+      t.bbOptionPending,
+      kind,
+      t.street === "preflop",
+      seat === t.handBlindBb,
+    );
+    logActed(seat, kind, paid);
+    return paid;
+  }
+
   function flopSolverRoleForSeat(seat: Seat): string | null {
     const t = s();
     if (t.street !== "flop") return null;
@@ -771,6 +867,10 @@ export function createPokerTableEngine() {
     bbPreflopOptionBlocksFold,
     anyMustActBesidesSeat,
     pushChips,
+    postBlinds,
+    resetStreet,
+    applyAction,
+    markAggressor,
     flopSolverRoleForSeat,
     refundUncalledExcess,
     buildSidePots,

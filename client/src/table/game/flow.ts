@@ -346,42 +346,14 @@ export function createPokerTableFlow() {
   }
 
   function postBlinds(): void {
-    const s = S();
-    s.pot = 0;
-    s.streetCommitArr = s.streetCommitArr.map(() => 0);
-    s.lastAggressor = null;
-    s.lastAggressorSeat = null;
-    s.lastAggressorIsHero = false;
-    s.bbOptionPending = false;
     assignHandBlindSeats();
-    const refresh = () => {
-      E().syncCommitMirror();
-      call("updateStacks");
-      call("updateSeatRoleTags");
-    };
-    if (s.handBlindSb < 0) {
-      refresh();
-      return;
-    }
-    E().logHandStart();
-    const post = (seat: Seat, amount: number, label: string, blind: "sb" | "bb") => {
-      const paid = Math.max(0, Math.min(amount, s.seatStacks[seat]));
-      s.seatStacks[seat] -= paid;
-      s.pot += paid;
-      s.streetCommitArr[seat] += paid;
-      s.handTotalCommit[seat] += paid;
-      E().logEvent({ type: "BlindPosted", seat, blind, amount: paid });
+    for (const { seat, blind, paid } of E().postBlinds()) {
+      const label = blind === "sb" ? "下小盲" : "下大盲";
       feed(`${St().personaNameForSeat(seat)}：${label} ${E().formatChips(paid)}`);
-    };
-    post(s.handBlindSb, s.SB, "下小盲", "sb");
-    if (s.handBlindBb >= 0) {
-      post(s.handBlindBb, s.BB, "下大盲", "bb");
-      s.bbOptionPending = true;
     }
-    E().logHoleCards();
-    s.lastActingSeat = null;
-    s.lastRaiseIncrementOnStreet = s.BB;
-    refresh();
+    E().syncCommitMirror();
+    call("updateStacks");
+    call("updateSeatRoleTags");
   }
 
   // ---- turns and streets ---------------------------------------------------
@@ -424,21 +396,8 @@ export function createPokerTableFlow() {
   }
 
   function resetStreetBets(): void {
-    const s = S();
     call("aiHooksStreetReset");
-    s.streetCommitArr = s.streetCommitArr.map(() => 0);
-    s.actedThisStreet = s.actedThisStreet.map(() => false);
-    s.streetCommit = { player: 0, ai: 0 };
-    s.lastAggressor = null;
-    s.lastAggressorSeat = null;
-    s.lastAggressorIsHero = false;
-    s.bbOptionPending = false;
-    s.postflopOopActed = false;
-    s.postflopIpChecked = false;
-    s.turnToken = null;
-    s.lastActingSeat = null;
-    s.lastRaiseIncrementOnStreet = s.BB;
-    E().syncCommitMirror();
+    E().resetStreet();
   }
 
   // Used only when no view deals the board: the cards go on at once.

@@ -10,17 +10,10 @@ function recordedHand() {
   state.deck = engine.shuffle(engine.buildDeck());
   for (let seat = 0; seat < 6; seat++)
     state.seatHoles[seat] = [state.deck[2 * seat], state.deck[2 * seat + 1]];
-  const { sb, bb } = engine.blindSeatsForButton(3);
-  Object.assign(state, { handBlindButton: 3, handBlindSb: sb, handBlindBb: bb });
-  engine.logHandStart();
   startHand(fx);
-  engine.logEvent({ type: "BlindPosted", seat: sb, blind: "sb", amount: state.SB });
-  engine.logEvent({ type: "BlindPosted", seat: bb, blind: "bb", amount: state.BB });
-  engine.logHoleCards();
   const play = (seat: Seat, kind: "fold" | "call" | "raiseTo", turn: Seat = seat, to = 0) => {
     state.turnSeatIndex = turn;
-    const paid = act(fx, seat, kind, to);
-    engine.logActed(seat, kind === "raiseTo" ? "raise" : kind, paid);
+    act(fx, seat, kind, to);
   };
   return { fx, play };
 }

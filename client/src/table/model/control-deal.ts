@@ -237,15 +237,8 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
   }
 
   function resetStreetBets(): void {
-    const s = S();
-    if (c.flow?.resetStreetBets) {
-      c.flow.resetStreetBets();
-      return;
-    }
-    s.streetCommitArr = s.streetCommitArr.map(() => 0);
-    s.actedThisStreet = s.actedThisStreet.map(() => false);
-    s.lastRaiseIncrementOnStreet = s.BB;
-    E().syncCommitMirror();
+    if (c.flow?.resetStreetBets) c.flow.resetStreetBets();
+    else E().resetStreet();
   }
 
   function resetTableIdleVisuals(): void {

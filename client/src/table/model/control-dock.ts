@@ -3,6 +3,7 @@
 
 import type { Action } from "../../../../core/holdem/types.ts";
 import { type Chip, configValue } from "../../config/config.ts";
+import type { Played } from "../game/engine.ts";
 import * as Rack from "./chip-rack.ts";
 import type { ControlCore, ControlLinks } from "./control-core.ts";
 import type { ButtonState, DockState } from "./control-types.ts";
@@ -239,14 +240,6 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     resetBetChipPending();
   }
 
-  function makeHeroAggressor(): void {
-    const s = S();
-    s.lastAggressor = "player";
-    s.lastAggressorSeat = s.heroSeat;
-    s.lastAggressorIsHero = true;
-    if (s.street === "preflop") s.bbOptionPending = false;
-  }
-
   function finishCommit(announce: string): void {
     link.clearBoardNote();
     c.deps.PokerTableFx?.playChipActionSound?.();
@@ -259,23 +252,23 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
   }
 
   /** The hand machine's gate for the hero putting `put` chips in: the rack's amounts must pass it too. */
-  function heroChipsPassGate(put: number): boolean {
+  function heroChipsThroughGate(put: number): Played | null {
     const s = S();
     const e = E();
     const action: Action =
       put === e.heroLiveStack()
         ? { type: "allin" }
         : { type: "raise", to: s.streetCommitArr[s.heroSeat] + put };
-    return e.judgeActionFor("player", action).ok;
+    const judged = e.judgeActionFor("player", action);
+    return judged.ok ? judged : null;
   }
 
   function tryCommitOpenBetFromChips(): boolean {
-    if (!Rack.canCommit(rackSituation()) || !heroChipsPassGate(c.dock.pending)) return false;
+    const judged = Rack.canCommit(rackSituation()) ? heroChipsThroughGate(c.dock.pending) : null;
+    if (!judged) return false;
     const stackBefore = E().heroLiveStack();
-    const paid = E().pushChips("player", c.dock.pending);
-    E().logActed(S().heroSeat, "raise", paid);
+    const paid = E().applyAction("player", judged);
     c.bridge.aiRecorderPlayerOpenBet?.();
-    makeHeroAggressor();
     finishCommit(paid >= stackBefore ? `你全下 ${fmt(paid)}` : `你下注 ${fmt(paid)}`);
     return true;
   }
@@ -283,12 +276,14 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
   function tryCommitRaiseFromChips(): boolean {
     const sit = rackSituation();
     const facing = sit.facing;
-    if (!Rack.canCommit(sit) || !heroChipsPassGate(facing + c.dock.pending)) return false;
+    const judged = Rack.canCommit(sit) ? heroChipsThroughGate(facing + c.dock.pending) : null;
+    if (!judged) return false;
     const stackBefore = E().heroLiveStack();
-    const paid = E().pushChips("player", facing + c.dock.pending);
-    E().logActed(S().heroSeat, paid > facing ? "raise" : "call", paid);
+    const paid = E().applyAction("player", judged);
+    // A commit from the rack is the hero's aggression even when it is an all-in that only calls.
+    E().markAggressor(S().heroSeat);
+    if (S().street === "preflop") S().bbOptionPending = false;
     c.bridge.aiRecorderPlayerRaise?.();
-    makeHeroAggressor();
     let line: string;
     if (paid >= stackBefore) line = `你全下 ${fmt(paid)}`;
     else if (facing > 0 && paid > facing) line = `你加注 ${fmt(paid - facing)}`;
@@ -392,9 +387,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     setRackAmount,
     setRackSliderPosition,
     cancelRackChips,
-    makeHeroAggressor,
     finishCommit,
-    heroChipsPassGate,
     tryCommitOpenBetFromChips,
     tryCommitRaiseFromChips,
     clickCommit,

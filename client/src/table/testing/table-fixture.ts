@@ -1,3 +1,4 @@
+import type { Action } from "../../../../core/holdem/types.ts";
 import { createRng } from "../../../../core/rng.ts";
 import type { PartialPokerConfig } from "../../config/config.ts";
 import { createPokerTableEngine } from "../game/engine.ts";
@@ -48,7 +49,7 @@ export function tableFixture(opts: FixtureOptions = {}) {
 
 export type TableFixture = ReturnType<typeof tableFixture>;
 
-/** Deals a hand the way the hand start does: blind seats from the button, blinds posted, nobody acted. */
+/** Starts a hand the way the hand start does: blind seats from the button, the engine's blinds, nobody acted. */
 export function startHand(fx: TableFixture): void {
   const { state, engine, St } = fx;
   const button = state.buttonSeat;
@@ -57,25 +58,12 @@ export function startHand(fx: TableFixture): void {
   state.handBlindSb = sb;
   state.handBlindBb = bb;
   state.street = "preflop";
-  state.pot = 0;
   for (let seat = 0; seat < 6; seat++) {
-    state.streetCommitArr[seat] = 0;
     state.handTotalCommit[seat] = 0;
     state.actedThisStreet[seat] = false;
     state.seatFolded[seat] = !St.canSeatPlayHand(seat);
   }
-  const post = (seat: Seat, amount: number) => {
-    const paid = Math.min(amount, state.seatStacks[seat]);
-    state.seatStacks[seat] -= paid;
-    state.streetCommitArr[seat] += paid;
-    state.handTotalCommit[seat] += paid;
-    state.pot += paid;
-  };
-  if (sb >= 0) post(sb, state.SB);
-  if (bb >= 0) post(bb, state.BB);
-  state.lastRaiseIncrementOnStreet = state.BB;
-  state.bbOptionPending = bb >= 0;
-  state.lastActingSeat = null;
+  engine.postBlinds();
   state.phase = "playing";
   St.syncSeatEmptyFromStacks();
   engine.syncCommitMirror();
@@ -83,19 +71,14 @@ export function startHand(fx: TableFixture): void {
 
 /** Moves to the next street the way the flow does. */
 export function nextStreet(fx: TableFixture, street: "flop" | "turn" | "river"): void {
-  const { state } = fx;
-  state.street = street;
-  for (let seat = 0; seat < 6; seat++) {
-    state.streetCommitArr[seat] = 0;
-    state.actedThisStreet[seat] = false;
-  }
-  state.lastRaiseIncrementOnStreet = state.BB;
-  state.lastActingSeat = null;
-  state.postflopOopActed = false;
-  state.postflopIpChecked = false;
+  fx.state.street = street;
+  fx.engine.resetStreet();
 }
 
-/** Applies one action for a seat through the engine, as the action loop would. */
+/**
+ * One action for a seat through the engine's gate and its one way of applying an action, the same
+ * the action loop takes; an action the gate refuses fails the test.
+ */
 export function act(
   fx: TableFixture,
   seat: Seat,
@@ -105,30 +88,12 @@ export function act(
   const { state, engine } = fx;
   const side = seat === state.heroSeat ? "player" : "ai";
   if (side === "ai") state.currentAiSeat = seat;
-  if (state.street === "preflop" && seat === state.handBlindBb && action !== "raiseTo" && action !== "bet") {
-    state.bbOptionPending = false;
-  }
-  switch (action) {
-    case "fold":
-      state.seatFolded[seat] = true;
-      state.actedThisStreet[seat] = true;
-      state.lastActingSeat = seat;
-      return 0;
-    case "check":
-      state.actedThisStreet[seat] = true;
-      state.lastActingSeat = seat;
-      return 0;
-    case "call": {
-      const paid = engine.pushChips(side, engine.facingFor(side));
-      // Every preflop call by another seat gives the big blind its option again.
-      if (state.street === "preflop" && seat !== state.handBlindBb) state.bbOptionPending = true;
-      return paid;
-    }
-    case "bet":
-      state.bbOptionPending = false;
-      return engine.pushChips(side, amount);
-    case "raiseTo":
-      state.bbOptionPending = false;
-      return engine.pushChips(side, amount - state.streetCommitArr[seat]);
-  }
+  const commit = state.streetCommitArr[seat];
+  let wanted: Action;
+  if (action === "raiseTo") wanted = { type: "raise", to: amount };
+  else if (action === "bet") wanted = { type: "raise", to: commit + amount };
+  else wanted = { type: action };
+  const judged = engine.judgeActionFor(side, wanted);
+  if (!judged.ok) throw new Error(`seat ${seat} ${action} ${amount}: ${judged.reason}`);
+  return engine.applyAction(side, judged);
 }

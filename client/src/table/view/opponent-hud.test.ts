@@ -18,8 +18,8 @@ type Step =
   | ["end", "pot" | "showdown"];
 
 /**
- * One hand: opponents' decisions applied as the decision client applies them, the hero's through its
- * recorders with its chips and its line in the hand's record, as the action loop puts them there.
+ * One hand: opponents' decisions applied as the decision client applies them, the hero's through the
+ * engine's gate and then its recorders.
  */
 function playHand(rig: BridgeRig, steps: Step[]): void {
   rig.deal();
@@ -39,14 +39,15 @@ function playHand(rig: BridgeRig, steps: Step[]): void {
     } else {
       const [seat, kind] = step;
       if (seat === HERO) {
-        if (kind === "fold") s.seatFolded[HERO] = true;
-        // The hero's chips go in as its click would put them, so the opponents after it face them.
-        const owed = rig.engine.maxCommitLive() - s.streetCommitArr[HERO];
-        let paid = 0;
-        if (kind === "call") paid = rig.engine.pushChips("player", owed);
-        if (kind === "raise") paid = rig.engine.pushChips("player", owed + 300);
+        // The hero's action goes through the gate and the engine as its click takes it.
+        const to = rig.engine.maxCommitLive() + 300;
         s.turnSeatIndex = HERO;
-        rig.engine.logActed(HERO, kind, paid);
+        const judged = rig.engine.judgeActionFor(
+          "player",
+          kind === "raise" ? { type: "raise", to } : { type: kind },
+        );
+        if (!judged.ok) throw new Error(`hero ${kind}: ${judged.reason}`);
+        rig.engine.applyAction("player", judged);
         ({
           raise: rig.bridge.aiRecorderPlayerRaise,
           call: rig.bridge.aiRecorderPlayerCallFacing,
