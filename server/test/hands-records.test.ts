@@ -304,7 +304,8 @@ describe("the hand's review", () => {
       },
     });
     try {
-      const res = await s.call("POST", "/api/hand-end", reportOf(log, 1, null));
+      const report = reportOf(log, 1, null);
+      const res = await s.call("POST", "/api/hand-end", report);
       expect(res.statusCode).toBe(409);
       expect(seen).toEqual([[log, 3]]);
       const body = res.json();
@@ -313,6 +314,10 @@ describe("the hand's review", () => {
       expect(one.review).toEqual(expected);
       expect(one.hand.verdict).toBe(expected?.verdict ?? null);
       expect((await s.call("GET", "/api/hands")).json().hands[0].verdict).toBe(expected?.verdict ?? null);
+      // The same report again is the same hand, answered with its first review and not reviewed twice.
+      const again = await s.call("POST", "/api/hand-end", report);
+      expect(again.json()).toMatchObject({ handId: body.handId, review: expected });
+      expect(seen).toHaveLength(1);
     } finally {
       await s.close();
     }

@@ -48,6 +48,27 @@ export interface HandRecordParts {
 const storedNames = (names: readonly string[] | undefined) =>
   names ? JSON.stringify(names.map((n, s) => (s === HERO_SEAT ? null : n))) : null;
 
+/** The report's half of the key a hand is stored under (with the user and the hand number). */
+function savedAtKey(body: HandEndRequest, statsJson = JSON.stringify(body.stats)): number {
+  return body.replay?.savedAt ?? replaylessKey(statsJson);
+}
+
+/** Whether this report is a repeat of a hand already stored, which keeps its first record and review. */
+export async function handAlreadyStored(
+  storage: Storage,
+  userId: number,
+  body: HandEndRequest,
+): Promise<boolean> {
+  const found = await storage.db
+    .selectFrom("hands")
+    .select("id")
+    .where("user_id", "=", userId)
+    .where("saved_at", "=", savedAtKey(body))
+    .where("hand_number", "=", body.stats.handNumber)
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
 export function handRow(
   userId: number,
   body: HandEndRequest,
@@ -61,7 +82,7 @@ export function handRow(
   const named = s.cbetOpportunity !== undefined;
   return {
     user_id: userId,
-    saved_at: body.replay?.savedAt ?? replaylessKey(statsJson),
+    saved_at: savedAtKey(body, statsJson),
     hand_number: s.handNumber,
     created_at: now,
     main: flag(main),

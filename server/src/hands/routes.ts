@@ -6,7 +6,7 @@ import type { HandReview } from "../review/types.ts";
 import { exportFileName, exportHands, parseExportQuery } from "./export.ts";
 import { findHand, listHands, parseHandId, parseListQuery } from "./history.ts";
 import { HERO_SEAT, handLogProblem } from "./log-check.ts";
-import { recordHandEnd } from "./record.ts";
+import { handAlreadyStored, recordHandEnd } from "./record.ts";
 import { HAND_END_BODY_LIMIT, HandEndBody, type HandEndRequest } from "./schema.ts";
 
 /** The review of a hand, or null: a reviewer that fails never fails the report. */
@@ -32,7 +32,9 @@ export function registerHandRoutes(app: FastifyInstance, ctx: ServiceContext): v
       const { log } = request.body;
       if (log && handLogProblem(log as HandEvent[], request.body.stats) !== null)
         throw new HttpError(400, "invalid_hand_log");
-      const review = log ? await reviewOf(ctx, request, log as HandEvent[]) : null;
+      // A repeated report is answered with the first one's review; reviewing it again would be wasted.
+      const fresh = log ? !(await handAlreadyStored(ctx.storage, userId, request.body)) : false;
+      const review = fresh ? await reviewOf(ctx, request, log as HandEvent[]) : null;
       const outcome = await recordHandEnd(
         ctx.storage,
         userId,
