@@ -4,8 +4,9 @@ import { fileURLToPath } from "node:url";
 import hhp from "hhp";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { randomHandLog, seedHandRecords } from "../tools/seed.ts";
 import { playHandCalling } from "./account-page.ts";
-import { windowOf } from "./device.ts";
+import { SIZES, windowOf } from "./device.ts";
 import { type Box, overlap } from "./layout-boxes.ts";
 import { contextLoggedInAs } from "./seeded-player.ts";
 import type { ServedPage } from "./served-page.ts";
@@ -184,5 +185,48 @@ describe("导出牌谱 and 牌谱回放 as a logged-in player", () => {
     await page.screenshot({ path: join(SCREENSHOTS, "replayer-review-phone.png") });
     expect(problems).toEqual([]);
     await context.close();
+  });
+
+  test("a long history goes back page by page, the button inside the window at every size", {
+    timeout: 90_000,
+  }, async () => {
+    const username = "long-history";
+    const { userId, token } = await served.seed({ username });
+    const total = 45;
+    const t0 = Date.parse("2027-01-02T08:00:00Z");
+    const records = Array.from({ length: total }, (_, i) => ({
+      log: randomHandLog(500 + i),
+      savedAt: t0 + i * 60_000,
+    }));
+    await seedHandRecords(await served.storage(), userId, records);
+    for (const [width, height, phone] of SIZES) {
+      const context = await contextLoggedInAs(browser, token, username, windowOf(width, height, phone));
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on("pageerror", (err) => problems.push(err.message));
+      await page.goto(served.url);
+      await pressTopBar(page, "btnReplay");
+      const rows = page.locator("#replayBody .replay__row");
+      const older = page.locator("#replayBody .replay__older");
+      await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(20);
+      for (const expected of [40, total]) {
+        await older.scrollIntoViewIfNeeded();
+        const card = await page.locator("#replayOverlay .replay-card").boundingBox();
+        const box = await older.boundingBox();
+        if (!card || !box) throw new Error(`no boxes at ${width}×${height}`);
+        expect(box.x).toBeGreaterThanOrEqual(card.x);
+        expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width + 0.5);
+        expect(box.y).toBeGreaterThanOrEqual(card.y);
+        expect(box.y + box.height).toBeLessThanOrEqual(Math.min(card.y + card.height, height) + 0.5);
+        await older.click();
+        await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(expected);
+      }
+      // Newest first across the pages, each hand once, and nothing older to ask for.
+      const numbers = (await rows.allInnerTexts()).map((t) => Number(/第 (\d+) 手/.exec(t)?.[1]));
+      expect(numbers).toEqual(Array.from({ length: total }, (_, i) => total - i));
+      expect(await older.count()).toBe(0);
+      expect(problems).toEqual([]);
+      await context.close();
+    }
   });
 });

@@ -6,7 +6,7 @@ import type { ReplayHand } from "./model.ts";
 import { showdownLog } from "./replay-fixture.ts";
 import { bindReplayer, GUEST_NOTE } from "./replayer.ts";
 import type { HandReview } from "./review-types.ts";
-import type { ReplayListItem, ReplaySource } from "./source.ts";
+import type { ReplayListItem, ReplayPage, ReplaySource } from "./source.ts";
 
 const NAMES = ["甲", "乙", "丙", "你", "丁", "戊"];
 const HERO = 3;
@@ -37,6 +37,8 @@ const item = (id: string, handNumber: number): ReplayListItem => ({
   verdict: null,
 });
 
+const page = (items: ReplayListItem[], older: number | null = null): ReplayPage => ({ items, older });
+
 function hand(log: HandEvent[], review: HandReview | null = null): ReplayHand {
   return { log, names: NAMES, heroSeat: HERO, handNumber: 9, savedAt: 0, review };
 }
@@ -63,7 +65,7 @@ describe("the replayer dialog", () => {
     const opened: string[] = [];
     const source: ReplaySource = {
       kind: "page",
-      list: async () => [item("b", 2), item("a", 1)],
+      list: async () => page([item("b", 2), item("a", 1)]),
       open: async (id) => {
         opened.push(id);
         return hand(log);
@@ -83,7 +85,7 @@ describe("the replayer dialog", () => {
   });
 
   it("a service list has no guest note; a failed list says so", async () => {
-    const ok = mount({ kind: "service", list: async () => [item("1", 4)], open: async () => null });
+    const ok = mount({ kind: "service", list: async () => page([item("1", 4)]), open: async () => null });
     await ok.r.openList();
     expect(ok.q(".replay__note")).toBeNull();
     const failed = mount({
@@ -97,8 +99,63 @@ describe("the replayer dialog", () => {
     expect(failed.q(".replay__empty")?.textContent).toContain("无法读取");
   });
 
+  it("a long list goes back page by page; a failed page can be asked again", async () => {
+    const asked: (number | null | undefined)[] = [];
+    const pages: Record<string, () => ReplayPage> = {
+      first: () => page([item("9", 9), item("8", 8)], 8),
+      "8": () => page([item("7", 7)], 7),
+      "7": () => page([item("6", 6)]),
+    };
+    let failNext = false;
+    const v = mount({
+      kind: "service",
+      list: async (older) => {
+        asked.push(older);
+        if (failNext) {
+          failNext = false;
+          throw new Error("offline");
+        }
+        return pages[older === undefined || older === null ? "first" : String(older)]();
+      },
+      open: async () => null,
+    });
+    await v.r.openList();
+    const rows = () => v.qa(".replay__row").map((b) => (b as HTMLElement).dataset.handId);
+    expect(rows()).toEqual(["9", "8"]);
+    failNext = true;
+    v.click(".replay__older");
+    await settle();
+    expect(v.q(".replay__older")?.textContent).toContain("无法读取");
+    expect(rows()).toEqual(["9", "8"]);
+    v.click(".replay__older");
+    await settle();
+    expect(rows()).toEqual(["9", "8", "7"]);
+    v.click(".replay__older");
+    await settle();
+    expect(rows()).toEqual(["9", "8", "7", "6"]);
+    expect(v.q(".replay__older")).toBeNull();
+    expect(asked).toEqual([undefined, 8, 8, 7]);
+  });
+
+  it("an older page answered after the list was closed or reopened is dropped", async () => {
+    let answer: (p: ReplayPage) => void = () => undefined;
+    const v = mount({
+      kind: "service",
+      list: (older) =>
+        older ? new Promise((done) => (answer = done)) : Promise.resolve(page([item("2", 2)], 2)),
+      open: async () => null,
+    });
+    await v.r.openList();
+    v.click(".replay__older");
+    v.r.close();
+    await v.r.openList();
+    answer(page([item("old", 1)]));
+    await settle();
+    expect(v.qa(".replay__row").map((b) => (b as HTMLElement).dataset.handId)).toEqual(["2"]);
+  });
+
   it("a list answered after a hand was opened does not replace the hand", async () => {
-    let answer: (items: ReplayListItem[]) => void = () => undefined;
+    let answer: (p: ReplayPage) => void = () => undefined;
     const v = mount({
       kind: "page",
       list: () => new Promise((done) => (answer = done)),
@@ -106,7 +163,7 @@ describe("the replayer dialog", () => {
     });
     const listing = v.r.openList();
     v.r.openHand(hand(showdownLog()));
-    answer([item("x", 1)]);
+    answer(page([item("x", 1)]));
     await listing;
     expect(v.q(".replay-felt")).not.toBeNull();
     expect(v.q(".replay__row")).toBeNull();
@@ -114,7 +171,7 @@ describe("the replayer dialog", () => {
 
   it("draws each step: blinds in front of their seats, the hero's cards up, the others' down until shown", () => {
     const log = showdownLog();
-    const v = mount({ kind: "page", list: async () => [], open: async () => null });
+    const v = mount({ kind: "page", list: async () => page([]), open: async () => null });
     v.r.openHand(hand(log));
     const seatCards = (seat: number) => v.qa(`.replay-seat--${seat} .card`);
     const up = (seat: number) => seatCards(seat).filter((c) => !c.classList.contains("card--back")).length;
@@ -164,7 +221,7 @@ describe("the replayer dialog", () => {
         },
       ],
     };
-    const v = mount({ kind: "service", list: async () => [], open: async () => null });
+    const v = mount({ kind: "service", list: async () => page([]), open: async () => null });
     v.r.openHand(hand(log, review));
     const panel = v.q(".replay__review") as HTMLElement;
     expect(panel.hidden).toBe(true);
@@ -180,7 +237,7 @@ describe("the replayer dialog", () => {
   });
 
   it("steps with the arrow keys while it is open", () => {
-    const v = mount({ kind: "page", list: async () => [], open: async () => null });
+    const v = mount({ kind: "page", list: async () => page([]), open: async () => null });
     v.r.openHand(hand(showdownLog()));
     const key = (k: string) => document.dispatchEvent(new KeyboardEvent("keydown", { key: k }));
     key("ArrowRight");
@@ -192,7 +249,7 @@ describe("the replayer dialog", () => {
   });
 
   it("plays on its timer and closing stops it", () => {
-    const v = mount({ kind: "page", list: async () => [], open: async () => null });
+    const v = mount({ kind: "page", list: async () => page([]), open: async () => null });
     v.r.openHand(hand(showdownLog()));
     v.click(".replay__play");
     expect(v.q(".replay__play")?.textContent).toBe("暂停");

@@ -3,7 +3,7 @@ import { cardLabel } from "../../../core/cards.ts";
 import type { TablePauses } from "../table/game/pace.ts";
 import { drawFelt } from "./felt-view.ts";
 import { createReplayModel, type ReplayHand, type ReplayModel, type ReplayTimer } from "./model.ts";
-import type { ReplayListItem, ReplaySource } from "./source.ts";
+import type { ReplayListItem, ReplayPage, ReplaySource } from "./source.ts";
 import { decisionLines, eventLine, resultText, STREET_NAMES, timeText } from "./texts.ts";
 
 export interface ReplayerElements {
@@ -23,6 +23,7 @@ export interface ReplayerDeps {
 export const GUEST_NOTE = "游客模式：仅保留本页最近 20 手。登录后可查看每个决策的评估。";
 const EMPTY_NOTE = "还没有可回放的牌局。打完一手后再来看看。";
 const LOAD_FAILED = "无法读取牌谱，请稍后再试。";
+const OLDER = "更早的牌局";
 
 function node(doc: Document, tag: string, cls: string, text?: string): HTMLElement {
   const n = doc.createElement(tag);
@@ -66,27 +67,66 @@ export function bindReplayer(el: ReplayerElements, deps: ReplayerDeps) {
     model = null;
   };
 
-  function drawList(items: ReplayListItem[] | null, kind: ReplaySource["kind"]): void {
+  function rowFor(doc: Document, h: ReplayListItem): HTMLLIElement {
+    const li = doc.createElement("li");
+    const b = button(doc, "replay__row", listRowText(h));
+    b.dataset.handId = h.id;
+    b.addEventListener("click", () => void openId(h.id));
+    li.append(b);
+    return li;
+  }
+
+  function drawList(page: ReplayPage | null, source: ReplaySource, my: number): void {
     if (!body) return;
     const doc = body.ownerDocument;
     const pane = node(doc, "div", "replay replay--list");
-    if (kind === "page") pane.append(node(doc, "p", "replay__note", GUEST_NOTE));
-    if (items === null) pane.append(node(doc, "p", "replay__empty", LOAD_FAILED));
-    else if (items.length === 0) pane.append(node(doc, "p", "replay__empty", EMPTY_NOTE));
+    if (source.kind === "page") pane.append(node(doc, "p", "replay__note", GUEST_NOTE));
+    if (page === null) pane.append(node(doc, "p", "replay__empty", LOAD_FAILED));
+    else if (page.items.length === 0) pane.append(node(doc, "p", "replay__empty", EMPTY_NOTE));
     else {
       const list = node(doc, "ol", "replay__list");
       list.setAttribute("aria-label", "最近的牌局");
-      for (const h of items) {
-        const li = doc.createElement("li");
-        const b = button(doc, "replay__row", listRowText(h));
-        b.dataset.handId = h.id;
-        b.addEventListener("click", () => void openId(h.id));
-        li.append(b);
-        list.append(li);
-      }
+      for (const h of page.items) list.append(rowFor(doc, h));
       pane.append(list);
+      if (page.older !== null) pane.append(olderButton(doc, list, source, page.older, my));
     }
     body.replaceChildren(pane);
+  }
+
+  /** Appends the page before `older` to the list; an answer for a list no longer shown is dropped. */
+  function olderButton(
+    doc: Document,
+    list: HTMLElement,
+    source: ReplaySource,
+    older: number,
+    my: number,
+  ): HTMLButtonElement {
+    const more = button(doc, "replay__older", OLDER);
+    let cursor = older;
+    more.addEventListener("click", async () => {
+      if (more.disabled) return;
+      more.disabled = true;
+      more.textContent = "读取中……";
+      let page: ReplayPage | null;
+      try {
+        page = await source.list(cursor);
+      } catch {
+        page = null;
+      }
+      if (my !== gen) return;
+      more.disabled = false;
+      if (page === null) {
+        more.textContent = `${LOAD_FAILED}（点此重试）`;
+        return;
+      }
+      for (const h of page.items) list.append(rowFor(doc, h));
+      if (page.older === null) more.remove();
+      else {
+        cursor = page.older;
+        more.textContent = OLDER;
+      }
+    });
+    return more;
   }
 
   async function openList(): Promise<void> {
@@ -95,13 +135,13 @@ export function bindReplayer(el: ReplayerElements, deps: ReplayerDeps) {
     const source = deps.source();
     show(true);
     if (body) body.replaceChildren(node(body.ownerDocument, "p", "replay__empty", "读取中……"));
-    let items: ReplayListItem[] | null;
+    let page: ReplayPage | null;
     try {
-      items = await source.list();
+      page = await source.list();
     } catch {
-      items = null;
+      page = null;
     }
-    if (my === gen) drawList(items, source.kind);
+    if (my === gen) drawList(page, source, my);
   }
 
   async function openId(id: string): Promise<void> {

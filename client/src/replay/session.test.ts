@@ -50,7 +50,7 @@ function page(store: SessionStore) {
       session.clear();
       guest = !on;
     },
-    list: () => pageSource(() => store).list(),
+    list: async () => (await pageSource(() => store).list()).items,
     hand: () => hand,
   };
 }

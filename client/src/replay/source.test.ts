@@ -37,12 +37,17 @@ describe("the service's hands", () => {
     const src = serviceSource({
       listHands: async (q) => {
         asked.push(q);
-        return { ok: true, body: { hands: [summary, { nope: 1 }], nextBefore: null } };
+        return { ok: true, body: { hands: [summary, { nope: 1 }], nextBefore: q.before ? null : 41 } };
       },
     });
-    const list = await src.list();
-    expect(asked).toEqual([{ limit: LIST_LIMIT, before: null }]);
-    expect(list).toEqual([
+    const first = await src.list();
+    expect(first.older).toBe(41);
+    expect((await src.list(41)).older).toBeNull();
+    expect(asked).toEqual([
+      { limit: LIST_LIMIT, before: null },
+      { limit: LIST_LIMIT, before: 41 },
+    ]);
+    expect(first.items).toEqual([
       {
         id: "41",
         handNumber: 12,
@@ -65,7 +70,7 @@ describe("the service's hands", () => {
     const hand = await src.open("41");
     expect(hand).toMatchObject({ log, names, heroSeat: 3, handNumber: 12 });
     expect(hand?.review?.decisions[0].index).toBe(9);
-    expect(await serviceSource({}).list()).toEqual([]);
+    expect(await serviceSource({}).list()).toEqual({ items: [], older: null });
     expect(await serviceSource({}).open("1")).toBeNull();
     // A refused request is an error the list shows, not an empty history.
     const refused = serviceSource({

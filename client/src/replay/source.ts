@@ -21,9 +21,16 @@ export interface ReplayListItem {
   verdict: Verdict | null;
 }
 
+/** One page of the list, newest first; `older` asks for the next page, null when there is none. */
+export interface ReplayPage {
+  items: ReplayListItem[];
+  older: number | null;
+}
+
 export interface ReplaySource {
   kind: "service" | "page";
-  list(): Promise<ReplayListItem[]>;
+  /** The newest hands, or the page before `older` of an earlier answer. */
+  list(older?: number | null): Promise<ReplayPage>;
   open(id: string): Promise<ReplayHand | null>;
 }
 
@@ -83,10 +90,14 @@ function summaryOf(v: unknown): ReplayListItem | null {
 export function serviceSource(api: HandsApi): ReplaySource {
   return {
     kind: "service",
-    async list() {
-      const answer = bodyOf(await api.listHands?.({ limit: LIST_LIMIT, before: null }));
+    async list(older = null) {
+      const answer = bodyOf(await api.listHands?.({ limit: LIST_LIMIT, before: older }));
       const hands = Array.isArray(answer?.hands) ? answer.hands : [];
-      return hands.map(summaryOf).filter((h): h is ReplayListItem => h !== null);
+      const next = answer?.nextBefore;
+      return {
+        items: hands.map(summaryOf).filter((h): h is ReplayListItem => h !== null),
+        older: typeof next === "number" && Number.isInteger(next) && next > 0 ? next : null,
+      };
     },
     async open(id) {
       if (!/^\d+$/.test(id)) return null;
@@ -148,7 +159,7 @@ export function storedReplayHand(h: StoredHand): ReplayHand {
 export function pageSource(store: () => SessionStore | null | undefined): ReplaySource {
   return {
     kind: "page",
-    list: async () => readGuestHands(store()).map(storedListItem),
+    list: async () => ({ items: readGuestHands(store()).map(storedListItem), older: null }),
     open: async (id) => {
       const h = readGuestHands(store()).find((x) => x.id === id);
       return h ? storedReplayHand(h) : null;
