@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { SIZES, type Size, windowOf } from "./device.ts";
-import { type Box, within } from "./layout-boxes.ts";
+import { type Box, overlap, within } from "./layout-boxes.ts";
 import { contextLoggedInAs, seededHistory } from "./seeded-player.ts";
 import type { ServedPage } from "./served-page.ts";
 import { withBrowserAndPage } from "./suite.ts";
@@ -199,6 +199,30 @@ describe("an opponent's figures over its seat", () => {
     await page.locator("#seatInfoPanel0").click();
     await page.waitForTimeout(200);
     expect(await hudShown(page)).toBe(false);
+    await page.context().close();
+  });
+
+  test("desktop: the keyboard reaches a seat, Enter opens its figures in place and Escape closes them", async () => {
+    const size: Size = [1366, 768, false];
+    const page = await atTable(browser, served, size);
+    await secondHandHeroTurn(page, false);
+    // Tab from the seat before: the next stop is the seat's own.
+    await page.locator("#seatInfoPanel0").focus();
+    await page.keyboard.press("Tab");
+    await expect(page.evaluate(() => document.activeElement?.id)).resolves.toBe("seatInfoPanel1");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => hudShown(page)).toBe(true);
+    await expect(page.locator("#seatInfoPanel1").getAttribute("aria-expanded")).resolves.toBe("true");
+    expect(await hudFaults(page, size)).toEqual([]);
+    const hud = await box(page, "#opponentHud");
+    const seat = await box(page, "#seatInfoPanel1");
+    if (!hud || !seat) throw new Error("no boxes");
+    expect(overlap(hud, seat)).toBe(false);
+    // The hero's turn is still waiting: Enter on the seat did not act for the hero.
+    await expect(page.locator("#btnFold").isEnabled()).resolves.toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => hudShown(page)).toBe(false);
+    await expect(page.evaluate(() => document.activeElement?.id)).resolves.toBe("seatInfoPanel1");
     await page.context().close();
   });
 

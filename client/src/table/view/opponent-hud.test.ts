@@ -314,6 +314,35 @@ describe("the popover", () => {
     expect(box.hidden).toBe(true);
   });
 
+  it("the keyboard reaches each opponent's seat: Enter or Space opens and closes it, not when switched off", () => {
+    const { hud, box, panel } = bound();
+    const key = (node: Element, k: string) => {
+      const ev = new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true });
+      node.dispatchEvent(ev);
+      return ev;
+    };
+    let reachedTable = 0;
+    document.addEventListener("keydown", () => reachedTable++);
+    expect(panel(1).tabIndex).toBe(0);
+    expect(panel(1).getAttribute("role")).toBe("button");
+    panel(1).focus();
+    expect(panel(1).getAttribute("aria-label")).toBe("对手1 · 本桌数据");
+    expect(key(panel(1), "Enter").defaultPrevented).toBe(true);
+    expect(hud.openSeat()).toBe(1);
+    expect(panel(1).getAttribute("aria-expanded")).toBe("true");
+    key(panel(1), " ");
+    expect(box.hidden).toBe(true);
+    expect(panel(1).getAttribute("aria-expanded")).toBe("false");
+    // The table's Space and Enter never see a key the seat took.
+    expect(reachedTable).toBe(0);
+    hud.setEnabled(false);
+    expect(panel(1).hasAttribute("tabindex")).toBe(false);
+    expect(panel(1).hasAttribute("role")).toBe(false);
+    key(panel(1), "Enter");
+    expect(box.hidden).toBe(true);
+    expect(reachedTable).toBe(1);
+  });
+
   it("opens on hover, closes when the pointer leaves, on Escape, and not at all when switched off", () => {
     const { hud, box, panel } = bound();
     panel(1).dispatchEvent(new PointerEvent("pointerenter", { pointerType: "mouse" }));

@@ -1,5 +1,6 @@
 // The opponent's figures at this table, in a popover over its seat panel: hovering opens it with a
-// mouse, a tap with a finger; it never covers the hero's controls and stays inside the window.
+// mouse, a tap with a finger, Enter or Space on the focused seat with the keyboard; it never covers
+// the hero's controls and stays inside the window.
 import { formatMetricValue } from "../../stats/overview.ts";
 import type { OpponentFigures } from "../game/opponent-figures.ts";
 import type { PersonaId, Seat } from "../game/types.ts";
@@ -199,9 +200,31 @@ export function bindOpponentHud(doc: Document, deps: OpponentHudDeps): OpponentH
   function close(): void {
     if (refresh !== null) win?.clearInterval(refresh);
     refresh = null;
-    if (seat !== null) panelOf(seat)?.classList.remove("is-hud-open");
+    if (seat !== null) {
+      panelOf(seat)?.classList.remove("is-hud-open");
+      panelOf(seat)?.setAttribute("aria-expanded", "false");
+    }
     seat = null;
     box.hidden = true;
+  }
+
+  // With the figures on, each opponent's seat is a control the keyboard can reach.
+  function setFocusable(on: boolean): void {
+    for (const s of OPPONENT_SEATS) {
+      const panel = panelOf(s);
+      if (!panel) continue;
+      if (on) {
+        panel.tabIndex = 0;
+        panel.setAttribute("role", "button");
+        panel.setAttribute("aria-haspopup", "dialog");
+        panel.setAttribute("aria-controls", box.id);
+        panel.setAttribute("aria-expanded", String(seat === s));
+      } else {
+        panel.removeAttribute("tabindex");
+        for (const a of ["role", "aria-haspopup", "aria-controls", "aria-expanded", "aria-label"])
+          panel.removeAttribute(a);
+      }
+    }
   }
 
   function open(s: Seat): void {
@@ -212,6 +235,7 @@ export function bindOpponentHud(doc: Document, deps: OpponentHudDeps): OpponentH
     if (seat !== null && seat !== s) panelOf(seat)?.classList.remove("is-hud-open");
     seat = s;
     panelOf(s)?.classList.add("is-hud-open");
+    panelOf(s)?.setAttribute("aria-expanded", "true");
     box.hidden = false;
     place(s);
     // The figures move at each hand's end and the panel with the layout: the open popover follows.
@@ -232,6 +256,17 @@ export function bindOpponentHud(doc: Document, deps: OpponentHudDeps): OpponentH
     panel.addEventListener("pointerleave", (ev) => {
       if (ev.pointerType === "touch" || seat !== s) return;
       if (!box.contains(ev.relatedTarget as Node | null)) close();
+    });
+    panel.addEventListener("focus", () => {
+      if (enabled) panel.setAttribute("aria-label", `${deps.name(s)} · 本桌数据`);
+    });
+    panel.addEventListener("keydown", (ev) => {
+      if (!enabled || (ev.key !== "Enter" && ev.key !== " ")) return;
+      // The seat keeps these keys: the table's own Space and Enter act on the hero's dock.
+      ev.preventDefault();
+      ev.stopPropagation();
+      if (seat === s) close();
+      else open(s);
     });
     panel.addEventListener("click", () => {
       // A tap opens it and a second tap closes it; a mouse has already opened it by hovering.
@@ -265,6 +300,7 @@ export function bindOpponentHud(doc: Document, deps: OpponentHudDeps): OpponentH
     },
     true,
   );
+  setFocusable(enabled);
   win?.addEventListener("resize", () => {
     if (seat !== null) place(seat);
   });
@@ -273,6 +309,7 @@ export function bindOpponentHud(doc: Document, deps: OpponentHudDeps): OpponentH
     setEnabled(on: boolean): void {
       enabled = on;
       if (!on) close();
+      setFocusable(on);
     },
     open,
     close,
