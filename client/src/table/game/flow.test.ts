@@ -48,13 +48,17 @@ function flowTable(
   let script: Script = () => ({ action: "call" });
   let defer: unknown = null;
 
+  // Each decision through the engine's gate and its one way of applying an action, as the loop does.
   const act = (seat: Seat, d: Decision) => {
     const side = seat === state.heroSeat ? "player" : "ai";
     state.currentAiSeat = seat;
-    if (d.action === "fold") {
-      state.seatFolded[seat] = true;
-      state.lastActingSeat = seat;
-      if (state.street === "preflop" && seat === state.handBlindBb) state.bbOptionPending = false;
+    const judged = engine.judgeActionFor(
+      side,
+      d.action === "raise" ? { type: "raise", to: d.to ?? 0 } : { type: d.action },
+    );
+    if (!judged.ok) throw new Error(`seat ${seat} ${d.action}: ${judged.reason}`);
+    engine.applyAction(side, judged);
+    if (judged.kind === "fold") {
       const sole = mod.St.soleSurvivorSeat();
       if (sole !== null) {
         const pot = state.pot;
@@ -63,19 +67,6 @@ function flowTable(
         flow.finishHandAfterPotAward(sole, pot, false);
         return;
       }
-    } else if (d.action === "check") {
-      state.actedThisStreet[seat] = true;
-      state.lastActingSeat = seat;
-      if (state.street === "preflop" && seat === state.handBlindBb) state.bbOptionPending = false;
-    } else if (d.action === "call") {
-      engine.pushChips(side, engine.facingFor(side));
-      if (state.street === "preflop") {
-        if (seat === state.handBlindBb) state.bbOptionPending = false;
-        else flow.maybeEnterBbOptionAfterSbLimp();
-      }
-    } else {
-      engine.pushChips(side, (d.to ?? 0) - state.streetCommitArr[seat]);
-      state.bbOptionPending = false;
     }
     hooks.scheduleNextActor?.();
   };
