@@ -4,11 +4,18 @@ import { normalPauses, type PaceSetting, pausesAt } from "./pace.ts";
 import type {
   Card,
   CurrentHand,
+  HandRecord,
   PersonaId,
+  ReadsRecord,
   Seat,
+  SyncRecord,
   TableConstants,
+  TableFields,
   TableMode,
+  TableOwners,
+  TableRecord,
   TableState,
+  ViewRecord,
   VisualMode,
 } from "./types.ts";
 
@@ -113,22 +120,18 @@ function six<T>(value: () => T): T[] {
   return Array.from({ length: T.TABLE_N }, value);
 }
 
-export function createInitialTableState(k: TableConstants): TableState {
-  return {
-    SB: k.MAIN_SB,
-    BB: k.MAIN_BB,
-    pace: "normal",
-    skipPauses: false,
-    pauses: pausesAt(k.PAUSES, "normal", false),
-    tableMode: "main",
-    handNumber: 0,
-    aiEliminationsThisHand: 0,
-    heroStackAtHandStart: 10000,
-    seatStacksAtHandStart: [...k.DEFAULT_TABLE_STACKS],
-    scheduledTablePlayers: 6,
-    huBlindLevelIndex: 0,
-    huHandsAtCurrentLevel: 0,
+/** What a fresh hand starts from: the blind it raises by and the stacks it is dealt with. */
+export interface HandStart {
+  bigBlind: number;
+  seatStacks: readonly number[];
+  heroSeat: Seat;
+}
 
+/** A fresh hand record: nothing from an earlier hand survives in it. */
+export function newHandRecord(start: HandStart): HandRecord {
+  return {
+    phase: "idle",
+    street: "preflop",
     deck: [],
     deckIndex: 0,
     seatHoles: six<Card[]>(() => []),
@@ -138,13 +141,12 @@ export function createInitialTableState(k: TableConstants): TableState {
     aiCardsRevealed: false,
     showdownHandDescBySeat: {},
 
-    seatStacks: [...k.DEFAULT_TABLE_STACKS],
     pot: 0,
     streetCommitArr: six(() => 0),
     handTotalCommit: six(() => 0),
     actedThisStreet: six(() => false),
     seatFolded: six(() => false),
-    lastRaiseIncrementOnStreet: k.MAIN_BB,
+    lastRaiseIncrementOnStreet: start.bigBlind,
     bbOptionPending: false,
     lastActingSeat: null,
     lastAggressor: null,
@@ -154,13 +156,7 @@ export function createInitialTableState(k: TableConstants): TableState {
     postflopIpChecked: false,
     runoutFromPreflopAllIn: false,
     streetCommit: { player: 0, ai: 0 },
-    playerStack: 10000,
-    aiStack: 10000,
 
-    phase: "idle",
-    street: "preflop",
-    heroSeat: k.HERO_PHYS_SLOT,
-    buttonSeat: 0,
     handBlindButton: -1,
     handBlindSb: -1,
     handBlindBb: -1,
@@ -168,25 +164,25 @@ export function createInitialTableState(k: TableConstants): TableState {
     turnToken: null,
     turnSeatIndex: null,
     currentAiSeat: 0,
-    seatEmpty: six(() => false),
-    seatPersonaIds: six<PersonaId | null>(() => null),
 
-    duelUiActive: false,
-    duelOverlayAcknowledged: false,
-    duelOpponentSeat: -1,
-    showdown3BannerTimer: null,
-    clearTableSubmitting: false,
-    handEndReviewPending: false,
-    handEndReviewTimer: null,
-    sessionLocked: false,
+    aiEliminationsThisHand: 0,
+    heroStackAtHandStart: start.seatStacks[start.heroSeat] ?? 0,
+    seatStacksAtHandStart: [...start.seatStacks],
+  };
+}
 
-    bankBalance: 0,
-    bankPeak: 0,
-    bankPeakAt: null,
-    tableStateSyncedAt: null,
-    lastHandId: null,
-    lastReplay: null,
+/** Replaces the table's hand record with a fresh one dealt from the table as it stands. */
+export function replaceHandRecord(s: TableOwners): HandRecord {
+  s.hand = newHandRecord({
+    bigBlind: s.table.BB,
+    seatStacks: s.table.seatStacks,
+    heroSeat: s.table.heroSeat,
+  });
+  return s.hand;
+}
 
+export function newReadsRecord(): ReadsRecord {
+  return {
     currentHand: defaultCurrentHand(),
     aiMood: "normal",
     aiMoodHandsLeft: 0,
@@ -200,7 +196,120 @@ export function createInitialTableState(k: TableConstants): TableState {
     heroPreflopManiacFlag: false,
     heroManiacPressureActive: false,
     handReadMods: { stealAnyTwo: false, onlyTop10: false, callBonus: 0, heroManiacPressure: false },
+  };
+}
 
+// The owner of every flat name; `satisfies` keeps each list complete and exact.
+const HAND_KEYS = Object.keys(
+  newHandRecord({ bigBlind: 0, seatStacks: [], heroSeat: 0 }),
+) as (keyof HandRecord)[];
+const TABLE_KEYS = Object.keys({
+  SB: 1,
+  BB: 1,
+  pace: 1,
+  skipPauses: 1,
+  pauses: 1,
+  tableMode: 1,
+  handNumber: 1,
+  scheduledTablePlayers: 1,
+  huBlindLevelIndex: 1,
+  huHandsAtCurrentLevel: 1,
+  seatStacks: 1,
+  playerStack: 1,
+  aiStack: 1,
+  heroSeat: 1,
+  buttonSeat: 1,
+  seatEmpty: 1,
+  seatPersonaIds: 1,
+} satisfies Record<keyof TableRecord, 1>) as (keyof TableRecord)[];
+const READS_KEYS = Object.keys(newReadsRecord()) as (keyof ReadsRecord)[];
+const VIEW_KEYS = Object.keys({
+  duelUiActive: 1,
+  duelOverlayAcknowledged: 1,
+  duelOpponentSeat: 1,
+  showdown3BannerTimer: 1,
+  clearTableSubmitting: 1,
+  handEndReviewPending: 1,
+  handEndReviewTimer: 1,
+  aiThinkTimer: 1,
+  aiThinkTick: 1,
+  afterAiTimer: 1,
+  phasePauseTimer: 1,
+  scheduleNextActorDefer: 1,
+  aiThinkGen: 1,
+} satisfies Record<keyof ViewRecord, 1>) as (keyof ViewRecord)[];
+const SYNC_KEYS = Object.keys({
+  bankBalance: 1,
+  bankPeak: 1,
+  bankPeakAt: 1,
+  tableStateSyncedAt: 1,
+  lastHandId: 1,
+  lastReplay: 1,
+  sessionLocked: 1,
+} satisfies Record<keyof SyncRecord, 1>) as (keyof SyncRecord)[];
+
+export const OWNER_OF_FIELD: Readonly<Record<keyof TableFields, keyof TableOwners>> = Object.freeze(
+  Object.fromEntries([
+    ...HAND_KEYS.map((key) => [key, "hand"]),
+    ...TABLE_KEYS.map((key) => [key, "table"]),
+    ...READS_KEYS.map((key) => [key, "reads"]),
+    ...VIEW_KEYS.map((key) => [key, "view"]),
+    ...SYNC_KEYS.map((key) => [key, "sync"]),
+  ]) as Record<keyof TableFields, keyof TableOwners>,
+);
+
+/** The owner records, with every flat name as an accessor on the prototype (not an own key). */
+class TableStateObject implements TableOwners {
+  constructor(
+    public hand: HandRecord,
+    public table: TableRecord,
+    public reads: ReadsRecord,
+    public view: ViewRecord,
+    public sync: SyncRecord,
+  ) {}
+}
+for (const [key, owner] of Object.entries(OWNER_OF_FIELD)) {
+  Object.defineProperty(TableStateObject.prototype, key, {
+    get(this: TableOwners) {
+      return (this[owner] as unknown as Record<string, unknown>)[key];
+    },
+    set(this: TableOwners, value: unknown) {
+      (this[owner] as unknown as Record<string, unknown>)[key] = value;
+    },
+    enumerable: false,
+    configurable: true,
+  });
+}
+
+/** The owner records of a new table, seen through the flat names as well. */
+export function createInitialTableState(k: TableConstants): TableState {
+  const table: TableRecord = {
+    SB: k.MAIN_SB,
+    BB: k.MAIN_BB,
+    pace: "normal",
+    skipPauses: false,
+    pauses: pausesAt(k.PAUSES, "normal", false),
+    tableMode: "main",
+    handNumber: 0,
+    scheduledTablePlayers: 6,
+    huBlindLevelIndex: 0,
+    huHandsAtCurrentLevel: 0,
+    seatStacks: [...k.DEFAULT_TABLE_STACKS],
+    playerStack: 10000,
+    aiStack: 10000,
+    heroSeat: k.HERO_PHYS_SLOT,
+    buttonSeat: 0,
+    seatEmpty: six(() => false),
+    seatPersonaIds: six<PersonaId | null>(() => null),
+  };
+  const view: ViewRecord = {
+    duelUiActive: false,
+    duelOverlayAcknowledged: false,
+    duelOpponentSeat: -1,
+    showdown3BannerTimer: null,
+    clearTableSubmitting: false,
+    handEndReviewPending: false,
+    handEndReviewTimer: null,
     aiThinkTimer: null,
     aiThinkTick: null,
     afterAiTimer: null,
@@ -208,6 +317,21 @@ export function createInitialTableState(k: TableConstants): TableState {
     scheduleNextActorDefer: null,
     aiThinkGen: 0,
   };
+  const sync: SyncRecord = {
+    bankBalance: 0,
+    bankPeak: 0,
+    bankPeakAt: null,
+    tableStateSyncedAt: null,
+    lastHandId: null,
+    lastReplay: null,
+    sessionLocked: false,
+  };
+  const hand = newHandRecord({
+    bigBlind: k.MAIN_BB,
+    seatStacks: k.DEFAULT_TABLE_STACKS,
+    heroSeat: k.HERO_PHYS_SLOT,
+  });
+  return new TableStateObject(hand, table, newReadsRecord(), view, sync) as TableState;
 }
 
 const KNOWN_PERSONAS = new Set<string>(T.MAIN_AI_PERSONA_IDS);
