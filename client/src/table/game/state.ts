@@ -358,37 +358,38 @@ export function createPokerTableState() {
       return false;
     }
   };
-  const personaContext = (): PersonaContext => ({ tableMode: s().tableMode, hasAuthToken: hasToken() });
+  const personaContext = (): PersonaContext => ({ tableMode: s().table.tableMode, hasAuthToken: hasToken() });
 
   const St = {
     canSeatPlayHand(seat: Seat): boolean {
       const st = s();
-      return !st.seatEmpty[seat] && st.seatStacks[seat] >= st.SB;
+      return !st.table.seatEmpty[seat] && st.table.seatStacks[seat] >= st.table.SB;
     },
     isSeatInPot(seat: Seat): boolean {
       const st = s();
-      if (st.seatFolded[seat]) return false;
-      return St.canSeatPlayHand(seat) || st.handTotalCommit[seat] > 0;
+      if (st.hand.seatFolded[seat]) return false;
+      return St.canSeatPlayHand(seat) || st.hand.handTotalCommit[seat] > 0;
     },
     isSeatAllIn(seat: Seat): boolean {
-      return St.isSeatInPot(seat) && s().seatStacks[seat] === 0;
+      return St.isSeatInPot(seat) && s().table.seatStacks[seat] === 0;
     },
     activeAiCount(): number {
       const st = s();
       return constants.MAIN_AI_PHYS_SEATS.filter(
-        (seat) => !st.seatEmpty[seat] && st.seatStacks[seat] >= st.SB,
+        (seat) => !st.table.seatEmpty[seat] && st.table.seatStacks[seat] >= st.table.SB,
       ).length;
     },
     seatedAiCount(): number {
       const st = s();
-      return constants.MAIN_AI_PHYS_SEATS.filter((seat) => !st.seatEmpty[seat]).length;
+      return constants.MAIN_AI_PHYS_SEATS.filter((seat) => !st.table.seatEmpty[seat]).length;
     },
     soleActiveAiSeat(): Seat | null {
       if (St.activeAiCount() !== 1) return null;
       const st = s();
       return (
-        constants.MAIN_AI_PHYS_SEATS.find((seat) => !st.seatEmpty[seat] && st.seatStacks[seat] >= st.SB) ??
-        null
+        constants.MAIN_AI_PHYS_SEATS.find(
+          (seat) => !st.table.seatEmpty[seat] && st.table.seatStacks[seat] >= st.table.SB,
+        ) ?? null
       );
     },
     soleSurvivorSeat(): Seat | null {
@@ -403,38 +404,39 @@ export function createPokerTableState() {
       const st = s();
       for (let i = 1; i <= constants.TABLE_N; i++) {
         const cand = (seat + i) % constants.TABLE_N;
-        if (!st.seatEmpty[cand] && st.seatStacks[cand] >= st.SB) return cand;
+        if (!st.table.seatEmpty[cand] && st.table.seatStacks[cand] >= st.table.SB) return cand;
       }
       return null;
     },
     advanceButtonSeat(): void {
-      const next = St.nextSeatWithChipsAfter(s().buttonSeat);
-      if (next !== null) s().buttonSeat = next;
+      const next = St.nextSeatWithChipsAfter(s().table.buttonSeat);
+      if (next !== null) s().table.buttonSeat = next;
     },
     ringOrderFromLeftOf(seat: Seat, skipFolded: boolean): Seat[] {
       const st = s();
       const order: Seat[] = [];
       for (let i = 1; i <= constants.TABLE_N; i++) {
         const cand = (seat + i) % constants.TABLE_N;
-        if (st.seatEmpty[cand]) continue;
-        if (skipFolded && st.seatFolded[cand]) continue;
+        if (st.table.seatEmpty[cand]) continue;
+        if (skipFolded && st.hand.seatFolded[cand]) continue;
         order.push(cand);
       }
       return order;
     },
     relSeat(seat: Seat): number {
-      return (((seat - s().buttonSeat) % constants.TABLE_N) + constants.TABLE_N) % constants.TABLE_N;
+      return (((seat - s().table.buttonSeat) % constants.TABLE_N) + constants.TABLE_N) % constants.TABLE_N;
     },
     tableRoleForSeat(seat: Seat): string {
       return constants.REL_ROLE_KEYS[St.relSeat(seat)];
     },
     syncSeatEmptyFromStacks(): void {
       const st = s();
-      const live = st.phase === "playing" || st.phase === "dealing" || st.phase === "showdown";
+      const live = st.hand.phase === "playing" || st.hand.phase === "dealing" || st.hand.phase === "showdown";
       for (let seat = 0; seat < constants.TABLE_N; seat++) {
         // An all-in player keeps the seat until the hand is over, even with 0 chips.
-        if (live && !st.seatFolded[seat] && st.handTotalCommit[seat] > 0) st.seatEmpty[seat] = false;
-        else st.seatEmpty[seat] = st.seatStacks[seat] < st.SB;
+        if (live && !st.hand.seatFolded[seat] && st.hand.handTotalCommit[seat] > 0)
+          st.table.seatEmpty[seat] = false;
+        else st.table.seatEmpty[seat] = st.table.seatStacks[seat] < st.table.SB;
       }
     },
     buildMainStartStacks(): number[] {
@@ -446,10 +448,10 @@ export function createPokerTableState() {
       );
     },
     isMainMode(): boolean {
-      return s().tableMode === "main";
+      return s().table.tableMode === "main";
     },
     isReliefMode(): boolean {
-      return s().tableMode === "relief";
+      return s().table.tableMode === "relief";
     },
     canEnterReliefTable(): boolean {
       return hasToken();
@@ -457,15 +459,15 @@ export function createPokerTableState() {
     /** The player's pace; the pauses follow at once. */
     setPace(pace: PaceSetting): void {
       const st = s();
-      st.pace = pace;
-      st.pauses = pausesAt(constants.PAUSES, st.pace, st.skipPauses);
+      st.table.pace = pace;
+      st.table.pauses = pausesAt(constants.PAUSES, st.table.pace, st.table.skipPauses);
     },
     /** Runs the rest of a hand without pauses, or ends that. */
     setSkipPauses(on: boolean): void {
       const st = s();
-      if (st.skipPauses === on) return;
-      st.skipPauses = on;
-      st.pauses = pausesAt(constants.PAUSES, st.pace, st.skipPauses);
+      if (st.table.skipPauses === on) return;
+      st.table.skipPauses = on;
+      st.table.pauses = pausesAt(constants.PAUSES, st.table.pace, st.table.skipPauses);
     },
     buildDefaultSeatPersonaIds(): (PersonaId | null)[] {
       const ids = [...constants.MAIN_AI_PERSONA_IDS];
@@ -477,7 +479,7 @@ export function createPokerTableState() {
       return out;
     },
     shuffleSeatPersonas(): void {
-      s().seatPersonaIds = St.buildDefaultSeatPersonaIds();
+      s().table.seatPersonaIds = St.buildDefaultSeatPersonaIds();
     },
     applySeatPersonaFromPayload(list: unknown): void {
       if (!Array.isArray(list) || list.length !== constants.TABLE_N) {
@@ -495,65 +497,77 @@ export function createPokerTableState() {
       }
       const ids = list.map((id) => (isKnownPersonaId(id) ? id : null));
       ids[constants.HERO_PHYS_SLOT] = null;
-      s().seatPersonaIds = ids;
+      s().table.seatPersonaIds = ids;
     },
     personaIdForSeat(seat: Seat): PersonaId {
-      const id = s().seatPersonaIds[seat];
+      const id = s().table.seatPersonaIds[seat];
       return isKnownPersonaId(id) ? id : constants.MAIN_AI_PERSONA_IDS[0];
     },
     personaNameForSeat(seat: Seat): string {
       const st = s();
-      if (seat === st.heroSeat) return "你";
+      if (seat === st.table.heroSeat) return "你";
       const id = St.personaIdForSeat(seat);
       const visuals = deps.personaVisuals;
       if (visuals?.displayNameForSeat)
-        return visuals.displayNameForSeat(personaContext(), seat, st.heroSeat, id);
+        return visuals.displayNameForSeat(personaContext(), seat, st.table.heroSeat, id);
       return constants.PERSONA_DISPLAY_NAMES[id] ?? "AI";
     },
     personaAvatarVisualForSeat(seat: Seat): AvatarVisual {
       const st = s();
-      if (seat === st.heroSeat) return { kind: "hero" };
+      if (seat === st.table.heroSeat) return { kind: "hero" };
       const visuals = deps.personaVisuals;
       if (visuals?.avatarVisualForSeat) {
-        return visuals.avatarVisualForSeat(personaContext(), seat, st.heroSeat, St.personaIdForSeat(seat));
+        return visuals.avatarVisualForSeat(
+          personaContext(),
+          seat,
+          st.table.heroSeat,
+          St.personaIdForSeat(seat),
+        );
       }
       return { kind: "default" };
     },
     personaVisualMode(): VisualMode {
       const visuals = deps.personaVisuals;
       if (visuals?.visualMode) return visuals.visualMode(personaContext());
-      if (s().tableMode === "relief") return "relief";
+      if (s().table.tableMode === "relief") return "relief";
       return hasToken() ? "main" : "guest";
     },
     isDuelHandAwaitingFinish(): boolean {
       const st = s();
-      const seat = st.duelOpponentSeat;
+      const seat = st.view.duelOpponentSeat;
       return (
-        st.duelUiActive &&
-        st.tableMode === "main" &&
+        st.view.duelUiActive &&
+        st.table.tableMode === "main" &&
         isSeat(seat) &&
-        (st.phase === "playing" || st.phase === "dealing") &&
+        (st.hand.phase === "playing" || st.hand.phase === "dealing") &&
         St.isSeatInPot(seat) &&
-        !st.seatFolded[seat]
+        !st.hand.seatFolded[seat]
       );
     },
     resolveDuelOpponentSeatForUi(): Seat | null {
       const st = s();
-      if (!st.duelUiActive || st.tableMode !== "main") return null;
-      if (St.isDuelHandAwaitingFinish()) return st.duelOpponentSeat;
+      if (!st.view.duelUiActive || st.table.tableMode !== "main") return null;
+      if (St.isDuelHandAwaitingFinish()) return st.view.duelOpponentSeat;
       const sole = St.soleActiveAiSeat();
       if (sole !== null) {
-        st.duelOpponentSeat = sole;
+        st.view.duelOpponentSeat = sole;
         return sole;
       }
-      const seat = st.duelOpponentSeat;
-      if (isSeat(seat) && seat !== st.heroSeat && !st.seatEmpty[seat] && st.seatStacks[seat] >= st.SB)
+      const seat = st.view.duelOpponentSeat;
+      if (
+        isSeat(seat) &&
+        seat !== st.table.heroSeat &&
+        !st.table.seatEmpty[seat] &&
+        st.table.seatStacks[seat] >= st.table.SB
+      )
         return seat;
       return null;
     },
     isDuelUiChromeActive(): boolean {
       const st = s();
-      return st.tableMode === "main" && st.duelUiActive && St.resolveDuelOpponentSeatForUi() !== null;
+      return (
+        st.table.tableMode === "main" && st.view.duelUiActive && St.resolveDuelOpponentSeatForUi() !== null
+      );
     },
   };
 
@@ -563,7 +577,7 @@ export function createPokerTableState() {
    */
   function seatPersonasIfNone(): void {
     if (!state || !engine) return;
-    const ids = state.seatPersonaIds;
+    const ids = state.table.seatPersonaIds;
     if (constants.MAIN_AI_PHYS_SEATS.every((seat) => ids[seat] == null)) St.shuffleSeatPersonas();
   }
 

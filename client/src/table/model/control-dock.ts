@@ -21,14 +21,14 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     const s = S();
     const e = E();
     return {
-      phase: s.phase,
-      turnToken: s.turnToken,
-      street: s.street,
-      bbOptionPending: s.bbOptionPending,
-      heroIsBb: s.handBlindBb === s.heroSeat,
+      phase: s.hand.phase,
+      turnToken: s.hand.turnToken,
+      street: s.hand.street,
+      bbOptionPending: s.hand.bbOptionPending,
+      heroIsBb: s.hand.handBlindBb === s.table.heroSeat,
       facing: e.facingFor("player"),
       stack: e.heroLiveStack(),
-      BB: s.BB,
+      BB: s.table.BB,
       minRaiseAddition: e.minRaiseAddition(),
       raiseAnswerable: e.raiseCanBeAnswered("player"),
       pending: c.dock.pending,
@@ -38,7 +38,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
   }
 
   function loadChipSet(): void {
-    const relief = S().tableMode === "relief";
+    const relief = S().table.tableMode === "relief";
     const set: Chip[] = configValue(c.cfg, relief ? "CHIP_RACK_RELIEF" : "CHIP_RACK_MAIN") ?? [];
     c.dock.chips = set.map((chip) => ({
       value: chip.value,
@@ -111,7 +111,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     }
     if (isHeroTurn()) c.dock.rackLocked = false;
     // A table locked by a login elsewhere keeps every hero button shut, whatever asks to open them.
-    if (S().sessionLocked) {
+    if (S().sync.sessionLocked) {
       lockPlayerActions();
       return;
     }
@@ -198,7 +198,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
 
   function sizingAmountFor(kind: Rack.SizingKind): number | null {
     if (!c.st) return null;
-    return Rack.sizingAmount(rackSituation(), kind, S().pot);
+    return Rack.sizingAmount(rackSituation(), kind, S().hand.pot);
   }
 
   /** Sets the pending amount from a shortcut, the slider or a typed figure, with the rack's guards. */
@@ -241,10 +241,10 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
 
   function makeHeroAggressor(): void {
     const s = S();
-    s.lastAggressor = "player";
-    s.lastAggressorSeat = s.heroSeat;
-    s.lastAggressorIsHero = true;
-    if (s.street === "preflop") s.bbOptionPending = false;
+    s.hand.lastAggressor = "player";
+    s.hand.lastAggressorSeat = s.table.heroSeat;
+    s.hand.lastAggressorIsHero = true;
+    if (s.hand.street === "preflop") s.hand.bbOptionPending = false;
   }
 
   function finishCommit(announce: string): void {
@@ -265,7 +265,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     const action: Action =
       put === e.heroLiveStack()
         ? { type: "allin" }
-        : { type: "raise", to: s.streetCommitArr[s.heroSeat] + put };
+        : { type: "raise", to: s.hand.streetCommitArr[s.table.heroSeat] + put };
     return e.judgeActionFor("player", action).ok;
   }
 
@@ -273,7 +273,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     if (!Rack.canCommit(rackSituation()) || !heroChipsPassGate(c.dock.pending)) return false;
     const stackBefore = E().heroLiveStack();
     const paid = E().pushChips("player", c.dock.pending);
-    E().logActed(S().heroSeat, "raise", paid);
+    E().logActed(S().table.heroSeat, "raise", paid);
     c.bridge.aiRecorderPlayerOpenBet?.();
     makeHeroAggressor();
     finishCommit(paid >= stackBefore ? `你全下 ${fmt(paid)}` : `你下注 ${fmt(paid)}`);
@@ -286,7 +286,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     if (!Rack.canCommit(sit) || !heroChipsPassGate(facing + c.dock.pending)) return false;
     const stackBefore = E().heroLiveStack();
     const paid = E().pushChips("player", facing + c.dock.pending);
-    E().logActed(S().heroSeat, paid > facing ? "raise" : "call", paid);
+    E().logActed(S().table.heroSeat, paid > facing ? "raise" : "call", paid);
     c.bridge.aiRecorderPlayerRaise?.();
     makeHeroAggressor();
     let line: string;
@@ -300,7 +300,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
 
   /** The raise button: guards of its binding, the rack's refusal in a dialog, then the commit. */
   function clickCommit(): boolean {
-    if (S().phase !== "playing" || !c.dock.raise.enabled) return false;
+    if (S().hand.phase !== "playing" || !c.dock.raise.enabled) return false;
     link.clearAfterAiTimer();
     link.cancelScheduleNextActorDefer();
     if (!Rack.canCommit(rackSituation())) {
@@ -321,16 +321,16 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
   function forwardHeroAction(action: (() => void) | undefined): boolean {
     if (!action) return false;
     const s = S();
-    const hand = s.handNumber;
+    const hand = s.table.handNumber;
     action();
-    const deferred = s.scheduleNextActorDefer !== null && s.scheduleNextActorDefer !== undefined;
-    const taken = deferred || s.phase !== "playing" || s.handNumber !== hand;
-    if (taken && (s.phase === "playing" || s.phase === "dealing")) lockPlayerActions();
+    const deferred = s.view.scheduleNextActorDefer !== null && s.view.scheduleNextActorDefer !== undefined;
+    const taken = deferred || s.hand.phase !== "playing" || s.table.handNumber !== hand;
+    if (taken && (s.hand.phase === "playing" || s.hand.phase === "dealing")) lockPlayerActions();
     return taken;
   }
 
   function clickFold(): boolean {
-    if (S().phase !== "playing" || !c.dock.fold.enabled) return false;
+    if (S().hand.phase !== "playing" || !c.dock.fold.enabled) return false;
     const taken = forwardHeroAction(c.bridge.playerFolded);
     if (taken) link.refreshSkipButton();
     return taken;
