@@ -1,6 +1,7 @@
 // When the login is taken over on another page, this page freezes its table and keeps it in the
 // page-session store; a login here again puts the stacks, seats, mode and button back.
 import type { SessionStore } from "../table/game/platform.ts";
+import { replaceHandRecord } from "../table/game/state.ts";
 import type { TableConstants, TableOwners } from "../table/game/types.ts";
 
 export const LOCKED_NOTE = "账号已在别处登录。请在本页重新登录以继续（进度已暂存）。";
@@ -158,9 +159,7 @@ export function createSessionRecovery(ctx: SessionRecoveryContext) {
     if (plan.buttonSeat !== null) s.table.buttonSeat = plan.buttonSeat;
     if (plan.dropHand) {
       // the interrupted hand is dropped, its pot with it
-      s.hand.phase = "idle";
-      s.hand.pot = 0;
-      s.hand.communityCards = [];
+      replaceHandRecord(s);
       ctx.ops.clearCommunity();
       ctx.ops.lockPlayerActions();
     }

@@ -5,8 +5,8 @@ import { PokerBlindSchedule } from "./blindSchedule.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
 import { opponentsPaidToHero } from "./hero-eliminations.ts";
 import type { Platform } from "./platform.ts";
-import { PokerTableState, type PokerTableStateModule } from "./state.ts";
-import type { Card, HandEval, Seat, Street, TableConstants, TableOwners } from "./types.ts";
+import { PokerTableState, type PokerTableStateModule, replaceHandRecord } from "./state.ts";
+import type { HandEval, Seat, Street, TableConstants, TableOwners } from "./types.ts";
 
 export interface PanelLine {
   text: string;
@@ -211,16 +211,12 @@ export function createPokerTableFlow() {
         ? (modules.blindSchedule?.applyMainTableBlindsBeforeHand(s, k) ?? null)
         : null;
 
-    s.hand.aiEliminationsThisHand = 0;
-    s.hand.showdownHandDescBySeat = {};
-    s.hand.seatStacksAtHandStart = [...s.table.seatStacks];
-    saveBlindLevel(platform?.sessionStore, s, s.hand.seatStacksAtHandStart);
-    s.hand.actedThisStreet = s.hand.actedThisStreet.map(() => false);
-    s.hand.heroStackAtHandStart = s.table.seatStacks[s.table.heroSeat];
-    s.hand.runoutFromPreflopAllIn = false;
     St().setSkipPauses(false);
 
+    // The reads take the last hand's aggressor; then the hand is a new record.
     call("aiRecorderNewHand");
+    replaceHandRecord(s);
+    saveBlindLevel(platform?.sessionStore, s, s.hand.seatStacksAtHandStart);
     cancelLoopTimers();
     call("clearHoleDealTimer");
 
@@ -245,15 +241,9 @@ export function createPokerTableFlow() {
       }
     }
 
-    s.hand.handTotalCommit = s.hand.handTotalCommit.map(() => 0);
     St().syncSeatEmptyFromStacks();
-    s.hand.handBlindButton = -1;
-    s.hand.handBlindSb = -1;
-    s.hand.handBlindBb = -1;
-    s.hand.showRimBlindMarkers = false;
 
     s.hand.deck = E().shuffle(E().buildDeck());
-    s.hand.deckIndex = 0;
     // Every seat's hole cards come off the deck before any board card.
     for (let seat = 0; seat < N; seat++) {
       if (!St().canSeatPlayHand(seat)) {
@@ -268,19 +258,9 @@ export function createPokerTableFlow() {
     s.hand.playerHand = s.hand.seatHoles[s.table.heroSeat];
     s.hand.aiHand = s.hand.seatHoles[(s.table.heroSeat + 1) % N];
 
-    s.hand.communityCards = [];
     call("clearCommunity");
     feed(`系统：第 ${s.table.handNumber} 手，发手牌`);
 
-    s.hand.street = "preflop";
-    s.hand.lastAggressor = null;
-    s.hand.lastAggressorSeat = null;
-    s.hand.lastAggressorIsHero = false;
-    s.hand.postflopOopActed = false;
-    s.hand.postflopIpChecked = false;
-    s.hand.turnToken = null;
-    s.hand.turnSeatIndex = null;
-    s.hand.lastActingSeat = null;
     const btnNew = hooks.el?.btnNew;
     if (btnNew) btnNew.disabled = true;
     call("updateBoardRound");
@@ -349,12 +329,6 @@ export function createPokerTableFlow() {
 
   function postBlinds(): void {
     const s = S();
-    s.hand.pot = 0;
-    s.hand.streetCommitArr = s.hand.streetCommitArr.map(() => 0);
-    s.hand.lastAggressor = null;
-    s.hand.lastAggressorSeat = null;
-    s.hand.lastAggressorIsHero = false;
-    s.hand.bbOptionPending = false;
     assignHandBlindSeats();
     const refresh = () => {
       E().syncCommitMirror();
@@ -912,28 +886,8 @@ export function createPokerTableFlow() {
   function resetHandStateToIdleAfterAbandon(): void {
     const s = S();
     cancelLoopTimers();
-    s.hand.pot = 0;
-    s.hand.phase = "idle";
-    s.hand.street = "preflop";
-    s.hand.deck = [];
-    s.hand.deckIndex = 0;
-    s.hand.communityCards = [];
+    replaceHandRecord(s);
     call("clearCommunity");
-    s.hand.turnToken = null;
-    s.hand.turnSeatIndex = null;
-    s.hand.lastActingSeat = null;
-    s.hand.lastAggressor = null;
-    s.hand.lastAggressorSeat = null;
-    s.hand.lastAggressorIsHero = false;
-    s.hand.bbOptionPending = false;
-    s.hand.aiCardsRevealed = false;
-    s.hand.postflopOopActed = false;
-    s.hand.postflopIpChecked = false;
-    s.hand.seatHoles = s.hand.seatHoles.map((): Card[] => []);
-    s.hand.playerHand = s.hand.seatHoles[s.table.heroSeat];
-    s.hand.aiHand = [];
-    s.hand.seatFolded = s.hand.seatFolded.map(() => false);
-    s.hand.handTotalCommit = s.hand.handTotalCommit.map(() => 0);
     resetStreetBets();
     call("lockPlayerActions");
     call("renderPlayerHole", false);
