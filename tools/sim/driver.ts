@@ -146,19 +146,26 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
   let logHand = -1;
   engine.onHandEvent((event) => {
     lastProgressAt = clock.time;
-    if (event.type === "HandStarted") logHand = state.handNumber;
+    if (event.type === "HandStarted") logHand = state.table.handNumber;
     if (event.type !== "Acted") return;
-    const heroFold = event.action === "fold" && event.seat === state.heroSeat;
-    if (event.seat !== state.turnSeatIndex && !heroFold)
-      error(`hand ${state.handNumber}: seat ${event.seat} acted during seat ${state.turnSeatIndex}'s turn`);
+    const heroFold = event.action === "fold" && event.seat === state.table.heroSeat;
+    if (event.seat !== state.hand.turnSeatIndex && !heroFold)
+      error(
+        `hand ${state.table.handNumber}: seat ${event.seat} acted during seat ${state.hand.turnSeatIndex}'s turn`,
+      );
   });
   /** This hand's record, or nothing when the hand stopped before its blinds. */
-  const thisHandLog = (): readonly HandEvent[] => (logHand === state.handNumber ? engine.handLog() : []);
+  const thisHandLog = (): readonly HandEvent[] =>
+    logHand === state.table.handNumber ? engine.handLog() : [];
 
-  const chipsOnTable = () => state.seatStacks.reduce((a, b) => a + b, 0) + state.pot;
+  const chipsOnTable = () => state.table.seatStacks.reduce((a, b) => a + b, 0) + state.hand.pot;
   const heroTurn = () => {
     // A pending next-actor step means the last action has not been followed up yet.
-    if (state.phase !== "playing" || state.turnToken !== "player" || state.scheduleNextActorDefer !== null)
+    if (
+      state.hand.phase !== "playing" ||
+      state.hand.turnToken !== "player" ||
+      state.view.scheduleNextActorDefer !== null
+    )
       return false;
     return control.heroCanAct();
   };
@@ -184,7 +191,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
         // Nothing waits on the clock: let outstanding promises finish before calling it frozen.
         await nextTick();
         if (++idleSpins > 3) {
-          error(`hand ${state.handNumber}: nothing left to run while ${label}`);
+          error(`hand ${state.table.handNumber}: nothing left to run while ${label}`);
           return false;
         }
         continue;
@@ -194,12 +201,12 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     return true;
   };
 
-  const ended = () => state.phase === "idle" || state.phase === "showdown";
+  const ended = () => state.hand.phase === "idle" || state.hand.phase === "showdown";
 
   // ---- between hands --------------------------------------------------------------------------
   const prepareRingHand = () => {
-    const ids = state.seatPersonaIds;
-    if (ids.every((id, seat) => seat === state.heroSeat || id === null)) St.shuffleSeatPersonas();
+    const ids = state.table.seatPersonaIds;
+    if (ids.every((id, seat) => seat === state.table.heroSeat || id === null)) St.shuffleSeatPersonas();
     else {
       // The five personas move one opponent seat clockwise.
       const seats = [0, 1, 2, 4, 5];
@@ -207,18 +214,18 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       seats.forEach((seat, i) => {
         moved[seats[(i + 1) % seats.length]] = ids[seat] as PersonaId;
       });
-      state.seatPersonaIds = moved;
+      state.table.seatPersonaIds = moved;
     }
-    state.seatStacks = state.seatStacks.map(() => 100 * 100);
-    state.seatEmpty = state.seatEmpty.map(() => false);
-    state.SB = 50;
-    state.BB = 100;
-    state.scheduledTablePlayers = 6;
+    state.table.seatStacks = state.table.seatStacks.map(() => 100 * 100);
+    state.table.seatEmpty = state.table.seatEmpty.map(() => false);
+    state.table.SB = 50;
+    state.table.BB = 100;
+    state.table.scheduledTablePlayers = 6;
   };
 
   const clearWayToDeal = async (): Promise<boolean> => {
     for (let guard = 0; guard < 20; guard++) {
-      await runUntil(() => !state.handEndReviewPending, "waiting for the review pause");
+      await runUntil(() => !state.view.handEndReviewPending, "waiting for the review pause");
       const overlays = control.getOverlayState();
       if (overlays.finalShowdown.visible) {
         progress.duels++;
@@ -237,7 +244,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       else {
         control.refreshDealButtonState();
         if (!control.getDealButtonState().deal.enabled) {
-          error(`hand ${state.handNumber}: the deal button stays disabled`);
+          error(`hand ${state.table.handNumber}: the deal button stays disabled`);
           return false;
         }
       }
@@ -253,25 +260,27 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
   for (let h = 0; h < opts.hands; h++) {
     if (opts.ring) prepareRingHand();
     if (!(await clearWayToDeal())) {
-      control.hardResetLobbyNoSave(St.buildMainStartStacks(), state.buttonSeat);
+      control.hardResetLobbyNoSave(St.buildMainStartStacks(), state.table.buttonSeat);
       control.refreshDealButtonState();
       if (!(await clearWayToDeal())) break;
     }
-    const before = state.handNumber;
-    if (!control.clickDeal() || state.handNumber !== before + 1) {
+    const before = state.table.handNumber;
+    if (!control.clickDeal() || state.table.handNumber !== before + 1) {
       error(`hand ${before + 1}: the deal did not start`);
       break;
     }
-    const startChips = state.seatStacksAtHandStart.reduce((a, b) => a + b, 0);
-    const handNames = state.seatPersonaIds.map((_, seat) =>
-      seat === state.heroSeat ? "hero" : (St.personaIdForSeat(seat) ?? undefined),
+    const startChips = state.hand.seatStacksAtHandStart.reduce((a, b) => a + b, 0);
+    const handNames = state.table.seatPersonaIds.map((_, seat) =>
+      seat === state.table.heroSeat ? "hero" : (St.personaIdForSeat(seat) ?? undefined),
     );
-    progress.maxBigBlind = Math.max(progress.maxBigBlind, state.BB);
+    progress.maxBigBlind = Math.max(progress.maxBigBlind, state.table.BB);
     stats.beginHand(
-      state.seatHoles.map((hole) => hole.length === 2),
-      state.seatPersonaIds.map((_, seat) => (seat === state.heroSeat ? null : St.personaIdForSeat(seat))),
-      state.BB,
-      state.seatStacksAtHandStart,
+      state.hand.seatHoles.map((hole) => hole.length === 2),
+      state.table.seatPersonaIds.map((_, seat) =>
+        seat === state.table.heroSeat ? null : St.personaIdForSeat(seat),
+      ),
+      state.table.BB,
+      state.hand.seatStacksAtHandStart,
     );
     let frozen = false;
     let heroMoves = 0;
@@ -283,14 +292,14 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
         break;
       }
       const drift = chipsOnTable() - startChips;
-      if (drift !== 0) error(`hand ${state.handNumber}: ${drift} chips appeared during the hand`);
+      if (drift !== 0) error(`hand ${state.table.handNumber}: ${drift} chips appeared during the hand`);
       let intent: Intent;
       if (opts.heroDecide) {
         const view = heroView(table, seenActions(thisHandLog()));
         intent = intentFor(view, opts.heroDecide(view));
       } else intent = heroIntent(opts.hero, table, rng, thresholds);
       if (!performIntent(table, intent)) {
-        error(`hand ${state.handNumber}: the hero could not act (${intent.kind})`);
+        error(`hand ${state.table.handNumber}: the hero could not act (${intent.kind})`);
         frozen = true;
         break;
       }
@@ -304,20 +313,20 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     const last = log.at(-1);
     // Every chip that moved is in the record: replayed, it ends where the table ended.
     if (last?.type === "HandEnded" && recordedStacks(log).some((x, seat) => x !== last.stacks[seat]))
-      error(`hand ${state.handNumber}: the record does not account for every chip`);
+      error(`hand ${state.table.handNumber}: the record does not account for every chip`);
     if (opts.collectLogs && log.at(-1)?.type === "HandEnded") logs.push({ events: log, names: handNames });
     played++;
     if (frozen) {
       frozenHands++;
       error(
-        `hand ${state.handNumber}: no progress (phase ${state.phase}, street ${state.street}) turn ${state.turnToken}/${state.turnSeatIndex} dock ${JSON.stringify(control.getDockState().call)} ${JSON.stringify(control.getDockState().raise)} locked ${control.getDockState().rackLocked} timers ${clock.pending()} feed ${JSON.stringify(control.getActionFeedLines().slice(-4))}`,
+        `hand ${state.table.handNumber}: no progress (phase ${state.hand.phase}, street ${state.hand.street}) turn ${state.hand.turnToken}/${state.hand.turnSeatIndex} dock ${JSON.stringify(control.getDockState().call)} ${JSON.stringify(control.getDockState().raise)} locked ${control.getDockState().rackLocked} timers ${clock.pending()} feed ${JSON.stringify(control.getActionFeedLines().slice(-4))}`,
       );
       flow.clearHandAbandonSnapshot();
-      control.hardResetLobbyNoSave(St.buildMainStartStacks(), state.buttonSeat);
-      stats.endHand(state.seatStacksAtHandStart);
+      control.hardResetLobbyNoSave(St.buildMainStartStacks(), state.table.buttonSeat);
+      stats.endHand(state.hand.seatStacksAtHandStart);
     } else {
       chipDrift += Math.abs(chipsOnTable() - startChips);
-      stats.endHand(state.seatStacks);
+      stats.endHand(state.table.seatStacks);
     }
     opts.onProgress?.(played);
   }

@@ -29,7 +29,7 @@ function dockOptions(table: WiredTable) {
   const minPending = table.control.minPendingForChips();
   const maxPending = table.control.maxPendingIncrementForChips();
   const canRaise = dock.raise.enabled && maxPending >= minPending && minPending > 0;
-  return { dock, facing, stack, minPending, maxPending, canRaise, pot: state.pot, BB: state.BB };
+  return { dock, facing, stack, minPending, maxPending, canRaise, pot: state.hand.pot, BB: state.table.BB };
 }
 
 /** Decides the hero's move as the named baseline player. */
@@ -64,32 +64,32 @@ export function heroIntent(
   }
 
   // Tight-aggressive.
-  const hole: Card[] = state.seatHoles[state.heroSeat];
+  const hole: Card[] = state.hand.seatHoles[state.table.heroSeat];
   const free = o.facing <= 0;
   const foldOrCheck: Intent =
     free && o.dock.call.enabled ? { kind: "checkOrCall" } : o.dock.fold.enabled ? { kind: "fold" } : fallback;
   const raiseTo = (totalStreet: number): Intent => {
     const pending = Math.max(
       o.minPending,
-      totalStreet - state.streetCommitArr[state.heroSeat] - Math.max(0, o.facing),
+      totalStreet - state.hand.streetCommitArr[state.table.heroSeat] - Math.max(0, o.facing),
     );
     if (!o.canRaise) return o.dock.call.enabled ? { kind: "checkOrCall" } : fallback;
     return pending > o.maxPending ? { kind: "allIn" } : { kind: "commit", pending };
   };
-  if (state.street === "preflop") {
+  if (state.hand.street === "preflop") {
     const score = hole.length === 2 ? engine.startingHandScore169(hole[0], hole[1]) : 0;
     const maxCommit = engine.maxCommitLive();
-    const raised = maxCommit > state.BB;
-    if (!raised) return score >= th.top20 ? raiseTo(3 * state.BB) : foldOrCheck;
+    const raised = maxCommit > state.table.BB;
+    if (!raised) return score >= th.top20 ? raiseTo(3 * state.table.BB) : foldOrCheck;
     if (score >= th.top3) return raiseTo(3 * maxCommit);
     if (score >= th.top8) return o.dock.call.enabled ? { kind: "checkOrCall" } : fallback;
     return foldOrCheck;
   }
-  const made = engine.bestEvalFromHoleAndBoard(hole, state.communityCards).cat >= 1;
-  const draw = engine.flopDrawInfo(hole, state.communityCards).anyDraw;
+  const made = engine.bestEvalFromHoleAndBoard(hole, state.hand.communityCards).cat >= 1;
+  const draw = engine.flopDrawInfo(hole, state.hand.communityCards).anyDraw;
   if (free) {
     if ((made || draw) && o.canRaise) {
-      const pending = Math.max(o.minPending, Math.round((state.pot * 2) / 3));
+      const pending = Math.max(o.minPending, Math.round((state.hand.pot * 2) / 3));
       return pending > o.maxPending ? { kind: "allIn" } : { kind: "commit", pending };
     }
     return o.dock.call.enabled ? { kind: "checkOrCall" } : fallback;

@@ -54,33 +54,33 @@ export function cardText(c: Card): string {
 /** The table as the hero may see it: its own cards, never the opponents'. */
 export function heroView(table: WiredTable, actions: readonly HeroSeenAction[]): HeroView {
   const { state, engine, control } = table;
-  const seat = state.heroSeat;
+  const seat = state.table.heroSeat;
   const toCall = Math.max(0, engine.facingFor("player"));
-  const commit = state.streetCommitArr[seat];
-  const stack = state.seatStacks[seat];
+  const commit = state.hand.streetCommitArr[seat];
+  const stack = state.table.seatStacks[seat];
   const minPending = control.minPendingForChips();
   const maxPending = control.maxPendingIncrementForChips();
   const dock = control.getDockState();
   const canRaise = dock.raise.enabled && maxPending >= minPending && minPending > 0;
-  const dealt = state.seatHoles.map((h) => h.length === 2);
+  const dealt = state.hand.seatHoles.map((h) => h.length === 2);
   return {
     seat,
-    holeCards: state.seatHoles[seat].map(cardText),
-    board: state.communityCards.map(cardText),
-    street: state.street,
-    pot: state.pot,
-    stacks: [...state.seatStacks],
-    committedThisStreet: [...state.streetCommitArr],
-    folded: [...state.seatFolded],
-    allIn: state.seatStacks.map((s, i) => dealt[i] && !state.seatFolded[i] && s === 0),
-    buttonSeat: state.handBlindButton ?? state.buttonSeat,
-    smallBlind: state.SB,
-    bigBlind: state.BB,
+    holeCards: state.hand.seatHoles[seat].map(cardText),
+    board: state.hand.communityCards.map(cardText),
+    street: state.hand.street,
+    pot: state.hand.pot,
+    stacks: [...state.table.seatStacks],
+    committedThisStreet: [...state.hand.streetCommitArr],
+    folded: [...state.hand.seatFolded],
+    allIn: state.table.seatStacks.map((s, i) => dealt[i] && !state.hand.seatFolded[i] && s === 0),
+    buttonSeat: state.hand.handBlindButton ?? state.table.buttonSeat,
+    smallBlind: state.table.SB,
+    bigBlind: state.table.BB,
     toCall: Math.min(toCall, stack),
     minRaiseTo: canRaise ? commit + toCall + minPending : 0,
     maxRaiseTo: canRaise ? commit + toCall + maxPending : 0,
     canCheck: toCall === 0,
-    personas: state.seatPersonaIds.map((id, i) => (i === seat ? null : id)),
+    personas: state.table.seatPersonaIds.map((id, i) => (i === seat ? null : id)),
     actionsThisHand: actions.map((a) => ({ ...a })),
   };
 }

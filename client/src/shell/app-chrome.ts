@@ -193,7 +193,7 @@ export const PokerAppChrome: PokerAppChromeModule = createPokerAppChrome({
   config: () => POKER_CONFIG,
   fx: () => PokerTableFx,
   pace: () => ({
-    get: () => PokerTableState.get().pace,
+    get: () => PokerTableState.get().table.pace,
     set: (pace) => PokerTableState.St.setPace(pace),
   }),
   store: pageStore,

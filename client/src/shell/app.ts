@@ -9,7 +9,7 @@ import { normalPauses, pausesAt } from "../table/game/pace.ts";
 import type { Platform } from "../table/game/platform.ts";
 import type { PersonaVisualsLike, PokerTableStateModule } from "../table/game/state.ts";
 import { createTableScheduler } from "../table/game/table-scheduler.ts";
-import type { TableState } from "../table/game/types.ts";
+import type { TableOwners } from "../table/game/types.ts";
 import type { createPokerTableControl } from "../table/model/table-control.ts";
 import { bridgeHooksFrom, flowHooksFrom } from "../table/table-wiring.ts";
 import { bindLastHandView } from "../table/view/last-hand-view.ts";
@@ -33,7 +33,7 @@ type Bridge = ReturnType<typeof createPokerTableAiBridge>;
 
 /** The view module: the table model's operations plus the painter's own. */
 export type TableUiModule = Omit<ViewModel, "init"> & {
-  init(state: TableState, options?: object): void;
+  init(state: TableOwners, options?: object): void;
 };
 
 export interface AppModules {
@@ -54,7 +54,7 @@ export interface AppModules {
   PokerTableAiBridge?: Bridge;
   /** The view's model half; the page passes the one the view paints. */
   PokerTableControl?: ViewModel;
-  PokerHudCollect?: ({ init(state: TableState): void } & Loose) | null;
+  PokerHudCollect?: ({ init(state: TableOwners): void } & Loose) | null;
   PokerPersonaVisuals?: PersonaVisualsLike | null;
   PokerBlindSchedule?: typeof PokerBlindSchedule | null;
   PokerTableSpeechBubble?: Loose | null;
@@ -134,7 +134,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   const C = stateModule.constants();
   const St = stateModule.St;
   // Every table module takes its timers from here; while the login is lost elsewhere none runs.
-  const platform = createTableScheduler(env.platform, () => S.sessionLocked);
+  const platform = createTableScheduler(env.platform, () => S.sync.sessionLocked);
 
   // 4. Engine, flow, HUD collector.
   engine.init(S, { stateModule, random: platform.random });
@@ -192,7 +192,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       platform,
       constants: () => C,
       deps: {
-        isMainTableSpeechEnabled: () => S.tableMode === "main" && hasAuthToken(),
+        isMainTableSpeechEnabled: () => S.table.tableMode === "main" && hasAuthToken(),
         isClearTableOverlayVisible: ui.isClearTableOverlayVisible,
         isFinalShowdownOverlayVisible: ui.isFinalShowdownOverlayVisible,
         isBlindPromoteOverlayVisible: ui.isBlindPromoteOverlayVisible,
@@ -235,9 +235,9 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
     applyTableModeChrome();
   };
   const resetToMain = () => {
-    S.tableMode = "main";
-    S.SB = C.MAIN_SB;
-    S.BB = C.MAIN_BB;
+    S.table.tableMode = "main";
+    S.table.SB = C.MAIN_SB;
+    S.table.BB = C.MAIN_BB;
     ui.hardResetLobbyNoSave([...C.DEFAULT_TABLE_STACKS], 0);
     applyTableModeChrome();
   };
@@ -269,10 +269,10 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
     platform: env.platform,
     onHandEvent: (listener) => engine.onHandEvent(listener),
     hasAuthToken,
-    names: () => Array.from({ length: S.seatStacks.length }, (_, seat) => St.personaNameForSeat(seat)),
-    heroSeat: () => S.heroSeat,
-    handNumber: () => S.handNumber,
-    pauses: () => pausesAt(normalPauses(cfg), S.pace, false),
+    names: () => Array.from({ length: S.table.seatStacks.length }, (_, seat) => St.personaNameForSeat(seat)),
+    heroSeat: () => S.table.heroSeat,
+    handNumber: () => S.table.handNumber,
+    pauses: () => pausesAt(normalPauses(cfg), S.table.pace, false),
   });
   maybe(auth, "init", {
     el,
@@ -288,12 +288,12 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       isStoryOverlayVisible: ui.isStoryOverlayVisible,
       flushPendingBlindPromote: ui.flushPendingBlindPromote,
       isReliefMode: St.isReliefMode,
-      getPhase: () => S.phase,
+      getPhase: () => S.hand.phase,
       refreshTableAfterAuth,
       onLogoutResetTable: () => {
-        S.sessionLocked = false;
+        S.sync.sessionLocked = false;
         recovery.clearSessionKickSnapshot();
-        S.tableStateSyncedAt = null;
+        S.sync.tableStateSyncedAt = null;
         resetToMain();
       },
       onDeleteAccountResetTable: resetToMain,
@@ -317,15 +317,15 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
         replayRecord: Loose | null,
       ) => {
         if (body && body.handId != null) {
-          S.lastHandId = body.handId;
-          S.lastReplay = replayRecord;
+          S.sync.lastHandId = body.handId;
+          S.sync.lastReplay = replayRecord;
         }
         const ended = replayRecord?.handNumber;
         replay.session.takeAnswer(body, typeof ended === "number" ? ended : null);
-        if (body && body.tableUpdatedAt != null) S.tableStateSyncedAt = String(body.tableUpdatedAt);
+        if (body && body.tableUpdatedAt != null) S.sync.tableStateSyncedAt = String(body.tableUpdatedAt);
       },
       onHandEndApplied: () => maybe(auth, "flushPendingTierParentPromote"),
-      getTableStateSyncedAt: () => S.tableStateSyncedAt,
+      getTableStateSyncedAt: () => S.sync.tableStateSyncedAt,
     },
   });
   maybe(stats, "bindEvents");
@@ -333,13 +333,14 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
     el,
     hooks: {
       getPosition: ui.playerPositionShort,
-      getStreet: () => S.street || "preflop",
-      getPot: () => S.pot,
+      getStreet: () => S.hand.street || "preflop",
+      getPot: () => S.hand.pot,
       getFacing: () => engine.facingFor("player"),
       getPreflopRaised: () =>
-        S.street === "preflop" && S.streetCommitArr.some((c, seat) => seat !== S.heroSeat && c > S.BB),
+        S.hand.street === "preflop" &&
+        S.hand.streetCommitArr.some((c, seat) => seat !== S.table.heroSeat && c > S.table.BB),
       formatChips: engine.formatChips,
-      shouldShowRefButton: () => hasAuthToken() && S.tableMode !== "relief",
+      shouldShowRefButton: () => hasAuthToken() && S.table.tableMode !== "relief",
     },
   });
   maybe(auth, "fetchTierConfigCache");
@@ -357,7 +358,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   });
   bind(el.btnSkipHand, ui.clickSkip);
   bind(el.btnClearTableContinue, () => {
-    const clearing = ui.isClearTableOverlayVisible() && !hasAuthToken() && !S.sessionLocked;
+    const clearing = ui.isClearTableOverlayVisible() && !hasAuthToken() && !S.sync.sessionLocked;
     const done = ui.onClearTableContinueClick();
     if (clearing) replay.tableReset();
     return done;
@@ -404,7 +405,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       figures,
       name: (seat) => St.personaNameForSeat(seat),
       persona: (seat) => St.personaIdForSeat(seat),
-      seated: (seat) => S.seatEmpty[seat] !== true,
+      seated: (seat) => S.table.seatEmpty[seat] !== true,
     });
     bindOnOffSetting(
       env.document.getElementById("btnOpponentHud"),

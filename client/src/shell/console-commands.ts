@@ -1,6 +1,6 @@
 import type { PokerTableEngineModule } from "../table/game/engine.ts";
 import type { SeatOps } from "../table/game/state.ts";
-import type { TableState } from "../table/game/types.ts";
+import type { TableOwners } from "../table/game/types.ts";
 
 interface Scenario {
   name: string;
@@ -91,7 +91,7 @@ export function testSidePots(log: (line: string) => void = console.log): { pass:
 }
 
 export interface ConsoleContext {
-  state: TableState;
+  state: TableOwners;
   engine: PokerTableEngineModule;
   St: SeatOps;
   redraw: () => void;
@@ -100,10 +100,10 @@ export interface ConsoleContext {
 
 export function testSeatEmpty(ctx: ConsoleContext, seat: number, empty: boolean): void {
   if (!Number.isInteger(seat) || seat < 0 || seat > 5) return;
-  ctx.state.seatEmpty[seat] = empty === true;
+  ctx.state.table.seatEmpty[seat] = empty === true;
   if (empty) {
-    ctx.state.seatFolded[seat] = true;
-    ctx.state.seatHoles[seat] = [];
+    ctx.state.hand.seatFolded[seat] = true;
+    ctx.state.hand.seatHoles[seat] = [];
   }
   ctx.redraw();
 }
@@ -113,42 +113,42 @@ export function debugPokerState(ctx: ConsoleContext) {
   const bb = e.bbSeatIndex();
   const dock = ctx.dock();
   return {
-    phase: s.phase,
-    street: s.street,
-    handNumber: s.handNumber,
-    turnToken: s.turnToken,
-    turnSeatIndex: s.turnSeatIndex,
-    buttonSeat: s.buttonSeat,
-    handBlindButton: s.handBlindButton,
-    handBlindSb: s.handBlindSb,
-    handBlindBb: s.handBlindBb,
-    bbOptionPending: s.bbOptionPending,
-    heroSeat: s.heroSeat,
+    phase: s.hand.phase,
+    street: s.hand.street,
+    handNumber: s.table.handNumber,
+    turnToken: s.hand.turnToken,
+    turnSeatIndex: s.hand.turnSeatIndex,
+    buttonSeat: s.table.buttonSeat,
+    handBlindButton: s.hand.handBlindButton,
+    handBlindSb: s.hand.handBlindSb,
+    handBlindBb: s.hand.handBlindBb,
+    bbOptionPending: s.hand.bbOptionPending,
+    heroSeat: s.table.heroSeat,
     heroFacing: e.facingFor("player"),
-    heroStreetCommit: s.streetCommitArr[s.heroSeat],
+    heroStreetCommit: s.hand.streetCommitArr[s.table.heroSeat],
     maxStreet: e.maxStreet(),
-    heroActed: s.actedThisStreet[s.heroSeat],
+    heroActed: s.hand.actedThisStreet[s.table.heroSeat],
     betChipPending: 0,
     chipRackLocked: dock.rackLocked,
     btnCallText: dock.call.label,
     btnCallDisabled: !dock.call.enabled,
-    seatEmpty: [...s.seatEmpty],
-    seatFolded: [...s.seatFolded],
-    streetCommitArr: [...s.streetCommitArr],
-    seatStacks: [...s.seatStacks],
-    tableMode: s.tableMode,
-    SB: s.SB,
-    BB: s.BB,
-    bankBalance: s.bankBalance,
-    bankPeak: s.bankPeak,
-    bankPeakAt: s.bankPeakAt,
+    seatEmpty: [...s.table.seatEmpty],
+    seatFolded: [...s.hand.seatFolded],
+    streetCommitArr: [...s.hand.streetCommitArr],
+    seatStacks: [...s.table.seatStacks],
+    tableMode: s.table.tableMode,
+    SB: s.table.SB,
+    BB: s.table.BB,
+    bankBalance: s.sync.bankBalance,
+    bankPeak: s.sync.bankPeak,
+    bankPeakAt: s.sync.bankPeakAt,
     orderPreflop: e.orderPreflop(),
     ringPath: "座位 0→1→2→3(你)→4→5→0，顺时针",
-    seatPersonaIds: [...s.seatPersonaIds],
-    pot: s.pot,
-    tableStateSyncedAt: s.tableStateSyncedAt,
-    sessionLocked: s.sessionLocked,
-    mustActHero: e.mustActSeat(s.heroSeat),
+    seatPersonaIds: [...s.table.seatPersonaIds],
+    pot: s.hand.pot,
+    tableStateSyncedAt: s.sync.tableStateSyncedAt,
+    sessionLocked: s.sync.sessionLocked,
+    mustActHero: e.mustActSeat(s.table.heroSeat),
     mustActBb: bb === null ? null : e.mustActSeat(bb),
     preflopBbAwaitingOption: e.preflopBbAwaitingOption(),
     bettingRoundComplete: e.isBettingRoundComplete(),

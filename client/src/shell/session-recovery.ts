@@ -1,7 +1,8 @@
 // When the login is taken over on another page, this page freezes its table and keeps it in the
 // page-session store; a login here again puts the stacks, seats, mode and button back.
 import type { SessionStore } from "../table/game/platform.ts";
-import type { TableConstants, TableState } from "../table/game/types.ts";
+import { replaceHandRecord } from "../table/game/state.ts";
+import type { TableConstants, TableOwners } from "../table/game/types.ts";
 
 export const LOCKED_NOTE = "账号已在别处登录。请在本页重新登录以继续（进度已暂存）。";
 export const RESTORED_NOTE = "已恢复本页进度，可继续游戏。";
@@ -25,19 +26,19 @@ export interface SessionKickSnapshot {
   tableStateSyncedAt: string | null;
 }
 
-export function buildSessionKickSnapshot(s: TableState, now: number): SessionKickSnapshot {
+export function buildSessionKickSnapshot(s: TableOwners, now: number): SessionKickSnapshot {
   return {
     v: 1,
     savedAt: now,
-    tableMode: s.tableMode,
-    SB: s.SB,
-    BB: s.BB,
-    seatStacks: [...s.seatStacks],
-    buttonSeat: s.buttonSeat,
-    seatEmpty: [...s.seatEmpty],
-    seatPersonaIds: [...(s.seatPersonaIds as (string | null)[])],
-    phase: s.phase,
-    tableStateSyncedAt: s.tableStateSyncedAt ?? null,
+    tableMode: s.table.tableMode,
+    SB: s.table.SB,
+    BB: s.table.BB,
+    seatStacks: [...s.table.seatStacks],
+    buttonSeat: s.table.buttonSeat,
+    seatEmpty: [...s.table.seatEmpty],
+    seatPersonaIds: [...(s.table.seatPersonaIds as (string | null)[])],
+    phase: s.hand.phase,
+    tableStateSyncedAt: s.sync.tableStateSyncedAt ?? null,
   };
 }
 
@@ -109,7 +110,7 @@ export interface RecoveryOps {
 }
 
 export interface SessionRecoveryContext {
-  state: TableState;
+  state: TableOwners;
   constants: Pick<
     TableConstants,
     "SESSION_KICK_SNAPSHOT_KEY" | "MAIN_SB" | "MAIN_BB" | "RELIEF_SB" | "RELIEF_BB"
@@ -131,7 +132,7 @@ export function createSessionRecovery(ctx: SessionRecoveryContext) {
   }
 
   function lockTableForSessionLost(): void {
-    ctx.state.sessionLocked = true;
+    ctx.state.sync.sessionLocked = true;
     ctx.ops.cancelLoopTimers();
     ctx.ops.cancelAllTimers?.();
     ctx.ops.lockPlayerActions();
@@ -150,24 +151,22 @@ export function createSessionRecovery(ctx: SessionRecoveryContext) {
   function applyPlan(plan: RestorePlan): void {
     const s = ctx.state;
     const k = ctx.constants;
-    s.seatStacks = s.seatStacks.map((current, seat) => plan.stacks[seat] ?? current);
-    if (plan.seatEmpty) s.seatEmpty = [...plan.seatEmpty];
-    s.tableMode = plan.relief ? "relief" : "main";
-    s.SB = plan.relief ? k.RELIEF_SB : k.MAIN_SB;
-    s.BB = plan.relief ? k.RELIEF_BB : k.MAIN_BB;
-    if (plan.buttonSeat !== null) s.buttonSeat = plan.buttonSeat;
+    s.table.seatStacks = s.table.seatStacks.map((current, seat) => plan.stacks[seat] ?? current);
+    if (plan.seatEmpty) s.table.seatEmpty = [...plan.seatEmpty];
+    s.table.tableMode = plan.relief ? "relief" : "main";
+    s.table.SB = plan.relief ? k.RELIEF_SB : k.MAIN_SB;
+    s.table.BB = plan.relief ? k.RELIEF_BB : k.MAIN_BB;
+    if (plan.buttonSeat !== null) s.table.buttonSeat = plan.buttonSeat;
     if (plan.dropHand) {
       // the interrupted hand is dropped, its pot with it
-      s.phase = "idle";
-      s.pot = 0;
-      s.communityCards = [];
+      replaceHandRecord(s);
       ctx.ops.clearCommunity();
       ctx.ops.lockPlayerActions();
     }
   }
 
   function restoreSessionKickSnapshotIfAny(): void {
-    ctx.state.sessionLocked = false;
+    ctx.state.sync.sessionLocked = false;
     ctx.ops.clearHandEndReview?.();
     let raw: string | null;
     try {
@@ -178,7 +177,7 @@ export function createSessionRecovery(ctx: SessionRecoveryContext) {
     } catch {
       return;
     }
-    const verdict = planRestore(raw, ctx.now(), ctx.state.tableStateSyncedAt);
+    const verdict = planRestore(raw, ctx.now(), ctx.state.sync.tableStateSyncedAt);
     if (verdict.kind === "none") return;
     if (verdict.kind === "stale") {
       ctx.ops.setBoardNote(NEWER_ELSEWHERE_NOTE);

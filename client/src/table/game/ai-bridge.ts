@@ -12,7 +12,7 @@ import {
 import type { PokerTableEngineModule } from "./engine.ts";
 import type { Platform } from "./platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
-import type { Card, Seat, Street, TableState } from "./types.ts";
+import type { Card, Seat, Street, TableOwners } from "./types.ts";
 
 export { AI_TUNING, appendRolling } from "./ai-reads.ts";
 
@@ -152,7 +152,7 @@ export const retryDelayMs = (failures: number): number => Math.min(30000, 1500 *
 
 /** Builds the action loop, the opponent decision client and the read records; the page uses `PokerTableAiBridge`. */
 export function createPokerTableAiBridge() {
-  let st: TableState | null = null;
+  let st: TableOwners | null = null;
   let engine: PokerTableEngineModule | null = null;
   let flow: BridgeFlow | null = null;
   let stateModule: PokerTableStateModule = PokerTableState;
@@ -184,7 +184,7 @@ export function createPokerTableAiBridge() {
   let dock: DockButtonsModel | null = null;
   let boardDealTimer: unknown = null;
 
-  const S = (): TableState => {
+  const S = (): TableOwners => {
     if (!st) throw new Error("PokerTableAiBridge.init has not run");
     return st;
   };
@@ -219,9 +219,9 @@ export function createPokerTableAiBridge() {
     hud: () => hud,
     heroShownCategory: () => {
       const s = S();
-      const hole = s.seatHoles[s.heroSeat];
-      if (!engine || hole?.length !== 2 || s.communityCards.length !== 5) return null;
-      return engine.bestEvalFromHoleAndBoard(hole, s.communityCards).cat;
+      const hole = s.hand.seatHoles[s.table.heroSeat];
+      if (!engine || hole?.length !== 2 || s.hand.communityCards.length !== 5) return null;
+      return engine.bestEvalFromHoleAndBoard(hole, s.hand.communityCards).cat;
     },
   });
 
@@ -255,8 +255,8 @@ export function createPokerTableAiBridge() {
       return;
     }
     const s = S();
-    if (s.scheduleNextActorDefer != null) P().clearTimeout(s.scheduleNextActorDefer);
-    s.scheduleNextActorDefer = null;
+    if (s.view.scheduleNextActorDefer != null) P().clearTimeout(s.view.scheduleNextActorDefer);
+    s.view.scheduleNextActorDefer = null;
   }
 
   function clearAfterAi(): void {
@@ -265,8 +265,8 @@ export function createPokerTableAiBridge() {
       return;
     }
     const s = S();
-    if (s.afterAiTimer != null) P().clearTimeout(s.afterAiTimer);
-    s.afterAiTimer = null;
+    if (s.view.afterAiTimer != null) P().clearTimeout(s.view.afterAiTimer);
+    s.view.afterAiTimer = null;
   }
 
   function afterAiThen(fn: () => void): void {
@@ -275,10 +275,10 @@ export function createPokerTableAiBridge() {
       return;
     }
     clearAfterAi();
-    S().afterAiTimer = P().setTimeout(() => {
-      S().afterAiTimer = null;
+    S().view.afterAiTimer = P().setTimeout(() => {
+      S().view.afterAiTimer = null;
       fn();
-    }, S().pauses.afterAi);
+    }, S().table.pauses.afterAi);
   }
 
   function clearPhasePause(): void {
@@ -287,19 +287,19 @@ export function createPokerTableAiBridge() {
       return;
     }
     const s = S();
-    if (s.phasePauseTimer != null) P().clearTimeout(s.phasePauseTimer);
-    s.phasePauseTimer = null;
+    if (s.view.phasePauseTimer != null) P().clearTimeout(s.view.phasePauseTimer);
+    s.view.phasePauseTimer = null;
   }
 
   function clearThinkTimers(): void {
     if (ui.clearAiThinkTimers) ui.clearAiThinkTimers();
     else {
       const s = S();
-      if (s.aiThinkTimer != null) P().clearTimeout(s.aiThinkTimer);
-      if (s.aiThinkTick != null) P().clearInterval(s.aiThinkTick);
-      s.aiThinkTimer = null;
-      s.aiThinkTick = null;
-      s.aiThinkGen += 1;
+      if (s.view.aiThinkTimer != null) P().clearTimeout(s.view.aiThinkTimer);
+      if (s.view.aiThinkTick != null) P().clearInterval(s.view.aiThinkTick);
+      s.view.aiThinkTimer = null;
+      s.view.aiThinkTick = null;
+      s.view.aiThinkGen += 1;
     }
     cancelAiDecisionRetry();
   }
@@ -319,20 +319,20 @@ export function createPokerTableAiBridge() {
   function scheduleNextActor(): void {
     const s = S();
     heroDockLive = false;
-    if (s.phase !== "playing") {
+    if (s.hand.phase !== "playing") {
       ui.syncPlayerBridgeVisibility?.();
       return;
     }
     cancelAiDecisionRetry();
-    if (s.scheduleNextActorDefer != null) P().clearTimeout(s.scheduleNextActorDefer);
-    s.scheduleNextActorDefer = P().setTimeout(flushNextActor, 0);
+    if (s.view.scheduleNextActorDefer != null) P().clearTimeout(s.view.scheduleNextActorDefer);
+    s.view.scheduleNextActorDefer = P().setTimeout(flushNextActor, 0);
   }
 
   function flushNextActor(): void {
     const s = S();
     const e = E();
-    s.scheduleNextActorDefer = null;
-    if (s.phase !== "playing") {
+    s.view.scheduleNextActorDefer = null;
+    if (s.hand.phase !== "playing") {
       ui.syncPlayerBridgeVisibility?.();
       ui.updateActingSeatHighlight?.();
       return;
@@ -340,7 +340,7 @@ export function createPokerTableAiBridge() {
     clearAfterAi();
     if (e.noMoreBettingPossible()) {
       if (ui.prepareRunoutAfterAllIn) ui.prepareRunoutAfterAllIn();
-      else if (s.street === "preflop") s.runoutFromPreflopAllIn = true;
+      else if (s.hand.street === "preflop") s.hand.runoutFromPreflopAllIn = true;
       F().advanceStreetAfterRound();
       return;
     }
@@ -349,14 +349,14 @@ export function createPokerTableAiBridge() {
       F().advanceStreetAfterRound();
       return;
     }
-    if (s.turnToken === null && e.preflopBbAwaitingOption()) {
+    if (s.hand.turnToken === null && e.preflopBbAwaitingOption()) {
       F().syncTurnToken();
-      if (s.turnToken === null && e.isBettingRoundComplete()) {
+      if (s.hand.turnToken === null && e.isBettingRoundComplete()) {
         F().advanceStreetAfterRound();
         return;
       }
     }
-    if (s.turnToken === null) {
+    if (s.hand.turnToken === null) {
       setWait(false);
       ui.syncPlayerBridgeVisibility?.();
       lockHero();
@@ -364,21 +364,21 @@ export function createPokerTableAiBridge() {
       ui.setBoardNote?.(NOTE_BAD_ORDER);
       return;
     }
-    if (s.turnToken === "player") {
+    if (s.hand.turnToken === "player") {
       clearThinkTimers();
       refreshPlayerButtons();
       return;
     }
-    const seat = s.currentAiSeat;
+    const seat = s.hand.currentAiSeat;
     // A seat still in the pot is asked whatever its stack, a short one too: it may check, or call
     // all in for less. Only a seat with nothing behind (all in) or none in the hand is passed over.
-    if (!St().isSeatInPot(seat) || s.seatStacks[seat] <= 0) {
+    if (!St().isSeatInPot(seat) || s.table.seatStacks[seat] <= 0) {
       if (!St().isSeatInPot(seat)) {
-        s.seatFolded[seat] = true;
+        s.hand.seatFolded[seat] = true;
         ui.markSeatFoldedVisual?.(seat);
         if (awardIfSoleSurvivor()) return;
       }
-      s.lastActingSeat = seat;
+      s.hand.lastActingSeat = seat;
       scheduleNextActor();
       return;
     }
@@ -390,11 +390,11 @@ export function createPokerTableAiBridge() {
     const s = S();
     const sole = St().soleSurvivorSeat();
     if (sole === null) return false;
-    const pot = s.pot;
+    const pot = s.hand.pot;
     if (ui.awardPotToSeat) ui.awardPotToSeat(sole);
     else {
-      s.seatStacks[sole] += s.pot;
-      s.pot = 0;
+      s.table.seatStacks[sole] += s.hand.pot;
+      s.hand.pot = 0;
     }
     E().logEvent({
       type: "PotAwarded",
@@ -409,7 +409,7 @@ export function createPokerTableAiBridge() {
   function refreshPlayerButtons(): void {
     const s = S();
     const e = E();
-    if (s.phase !== "playing" || s.turnToken !== "player") {
+    if (s.hand.phase !== "playing" || s.hand.turnToken !== "player") {
       lockHero();
       ui.resetBetChipPending?.();
       ui.syncPlayerBridgeVisibility?.();
@@ -427,7 +427,8 @@ export function createPokerTableAiBridge() {
     const stack = e.heroLiveStack();
     // The buttons' guards are the hand machine's legal actions, so a click or a key can only offer those.
     const legal = e.legalActionsFor("player");
-    const bbOption = s.street === "preflop" && s.bbOptionPending && s.heroSeat === s.handBlindBb;
+    const bbOption =
+      s.hand.street === "preflop" && s.hand.bbOptionPending && s.table.heroSeat === s.hand.handBlindBb;
     const fold = { enabled: legal.fold, label: "弃牌" };
     const callOk = legal.check || legal.call > 0;
     let call: DockButtonsModel["call"];
@@ -451,7 +452,7 @@ export function createPokerTableAiBridge() {
 
   const heroMayAct = (): boolean => {
     const s = S();
-    return s.phase === "playing" && s.turnToken === "player" && heroDockLive;
+    return s.hand.phase === "playing" && s.hand.turnToken === "player" && heroDockLive;
   };
 
   function announceHeroCheck(): void {
@@ -465,18 +466,18 @@ export function createPokerTableAiBridge() {
     const e = E();
     if (!heroMayAct() || dock?.call.enabled !== true) return;
     heroDockLive = false;
-    const hero = s.heroSeat;
+    const hero = s.table.heroSeat;
     const facing = e.facingFor("player");
     if (facing <= 0) {
-      const option = s.street === "preflop" && s.bbOptionPending && hero === s.handBlindBb;
-      const again = s.actedThisStreet[hero] && s.streetCommitArr[hero] >= e.maxCommitLive();
+      const option = s.hand.street === "preflop" && s.hand.bbOptionPending && hero === s.hand.handBlindBb;
+      const again = s.hand.actedThisStreet[hero] && s.hand.streetCommitArr[hero] >= e.maxCommitLive();
       e.applyAction("player", { kind: "check", put: 0 });
       reads.playerCheck();
       if (option) {
         announceHeroCheck();
-      } else if (s.street !== "preflop") {
-        if (hero === s.handBlindBb) s.postflopOopActed = true;
-        else s.postflopIpChecked = true;
+      } else if (s.hand.street !== "preflop") {
+        if (hero === s.hand.handBlindBb) s.hand.postflopOopActed = true;
+        else s.hand.postflopIpChecked = true;
         announceHeroCheck();
       } else if (!again) {
         announceHeroCheck();
@@ -496,11 +497,11 @@ export function createPokerTableAiBridge() {
   function playerFolded(): void {
     const s = S();
     const e = E();
-    const hero = s.heroSeat;
+    const hero = s.table.heroSeat;
     // The fold button works out of turn, but only once and only for a hero still in the hand.
-    if (s.phase !== "playing" || s.seatFolded[hero]) return;
+    if (s.hand.phase !== "playing" || s.hand.seatFolded[hero]) return;
     if (e.bbPreflopOptionBlocksFold(hero)) return;
-    const inTurn = s.turnToken === "player";
+    const inTurn = s.hand.turnToken === "player";
     heroDockLive = false;
     cancelDefer();
     clearThinkTimers();
@@ -531,8 +532,9 @@ export function createPokerTableAiBridge() {
     const paid = e.applyAction("player", judged);
     if (paid <= 0) return;
     // The hero's all-in is aggression even when it only calls, and a call of it re-arms the option.
-    e.markAggressor(s.heroSeat);
-    if (s.street === "preflop" && s.heroSeat !== s.handBlindBb) F().maybeEnterBbOptionAfterSbLimp();
+    e.markAggressor(s.table.heroSeat);
+    if (s.hand.street === "preflop" && s.table.heroSeat !== s.hand.handBlindBb)
+      F().maybeEnterBbOptionAfterSbLimp();
     if (facing <= 0) reads.playerOpenBet();
     else if (judged.kind === "call") reads.playerCallFacing();
     else reads.playerRaise();
@@ -548,7 +550,7 @@ export function createPokerTableAiBridge() {
 
   function takeCard(): Card {
     const s = S();
-    return s.deck[s.deckIndex++];
+    return s.hand.deck[s.hand.deckIndex++];
   }
 
   function appendCommunityCard(card: Card, slot: number): void {
@@ -571,14 +573,14 @@ export function createPokerTableAiBridge() {
 
   // A continuation left over from a reset or another hand must not act.
   function boardGuard(): () => boolean {
-    const hand = S().handNumber;
-    return () => S().handNumber === hand && S().phase === "dealing";
+    const hand = S().table.handNumber;
+    return () => S().table.handNumber === hand && S().hand.phase === "dealing";
   }
 
   function startBoardDeal(): () => boolean {
     const s = S();
     stopBoardDeal();
-    s.phase = "dealing";
+    s.hand.phase = "dealing";
     lockHero();
     (el.communityPlaceholder as ElementLike | undefined)?.classList?.add("is-hidden");
     return boardGuard();
@@ -588,14 +590,14 @@ export function createPokerTableAiBridge() {
     const still = startBoardDeal();
     const s = S();
     const flop = [takeCard(), takeCard(), takeCard()];
-    s.communityCards = [...flop];
+    s.hand.communityCards = [...flop];
     E().logStreet("flop", flop);
     const show = (i: number) => {
       boardDealTimer = null;
       if (!still()) return;
       appendCommunityCard(flop[i], i);
       if (i < 2) {
-        boardDealTimer = P().setTimeout(() => show(i + 1), s.pauses.flopCardStep);
+        boardDealTimer = P().setTimeout(() => show(i + 1), s.table.pauses.flopCardStep);
         return;
       }
       ui.pushActionFeed?.(`系统：翻牌 ${cardsText(flop)}`);
@@ -608,7 +610,7 @@ export function createPokerTableAiBridge() {
     const still = startBoardDeal();
     const s = S();
     const card = takeCard();
-    s.communityCards = [...s.communityCards, card];
+    s.hand.communityCards = [...s.hand.communityCards, card];
     E().logStreet(street, [card]);
     boardDealTimer = P().setTimeout(() => {
       boardDealTimer = null;
@@ -616,7 +618,7 @@ export function createPokerTableAiBridge() {
       appendCommunityCard(card, slot);
       ui.pushActionFeed?.(`系统：${label} ${cardText(card)}`);
       F().continueAfterCommunityDealt(street);
-    }, s.pauses.streetCard);
+    }, s.table.pauses.streetCard);
   }
 
   // ---- the opponent decision client ----------------------------------------
@@ -624,7 +626,7 @@ export function createPokerTableAiBridge() {
   function announceAi(text: string): void {
     if (ui.aiAnnounce) ui.aiAnnounce(text);
     else {
-      ui.pushAiSeatAction?.(S().currentAiSeat, text);
+      ui.pushAiSeatAction?.(S().hand.currentAiSeat, text);
       ui.clearBoardNote?.();
     }
   }
@@ -640,28 +642,28 @@ export function createPokerTableAiBridge() {
   function scheduleAiAct(): void {
     const s = S();
     F().syncTurnToken();
-    if (s.phase !== "playing" || s.turnToken !== "ai") return;
+    if (s.hand.phase !== "playing" || s.hand.turnToken !== "ai") return;
     ui.syncPlayerBridgeVisibility?.();
     clearAfterAi();
     clearThinkTimers();
     if (noThink) {
       F().syncTurnToken();
-      if (s.phase !== "playing" || s.turnToken !== "ai") return;
+      if (s.hand.phase !== "playing" || s.hand.turnToken !== "ai") return;
       beginAiRequestView();
       void aiActDecision();
       return;
     }
-    const gen = s.aiThinkGen;
-    s.aiThinkTimer = P().setTimeout(() => {
+    const gen = s.view.aiThinkGen;
+    s.view.aiThinkTimer = P().setTimeout(() => {
       const t = S();
-      t.aiThinkTimer = null;
+      t.view.aiThinkTimer = null;
       const moveOn = () => {
         setWait(false);
-        if (t.phase === "playing") scheduleNextActor();
+        if (t.hand.phase === "playing") scheduleNextActor();
       };
-      if (t.aiThinkGen !== gen) return moveOn();
+      if (t.view.aiThinkGen !== gen) return moveOn();
       F().syncTurnToken();
-      if (t.phase !== "playing" || t.turnToken !== "ai") return moveOn();
+      if (t.hand.phase !== "playing" || t.hand.turnToken !== "ai") return moveOn();
       beginAiRequestView();
       void aiActDecision(gen);
     }, 0);
@@ -738,20 +740,20 @@ export function createPokerTableAiBridge() {
 
   async function aiActDecision(gen?: number): Promise<void> {
     const s = S();
-    if (s.phase !== "playing") return;
+    if (s.hand.phase !== "playing") return;
     if (aiDecisionInFlight) {
       // An answered request whose think wait was cleared can never finish: let it go.
-      if (thinkWaitGen === null || thinkWaitGen === s.aiThinkGen) return;
+      if (thinkWaitGen === null || thinkWaitGen === s.view.aiThinkGen) return;
       releaseInFlight();
     }
     F().syncTurnToken();
-    if (s.turnToken !== "ai") {
+    if (s.hand.turnToken !== "ai") {
       setWait(false);
-      if (s.phase === "playing") scheduleNextActor();
+      if (s.hand.phase === "playing") scheduleNextActor();
       return;
     }
-    const g = gen ?? s.aiThinkGen;
-    const stackBefore = s.seatStacks[s.currentAiSeat];
+    const g = gen ?? s.view.aiThinkGen;
+    const stackBefore = s.table.seatStacks[s.hand.currentAiSeat];
     const req = ++requestSeq;
     let request: string | AiDecisionRequest;
     try {
@@ -794,7 +796,7 @@ export function createPokerTableAiBridge() {
       note = `AI 决策过于频繁（429），${Math.ceil(retryDelayMs(aiDecisionFailStreak + 1) / 1000)} 秒后重试…`;
     else if (kind === "timeout") note = NOTE_TIMEOUT;
     setWait(false);
-    if (S().phase === "playing") scheduleAiDecisionRetry(note);
+    if (S().hand.phase === "playing") scheduleAiDecisionRetry(note);
   }
 
   function scheduleAiDecisionRetry(note: string): void {
@@ -805,7 +807,7 @@ export function createPokerTableAiBridge() {
     setWait(true);
     aiDecisionRetryTimer = P().setTimeout(() => {
       aiDecisionRetryTimer = null;
-      if (S().phase !== "playing") return;
+      if (S().hand.phase !== "playing") return;
       setWait(false);
       scheduleNextActor();
     }, delay);
@@ -813,7 +815,7 @@ export function createPokerTableAiBridge() {
 
   function answerStillWanted(gen: number): boolean {
     const s = S();
-    return s.aiThinkGen === gen && s.phase === "playing" && s.turnToken === "ai";
+    return s.view.aiThinkGen === gen && s.hand.phase === "playing" && s.hand.turnToken === "ai";
   }
 
   function dropAnswer(): void {
@@ -821,7 +823,7 @@ export function createPokerTableAiBridge() {
     setWait(false);
     releaseInFlight();
     // A turn that was interrupted while its answer travelled is asked afresh.
-    if (s.phase === "playing" && s.turnToken === "ai") scheduleNextActor();
+    if (s.hand.phase === "playing" && s.hand.turnToken === "ai") scheduleNextActor();
   }
 
   function applyGuarded(req: number, res: AiDecisionResponse, stackBefore: number): void {
@@ -853,19 +855,19 @@ export function createPokerTableAiBridge() {
     const s = S();
     const t0 = P().now();
     const tick = () => {
-      if (S().aiThinkGen !== gen) return;
+      if (S().view.aiThinkGen !== gen) return;
       ui.setTurnBannerAiThinking?.(Math.max(0, Math.ceil((remaining - (P().now() - t0)) / 1000)));
     };
     tick();
-    if (s.aiThinkTick != null) P().clearInterval(s.aiThinkTick);
-    s.aiThinkTick = P().setInterval(tick, 200);
-    if (s.aiThinkTimer != null) P().clearTimeout(s.aiThinkTimer);
+    if (s.view.aiThinkTick != null) P().clearInterval(s.view.aiThinkTick);
+    s.view.aiThinkTick = P().setInterval(tick, 200);
+    if (s.view.aiThinkTimer != null) P().clearTimeout(s.view.aiThinkTimer);
     thinkWaitGen = gen;
-    s.aiThinkTimer = P().setTimeout(() => {
+    s.view.aiThinkTimer = P().setTimeout(() => {
       const t = S();
-      if (t.aiThinkTick != null) P().clearInterval(t.aiThinkTick);
-      t.aiThinkTick = null;
-      t.aiThinkTimer = null;
+      if (t.view.aiThinkTick != null) P().clearInterval(t.view.aiThinkTick);
+      t.view.aiThinkTick = null;
+      t.view.aiThinkTimer = null;
       if (req !== activeRequest) return;
       if (!answerStillWanted(gen)) return dropAnswer();
       releaseInFlight();
@@ -878,9 +880,9 @@ export function createPokerTableAiBridge() {
     stackBefore: number,
   ): number {
     const s = S();
-    const facing = Math.max(0, E().maxCommitLive() - s.streetCommitArr[s.currentAiSeat]);
-    const cls = thinkClassFor(think, res, stackBefore, { facing, pot: s.pot, BB: s.BB });
-    const [min, max] = thinkRange({ ...think, ...s.pauses.think }, cls);
+    const facing = Math.max(0, E().maxCommitLive() - s.hand.streetCommitArr[s.hand.currentAiSeat]);
+    const cls = thinkClassFor(think, res, stackBefore, { facing, pot: s.hand.pot, BB: s.table.BB });
+    const [min, max] = thinkRange({ ...think, ...s.table.pauses.think }, cls);
     return randActDelayMs(min, max);
   }
 
@@ -888,7 +890,8 @@ export function createPokerTableAiBridge() {
     if (!effects || typeof effects !== "object") return;
     const s = S();
     const fx = effects as Record<string, unknown>;
-    if (fx.currentHand && typeof fx.currentHand === "object") Object.assign(s.currentHand, fx.currentHand);
+    if (fx.currentHand && typeof fx.currentHand === "object")
+      Object.assign(s.reads.currentHand, fx.currentHand);
     const target = s as unknown as Record<string, unknown>;
     for (const key of EFFECT_FIELDS) if (key in fx) target[key] = fx[key];
   }
@@ -896,17 +899,17 @@ export function createPokerTableAiBridge() {
   function applyAiDecisionFromServer(res: AiDecisionResponse | null | undefined, stackBefore: number): void {
     const s = S();
     const e = E();
-    const seat = s.currentAiSeat;
+    const seat = s.hand.currentAiSeat;
     const action = res?.action;
     const amount = typeof res?.amount === "number" && Number.isFinite(res.amount) ? res.amount : 0;
-    const preflop = s.street === "preflop";
-    const need = Math.max(0, e.maxCommitLive() - s.streetCommitArr[seat]);
+    const preflop = s.hand.street === "preflop";
+    const need = Math.max(0, e.maxCommitLive() - s.hand.streetCommitArr[seat]);
     const legal = e.legalActionsFor("ai");
-    const stack = Math.max(0, Math.floor(s.seatStacks[seat]));
-    const wanted = answerAction(action, amount, legal, s.streetCommitArr[seat], stack);
+    const stack = Math.max(0, Math.floor(s.table.seatStacks[seat]));
+    const wanted = answerAction(action, amount, legal, s.hand.streetCommitArr[seat], stack);
     if (wanted === null) {
       setWait(false);
-      if (s.phase === "playing") scheduleNextActor();
+      if (s.hand.phase === "playing") scheduleNextActor();
       return;
     }
     const gated = gateAnswer(action as AnswerKind, wanted, legal, (a) => e.judgeActionFor("ai", a, legal));
@@ -934,7 +937,7 @@ export function createPokerTableAiBridge() {
         break;
       case "raise": {
         if (preflop) hud?.recordPreflopRaise?.(seat);
-        else if (s.street === "flop") hud?.recordFlopBet?.(seat);
+        else if (s.hand.street === "flop") hud?.recordFlopBet?.(seat);
         let text: string;
         if (paid >= stackBefore) text = `全下 ${fmt(paid)}`;
         else if (action === "bet") text = `下注 ${fmt(paid)}`;
@@ -959,7 +962,7 @@ export function createPokerTableAiBridge() {
   }
 
   return {
-    init(state: TableState, eng: PokerTableEngineModule, fl: BridgeFlow, options: BridgeOptions = {}): void {
+    init(state: TableOwners, eng: PokerTableEngineModule, fl: BridgeFlow, options: BridgeOptions = {}): void {
       st = state;
       engine = eng;
       flow = fl;

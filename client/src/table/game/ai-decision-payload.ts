@@ -2,7 +2,7 @@
 import type { HeroHandEntry } from "./ai-reads.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
 import type { SeatOps } from "./state.ts";
-import type { Card, Seat, Side, Street, TableState } from "./types.ts";
+import type { Card, Seat, Side, Street, TableOwners } from "./types.ts";
 
 export interface WireCard {
   rank: string;
@@ -96,71 +96,74 @@ function jsonCopy(value: unknown): unknown {
   }
 }
 
-function roleFor(s: TableState, St: SeatOps, seat: Seat): string {
-  if (seat === s.handBlindButton) return "BTN";
-  if (seat === s.handBlindSb) return "SB";
-  if (seat === s.handBlindBb) return "BB";
+function roleFor(s: TableOwners, St: SeatOps, seat: Seat): string {
+  if (seat === s.hand.handBlindButton) return "BTN";
+  if (seat === s.hand.handBlindSb) return "SB";
+  if (seat === s.hand.handBlindBb) return "BB";
   return St.tableRoleForSeat(seat);
 }
 
 /** Builds the request for `currentAiSeat`; keys in the order the service documents. */
 export function buildDecisionRequest(
-  s: TableState,
+  s: TableOwners,
   engine: PokerTableEngineModule,
   St: SeatOps,
   history: readonly HeroHandEntry[],
 ): AiDecisionRequest {
-  const seat = s.currentAiSeat;
+  const seat = s.hand.currentAiSeat;
   engine.syncCommitMirror();
-  const mods = s.handReadMods ?? {
+  const mods = s.reads.handReadMods ?? {
     stealAnyTwo: false,
     onlyTop10: false,
     callBonus: 0,
     heroManiacPressure: false,
   };
   const aiProfile: AiProfile = {
-    heroSeat: s.heroSeat,
+    heroSeat: s.table.heroSeat,
     streetCommitMax: whole(engine.maxCommitLive()),
-    mood: s.aiMood,
-    moodHandsLeft: whole(s.aiMoodHandsLeft),
+    mood: s.reads.aiMood,
+    moodHandsLeft: whole(s.reads.aiMoodHandsLeft),
     handReadMods: {
       stealAnyTwo: mods.stealAnyTwo === true,
       onlyTop10: mods.onlyTop10 === true,
       callBonus: Number(mods.callBonus) || 0,
       heroManiacPressure: mods.heroManiacPressure === true,
     },
-    street: s.street,
-    board: wireCards(s.communityCards),
-    playerStack: whole(s.seatStacks[s.heroSeat]),
-    bbOptionPending: s.bbOptionPending === true,
-    handBlindButton: s.handBlindButton,
-    handBlindSb: s.handBlindSb,
-    handBlindBb: s.handBlindBb,
-    buttonSeat: s.buttonSeat,
-    lastAggressor: s.lastAggressor ?? null,
-    lastAggressorSeat: s.lastAggressorSeat ?? null,
-    lastAggressorIsHero: s.lastAggressorIsHero === true,
-    postflopOopActed: s.postflopOopActed === true,
-    postflopIpChecked: s.postflopIpChecked === true,
+    street: s.hand.street,
+    board: wireCards(s.hand.communityCards),
+    playerStack: whole(s.table.seatStacks[s.table.heroSeat]),
+    bbOptionPending: s.hand.bbOptionPending === true,
+    handBlindButton: s.hand.handBlindButton,
+    handBlindSb: s.hand.handBlindSb,
+    handBlindBb: s.hand.handBlindBb,
+    buttonSeat: s.table.buttonSeat,
+    lastAggressor: s.hand.lastAggressor ?? null,
+    lastAggressorSeat: s.hand.lastAggressorSeat ?? null,
+    lastAggressorIsHero: s.hand.lastAggressorIsHero === true,
+    postflopOopActed: s.hand.postflopOopActed === true,
+    postflopIpChecked: s.hand.postflopIpChecked === true,
     flopSolverRole: engine.flopSolverRoleForSeat(seat),
-    seatFolded: s.seatFolded.map((f) => f === true),
-    seatEmpty: s.seatEmpty.map((e) => e === true),
-    streetCommit: { player: whole(s.streetCommitArr[s.heroSeat]), ai: whole(s.streetCommitArr[seat]) },
-    currentHand: jsonCopy(s.currentHand ?? {}) as Record<string, unknown>,
-    BB: whole(s.BB),
-    SB: whole(s.SB),
-    lastRaiseIncrementOnStreet: whole(s.lastRaiseIncrementOnStreet),
+    seatFolded: s.hand.seatFolded.map((f) => f === true),
+    seatEmpty: s.table.seatEmpty.map((e) => e === true),
+    streetCommit: {
+      player: whole(s.hand.streetCommitArr[s.table.heroSeat]),
+      ai: whole(s.hand.streetCommitArr[seat]),
+    },
+    currentHand: jsonCopy(s.reads.currentHand ?? {}) as Record<string, unknown>,
+    BB: whole(s.table.BB),
+    SB: whole(s.table.SB),
+    lastRaiseIncrementOnStreet: whole(s.hand.lastRaiseIncrementOnStreet),
   };
   return {
-    mode: s.tableMode,
-    tableMode: s.tableMode,
+    mode: s.table.tableMode,
+    tableMode: s.table.tableMode,
     personaId: St.personaIdForSeat(seat),
     tableRole: roleFor(s, St, seat),
     actorSeat: seat,
-    facing: whole(Math.max(0, engine.maxCommitLive() - s.streetCommitArr[seat])),
-    hand: wireCards(s.seatHoles[seat]),
-    stack: whole(s.seatStacks[seat]),
-    pot: whole(s.pot),
+    facing: whole(Math.max(0, engine.maxCommitLive() - s.hand.streetCommitArr[seat])),
+    hand: wireCards(s.hand.seatHoles[seat]),
+    stack: whole(s.table.seatStacks[seat]),
+    pot: whole(s.hand.pot),
     actionHistory: history.map((e) => ({
       folded: e.folded === true,
       raised: e.raised === true,

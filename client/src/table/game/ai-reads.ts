@@ -3,7 +3,7 @@
 import { isHeroHeavyPreflopPressure, type ThinkSettings } from "./ai-think.ts";
 import type { HeroFlopKind, HeroPreflopKind } from "./hud-collect.ts";
 import { defaultCurrentHand } from "./state.ts";
-import type { Seat, TableState } from "./types.ts";
+import type { ReadsRecord, Seat, TableOwners } from "./types.ts";
 
 export interface AiTuning {
   tiltTriggerLosses: number;
@@ -88,7 +88,7 @@ export interface HudSink {
 }
 
 export interface AiReadsOptions {
-  state: () => TableState;
+  state: () => TableOwners;
   tuning: AiTuning;
   think: ThinkSettings;
   maniacWindow: number;
@@ -116,24 +116,24 @@ export function createAiReads(opts: AiReadsOptions) {
     const s = S();
     const hand = defaultCurrentHand();
     // The aggressor of the previous hand's last street, read before the new hand clears it.
-    hand.preflopAggressor = s.lastAggressor ?? null;
+    hand.preflopAggressor = s.hand.lastAggressor ?? null;
     hand.heroHabits = { ...heroHabits };
-    s.currentHand = hand;
-    s.handReadMods = {
-      stealAnyTwo: s.nextHandStealAnyTwo === true,
-      onlyTop10: s.heroManiacPressureActive ? false : s.nextHandOnlyTop10 === true,
-      callBonus: Number(s.nextHandPlayerCallBonus) || 0,
-      heroManiacPressure: s.heroManiacPressureActive === true,
+    s.reads.currentHand = hand;
+    s.reads.handReadMods = {
+      stealAnyTwo: s.reads.nextHandStealAnyTwo === true,
+      onlyTop10: s.reads.heroManiacPressureActive ? false : s.reads.nextHandOnlyTop10 === true,
+      callBonus: Number(s.reads.nextHandPlayerCallBonus) || 0,
+      heroManiacPressure: s.reads.heroManiacPressureActive === true,
     };
-    s.heroPreflopManiacFlag = false;
-    s.nextHandStealAnyTwo = false;
-    s.nextHandOnlyTop10 = false;
-    s.nextHandPlayerCallBonus = 0;
+    s.reads.heroPreflopManiacFlag = false;
+    s.reads.nextHandStealAnyTwo = false;
+    s.reads.nextHandOnlyTop10 = false;
+    s.reads.nextHandPlayerCallBonus = 0;
     hud()?.resetHand?.();
   }
 
   function streetReset(): void {
-    const h = S().currentHand;
+    const h = S().reads.currentHand;
     if (!h) return;
     h.aiCheckedThisStreet = false;
     h.aiStreetRaised = false;
@@ -143,78 +143,78 @@ export function createAiReads(opts: AiReadsOptions) {
 
   function heroAggression(kind: "raise" | "open"): void {
     const s = S();
-    const h = s.currentHand;
-    if (s.street === "preflop") {
+    const h = s.reads.currentHand;
+    if (s.hand.street === "preflop") {
       hud()?.recordHeroPreflopVoluntary?.("raise");
-      hud()?.recordPreflopRaise?.(s.heroSeat);
+      hud()?.recordPreflopRaise?.(s.table.heroSeat);
       h.hudVpip = true;
       h.hudPfr = true;
     } else {
       h.postflopAgg += 1;
-      const mine = Number(s.streetCommitArr[s.heroSeat]) || 0;
+      const mine = Number(s.hand.streetCommitArr[s.table.heroSeat]) || 0;
       // The hero's street total beyond everything else in the pot: an overbet.
-      if (mine > (Number(s.pot) || 0) - mine) h._heroOverbet = true;
-      if (s.street === "river") h._heroRiverBet = true;
-      if (s.street === "river" && kind === "open") h._heroRiverStab = true;
-      if (h._heroCheckedStreet === s.street && kind === "raise") h._heroCheckRaised = true;
-      if (s.street === "flop") {
-        hud()?.recordFlopBet?.(s.heroSeat);
+      if (mine > (Number(s.hand.pot) || 0) - mine) h._heroOverbet = true;
+      if (s.hand.street === "river") h._heroRiverBet = true;
+      if (s.hand.street === "river" && kind === "open") h._heroRiverStab = true;
+      if (h._heroCheckedStreet === s.hand.street && kind === "raise") h._heroCheckRaised = true;
+      if (s.hand.street === "flop") {
+        hud()?.recordFlopBet?.(s.table.heroSeat);
         hud()?.recordHeroFlopAction?.("bet");
       }
     }
     if (kind === "raise") h.playerRaised = true;
     h.playerBetOrRaised = true;
-    s.playerFoldStreak = 0;
-    s.playerRaiseStreak += 1;
+    s.reads.playerFoldStreak = 0;
+    s.reads.playerRaiseStreak += 1;
   }
 
   function playerCallFacing(): void {
     const s = S();
-    const h = s.currentHand;
-    if (s.street === "preflop") {
+    const h = s.reads.currentHand;
+    if (s.hand.street === "preflop") {
       hud()?.recordHeroPreflopVoluntary?.("call");
       h.hudVpip = true;
     } else {
       h.postflopCalls += 1;
-      if (s.street === "flop") hud()?.recordHeroFlopAction?.("call");
+      if (s.hand.street === "flop") hud()?.recordHeroFlopAction?.("call");
     }
     h.playerCalledFacingBet = true;
-    s.playerFoldStreak = 0;
-    s.playerRaiseStreak = 0;
+    s.reads.playerFoldStreak = 0;
+    s.reads.playerRaiseStreak = 0;
   }
 
   function playerCheck(): void {
     const s = S();
-    if (s.street === "flop") hud()?.recordHeroFlopAction?.("check");
-    s.currentHand.playerChecked = true;
-    s.currentHand._heroCheckedStreet = s.street;
-    if (s.street === "river") s.currentHand._heroRiverChance = true;
-    s.playerRaiseStreak = 0;
+    if (s.hand.street === "flop") hud()?.recordHeroFlopAction?.("check");
+    s.reads.currentHand.playerChecked = true;
+    s.reads.currentHand._heroCheckedStreet = s.hand.street;
+    if (s.hand.street === "river") s.reads.currentHand._heroRiverChance = true;
+    s.reads.playerRaiseStreak = 0;
   }
 
   function playerFold(): void {
     const s = S();
-    if (s.street === "preflop") hud()?.recordHeroPreflopVoluntary?.("fold");
-    else if (s.street === "flop") hud()?.recordHeroFlopAction?.("fold");
-    s.currentHand.playerFolded = true;
-    s.currentHand._heroFoldStreet = s.street;
-    s.playerFoldStreak += 1;
-    s.playerRaiseStreak = 0;
+    if (s.hand.street === "preflop") hud()?.recordHeroPreflopVoluntary?.("fold");
+    else if (s.hand.street === "flop") hud()?.recordHeroFlopAction?.("fold");
+    s.reads.currentHand.playerFolded = true;
+    s.reads.currentHand._heroFoldStreet = s.hand.street;
+    s.reads.playerFoldStreak += 1;
+    s.reads.playerRaiseStreak = 0;
   }
 
   /** Engine hook: each hero commitment on the preflop street, after the chips moved. */
   function trackHeroPreflopPressure(paid: number, facingBefore: number, potBefore: number): void {
     const s = S();
-    if (s.tableMode !== "main") return;
-    const stackBefore = (Number(s.seatStacks[s.heroSeat]) || 0) + paid;
+    if (s.table.tableMode !== "main") return;
+    const stackBefore = (Number(s.table.seatStacks[s.table.heroSeat]) || 0) + paid;
     if (!(stackBefore > 0)) return;
     if (paid >= 0.85 * stackBefore) {
-      s.heroPreflopManiacFlag = true;
+      s.reads.heroPreflopManiacFlag = true;
       return;
     }
     const pressure = facingBefore > 0 ? Math.max(paid, facingBefore) : paid;
-    if (isHeroHeavyPreflopPressure(opts.think, pressure, stackBefore, potBefore, s.BB)) {
-      s.heroPreflopManiacFlag = true;
+    if (isHeroHeavyPreflopPressure(opts.think, pressure, stackBefore, potBefore, s.table.BB)) {
+      s.reads.heroPreflopManiacFlag = true;
     }
   }
 
@@ -232,16 +232,16 @@ export function createAiReads(opts: AiReadsOptions) {
     return { strongRun, bluffRun };
   }
 
-  function setMood(s: TableState, mood: string, hands: number): void {
-    s.aiMood = mood;
-    s.aiMoodHandsLeft = hands;
+  function setMood(s: TableOwners, mood: string, hands: number): void {
+    s.reads.aiMood = mood;
+    s.reads.aiMoodHandsLeft = hands;
   }
 
   /**
    * Adds the hand's evidence of the hero's habits. A bet shown down was a bluff when the hero showed no
    * pair, or lost with no more than one; without the hand's category, when it did not win.
    */
-  function learnHabits(h: TableState["currentHand"], ctx: AiHandContext): void {
+  function learnHabits(h: ReadsRecord["currentHand"], ctx: AiHandContext): void {
     const shown = ctx.showdown === true && h.playerFolded !== true;
     const cat = shown ? (opts.heroShownCategory?.() ?? null) : null;
     const won = ctx.winner === "player";
@@ -271,7 +271,7 @@ export function createAiReads(opts: AiReadsOptions) {
   function finalizeAfterHand(ctx: AiHandContext): void {
     const s = S();
     const t = opts.tuning;
-    const h = s.currentHand;
+    const h = s.reads.currentHand;
     learnHabits(h, ctx);
     appendRolling(playerHistory.player, t.readWindowHands, {
       folded: h.playerFolded === true,
@@ -290,29 +290,30 @@ export function createAiReads(opts: AiReadsOptions) {
     if (!contested) {
       // Streaks stand as they were.
     } else if (ctx.winner === "ai") {
-      s.aiWinStreak += 1;
-      s.aiLossStreak = 0;
+      s.reads.aiWinStreak += 1;
+      s.reads.aiLossStreak = 0;
     } else if (ctx.winner === "player") {
-      s.aiLossStreak += 1;
-      s.aiWinStreak = 0;
+      s.reads.aiLossStreak += 1;
+      s.reads.aiWinStreak = 0;
     } else {
-      s.aiWinStreak = 0;
-      s.aiLossStreak = 0;
+      s.reads.aiWinStreak = 0;
+      s.reads.aiLossStreak = 0;
     }
 
-    if (s.aiMoodHandsLeft > 0) {
-      s.aiMoodHandsLeft -= 1;
-      if (s.aiMoodHandsLeft <= 0) setMood(s, "normal", 0);
+    if (s.reads.aiMoodHandsLeft > 0) {
+      s.reads.aiMoodHandsLeft -= 1;
+      if (s.reads.aiMoodHandsLeft <= 0) setMood(s, "normal", 0);
     }
-    if (s.aiMoodHandsLeft <= 0) {
-      if (s.aiLossStreak >= t.tiltTriggerLosses) setMood(s, "tilt", t.tiltHands);
+    if (s.reads.aiMoodHandsLeft <= 0) {
+      if (s.reads.aiLossStreak >= t.tiltTriggerLosses) setMood(s, "tilt", t.tiltHands);
       else if (ctx.badBeatAi) setMood(s, "scared", 2);
-      else if (s.aiWinStreak >= 3) setMood(s, "on-fire", 3);
-      else if (s.playerFoldStreak >= 8) setMood(s, "bored", 1);
+      else if (s.reads.aiWinStreak >= 3) setMood(s, "on-fire", 3);
+      else if (s.reads.playerFoldStreak >= 8) setMood(s, "bored", 1);
       else setMood(s, "normal", 0);
     }
 
-    if (ctx.playerBluffCaught) s.nextHandPlayerCallBonus = Math.max(s.nextHandPlayerCallBonus, 0.2);
+    if (ctx.playerBluffCaught)
+      s.reads.nextHandPlayerCallBonus = Math.max(s.reads.nextHandPlayerCallBonus, 0.2);
 
     if (ctx.showdown && ctx.aiShowStrength !== null && ctx.aiShowStrength !== undefined) {
       const strength = Number(ctx.aiShowStrength) || 0;
@@ -323,16 +324,17 @@ export function createAiReads(opts: AiReadsOptions) {
       });
     }
     const image = aiImageStats();
-    if (image.strongRun >= 5) s.nextHandPlayerCallBonus = Math.max(s.nextHandPlayerCallBonus, 0.05);
-    if (image.bluffRun >= 3) s.nextHandOnlyTop10 = true;
+    if (image.strongRun >= 5)
+      s.reads.nextHandPlayerCallBonus = Math.max(s.reads.nextHandPlayerCallBonus, 0.05);
+    if (image.bluffRun >= 3) s.reads.nextHandOnlyTop10 = true;
 
-    if (s.playerFoldStreak >= 3) s.nextHandStealAnyTwo = true;
-    if (!s.heroManiacPressureActive && s.playerRaiseStreak >= 3) s.nextHandOnlyTop10 = true;
+    if (s.reads.playerFoldStreak >= 3) s.reads.nextHandStealAnyTwo = true;
+    if (!s.reads.heroManiacPressureActive && s.reads.playerRaiseStreak >= 3) s.reads.nextHandOnlyTop10 = true;
 
-    if (s.tableMode === "main") {
-      appendRolling(heroManiacWindow, opts.maniacWindow, s.heroPreflopManiacFlag === true);
-      s.heroManiacPressureActive = heroManiacWindow.filter(Boolean).length >= opts.maniacTrigger;
-      s.heroPreflopManiacFlag = false;
+    if (s.table.tableMode === "main") {
+      appendRolling(heroManiacWindow, opts.maniacWindow, s.reads.heroPreflopManiacFlag === true);
+      s.reads.heroManiacPressureActive = heroManiacWindow.filter(Boolean).length >= opts.maniacTrigger;
+      s.reads.heroPreflopManiacFlag = false;
     }
   }
 
@@ -341,9 +343,9 @@ export function createAiReads(opts: AiReadsOptions) {
     heroManiacWindow.length = 0;
     // A new table starts without a read of the hero's habits.
     Object.assign(heroHabits, emptyHeroHabits());
-    s.heroPreflopManiacFlag = false;
-    s.heroManiacPressureActive = false;
-    if (s.handReadMods) s.handReadMods.heroManiacPressure = false;
+    s.reads.heroPreflopManiacFlag = false;
+    s.reads.heroManiacPressureActive = false;
+    if (s.reads.handReadMods) s.reads.handReadMods.heroManiacPressure = false;
   }
 
   return {

@@ -2,7 +2,7 @@
 // duel's blinds back to the first heads-up level. The record names the stacks it belongs to: it is
 // taken back only onto that same table, never onto a fresh or another player's one.
 import type { SessionStore } from "./platform.ts";
-import type { TableState } from "./types.ts";
+import type { TableOwners } from "./types.ts";
 
 export const BLIND_LEVEL_KEY = "dezhou_blind_level_v1";
 
@@ -17,16 +17,16 @@ interface BlindLevelRecord {
 /** Keeps the schedule as it stands, for the table holding `stacks`. A store that fails keeps nothing. */
 export function saveBlindLevel(
   store: SessionStore | null | undefined,
-  s: TableState,
+  s: TableOwners,
   stacks: number[],
 ): void {
-  if (!store || s.tableMode !== "main") return;
+  if (!store || s.table.tableMode !== "main") return;
   const record: BlindLevelRecord = {
     v: 1,
     stacks: [...stacks],
-    scheduledTablePlayers: s.scheduledTablePlayers,
-    huBlindLevelIndex: s.huBlindLevelIndex,
-    huHandsAtCurrentLevel: s.huHandsAtCurrentLevel,
+    scheduledTablePlayers: s.table.scheduledTablePlayers,
+    huBlindLevelIndex: s.table.huBlindLevelIndex,
+    huHandsAtCurrentLevel: s.table.huHandsAtCurrentLevel,
   };
   try {
     store.setItem(BLIND_LEVEL_KEY, JSON.stringify(record));
@@ -41,7 +41,7 @@ const whole = (v: unknown): number | null =>
 /** Puts the kept schedule back when it was kept for a table with exactly `stacks`; true when it did. */
 export function restoreBlindLevel(
   store: SessionStore | null | undefined,
-  s: TableState,
+  s: TableOwners,
   stacks: readonly number[],
 ): boolean {
   let rec: Partial<BlindLevelRecord> | null = null;
@@ -56,8 +56,8 @@ export function restoreBlindLevel(
   const level = whole(rec.huBlindLevelIndex);
   const hands = whole(rec.huHandsAtCurrentLevel);
   if (players === null || level === null || hands === null) return false;
-  s.scheduledTablePlayers = players;
-  s.huBlindLevelIndex = level;
-  s.huHandsAtCurrentLevel = hands;
+  s.table.scheduledTablePlayers = players;
+  s.table.huBlindLevelIndex = level;
+  s.table.huHandsAtCurrentLevel = hands;
   return true;
 }

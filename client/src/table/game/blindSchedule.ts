@@ -1,4 +1,4 @@
-import type { BlindPair, TableConstants, TableState } from "./types.ts";
+import type { BlindPair, TableConstants, TableOwners } from "./types.ts";
 
 export interface BlindPromotePayload {
   bustedNames: string[];
@@ -7,10 +7,10 @@ export interface BlindPromotePayload {
   bb: number;
 }
 
-function seatedPlayerCount(state: TableState, constants: TableConstants): number {
+function seatedPlayerCount(state: TableOwners, constants: TableConstants): number {
   let count = 0;
   for (let seat = 0; seat < constants.TABLE_N; seat++) {
-    if (!state.seatEmpty[seat] && state.seatStacks[seat] > 0) count++;
+    if (!state.table.seatEmpty[seat] && state.table.seatStacks[seat] > 0) count++;
   }
   return count;
 }
@@ -28,67 +28,70 @@ function huLevel(index: number, constants: TableConstants): BlindPair {
   return level ? { sb: level.sb, bb: level.bb } : blindsForPlayerCount(2, constants);
 }
 
-function blindsForSeatedCount(count: number, state: TableState, constants: TableConstants): BlindPair {
+function blindsForSeatedCount(count: number, state: TableOwners, constants: TableConstants): BlindPair {
   const n = Math.max(2, count);
-  if (n === 2) return huLevel(state.scheduledTablePlayers > 2 ? 0 : state.huBlindLevelIndex, constants);
+  if (n === 2)
+    return huLevel(state.table.scheduledTablePlayers > 2 ? 0 : state.table.huBlindLevelIndex, constants);
   return blindsForPlayerCount(n, constants);
 }
 
-function resetScheduleState(state: TableState): void {
-  state.scheduledTablePlayers = 6;
-  state.huBlindLevelIndex = 0;
-  state.huHandsAtCurrentLevel = 0;
+function resetScheduleState(state: TableOwners): void {
+  state.table.scheduledTablePlayers = 6;
+  state.table.huBlindLevelIndex = 0;
+  state.table.huHandsAtCurrentLevel = 0;
 }
 
 /** Sets the blinds for the coming main-table hand; returns the feed text when they changed. */
-function applyMainTableBlindsBeforeHand(state: TableState, constants: TableConstants): string | null {
-  if (state.tableMode !== "main") return null;
+function applyMainTableBlindsBeforeHand(state: TableOwners, constants: TableConstants): string | null {
+  if (state.table.tableMode !== "main") return null;
   const count = Math.max(2, seatedPlayerCount(state, constants));
-  const previous = Number.isFinite(state.scheduledTablePlayers) ? state.scheduledTablePlayers : count;
-  const before = { sb: state.SB, bb: state.BB };
+  const previous = Number.isFinite(state.table.scheduledTablePlayers)
+    ? state.table.scheduledTablePlayers
+    : count;
+  const before = { sb: state.table.SB, bb: state.table.BB };
   if (count === 2) {
     const lastLevel = Math.max(0, (constants.HU_BLIND_LEVELS?.length ?? 1) - 1);
     if (previous > 2) {
-      state.huBlindLevelIndex = 0;
-      state.huHandsAtCurrentLevel = 0;
+      state.table.huBlindLevelIndex = 0;
+      state.table.huHandsAtCurrentLevel = 0;
     } else if (
-      state.huHandsAtCurrentLevel >= constants.HU_BLIND_LEVEL_EVERY &&
-      state.huBlindLevelIndex < lastLevel
+      state.table.huHandsAtCurrentLevel >= constants.HU_BLIND_LEVEL_EVERY &&
+      state.table.huBlindLevelIndex < lastLevel
     ) {
-      state.huBlindLevelIndex++;
-      state.huHandsAtCurrentLevel = 0;
+      state.table.huBlindLevelIndex++;
+      state.table.huHandsAtCurrentLevel = 0;
     }
-    const level = huLevel(state.huBlindLevelIndex, constants);
-    state.SB = level.sb;
-    state.BB = level.bb;
+    const level = huLevel(state.table.huBlindLevelIndex, constants);
+    state.table.SB = level.sb;
+    state.table.BB = level.bb;
   } else {
-    state.huBlindLevelIndex = 0;
-    state.huHandsAtCurrentLevel = 0;
+    state.table.huBlindLevelIndex = 0;
+    state.table.huHandsAtCurrentLevel = 0;
     const blinds = blindsForPlayerCount(count, constants);
-    state.SB = blinds.sb;
-    state.BB = blinds.bb;
+    state.table.SB = blinds.sb;
+    state.table.BB = blinds.bb;
   }
-  state.scheduledTablePlayers = count;
-  if (state.SB === before.sb && state.BB === before.bb) return null;
+  state.table.scheduledTablePlayers = count;
+  if (state.table.SB === before.sb && state.table.BB === before.bb) return null;
   const label = count === 2 ? "单挑" : `${count} 人桌`;
-  return `盲注 ${state.SB}/${state.BB}（${label}）`;
+  return `盲注 ${state.table.SB}/${state.table.BB}（${label}）`;
 }
 
-function onMainTableHandEnded(state: TableState, constants: TableConstants): void {
-  if (state.tableMode !== "main") return;
-  if (seatedPlayerCount(state, constants) === 2) state.huHandsAtCurrentLevel++;
+function onMainTableHandEnded(state: TableOwners, constants: TableConstants): void {
+  if (state.table.tableMode !== "main") return;
+  if (seatedPlayerCount(state, constants) === 2) state.table.huHandsAtCurrentLevel++;
 }
 
 function previewBlindPromoteAfterBust(
-  state: TableState,
+  state: TableOwners,
   constants: TableConstants,
   names: readonly string[] | null | undefined,
 ): BlindPromotePayload | null {
-  if (state.tableMode !== "main" || !names || names.length === 0) return null;
+  if (state.table.tableMode !== "main" || !names || names.length === 0) return null;
   const count = Math.max(2, seatedPlayerCount(state, constants));
   const previous = Math.max(
     2,
-    Number.isFinite(state.scheduledTablePlayers) ? state.scheduledTablePlayers : count,
+    Number.isFinite(state.table.scheduledTablePlayers) ? state.table.scheduledTablePlayers : count,
   );
   const next = blindsForSeatedCount(count, state, constants);
   const before = blindsForSeatedCount(previous, state, constants);

@@ -13,7 +13,7 @@ import type { Action, HandEvent, Street as HandStreet, LegalActions } from "../.
 import { rankKeyOf } from "./card-tables.ts";
 import { cardCodes, createHandLog, type HandEventListener } from "./hand-log.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
-import type { Card, HandEval, Seat, Side, SidePot, TableConstants, TableState } from "./types.ts";
+import type { Card, HandEval, Seat, Side, SidePot, TableConstants, TableOwners } from "./types.ts";
 
 export interface EngineHooks {
   updateStacks?: () => void;
@@ -43,7 +43,7 @@ const NO_HAND: Readonly<HandEval> = Object.freeze({ cat: -1, kick: [] });
 
 /** Builds a rules engine; the page uses the one instance `PokerTableEngine`. */
 export function createPokerTableEngine() {
-  let st: TableState | null = null;
+  let st: TableOwners | null = null;
   let stateModule: PokerTableStateModule = PokerTableState;
   let random: () => number = Math.random;
   let warn: (message: string) => void = (m) => console.warn(m);
@@ -53,13 +53,13 @@ export function createPokerTableEngine() {
   let heldFold: Seat = -1;
   let lastLoggedActor: Seat = -1;
 
-  const s = (): TableState => {
+  const s = (): TableOwners => {
     if (!st) throw new Error("PokerTableEngine.init has not run");
     return st;
   };
   const K = (): TableConstants => stateModule.constants();
   const St = () => stateModule.St;
-  const seatOf = (side: Side): Seat => (side === "player" ? s().heroSeat : s().currentAiSeat);
+  const seatOf = (side: Side): Seat => (side === "player" ? s().table.heroSeat : s().hand.currentAiSeat);
   const N = 6;
 
   // ---- cards -------------------------------------------------------------
@@ -240,13 +240,13 @@ export function createPokerTableEngine() {
 
   function sbSeatIndex(): Seat | null {
     const t = s();
-    if (t.handBlindSb >= 0) return t.handBlindSb;
-    return St().nextSeatWithChipsAfter(t.buttonSeat);
+    if (t.hand.handBlindSb >= 0) return t.hand.handBlindSb;
+    return St().nextSeatWithChipsAfter(t.table.buttonSeat);
   }
 
   function bbSeatIndex(): Seat | null {
     const t = s();
-    return t.handBlindBb >= 0 ? t.handBlindBb : null;
+    return t.hand.handBlindBb >= 0 ? t.hand.handBlindBb : null;
   }
 
   /** The hand's blind seats from its button: small blind the first seat after it that can play, big blind the next. */
@@ -264,7 +264,10 @@ export function createPokerTableEngine() {
     const t = s();
     const bb = bbSeatIndex();
     if (bb !== null) return St().ringOrderFromLeftOf(bb, true);
-    return St().ringOrderFromLeftOf(t.handBlindButton >= 0 ? t.handBlindButton : t.buttonSeat, true);
+    return St().ringOrderFromLeftOf(
+      t.hand.handBlindButton >= 0 ? t.hand.handBlindButton : t.table.buttonSeat,
+      true,
+    );
   }
 
   function orderPostflop(): Seat[] {
@@ -278,48 +281,51 @@ export function createPokerTableEngine() {
     const t = s();
     let max = 0;
     for (let seat = 0; seat < N; seat++) {
-      if (!t.seatFolded[seat] && t.streetCommitArr[seat] > max) max = t.streetCommitArr[seat];
+      if (!t.hand.seatFolded[seat] && t.hand.streetCommitArr[seat] > max) max = t.hand.streetCommitArr[seat];
     }
     return max;
   }
 
   function facingFor(side: Side): number {
     const seat = seatOf(side);
-    return Math.max(0, maxCommitLive() - s().streetCommitArr[seat]);
+    return Math.max(0, maxCommitLive() - s().hand.streetCommitArr[seat]);
   }
 
   function heroLiveStack(): number {
-    const v = s().seatStacks[s().heroSeat];
+    const v = s().table.seatStacks[s().table.heroSeat];
     return typeof v === "number" && Number.isFinite(v) && v >= 0 ? Math.floor(v) : 0;
   }
 
   function syncCommitMirror(): void {
     const t = s();
-    t.streetCommit = { player: t.streetCommitArr[t.heroSeat], ai: t.streetCommitArr[t.currentAiSeat] };
-    t.playerStack = t.seatStacks[t.heroSeat];
-    t.aiStack = t.seatStacks[t.currentAiSeat];
+    t.hand.streetCommit = {
+      player: t.hand.streetCommitArr[t.table.heroSeat],
+      ai: t.hand.streetCommitArr[t.hand.currentAiSeat],
+    };
+    t.table.playerStack = t.table.seatStacks[t.table.heroSeat];
+    t.table.aiStack = t.table.seatStacks[t.hand.currentAiSeat];
   }
 
-  const isLive = (seat: Seat): boolean => !s().seatFolded[seat] && !s().seatEmpty[seat];
+  const isLive = (seat: Seat): boolean => !s().hand.seatFolded[seat] && !s().table.seatEmpty[seat];
 
   /** The least a raise must add over the call on this street: the last full raise, at least the big blind. */
   function minRaiseAddition(): number {
     const t = s();
-    return minRaiseIncrement(t.BB, t.lastRaiseIncrementOnStreet);
+    return minRaiseIncrement(t.table.BB, t.hand.lastRaiseIncrementOnStreet);
   }
 
   /** What the seat of `side` may do now, by the hand machine's rules (the turn itself is the loop's). */
   function legalActionsFor(side: Side): LegalActions {
     const t = s();
     const seat = seatOf(side);
-    const stack = t.seatStacks[seat];
+    const stack = t.table.seatStacks[seat];
     return seatLegalActions({
       seat,
-      commit: t.streetCommitArr[seat],
+      commit: t.hand.streetCommitArr[seat],
       facing: facingFor(side),
       stack: typeof stack === "number" && Number.isFinite(stack) && stack > 0 ? Math.floor(stack) : 0,
-      BB: t.BB,
-      lastRaiseIncrement: t.lastRaiseIncrementOnStreet,
+      BB: t.table.BB,
+      lastRaiseIncrement: t.hand.lastRaiseIncrementOnStreet,
       answerable: raiseCanBeAnswered(side),
       holdsOption: bbPreflopOptionBlocksFold(seat),
     });
@@ -334,7 +340,7 @@ export function createPokerTableEngine() {
     action: Action,
     legal: LegalActions = legalActionsFor(side),
   ): Judgement {
-    return judgeAction(legal, s().streetCommitArr[seatOf(side)], maxCommitLive(), action);
+    return judgeAction(legal, s().hand.streetCommitArr[seatOf(side)], maxCommitLive(), action);
   }
 
   /** Another seat in the pot still has chips, so a bet or raise from `side` can be answered. */
@@ -342,7 +348,8 @@ export function createPokerTableEngine() {
     const t = s();
     const seat = seatOf(side);
     for (let other = 0; other < N; other++) {
-      if (other !== seat && isLive(other) && St().isSeatInPot(other) && t.seatStacks[other] > 0) return true;
+      if (other !== seat && isLive(other) && St().isSeatInPot(other) && t.table.seatStacks[other] > 0)
+        return true;
     }
     return false;
   }
@@ -352,15 +359,16 @@ export function createPokerTableEngine() {
     const max = maxCommitLive();
     let withChips = 0;
     for (let seat = 0; seat < N; seat++) {
-      if (!isLive(seat) || t.seatStacks[seat] <= 0) continue;
-      if (t.streetCommitArr[seat] < max) return false;
+      if (!isLive(seat) || t.table.seatStacks[seat] <= 0) continue;
+      if (t.hand.streetCommitArr[seat] < max) return false;
       withChips++;
     }
     return withChips <= 1;
   }
 
   // A seat that is all-in has nothing left to decide, so it counts as having acted.
-  const hasActedOrAllIn = (seat: Seat): boolean => s().actedThisStreet[seat] || s().seatStacks[seat] <= 0;
+  const hasActedOrAllIn = (seat: Seat): boolean =>
+    s().hand.actedThisStreet[seat] || s().table.seatStacks[seat] <= 0;
 
   function othersInPotHaveActed(seat: Seat): boolean {
     for (let other = 0; other < N; other++) {
@@ -372,15 +380,15 @@ export function createPokerTableEngine() {
 
   function mustActSeat(seat: Seat): boolean {
     const t = s();
-    if (t.seatFolded[seat] || t.seatEmpty[seat] || !St().isSeatInPot(seat)) return false;
+    if (t.hand.seatFolded[seat] || t.table.seatEmpty[seat] || !St().isSeatInPot(seat)) return false;
     if (noMoreBettingPossible()) return false;
-    const chips = t.seatStacks[seat] > 0;
+    const chips = t.table.seatStacks[seat] > 0;
     if (!chips) return false;
     const max = maxCommitLive();
-    const commit = t.streetCommitArr[seat];
+    const commit = t.hand.streetCommitArr[seat];
     if (commit < max) return true;
-    if (t.actedThisStreet[seat]) return false;
-    if (t.street === "preflop" && seat === t.handBlindBb && t.bbOptionPending && max > 0) {
+    if (t.hand.actedThisStreet[seat]) return false;
+    if (t.hand.street === "preflop" && seat === t.hand.handBlindBb && t.hand.bbOptionPending && max > 0) {
       return othersInPotHaveActed(seat);
     }
     return max === 0;
@@ -388,10 +396,10 @@ export function createPokerTableEngine() {
 
   function findNextTurnSeat(): Seat | null {
     const t = s();
-    const order = t.street === "preflop" ? orderPreflop() : orderPostflop();
+    const order = t.hand.street === "preflop" ? orderPreflop() : orderPostflop();
     if (order.length === 0) return null;
     let start = 0;
-    const last = t.lastActingSeat;
+    const last = t.hand.lastActingSeat;
     if (last !== null && last !== undefined) {
       const idx = order.indexOf(last);
       if (idx >= 0) start = idx + 1;
@@ -414,33 +422,34 @@ export function createPokerTableEngine() {
 
   function preflopBbAwaitingOption(): boolean {
     const t = s();
-    if (t.street !== "preflop") return false;
-    const bb = t.handBlindBb;
-    if (bb < 0 || !isLive(bb) || !St().isSeatInPot(bb) || t.actedThisStreet[bb]) return false;
+    if (t.hand.street !== "preflop") return false;
+    const bb = t.hand.handBlindBb;
+    if (bb < 0 || !isLive(bb) || !St().isSeatInPot(bb) || t.hand.actedThisStreet[bb]) return false;
     // All in posting, the big blind has nothing left to check or raise with: no option to wait for.
-    if (t.seatStacks[bb] <= 0) return false;
+    if (t.table.seatStacks[bb] <= 0) return false;
     const max = maxCommitLive();
-    if (max <= 0 || t.streetCommitArr[bb] < max) return false;
+    if (max <= 0 || t.hand.streetCommitArr[bb] < max) return false;
     return othersInPotHaveActed(bb);
   }
 
   function bbPreflopOptionBlocksFold(seat: Seat): boolean {
-    return seat === s().handBlindBb && preflopBbAwaitingOption();
+    return seat === s().hand.handBlindBb && preflopBbAwaitingOption();
   }
 
   function isBettingRoundComplete(): boolean {
     const t = s();
     if (noMoreBettingPossible()) return true;
     const max = maxCommitLive();
-    const short = (seat: Seat) => isLive(seat) && t.seatStacks[seat] > 0 && t.streetCommitArr[seat] < max;
-    if (t.street === "preflop") {
+    const short = (seat: Seat) =>
+      isLive(seat) && t.table.seatStacks[seat] > 0 && t.hand.streetCommitArr[seat] < max;
+    if (t.hand.street === "preflop") {
       for (let seat = 0; seat < N; seat++) if (St().isSeatInPot(seat) && short(seat)) return false;
-      if (preflopBbAwaitingOption() && mustActSeat(t.handBlindBb)) return false;
+      if (preflopBbAwaitingOption() && mustActSeat(t.hand.handBlindBb)) return false;
       return true;
     }
     if (max === 0) {
       for (let seat = 0; seat < N; seat++) {
-        if (isLive(seat) && t.seatStacks[seat] > 0 && !t.actedThisStreet[seat]) return false;
+        if (isLive(seat) && t.table.seatStacks[seat] > 0 && !t.hand.actedThisStreet[seat]) return false;
       }
       return true;
     }
@@ -450,7 +459,8 @@ export function createPokerTableEngine() {
 
   function anyMustActBesidesSeat(seat: Seat): boolean {
     const t = s();
-    const candidates = t.street === "preflop" && bbSeatIndex() !== null ? orderPreflop() : [0, 1, 2, 3, 4, 5];
+    const candidates =
+      t.hand.street === "preflop" && bbSeatIndex() !== null ? orderPreflop() : [0, 1, 2, 3, 4, 5];
     return candidates.some((other) => other !== seat && mustActSeat(other));
   }
 
@@ -459,26 +469,26 @@ export function createPokerTableEngine() {
     const t = s();
     const seat = seatOf(side);
     const maxBefore = maxCommitLive();
-    const potBefore = t.pot;
-    const facingBefore = Math.max(0, maxBefore - t.streetCommitArr[seat]);
-    const stack = t.seatStacks[seat];
+    const potBefore = t.hand.pot;
+    const facingBefore = Math.max(0, maxBefore - t.hand.streetCommitArr[seat]);
+    const stack = t.table.seatStacks[seat];
     const paid = Math.max(0, Math.min(Math.floor(amount), Number.isFinite(stack) ? Math.floor(stack) : 0));
     if (paid <= 0) return 0;
-    t.seatStacks[seat] = stack - paid;
-    t.pot += paid;
-    t.streetCommitArr[seat] += paid;
-    t.handTotalCommit[seat] += paid;
-    if (seat === t.heroSeat && t.street === "preflop")
+    t.table.seatStacks[seat] = stack - paid;
+    t.hand.pot += paid;
+    t.hand.streetCommitArr[seat] += paid;
+    t.hand.handTotalCommit[seat] += paid;
+    if (seat === t.table.heroSeat && t.hand.street === "preflop")
       hooks.onHeroPreflopChipCommit?.(paid, facingBefore, potBefore);
     const maxAfter = maxCommitLive();
-    t.lastRaiseIncrementOnStreet = nextRaiseIncrement(
-      t.BB,
+    t.hand.lastRaiseIncrementOnStreet = nextRaiseIncrement(
+      t.table.BB,
       maxBefore,
       maxAfter,
-      t.lastRaiseIncrementOnStreet,
+      t.hand.lastRaiseIncrementOnStreet,
     );
-    t.lastActingSeat = seat;
-    t.actedThisStreet[seat] = true;
+    t.hand.lastActingSeat = seat;
+    t.hand.actedThisStreet[seat] = true;
     syncCommitMirror();
     St().syncSeatEmptyFromStacks();
     hooks.updateStacks?.();
@@ -487,64 +497,58 @@ export function createPokerTableEngine() {
   }
 
   /**
-   * The blinds of a hand whose blind seats are set: the hand's record opened, each blind posted (a
+   * The blinds of a new hand whose blind seats are set: the hand's record opened, each blind posted (a
    * short stack posts what it has), the big blind's option, the street's increment, the hole cards
    * recorded. Returns what each blind paid, for the caller's lines.
    */
   function postBlinds(): { seat: Seat; blind: "sb" | "bb"; paid: number }[] {
     const t = s();
-    t.pot = 0;
-    t.streetCommitArr = t.streetCommitArr.map(() => 0);
-    t.lastAggressor = null;
-    t.lastAggressorSeat = null;
-    t.lastAggressorIsHero = false;
-    t.bbOptionPending = false;
-    if (t.handBlindSb < 0) return [];
+    if (t.hand.handBlindSb < 0) return [];
     logHandStart();
     const posted: { seat: Seat; blind: "sb" | "bb"; paid: number }[] = [];
     const post = (seat: Seat, amount: number, blind: "sb" | "bb") => {
-      const paid = Math.max(0, Math.min(amount, t.seatStacks[seat]));
-      t.seatStacks[seat] -= paid;
-      t.pot += paid;
-      t.streetCommitArr[seat] += paid;
-      t.handTotalCommit[seat] += paid;
+      const paid = Math.max(0, Math.min(amount, t.table.seatStacks[seat]));
+      t.table.seatStacks[seat] -= paid;
+      t.hand.pot += paid;
+      t.hand.streetCommitArr[seat] += paid;
+      t.hand.handTotalCommit[seat] += paid;
       record({ type: "BlindPosted", seat, blind, amount: paid });
       posted.push({ seat, blind, paid });
     };
-    post(t.handBlindSb, t.SB, "sb");
-    if (t.handBlindBb >= 0) {
-      post(t.handBlindBb, t.BB, "bb");
-      t.bbOptionPending = true;
+    post(t.hand.handBlindSb, t.table.SB, "sb");
+    if (t.hand.handBlindBb >= 0) {
+      post(t.hand.handBlindBb, t.table.BB, "bb");
+      t.hand.bbOptionPending = true;
     }
     logHoleCards();
-    t.lastActingSeat = null;
-    t.lastRaiseIncrementOnStreet = t.BB;
+    t.hand.lastActingSeat = null;
+    t.hand.lastRaiseIncrementOnStreet = t.table.BB;
     return posted;
   }
 
   /** A new betting round: nothing committed or acted on it, no aggressor, no option, no turn. */
   function resetStreet(): void {
     const t = s();
-    t.streetCommitArr = t.streetCommitArr.map(() => 0);
-    t.actedThisStreet = t.actedThisStreet.map(() => false);
-    t.lastAggressor = null;
-    t.lastAggressorSeat = null;
-    t.lastAggressorIsHero = false;
-    t.bbOptionPending = false;
-    t.postflopOopActed = false;
-    t.postflopIpChecked = false;
-    t.turnToken = null;
-    t.lastActingSeat = null;
-    t.lastRaiseIncrementOnStreet = t.BB;
+    t.hand.streetCommitArr = t.hand.streetCommitArr.map(() => 0);
+    t.hand.actedThisStreet = t.hand.actedThisStreet.map(() => false);
+    t.hand.lastAggressor = null;
+    t.hand.lastAggressorSeat = null;
+    t.hand.lastAggressorIsHero = false;
+    t.hand.bbOptionPending = false;
+    t.hand.postflopOopActed = false;
+    t.hand.postflopIpChecked = false;
+    t.hand.turnToken = null;
+    t.hand.lastActingSeat = null;
+    t.hand.lastRaiseIncrementOnStreet = t.table.BB;
     syncCommitMirror();
   }
 
   /** The street's last aggressor. */
   function markAggressor(seat: Seat): void {
     const t = s();
-    t.lastAggressor = seat === t.heroSeat ? "player" : "ai";
-    t.lastAggressorSeat = seat;
-    t.lastAggressorIsHero = seat === t.heroSeat;
+    t.hand.lastAggressor = seat === t.table.heroSeat ? "player" : "ai";
+    t.hand.lastAggressorSeat = seat;
+    t.hand.lastAggressorIsHero = seat === t.table.heroSeat;
   }
 
   /**
@@ -559,20 +563,20 @@ export function createPokerTableEngine() {
     const { kind } = judged;
     let paid = 0;
     if (kind === "fold") {
-      t.seatFolded[seat] = true;
-      if (inTurn) t.lastActingSeat = seat;
+      t.hand.seatFolded[seat] = true;
+      if (inTurn) t.hand.lastActingSeat = seat;
     } else if (kind === "check") {
-      t.actedThisStreet[seat] = true;
-      t.lastActingSeat = seat;
+      t.hand.actedThisStreet[seat] = true;
+      t.hand.lastActingSeat = seat;
     } else {
       paid = pushChips(side, judged.put);
     }
     if (kind === "raise") markAggressor(seat);
-    t.bbOptionPending = bbOptionAfter(
-      t.bbOptionPending,
+    t.hand.bbOptionPending = bbOptionAfter(
+      t.hand.bbOptionPending,
       kind,
-      t.street === "preflop",
-      seat === t.handBlindBb,
+      t.hand.street === "preflop",
+      seat === t.hand.handBlindBb,
     );
     logActed(seat, kind, paid);
     return paid;
@@ -580,19 +584,19 @@ export function createPokerTableEngine() {
 
   function flopSolverRoleForSeat(seat: Seat): string | null {
     const t = s();
-    if (t.street !== "flop") return null;
+    if (t.hand.street !== "flop") return null;
     const order = orderPostflop();
     if (order.length !== 2) return null;
     const [oop, ip] = order;
     if (seat !== oop && seat !== ip) return null;
     const max = maxCommitLive();
     if (max === 0) {
-      if (seat === oop && !t.actedThisStreet[oop]) return "OOP";
-      if (seat === ip && t.actedThisStreet[oop] && !t.actedThisStreet[ip]) return "IP";
+      if (seat === oop && !t.hand.actedThisStreet[oop]) return "OOP";
+      if (seat === ip && t.hand.actedThisStreet[oop] && !t.hand.actedThisStreet[ip]) return "IP";
       return null;
     }
-    if (t.postflopOopActed && t.streetCommitArr[seat] < max) {
-      const vs = t.streetCommitArr[seat] > 0 ? "vsRaise" : "vsBet";
+    if (t.hand.postflopOopActed && t.hand.streetCommitArr[seat] < max) {
+      const vs = t.hand.streetCommitArr[seat] > 0 ? "vsRaise" : "vsBet";
       return `${seat === oop ? "OOP" : "IP"}_${vs}`;
     }
     return null;
@@ -606,18 +610,18 @@ export function createPokerTableEngine() {
    */
   function logHandStart(): void {
     const t = s();
-    const dealt = t.seatHoles.map((hole) => Array.isArray(hole) && hole.length === 2);
+    const dealt = t.hand.seatHoles.map((hole) => Array.isArray(hole) && hole.length === 2);
     heldFold = -1;
     lastLoggedActor = -1;
     log.begin({
       type: "HandStarted",
       n: N,
-      button: t.handBlindButton,
-      sbSeat: t.handBlindSb,
-      bbSeat: t.handBlindBb,
-      sb: t.SB,
-      bb: t.BB,
-      stacks: [...t.seatStacks],
+      button: t.hand.handBlindButton,
+      sbSeat: t.hand.handBlindSb,
+      bbSeat: t.hand.handBlindBb,
+      sb: t.table.SB,
+      bb: t.table.BB,
+      stacks: [...t.table.seatStacks],
       dealt,
     });
   }
@@ -625,7 +629,7 @@ export function createPokerTableEngine() {
   function logHoleCards(): void {
     const t = s();
     for (let seat = 0; seat < N; seat++) {
-      const hole = t.seatHoles[seat];
+      const hole = t.hand.seatHoles[seat];
       if (Array.isArray(hole) && hole.length === 2)
         log.push({ type: "HoleDealt", seat, cards: cardCodes(hole) });
     }
@@ -641,21 +645,21 @@ export function createPokerTableEngine() {
     if (kind === "raise") {
       let others = 0;
       for (let o = 0; o < N; o++)
-        if (o !== seat && !t.seatFolded[o]) others = Math.max(others, t.streetCommitArr[o]);
+        if (o !== seat && !t.hand.seatFolded[o]) others = Math.max(others, t.hand.streetCommitArr[o]);
       if (others === 0) action = "bet";
     }
-    if (kind === "fold" && seat === t.heroSeat && t.turnSeatIndex !== seat) {
+    if (kind === "fold" && seat === t.table.heroSeat && t.hand.turnSeatIndex !== seat) {
       heldFold = seat;
       return;
     }
     record({
       type: "Acted",
       seat,
-      street: t.street as HandStreet,
+      street: t.hand.street as HandStreet,
       action,
       paid,
-      to: t.streetCommitArr[seat],
-      allIn: paid > 0 && t.seatStacks[seat] <= 0,
+      to: t.hand.streetCommitArr[seat],
+      allIn: paid > 0 && t.table.seatStacks[seat] <= 0,
     });
   }
 
@@ -663,7 +667,8 @@ export function createPokerTableEngine() {
   function passedOver(held: Seat, seat: Seat): boolean {
     const t = s();
     let from = lastLoggedActor;
-    if (from < 0) from = t.street === "preflop" ? t.handBlindBb : (Math.max(t.handBlindSb, 0) + N - 1) % N;
+    if (from < 0)
+      from = t.hand.street === "preflop" ? t.hand.handBlindBb : (Math.max(t.hand.handBlindSb, 0) + N - 1) % N;
     const dist = (x: Seat) => (x - from + N) % N;
     return dist(held) > 0 && dist(held) < dist(seat);
   }
@@ -677,10 +682,10 @@ export function createPokerTableEngine() {
       record({
         type: "Acted",
         seat,
-        street: t.street as HandStreet,
+        street: t.hand.street as HandStreet,
         action: "fold",
         paid: 0,
-        to: t.streetCommitArr[seat],
+        to: t.hand.streetCommitArr[seat],
         allIn: false,
       });
     }
@@ -696,13 +701,13 @@ export function createPokerTableEngine() {
   /** The cards turned up: the street's last aggressor first, else from the small blind round. */
   function logShowdown(seats: readonly Seat[]): void {
     const t = s();
-    const from = Math.max(t.handBlindSb, 0);
+    const from = Math.max(t.hand.handBlindSb, 0);
     const order = [...seats].sort((a, b) => ((a - from + N) % N) - ((b - from + N) % N));
-    const first = t.lastAggressorSeat !== null ? order.indexOf(t.lastAggressorSeat) : -1;
+    const first = t.hand.lastAggressorSeat !== null ? order.indexOf(t.hand.lastAggressorSeat) : -1;
     const shown = first > 0 ? [...order.slice(first), ...order.slice(0, first)] : order;
     record({
       type: "Showdown",
-      seats: shown.map((seat) => ({ seat, cards: cardCodes(t.seatHoles[seat] ?? []) })),
+      seats: shown.map((seat) => ({ seat, cards: cardCodes(t.hand.seatHoles[seat] ?? []) })),
     });
   }
 
@@ -714,18 +719,18 @@ export function createPokerTableEngine() {
 
   function refundUncalledExcess(): number {
     const t = s();
-    const commits = t.handTotalCommit.filter((c) => c > 0).sort((a, b) => b - a);
+    const commits = t.hand.handTotalCommit.filter((c) => c > 0).sort((a, b) => b - a);
     if (commits.length === 0) return 0;
     const cap = commits.length > 1 ? commits[1] : commits[0];
     let returned = 0;
     for (let seat = 0; seat < N; seat++) {
-      if (t.seatFolded[seat] || t.handTotalCommit[seat] <= cap) continue;
-      const diff = t.handTotalCommit[seat] - cap;
-      t.handTotalCommit[seat] = cap;
+      if (t.hand.seatFolded[seat] || t.hand.handTotalCommit[seat] <= cap) continue;
+      const diff = t.hand.handTotalCommit[seat] - cap;
+      t.hand.handTotalCommit[seat] = cap;
       // The unmatched chips are the last ones put in, so they come off this street's commitment.
-      t.streetCommitArr[seat] = Math.max(0, t.streetCommitArr[seat] - diff);
-      t.seatStacks[seat] += diff;
-      t.pot -= diff;
+      t.hand.streetCommitArr[seat] = Math.max(0, t.hand.streetCommitArr[seat] - diff);
+      t.table.seatStacks[seat] += diff;
+      t.hand.pot -= diff;
       returned += diff;
       record({ type: "UncalledReturned", seat, amount: diff });
     }
@@ -783,7 +788,7 @@ export function createPokerTableEngine() {
   ): void {
     if (!(amount > 0) || !eligibleSeats || eligibleSeats.length === 0) return;
     const t = s();
-    let winners = findWinnersAmongSeats(eligibleSeats, t.seatHoles, t.communityCards);
+    let winners = findWinnersAmongSeats(eligibleSeats, t.hand.seatHoles, t.hand.communityCards);
     if (winners.length === 0) {
       if (eligibleSeats.length !== 1) {
         warn(`pot layer of ${amount} has no hand among seats ${eligibleSeats.join(",")}; left unpaid`);
@@ -798,7 +803,7 @@ export function createPokerTableEngine() {
     for (const seat of ordered) {
       const won = share + (odd > 0 ? 1 : 0);
       if (odd > 0) odd--;
-      t.seatStacks[seat] += won;
+      t.table.seatStacks[seat] += won;
       payout[seat] = (payout[seat] ?? 0) + won;
       paid.push({ seat, amount: won });
     }
@@ -806,7 +811,7 @@ export function createPokerTableEngine() {
   }
 
   return {
-    init(state: TableState, options: EngineOptions = {}): void {
+    init(state: TableOwners, options: EngineOptions = {}): void {
       st = state;
       if (options.stateModule) stateModule = options.stateModule;
       if (options.random) random = options.random;

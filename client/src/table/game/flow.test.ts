@@ -4,7 +4,7 @@ import { cards } from "../testing/table-fixture.ts";
 import { createPokerTableEngine } from "./engine.ts";
 import { createPokerTableFlow, type FlowHooks } from "./flow.ts";
 import { createMemoryStore, createVirtualPlatform } from "./platform.ts";
-import { createPokerTableState } from "./state.ts";
+import { createPokerTableState, newHandRecord } from "./state.ts";
 import type { Seat } from "./types.ts";
 
 type Decision = { action: "fold" | "check" | "call" | "raise"; to?: number };
@@ -316,6 +316,83 @@ describe("hand end", () => {
       `blind-notice ${JSON.stringify({ bustedNames: [t.mod.St.personaNameForSeat(4)], seatedCount: 5, sb: 75, bb: 150 })}`,
     ]);
     expect(t.calls.filter((c) => c === "persist")).toHaveLength(1);
+  });
+});
+
+describe("a new hand record", () => {
+  const heroFoldsTwoGoOn: Script = (seat, tb) =>
+    seat === 4 || seat === 5 ? everyoneCalls(seat, tb) : { action: "fold" };
+
+  it("the next hand starts from a fresh record: nothing of the last hand's showdown, aggressor, reveal or folds", () => {
+    const t = flowTable({ button: 2 });
+    t.playHand(heroFoldsTwoGoOn);
+    expect(Object.keys(t.state.showdownHandDescBySeat).sort()).toEqual(["4", "5"]);
+    expect(t.state.seatFolded[3]).toBe(true);
+    // What the bridge and the view leave behind at a hand's end.
+    Object.assign(t.state, {
+      aiCardsRevealed: true,
+      lastAggressor: "ai",
+      lastAggressorSeat: 4,
+      postflopOopActed: true,
+      runoutFromPreflopAllIn: true,
+    });
+    const last = t.state.hand;
+    const stacks = [...t.state.seatStacks];
+    t.flow.setHooks({ ...t.hooks, dealHoleCardsAnimated: () => {} });
+    t.flow.startNewHand();
+
+    expect(t.state.hand).not.toBe(last);
+    expect(t.state.hand).toMatchObject({
+      phase: "dealing",
+      street: "preflop",
+      showdownHandDescBySeat: {},
+      aiCardsRevealed: false,
+      lastAggressor: null,
+      lastAggressorSeat: null,
+      postflopOopActed: false,
+      runoutFromPreflopAllIn: false,
+      communityCards: [],
+      pot: 150,
+      seatStacksAtHandStart: stacks,
+    });
+    expect(t.state.seatFolded).toEqual([false, false, false, false, false, false]);
+    expect(t.state.actedThisStreet).toEqual([false, false, false, false, false, false]);
+    expect(t.state.handTotalCommit.reduce((a, b) => a + b, 0)).toBe(150);
+    // The flat names read the live record; the last hand's record is left as it ended.
+    expect(t.state.showdownHandDescBySeat).toBe(t.state.hand.showdownHandDescBySeat);
+    expect(t.state.seatHoles).toBe(t.state.hand.seatHoles);
+    expect(Object.keys(last.showdownHandDescBySeat).sort()).toEqual(["4", "5"]);
+    expect(last.seatFolded[3]).toBe(true);
+  });
+
+  it("an abandoned hand leaves exactly a fresh record at the table's stacks", () => {
+    const t = flowTable({ button: 1 });
+    t.setScript((seat, tb) =>
+      tb.state.street === "flop"
+        ? { action: "check" }
+        : seat === 3
+          ? { action: "raise", to: 600 }
+          : everyoneCalls(seat, tb),
+    );
+    t.flow.startNewHand();
+    t.clock.runUntil(() => t.state.street === "flop" && t.state.turnSeatIndex !== null);
+    expect(t.state.pot).toBeGreaterThan(0);
+    expect(t.state.communityCards).toHaveLength(3);
+    t.flow.resetHandStateToIdleAfterAbandon();
+    const fresh = newHandRecord({ bigBlind: t.state.BB, seatStacks: t.state.seatStacks, heroSeat: 3 });
+    expect(t.state.hand).toEqual(fresh);
+  });
+
+  it("an abandoned preflop hand drops the big blind's option with the rest", () => {
+    const t = flowTable({ button: 0 });
+    t.flow.setHooks({ ...t.hooks, dealHoleCardsAnimated: () => {} });
+    t.flow.startNewHand();
+    expect(t.state).toMatchObject({ bbOptionPending: true, handBlindBb: 3, phase: "dealing" });
+    t.flow.resetHandStateToIdleAfterAbandon();
+    expect(t.state).toMatchObject({ bbOptionPending: false, handBlindBb: -1, phase: "idle", pot: 0 });
+    expect(t.state.hand).toEqual(
+      newHandRecord({ bigBlind: t.state.BB, seatStacks: t.state.seatStacks, heroSeat: 3 }),
+    );
   });
 });
 

@@ -5,8 +5,8 @@ import { PokerBlindSchedule } from "./blindSchedule.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
 import { opponentsPaidToHero } from "./hero-eliminations.ts";
 import type { Platform } from "./platform.ts";
-import { PokerTableState, type PokerTableStateModule } from "./state.ts";
-import type { Card, HandEval, Seat, Street, TableConstants, TableState } from "./types.ts";
+import { PokerTableState, type PokerTableStateModule, replaceHandRecord } from "./state.ts";
+import type { HandEval, Seat, Street, TableConstants, TableOwners } from "./types.ts";
 
 export interface PanelLine {
   text: string;
@@ -149,7 +149,7 @@ const N = 6;
 
 /** Builds the hand flow; the page uses the one instance `PokerTableFlow`. */
 export function createPokerTableFlow() {
-  let st: TableState | null = null;
+  let st: TableOwners | null = null;
   let engine: PokerTableEngineModule | null = null;
   let stateModule: PokerTableStateModule = PokerTableState;
   let platform: Platform | null = null;
@@ -157,7 +157,7 @@ export function createPokerTableFlow() {
   let warn: (message: string) => void = (m) => console.warn(m);
   let hooks: FlowHooks = {};
 
-  const S = (): TableState => {
+  const S = (): TableOwners => {
     if (!st) throw new Error("PokerTableFlow.init has not run");
     return st;
   };
@@ -190,9 +190,9 @@ export function createPokerTableFlow() {
   function pauseThen(fn: () => void, ms: number): void {
     if (hooks.pausePhaseThenMs) hooks.pausePhaseThenMs(fn, ms);
     else if (platform) {
-      platform.clearTimeout(S().phasePauseTimer);
-      S().phasePauseTimer = platform.setTimeout(() => {
-        S().phasePauseTimer = null;
+      platform.clearTimeout(S().view.phasePauseTimer);
+      S().view.phasePauseTimer = platform.setTimeout(() => {
+        S().view.phasePauseTimer = null;
         fn();
       }, ms);
     } else fn();
@@ -203,22 +203,20 @@ export function createPokerTableFlow() {
   function startNewHand(): void {
     const s = S();
     const k = K();
-    if (s.phase === "showdown" || s.phase === "idle") St().advanceButtonSeat();
+    if (s.hand.phase === "showdown" || s.hand.phase === "idle") St().advanceButtonSeat();
     call("clearHandEndReview");
-    s.handNumber += 1;
+    s.table.handNumber += 1;
     const blindText =
-      s.tableMode === "main" ? (modules.blindSchedule?.applyMainTableBlindsBeforeHand(s, k) ?? null) : null;
+      s.table.tableMode === "main"
+        ? (modules.blindSchedule?.applyMainTableBlindsBeforeHand(s, k) ?? null)
+        : null;
 
-    s.aiEliminationsThisHand = 0;
-    s.showdownHandDescBySeat = {};
-    s.seatStacksAtHandStart = [...s.seatStacks];
-    saveBlindLevel(platform?.sessionStore, s, s.seatStacksAtHandStart);
-    s.actedThisStreet = s.actedThisStreet.map(() => false);
-    s.heroStackAtHandStart = s.seatStacks[s.heroSeat];
-    s.runoutFromPreflopAllIn = false;
     St().setSkipPauses(false);
 
+    // The reads take the last hand's aggressor; then the hand is a new record.
     call("aiRecorderNewHand");
+    replaceHandRecord(s);
+    saveBlindLevel(platform?.sessionStore, s, s.hand.seatStacksAtHandStart);
     cancelLoopTimers();
     call("clearHoleDealTimer");
 
@@ -243,62 +241,46 @@ export function createPokerTableFlow() {
       }
     }
 
-    s.handTotalCommit = s.handTotalCommit.map(() => 0);
     St().syncSeatEmptyFromStacks();
-    s.handBlindButton = -1;
-    s.handBlindSb = -1;
-    s.handBlindBb = -1;
-    s.showRimBlindMarkers = false;
 
-    s.deck = E().shuffle(E().buildDeck());
-    s.deckIndex = 0;
+    s.hand.deck = E().shuffle(E().buildDeck());
     // Every seat's hole cards come off the deck before any board card.
     for (let seat = 0; seat < N; seat++) {
       if (!St().canSeatPlayHand(seat)) {
-        s.seatFolded[seat] = true;
-        s.seatHoles[seat] = [];
+        s.hand.seatFolded[seat] = true;
+        s.hand.seatHoles[seat] = [];
       } else {
-        s.seatFolded[seat] = false;
-        s.seatHoles[seat] = [s.deck[s.deckIndex], s.deck[s.deckIndex + 1]];
-        s.deckIndex += 2;
+        s.hand.seatFolded[seat] = false;
+        s.hand.seatHoles[seat] = [s.hand.deck[s.hand.deckIndex], s.hand.deck[s.hand.deckIndex + 1]];
+        s.hand.deckIndex += 2;
       }
     }
-    s.playerHand = s.seatHoles[s.heroSeat];
-    s.aiHand = s.seatHoles[(s.heroSeat + 1) % N];
+    s.hand.playerHand = s.hand.seatHoles[s.table.heroSeat];
+    s.hand.aiHand = s.hand.seatHoles[(s.table.heroSeat + 1) % N];
 
-    s.communityCards = [];
     call("clearCommunity");
-    feed(`系统：第 ${s.handNumber} 手，发手牌`);
+    feed(`系统：第 ${s.table.handNumber} 手，发手牌`);
 
-    s.street = "preflop";
-    s.lastAggressor = null;
-    s.lastAggressorSeat = null;
-    s.lastAggressorIsHero = false;
-    s.postflopOopActed = false;
-    s.postflopIpChecked = false;
-    s.turnToken = null;
-    s.turnSeatIndex = null;
-    s.lastActingSeat = null;
     const btnNew = hooks.el?.btnNew;
     if (btnNew) btnNew.disabled = true;
     call("updateBoardRound");
     call("updatePositionLabels");
 
     assignHandBlindSeats();
-    s.showRimBlindMarkers = true;
+    s.hand.showRimBlindMarkers = true;
     call("updateSeatRoleTags");
     modules.viewport?.scheduleLayoutSeatInfoPanels?.();
 
-    s.phase = "dealing";
+    s.hand.phase = "dealing";
     call("lockPlayerActions");
     call("setTurnBannerDealing");
 
-    const hand = s.handNumber;
+    const hand = s.table.handNumber;
     // A continuation from an animation of an earlier hand must not act on this one.
-    const stillThisHand = () => S().handNumber === hand && S().phase === "dealing";
+    const stillThisHand = () => S().table.handNumber === hand && S().hand.phase === "dealing";
     const afterHoleCards = () => {
       if (!stillThisHand()) return;
-      s.phase = "playing";
+      s.hand.phase = "playing";
       call("scheduleNextActor");
       call("refreshDealButtonState");
       persistHandAbandonSnapshot();
@@ -308,7 +290,7 @@ export function createPokerTableFlow() {
       postBlinds();
       // Posted blinds are at stake: a reload from here on costs them.
       persistHandAbandonSnapshot();
-      s.showRimBlindMarkers = false;
+      s.hand.showRimBlindMarkers = false;
       call("updateSeatRoleTags");
       if (hooks.dealHoleCardsAnimated) {
         let done = false;
@@ -332,17 +314,17 @@ export function createPokerTableFlow() {
         afterBlinds();
       });
     } else {
-      s.showRimBlindMarkers = false;
+      s.hand.showRimBlindMarkers = false;
       afterBlinds();
     }
   }
 
   function assignHandBlindSeats(): void {
     const s = S();
-    s.handBlindButton = s.buttonSeat;
-    const { sb, bb } = E().blindSeatsForButton(s.buttonSeat);
-    s.handBlindSb = sb;
-    s.handBlindBb = sb < 0 ? -1 : bb;
+    s.hand.handBlindButton = s.table.buttonSeat;
+    const { sb, bb } = E().blindSeatsForButton(s.table.buttonSeat);
+    s.hand.handBlindSb = sb;
+    s.hand.handBlindBb = sb < 0 ? -1 : bb;
   }
 
   function postBlinds(): void {
@@ -360,29 +342,29 @@ export function createPokerTableFlow() {
 
   function giveTurnTo(seat: Seat): void {
     const s = S();
-    s.turnSeatIndex = seat;
-    s.currentAiSeat = seat;
-    s.turnToken = seat === s.heroSeat ? "player" : "ai";
+    s.hand.turnSeatIndex = seat;
+    s.hand.currentAiSeat = seat;
+    s.hand.turnToken = seat === s.table.heroSeat ? "player" : "ai";
   }
 
   function syncTurnToken(): void {
     const s = S();
     const e = E();
     if (e.isBettingRoundComplete()) {
-      s.turnToken = null;
-      s.turnSeatIndex = null;
+      s.hand.turnToken = null;
+      s.hand.turnSeatIndex = null;
       e.syncCommitMirror();
       call("updateActingSeatHighlight");
       return;
     }
     if (e.preflopBbAwaitingOption()) {
-      s.bbOptionPending = true;
-      giveTurnTo(s.handBlindBb);
+      s.hand.bbOptionPending = true;
+      giveTurnTo(s.hand.handBlindBb);
     } else {
       const next = e.findNextTurnSeat();
       if (next === null) {
-        s.turnToken = null;
-        s.turnSeatIndex = null;
+        s.hand.turnToken = null;
+        s.hand.turnSeatIndex = null;
       } else giveTurnTo(next);
     }
     e.syncCommitMirror();
@@ -392,7 +374,7 @@ export function createPokerTableFlow() {
 
   function maybeEnterBbOptionAfterSbLimp(): void {
     const s = S();
-    if (s.street === "preflop" && s.handBlindBb >= 0) s.bbOptionPending = true;
+    if (s.hand.street === "preflop" && s.hand.handBlindBb >= 0) s.hand.bbOptionPending = true;
   }
 
   function resetStreetBets(): void {
@@ -404,8 +386,9 @@ export function createPokerTableFlow() {
   function dealStreetNow(street: Street): void {
     const s = S();
     const count = street === "flop" ? 3 : 1;
-    for (let i = 0; i < count; i++) s.communityCards = [...s.communityCards, s.deck[s.deckIndex++]];
-    E().logStreet(street, s.communityCards.slice(-count));
+    for (let i = 0; i < count; i++)
+      s.hand.communityCards = [...s.hand.communityCards, s.hand.deck[s.hand.deckIndex++]];
+    E().logStreet(street, s.hand.communityCards.slice(-count));
     continueAfterCommunityDealt(street);
   }
 
@@ -415,11 +398,11 @@ export function createPokerTableFlow() {
     call("clearSeatActions");
     call("lockPlayerActions");
     call("setActionWait", false);
-    s.phase = "dealing";
+    s.hand.phase = "dealing";
     call("syncPlayerBridgeVisibility");
     call("updateBoardRound");
     pauseThen(() => {
-      switch (S().street) {
+      switch (S().hand.street) {
         case "preflop":
           if (hooks.dealFlopThenContinue) hooks.dealFlopThenContinue();
           else dealStreetNow("flop");
@@ -436,25 +419,25 @@ export function createPokerTableFlow() {
           E().refundUncalledExcess();
           runShowdown();
       }
-    }, S().pauses.phase);
+    }, S().table.pauses.phase);
   }
 
   function continueAfterCommunityDealt(street: Street): void {
     const s = S();
-    s.street = street;
+    s.hand.street = street;
     if (street === "flop") modules.hudCollect?.onFlopDealt?.();
     call("updateBoardRound");
     if (E().noMoreBettingPossible()) {
-      s.phase = "dealing";
-      let pause = s.pauses.phase;
-      if (s.runoutFromPreflopAllIn) {
-        if (street === "river") s.runoutFromPreflopAllIn = false;
-        else pause = s.pauses.preflopRunout;
+      s.hand.phase = "dealing";
+      let pause = s.table.pauses.phase;
+      if (s.hand.runoutFromPreflopAllIn) {
+        if (street === "river") s.hand.runoutFromPreflopAllIn = false;
+        else pause = s.table.pauses.preflopRunout;
       }
       pauseThen(advanceStreetAfterRound, pause);
       return;
     }
-    s.phase = "playing";
+    s.hand.phase = "playing";
     resetStreetBets();
     call("scheduleNextActor");
   }
@@ -482,20 +465,20 @@ export function createPokerTableFlow() {
       topCount,
       potAtEnd: pot,
       heroFolded,
-      heroSeat: s.heroSeat,
-      lastAggressorSeat: s.lastAggressorSeat,
+      heroSeat: s.table.heroSeat,
+      lastAggressorSeat: s.hand.lastAggressorSeat,
       headsUp: St().activeAiCount() <= 1,
     });
   }
 
-  function layersFor(s: TableState) {
-    return E().buildSidePots(s.handTotalCommit, s.seatFolded);
+  function layersFor(s: TableOwners) {
+    return E().buildSidePots(s.hand.handTotalCommit, s.hand.seatFolded);
   }
 
   function runShowdown(): void {
     const s = S();
     const e = E();
-    s.phase = "showdown";
+    s.hand.phase = "showdown";
     call("updateActingSeatHighlight");
     cancelLoopTimers();
     call("setActionWait", false);
@@ -503,13 +486,13 @@ export function createPokerTableFlow() {
     call("updateBoardRound");
 
     e.refundUncalledExcess();
-    let potAtShowdown = s.pot;
+    let potAtShowdown = s.hand.pot;
     let layers = layersFor(s);
     const sum = () => layers.reduce((a, p) => a + p.amount, 0);
     if (sum() !== potAtShowdown) {
       warn(`showdown layers ${sum()} differ from the pot ${potAtShowdown}; rebuilding`);
       e.refundUncalledExcess();
-      potAtShowdown = s.pot;
+      potAtShowdown = s.hand.pot;
       layers = layersFor(s);
       if (sum() !== potAtShowdown)
         warn(`showdown layers ${sum()} still differ from the pot ${potAtShowdown}`);
@@ -518,17 +501,17 @@ export function createPokerTableFlow() {
     const contenders: Seat[] = [];
     for (let seat = 0; seat < N; seat++) if (St().isSeatInPot(seat)) contenders.push(seat);
     if (contenders.length >= 2) e.logShowdown(contenders);
-    const heroFolded = s.seatFolded[s.heroSeat];
+    const heroFolded = s.hand.seatFolded[s.table.heroSeat];
     const multiway = contenders.length >= 2;
     const rows: ShowdownRow[] = contenders.map((seat) => {
-      const ev = e.bestEvalFromHoleAndBoard(s.seatHoles[seat], s.communityCards);
-      return { seat, ev, desc: e.describeChineseHand(ev, s.seatHoles[seat], s.communityCards) };
+      const ev = e.bestEvalFromHoleAndBoard(s.hand.seatHoles[seat], s.hand.communityCards);
+      return { seat, ev, desc: e.describeChineseHand(ev, s.hand.seatHoles[seat], s.hand.communityCards) };
     });
 
     let text = "";
     if (!heroFolded || multiway) {
       call("renderHoleCardsForShowdown");
-      for (const row of rows) s.showdownHandDescBySeat[row.seat] = row.desc;
+      for (const row of rows) s.hand.showdownHandDescBySeat[row.seat] = row.desc;
       text = rows.map((row) => `${St().personaNameForSeat(row.seat)} ${row.desc}`).join("\n");
     }
 
@@ -543,9 +526,9 @@ export function createPokerTableFlow() {
         warn(`pot layer of ${layer.amount} has no eligible seat; paid among the contenders`);
         eligible = contenders;
       }
-      const heroBefore = payout[s.heroSeat];
+      const heroBefore = payout[s.table.heroSeat];
       e.distributePotAmountToWinners(layer.amount, eligible, payout);
-      heroPaidLayers[i] = payout[s.heroSeat] > heroBefore;
+      heroPaidLayers[i] = payout[s.table.heroSeat] > heroBefore;
       paid += layer.amount;
     });
     if (potAtShowdown > paid) {
@@ -555,7 +538,7 @@ export function createPokerTableFlow() {
       } else warn(`${potAtShowdown - paid} chips left in the pot with nobody to pay`);
     } else if (paid > potAtShowdown) warn(`paid ${paid} out of a pot of ${potAtShowdown}`);
 
-    s.pot = 0;
+    s.hand.pot = 0;
     call("updateStacks");
 
     let topSeat: Seat | null = null;
@@ -569,8 +552,8 @@ export function createPokerTableFlow() {
       } else if (payout[seat] === topPayout && payout[seat] > 0) topCount++;
     }
     let winner: AiOutcome["winner"];
-    if (topCount <= 1) winner = topSeat === s.heroSeat ? "player" : "ai";
-    else winner = payout[s.heroSeat] < topPayout ? "ai" : "chop";
+    if (topCount <= 1) winner = topSeat === s.table.heroSeat ? "player" : "ai";
+    else winner = payout[s.table.heroSeat] < topPayout ? "ai" : "chop";
 
     let lines: PanelLine[] | null | undefined = null;
     if ((!heroFolded || multiway) && rows.length > 0) {
@@ -580,7 +563,7 @@ export function createPokerTableFlow() {
     }
 
     modules.hudCollect?.addOpponentsHand?.(E().handLog());
-    modules.hudCollect?.recordShowdownOutcome?.(!heroFolded, !heroFolded && payout[s.heroSeat] > 0);
+    modules.hudCollect?.recordShowdownOutcome?.(!heroFolded, !heroFolded && payout[s.table.heroSeat] > 0);
 
     if (lines && lines.length > 0) {
       call("setBoardShowdown", lines);
@@ -592,24 +575,24 @@ export function createPokerTableFlow() {
 
     let badBeatAi = false;
     let playerBluffCaught = false;
-    const heroRow = rows.find((r) => r.seat === s.heroSeat);
-    if (!heroFolded && heroRow && topSeat === s.heroSeat && topCount === 1) {
+    const heroRow = rows.find((r) => r.seat === s.table.heroSeat);
+    if (!heroFolded && heroRow && topSeat === s.table.heroSeat && topCount === 1) {
       badBeatAi = rows.some(
         (r) =>
-          r.seat !== s.heroSeat &&
+          r.seat !== s.table.heroSeat &&
           r.ev.cat >= 3 &&
           e.compareEval(heroRow.ev, r.ev) > 0 &&
           potAtShowdown > 500,
       );
-      playerBluffCaught = heroRow.ev.cat === 0 && potAtShowdown >= 2 * s.BB;
+      playerBluffCaught = heroRow.ev.cat === 0 && potAtShowdown >= 2 * s.table.BB;
     }
 
     let aiShowStrength = 0;
     let aiShowCat: number | null = 0;
     let found = false;
     for (const row of rows) {
-      if (row.seat === s.heroSeat) continue;
-      const hole = s.seatHoles[row.seat];
+      if (row.seat === s.table.heroSeat) continue;
+      const hole = s.hand.seatHoles[row.seat];
       const pre = hole.length === 2 ? e.startingHandScore169(hole[0], hole[1]) : 0;
       const value = Math.max(pre, row.ev.cat / 8);
       if (!found || value > aiShowStrength) {
@@ -629,12 +612,12 @@ export function createPokerTableFlow() {
       aiShowCat,
     } satisfies AiOutcome);
     notifySpeechHandOutcome(payout, topSeat, topCount, potAtShowdown, heroFolded);
-    endHand(text, "showdown", opponentsPaidToHero(s.handTotalCommit, s.heroSeat, heroPaidLayers));
+    endHand(text, "showdown", opponentsPaidToHero(s.hand.handTotalCommit, s.table.heroSeat, heroPaidLayers));
   }
 
   function finishHandAfterPotAward(winnerSeat: Seat, pot: number, showdown = false): void {
     const s = S();
-    const heroFolded = s.seatFolded[s.heroSeat];
+    const heroFolded = s.hand.seatFolded[s.table.heroSeat];
     const lines = hooks.buildPotAwardPanelLines?.(winnerSeat, pot);
     if (lines && lines.length > 0) call("setBoardShowdown", lines);
     else call("clearBoardShowdown");
@@ -643,7 +626,7 @@ export function createPokerTableFlow() {
     modules.hudCollect?.addOpponentsHand?.(E().handLog());
     modules.hudCollect?.recordPotWithoutShowdown?.();
     call("finalizeAiAfterHand", {
-      winner: winnerSeat === s.heroSeat ? "player" : "ai",
+      winner: winnerSeat === s.table.heroSeat ? "player" : "ai",
       potAtEnd: pot,
       showdown,
       badBeatAi: false,
@@ -652,11 +635,11 @@ export function createPokerTableFlow() {
       aiShowCat: null,
     } satisfies AiOutcome);
     notifySpeechHandOutcome(payoutVectorSingleWinner(winnerSeat, pot), winnerSeat, 1, pot, heroFolded);
-    const heroTookAll = s.handTotalCommit.map(() => winnerSeat === s.heroSeat);
+    const heroTookAll = s.hand.handTotalCommit.map(() => winnerSeat === s.table.heroSeat);
     endHand(
       text,
       heroFolded ? "showdown" : "idle",
-      opponentsPaidToHero(s.handTotalCommit, s.heroSeat, heroTookAll),
+      opponentsPaidToHero(s.hand.handTotalCommit, s.table.heroSeat, heroTookAll),
     );
   }
 
@@ -664,21 +647,21 @@ export function createPokerTableFlow() {
   function endHand(text = "", kind: HandEndKind = "idle", paidToHero: readonly boolean[] = []): void {
     const s = S();
     const k = K();
-    E().logEvent({ type: "HandEnded", stacks: [...s.seatStacks] });
+    E().logEvent({ type: "HandEnded", stacks: [...s.table.seatStacks] });
     // The skip to the result ends with the hand: its result and review pause are read as usual.
     St().setSkipPauses(false);
     clearHandAbandonSnapshot();
     call("hideAllAiActionToasts");
-    const main = s.tableMode === "main";
+    const main = s.table.tableMode === "main";
     // A bust counts as the hero's only when the hero won chips from that seat in this hand.
-    s.aiEliminationsThisHand = main
+    s.hand.aiEliminationsThisHand = main
       ? collectBankruptAiSeatsAfterShowdown().filter((seat) => paidToHero[seat] === true).length
       : 0;
     if (main) modules.blindSchedule?.onMainTableHandEnded(s, k);
-    s.phase = kind === "showdown" || s.seatFolded[s.heroSeat] ? "showdown" : "idle";
+    s.hand.phase = kind === "showdown" || s.hand.seatFolded[s.table.heroSeat] ? "showdown" : "idle";
     if (!main && kind === "showdown") applyReliefAiAutoLeaveAfterShowdown();
     if (main) autoLeaveBrokeAiAfterShowdown();
-    if (main) saveBlindLevel(platform?.sessionStore, s, s.seatStacks);
+    if (main) saveBlindLevel(platform?.sessionStore, s, s.table.seatStacks);
 
     cancelLoopTimers();
     call("updatePositionLabels");
@@ -705,17 +688,17 @@ export function createPokerTableFlow() {
 
   // ---- table modes and broke opponents ---------------------------------------
 
-  const betweenHands = () => S().phase === "idle" || S().phase === "showdown";
+  const betweenHands = () => S().hand.phase === "idle" || S().hand.phase === "showdown";
 
   function enterReliefTable(): void {
     if (!betweenHands() || !hasToken()) return;
     const s = S();
     const k = K();
     call("resetShowdownTierState");
-    s.tableMode = "relief";
-    s.SB = k.RELIEF_SB;
-    s.BB = k.RELIEF_BB;
-    call("hardResetLobbyNoSave", St().buildReliefStartStacks(), s.buttonSeat);
+    s.table.tableMode = "relief";
+    s.table.SB = k.RELIEF_SB;
+    s.table.BB = k.RELIEF_BB;
+    call("hardResetLobbyNoSave", St().buildReliefStartStacks(), s.table.buttonSeat);
     call("applyTableModeChrome");
     call(
       "setBoardNote",
@@ -731,12 +714,16 @@ export function createPokerTableFlow() {
   function exitReliefToMain(): void {
     const s = S();
     const k = K();
-    if (s.tableMode !== "relief" || !betweenHands() || s.seatStacks[s.heroSeat] < k.RELIEF_GRADUATE_STACK)
+    if (
+      s.table.tableMode !== "relief" ||
+      !betweenHands() ||
+      s.table.seatStacks[s.table.heroSeat] < k.RELIEF_GRADUATE_STACK
+    )
       return;
-    s.tableMode = "main";
-    s.SB = k.MAIN_SB;
-    s.BB = k.MAIN_BB;
-    call("hardResetLobbyNoSave", St().buildMainStartStacks(), s.buttonSeat);
+    s.table.tableMode = "main";
+    s.table.SB = k.MAIN_SB;
+    s.table.BB = k.MAIN_BB;
+    call("hardResetLobbyNoSave", St().buildMainStartStacks(), s.table.buttonSeat);
     call("applyTableModeChrome");
     call("persistUserTableToServerIfLogged");
     call(
@@ -749,11 +736,11 @@ export function createPokerTableFlow() {
     if (hasToken() || !betweenHands()) return;
     const s = S();
     const k = K();
-    s.tableMode = "main";
+    s.table.tableMode = "main";
     modules.blindSchedule?.resetScheduleState(s);
-    s.SB = k.MAIN_SB;
-    s.BB = k.MAIN_BB;
-    call("hardResetLobbyNoSave", St().buildMainStartStacks(), s.buttonSeat);
+    s.table.SB = k.MAIN_SB;
+    s.table.BB = k.MAIN_BB;
+    call("hardResetLobbyNoSave", St().buildMainStartStacks(), s.table.buttonSeat);
     call("setBoardNote", `已重新开始（各 ${E().formatChips(k.AI_BUYIN_STACK)} 筹码）。登录后可使用救济局。`);
   }
 
@@ -766,10 +753,10 @@ export function createPokerTableFlow() {
   function ensureReliefAiSeated(): void {
     const s = S();
     const k = K();
-    if (s.tableMode !== "relief" || St().activeAiCount() > 0) return;
+    if (s.table.tableMode !== "relief" || St().activeAiCount() > 0) return;
     for (const seat of k.MAIN_AI_PHYS_SEATS) {
-      s.seatStacks[seat] = k.RELIEF_AI_STACK;
-      s.seatEmpty[seat] = false;
+      s.table.seatStacks[seat] = k.RELIEF_AI_STACK;
+      s.table.seatEmpty[seat] = false;
     }
     St().syncSeatEmptyFromStacks();
     refreshSeatsDrawn();
@@ -777,7 +764,8 @@ export function createPokerTableFlow() {
 
   function applyReliefAiAutoLeaveAfterShowdown(): void {
     const s = S();
-    for (const seat of K().MAIN_AI_PHYS_SEATS) if (s.seatStacks[seat] < s.SB) s.seatEmpty[seat] = true;
+    for (const seat of K().MAIN_AI_PHYS_SEATS)
+      if (s.table.seatStacks[seat] < s.table.SB) s.table.seatEmpty[seat] = true;
     St().syncSeatEmptyFromStacks();
     ensureReliefAiSeated();
     refreshSeatsDrawn();
@@ -788,14 +776,16 @@ export function createPokerTableFlow() {
     const s = S();
     // Only seats dealt in hold cards or chips in the pot. Their seat flag is no guide: a seat that
     // folded short was already marked empty during the hand, and it still has to leave as a bust.
-    if (seat === s.heroSeat) return false;
-    return s.seatHoles[seat]?.length === 2 || s.handTotalCommit[seat] > 0;
+    if (seat === s.table.heroSeat) return false;
+    return s.hand.seatHoles[seat]?.length === 2 || s.hand.handTotalCommit[seat] > 0;
   }
 
   function collectBankruptAiSeatsAfterShowdown(): Seat[] {
     const s = S();
     return K()
-      .MAIN_AI_PHYS_SEATS.filter((seat) => aiSeatParticipatedThisHand(seat) && s.seatStacks[seat] < s.SB)
+      .MAIN_AI_PHYS_SEATS.filter(
+        (seat) => aiSeatParticipatedThisHand(seat) && s.table.seatStacks[seat] < s.table.SB,
+      )
       .sort((a, b) => a - b);
   }
 
@@ -804,7 +794,7 @@ export function createPokerTableFlow() {
     const broke = collectBankruptAiSeatsAfterShowdown();
     const names: string[] = [];
     for (const seat of broke) {
-      s.seatEmpty[seat] = true;
+      s.table.seatEmpty[seat] = true;
       const name = St().personaNameForSeat(seat);
       names.push(name);
       feed(`${name}：筹码耗尽，退场`);
@@ -813,7 +803,7 @@ export function createPokerTableFlow() {
       call("updateSeatRoleTags");
       call("updatePositionLabels");
       call("persistUserTableToServerIfLogged");
-      if (s.tableMode === "main") {
+      if (s.table.tableMode === "main") {
         const notice = modules.blindSchedule?.previewBlindPromoteAfterBust(s, K(), names);
         if (notice) call("queueBlindPromoteOverlay", notice);
       }
@@ -829,19 +819,19 @@ export function createPokerTableFlow() {
     const store = platform?.sessionStore;
     if (!store) return;
     try {
-      if (s.phase !== "playing" && s.phase !== "dealing") {
+      if (s.hand.phase !== "playing" && s.hand.phase !== "dealing") {
         store.removeItem(K().HAND_ABANDON_SNAPSHOT_KEY);
         return;
       }
       const record: HandAbandonSnapshot = {
         v: 1,
         handInProgress: true,
-        handNumber: s.handNumber,
-        heroSeat: s.heroSeat,
-        tableMode: s.tableMode,
-        seatStacksAtHandStart: [...s.seatStacksAtHandStart],
-        seatStacks: [...s.seatStacks],
-        handTotalCommit: [...s.handTotalCommit],
+        handNumber: s.table.handNumber,
+        heroSeat: s.table.heroSeat,
+        tableMode: s.table.tableMode,
+        seatStacksAtHandStart: [...s.hand.seatStacksAtHandStart],
+        seatStacks: [...s.table.seatStacks],
+        handTotalCommit: [...s.hand.handTotalCommit],
         savedAt: platform?.now() ?? 0,
       };
       store.setItem(K().HAND_ABANDON_SNAPSHOT_KEY, JSON.stringify(record));
@@ -861,28 +851,8 @@ export function createPokerTableFlow() {
   function resetHandStateToIdleAfterAbandon(): void {
     const s = S();
     cancelLoopTimers();
-    s.pot = 0;
-    s.phase = "idle";
-    s.street = "preflop";
-    s.deck = [];
-    s.deckIndex = 0;
-    s.communityCards = [];
+    replaceHandRecord(s);
     call("clearCommunity");
-    s.turnToken = null;
-    s.turnSeatIndex = null;
-    s.lastActingSeat = null;
-    s.lastAggressor = null;
-    s.lastAggressorSeat = null;
-    s.lastAggressorIsHero = false;
-    s.bbOptionPending = false;
-    s.aiCardsRevealed = false;
-    s.postflopOopActed = false;
-    s.postflopIpChecked = false;
-    s.seatHoles = s.seatHoles.map((): Card[] => []);
-    s.playerHand = s.seatHoles[s.heroSeat];
-    s.aiHand = [];
-    s.seatFolded = s.seatFolded.map(() => false);
-    s.handTotalCommit = s.handTotalCommit.map(() => 0);
     resetStreetBets();
     call("lockPlayerActions");
     call("renderPlayerHole", false);
@@ -897,7 +867,7 @@ export function createPokerTableFlow() {
     const store = platform?.sessionStore;
     if (!store) return false;
     // A reload between hands: the stored table is back, and with it the blinds it was played at.
-    restoreBlindLevel(store, s, s.seatStacks);
+    restoreBlindLevel(store, s, s.table.seatStacks);
     let raw: string | null;
     try {
       raw = store.getItem(k.HAND_ABANDON_SNAPSHOT_KEY);
@@ -913,7 +883,7 @@ export function createPokerTableFlow() {
       return false;
     }
     if (!record || typeof record !== "object" || !record.handInProgress) return false;
-    const heroSeat = typeof record.heroSeat === "number" ? record.heroSeat : s.heroSeat;
+    const heroSeat = typeof record.heroSeat === "number" ? record.heroSeat : s.table.heroSeat;
     const start = record.seatStacksAtHandStart;
     const now = record.seatStacks;
     if (!Array.isArray(start) || start.length !== N || !Array.isArray(now) || now.length !== N) return false;
@@ -922,33 +892,33 @@ export function createPokerTableFlow() {
     const chips = (v: unknown): number | null =>
       typeof v === "number" && Number.isFinite(v) && v >= 0 ? Math.floor(v) : null;
     for (let seat = 0; seat < N; seat++) {
-      if (seat === heroSeat) s.seatStacks[seat] = chips(now[seat]) ?? 0;
+      if (seat === heroSeat) s.table.seatStacks[seat] = chips(now[seat]) ?? 0;
       else {
         const back = chips(start[seat]);
-        if (back !== null) s.seatStacks[seat] = back;
+        if (back !== null) s.table.seatStacks[seat] = back;
       }
     }
     if (record.tableMode === "relief" && hasToken()) {
-      s.tableMode = "relief";
-      s.SB = k.RELIEF_SB;
-      s.BB = k.RELIEF_BB;
+      s.table.tableMode = "relief";
+      s.table.SB = k.RELIEF_SB;
+      s.table.BB = k.RELIEF_BB;
       call("applyTableModeChrome");
     } else if (record.tableMode === "main" || record.tableMode === "relief") {
-      s.tableMode = "main";
-      s.SB = k.MAIN_SB;
-      s.BB = k.MAIN_BB;
+      s.table.tableMode = "main";
+      s.table.SB = k.MAIN_SB;
+      s.table.BB = k.MAIN_BB;
       call("applyTableModeChrome");
     }
     resetHandStateToIdleAfterAbandon();
     St().syncSeatEmptyFromStacks();
     call("updatePositionLabels");
-    if (hasToken() && s.tableMode !== "relief") call("persistUserTableToServerIfLogged");
+    if (hasToken() && s.table.tableMode !== "relief") call("persistUserTableToServerIfLogged");
     call("setBoardNote", "上局未完成，已扣除本手已下注筹码。");
     return true;
   }
 
   return {
-    init(state: TableState, eng: PokerTableEngineModule, options: FlowOptions = {}): void {
+    init(state: TableOwners, eng: PokerTableEngineModule, options: FlowOptions = {}): void {
       st = state;
       engine = eng;
       if (options.stateModule) stateModule = options.stateModule;

@@ -1,7 +1,7 @@
 import type { HandEvent } from "../../../../core/holdem/types.ts";
 import { isThreeBetChance, isWalk, seatHandCounts } from "../../../../core/tracker.ts";
 import { createOpponentTotals, type OpponentFigures, type SeatSitter } from "./opponent-figures.ts";
-import type { Seat, TableState } from "./types.ts";
+import type { Seat, TableOwners } from "./types.ts";
 
 /** The per-hand flags that go with the hand statistics upload. */
 export interface HudFlags {
@@ -54,27 +54,27 @@ export type HeroPreflopKind = "raise" | "call" | "fold";
 export type HeroFlopKind = "bet" | "check" | "call" | "fold";
 /** Builds the collector of the hero's flags and the opponents' figures; the page uses the one instance `PokerHudCollect`. */
 export function createPokerHudCollect() {
-  let st: TableState | null = null;
+  let st: TableOwners | null = null;
 
   // Every operation is a no-op without a table or a read record.
   const rec = (): HudRecord | null => {
-    const hand = st?.currentHand;
+    const hand = st?.reads.currentHand;
     return hand && typeof hand === "object" ? (hand as unknown as HudRecord) : null;
   };
-  const heroFolded = (s: TableState) => s.seatFolded[s.heroSeat] === true;
+  const heroFolded = (s: TableOwners) => s.hand.seatFolded[s.table.heroSeat] === true;
 
   // The opponents' side: the table's running totals, a hand added from its record once it is over.
   const totals = createOpponentTotals();
   let handCommitted = false;
-  const isOpponent = (s: TableState, seat: Seat) =>
-    seat !== s.heroSeat && seat >= 0 && seat < s.seatHoles.length;
-  const sitterOf = (s: TableState, seat: Seat): SeatSitter => ({
-    personaId: s.seatPersonaIds?.[seat] ?? null,
-    tableMode: s.tableMode,
+  const isOpponent = (s: TableOwners, seat: Seat) =>
+    seat !== s.table.heroSeat && seat >= 0 && seat < s.hand.seatHoles.length;
+  const sitterOf = (s: TableOwners, seat: Seat): SeatSitter => ({
+    personaId: s.table.seatPersonaIds?.[seat] ?? null,
+    tableMode: s.table.tableMode,
   });
 
   return {
-    init(state: TableState): void {
+    init(state: TableOwners): void {
       st = state;
     },
 
@@ -94,15 +94,15 @@ export function createPokerHudCollect() {
 
     recordPreflopRaise(seat: Seat): void {
       const r = rec();
-      if (!r || !st || st.street !== "preflop") return;
+      if (!r || !st || st.hand.street !== "preflop") return;
       r._preflopRaises = (Number(r._preflopRaises) || 0) + 1;
       r._preflopAggressorSeat = seat;
-      if (seat === st.heroSeat) r.wasPreflopAggressor = true;
+      if (seat === st.table.heroSeat) r.wasPreflopAggressor = true;
     },
 
     recordHeroPreflopVoluntary(kind: HeroPreflopKind): void {
       const r = rec();
-      if (!r || !st || st.street !== "preflop" || r._heroPreflopDone) return;
+      if (!r || !st || st.hand.street !== "preflop" || r._heroPreflopDone) return;
       r._heroPreflopDone = true;
       const raises = Number(r._preflopRaises) || 0;
       if (raises > 0) r.facedPreflopRaise = true;
@@ -116,7 +116,7 @@ export function createPokerHudCollect() {
       const r = rec();
       if (!r || !st || heroFolded(st)) return;
       r.sawFlop = true;
-      if (r._preflopAggressorSeat === st.heroSeat) {
+      if (r._preflopAggressorSeat === st.table.heroSeat) {
         r.wasPreflopAggressor = true;
         r._flopCbetOpportunity = true;
         r.cbetOpportunity = true;
@@ -126,7 +126,7 @@ export function createPokerHudCollect() {
     /** The hero's flop actions, calls included: the first one after a continuation bet answers it. */
     recordHeroFlopAction(kind: HeroFlopKind): void {
       const r = rec();
-      if (!r || !st || st.street !== "flop") return;
+      if (!r || !st || st.hand.street !== "flop") return;
       r._heroFlopActed = true;
       if (r._heroFacingCbet) {
         // A check-fold answers the c-bet as much as a fold at once.
@@ -138,14 +138,14 @@ export function createPokerHudCollect() {
 
     recordFlopBet(seat: Seat): void {
       const r = rec();
-      if (!r || !st || st.street !== "flop") return;
+      if (!r || !st || st.hand.street !== "flop") return;
       if (r._flopFirstBet) {
         // A raise by someone else before the hero answers: the hero now faces a raise, not the c-bet.
-        if (seat !== st.heroSeat) r._heroFacingCbet = false;
+        if (seat !== st.table.heroSeat) r._heroFacingCbet = false;
         return;
       }
       r._flopFirstBet = true;
-      if (seat === st.heroSeat) {
+      if (seat === st.table.heroSeat) {
         if (r._flopCbetOpportunity) r.cbetFlop = true;
       } else if (seat === r._preflopAggressorSeat && !heroFolded(st)) {
         r._heroFacingCbet = true;
@@ -181,7 +181,7 @@ export function createPokerHudCollect() {
       r.walk = isWalk({
         folded: heroFolded(st),
         decidedPreflop: r._heroPreflopDone === true,
-        othersFoldedPreflop: st.street === "preflop",
+        othersFoldedPreflop: st.hand.street === "preflop",
       });
     },
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { tableFixture } from "../testing/table-fixture.ts";
-import { buildTableConstants } from "./state.ts";
+import { cards, tableFixture } from "../testing/table-fixture.ts";
+import {
+  buildTableConstants,
+  createInitialTableState,
+  newHandRecord,
+  OWNER_OF_FIELD,
+  replaceHandRecord,
+} from "./state.ts";
+import type { TableOwners } from "./types.ts";
 
 describe("seat operations", () => {
   it("next seat with chips skips empty seats and comes back to the given seat last", () => {
@@ -161,5 +168,79 @@ describe("constants", () => {
     });
     expect(state.seatStacks).toEqual([10000, 10000, 10000, 10000, 10000, 10000]);
     expect(state.currentHand.preflopAggressor).toBe(null);
+  });
+});
+
+describe("the owner records", () => {
+  const fresh = () => createInitialTableState(buildTableConstants({}));
+  const OWNERS = ["hand", "table", "reads", "view", "sync"] as const;
+
+  it.each(Object.entries(OWNER_OF_FIELD))("%s is read and written in the %s record only", (key, owner) => {
+    const st = fresh();
+    const flat = st as unknown as Record<string, unknown>;
+    const record = st[owner] as unknown as Record<string, unknown>;
+    expect(flat[key]).toBe(record[key]);
+    const marker = { key };
+    flat[key] = marker;
+    expect(record[key]).toBe(marker);
+    for (const other of OWNERS) if (other !== owner) expect(Object.hasOwn(st[other], key), other).toBe(false);
+  });
+
+  it("every field has one owner, and the state's own keys are the five records", () => {
+    const st = fresh();
+    const owned = OWNERS.flatMap((owner) => Object.keys(st[owner]));
+    expect(new Set(owned).size).toBe(owned.length);
+    expect(owned.sort()).toEqual(Object.keys(OWNER_OF_FIELD).sort());
+    expect(Object.keys(st)).toEqual([...OWNERS]);
+  });
+
+  it("after the hand record is replaced the flat names read and write the new one; the old is left as it was", () => {
+    const st = fresh();
+    Object.assign(st, {
+      pot: 900,
+      bbOptionPending: true,
+      lastAggressor: "ai",
+      lastAggressorSeat: 4,
+      street: "river",
+    });
+    st.seatFolded[2] = true;
+    st.showdownHandDescBySeat[4] = "两对";
+    const old = st.hand;
+    replaceHandRecord(st);
+    expect(st.hand).not.toBe(old);
+    expect(st).toMatchObject({
+      pot: 0,
+      bbOptionPending: false,
+      lastAggressor: null,
+      lastAggressorSeat: null,
+    });
+    expect(st.street).toBe("preflop");
+    expect(st.seatFolded).toEqual([false, false, false, false, false, false]);
+    expect(st.showdownHandDescBySeat).toEqual({});
+    st.pot = 5;
+    st.seatFolded[1] = true;
+    expect(st.hand.pot).toBe(5);
+    expect(st.hand.seatFolded[1]).toBe(true);
+    expect(old).toMatchObject({ pot: 900, bbOptionPending: true, lastAggressorSeat: 4, street: "river" });
+    expect(old.seatFolded[1]).toBe(false);
+  });
+
+  it("a fresh hand record takes the big blind and the start stacks from the table and shares nothing", () => {
+    const st: TableOwners = fresh();
+    st.table.BB = 800;
+    st.table.seatStacks = [100, 200, 300, 400, 500, 600];
+    const hand = replaceHandRecord(st);
+    expect(hand.lastRaiseIncrementOnStreet).toBe(800);
+    expect(hand.heroStackAtHandStart).toBe(400);
+    expect(hand.seatStacksAtHandStart).toEqual([100, 200, 300, 400, 500, 600]);
+    st.table.seatStacks[0] = 0;
+    expect(hand.seatStacksAtHandStart[0]).toBe(100);
+    const again = newHandRecord({ bigBlind: 800, seatStacks: st.table.seatStacks, heroSeat: 3 });
+    hand.seatFolded[0] = true;
+    hand.seatHoles[0].push(...cards("As"));
+    hand.streetCommit.ai = 50;
+    expect(again.seatFolded[0]).toBe(false);
+    expect(again.seatHoles[0]).toEqual([]);
+    expect(again.streetCommit).toEqual({ player: 0, ai: 0 });
   });
 });

@@ -4,11 +4,18 @@ import { normalPauses, type PaceSetting, pausesAt } from "./pace.ts";
 import type {
   Card,
   CurrentHand,
+  HandRecord,
   PersonaId,
+  ReadsRecord,
   Seat,
+  SyncRecord,
   TableConstants,
+  TableFields,
   TableMode,
+  TableOwners,
+  TableRecord,
   TableState,
+  ViewRecord,
   VisualMode,
 } from "./types.ts";
 
@@ -113,22 +120,18 @@ function six<T>(value: () => T): T[] {
   return Array.from({ length: T.TABLE_N }, value);
 }
 
-export function createInitialTableState(k: TableConstants): TableState {
-  return {
-    SB: k.MAIN_SB,
-    BB: k.MAIN_BB,
-    pace: "normal",
-    skipPauses: false,
-    pauses: pausesAt(k.PAUSES, "normal", false),
-    tableMode: "main",
-    handNumber: 0,
-    aiEliminationsThisHand: 0,
-    heroStackAtHandStart: 10000,
-    seatStacksAtHandStart: [...k.DEFAULT_TABLE_STACKS],
-    scheduledTablePlayers: 6,
-    huBlindLevelIndex: 0,
-    huHandsAtCurrentLevel: 0,
+/** What a fresh hand starts from: the blind it raises by and the stacks it is dealt with. */
+export interface HandStart {
+  bigBlind: number;
+  seatStacks: readonly number[];
+  heroSeat: Seat;
+}
 
+/** A fresh hand record: nothing from an earlier hand survives in it. */
+export function newHandRecord(start: HandStart): HandRecord {
+  return {
+    phase: "idle",
+    street: "preflop",
     deck: [],
     deckIndex: 0,
     seatHoles: six<Card[]>(() => []),
@@ -138,13 +141,12 @@ export function createInitialTableState(k: TableConstants): TableState {
     aiCardsRevealed: false,
     showdownHandDescBySeat: {},
 
-    seatStacks: [...k.DEFAULT_TABLE_STACKS],
     pot: 0,
     streetCommitArr: six(() => 0),
     handTotalCommit: six(() => 0),
     actedThisStreet: six(() => false),
     seatFolded: six(() => false),
-    lastRaiseIncrementOnStreet: k.MAIN_BB,
+    lastRaiseIncrementOnStreet: start.bigBlind,
     bbOptionPending: false,
     lastActingSeat: null,
     lastAggressor: null,
@@ -154,13 +156,7 @@ export function createInitialTableState(k: TableConstants): TableState {
     postflopIpChecked: false,
     runoutFromPreflopAllIn: false,
     streetCommit: { player: 0, ai: 0 },
-    playerStack: 10000,
-    aiStack: 10000,
 
-    phase: "idle",
-    street: "preflop",
-    heroSeat: k.HERO_PHYS_SLOT,
-    buttonSeat: 0,
     handBlindButton: -1,
     handBlindSb: -1,
     handBlindBb: -1,
@@ -168,25 +164,25 @@ export function createInitialTableState(k: TableConstants): TableState {
     turnToken: null,
     turnSeatIndex: null,
     currentAiSeat: 0,
-    seatEmpty: six(() => false),
-    seatPersonaIds: six<PersonaId | null>(() => null),
 
-    duelUiActive: false,
-    duelOverlayAcknowledged: false,
-    duelOpponentSeat: -1,
-    showdown3BannerTimer: null,
-    clearTableSubmitting: false,
-    handEndReviewPending: false,
-    handEndReviewTimer: null,
-    sessionLocked: false,
+    aiEliminationsThisHand: 0,
+    heroStackAtHandStart: start.seatStacks[start.heroSeat] ?? 0,
+    seatStacksAtHandStart: [...start.seatStacks],
+  };
+}
 
-    bankBalance: 0,
-    bankPeak: 0,
-    bankPeakAt: null,
-    tableStateSyncedAt: null,
-    lastHandId: null,
-    lastReplay: null,
+/** Replaces the table's hand record with a fresh one dealt from the table as it stands. */
+export function replaceHandRecord(s: TableOwners): HandRecord {
+  s.hand = newHandRecord({
+    bigBlind: s.table.BB,
+    seatStacks: s.table.seatStacks,
+    heroSeat: s.table.heroSeat,
+  });
+  return s.hand;
+}
 
+export function newReadsRecord(): ReadsRecord {
+  return {
     currentHand: defaultCurrentHand(),
     aiMood: "normal",
     aiMoodHandsLeft: 0,
@@ -200,7 +196,120 @@ export function createInitialTableState(k: TableConstants): TableState {
     heroPreflopManiacFlag: false,
     heroManiacPressureActive: false,
     handReadMods: { stealAnyTwo: false, onlyTop10: false, callBonus: 0, heroManiacPressure: false },
+  };
+}
 
+// The owner of every flat name; `satisfies` keeps each list complete and exact.
+const HAND_KEYS = Object.keys(
+  newHandRecord({ bigBlind: 0, seatStacks: [], heroSeat: 0 }),
+) as (keyof HandRecord)[];
+const TABLE_KEYS = Object.keys({
+  SB: 1,
+  BB: 1,
+  pace: 1,
+  skipPauses: 1,
+  pauses: 1,
+  tableMode: 1,
+  handNumber: 1,
+  scheduledTablePlayers: 1,
+  huBlindLevelIndex: 1,
+  huHandsAtCurrentLevel: 1,
+  seatStacks: 1,
+  playerStack: 1,
+  aiStack: 1,
+  heroSeat: 1,
+  buttonSeat: 1,
+  seatEmpty: 1,
+  seatPersonaIds: 1,
+} satisfies Record<keyof TableRecord, 1>) as (keyof TableRecord)[];
+const READS_KEYS = Object.keys(newReadsRecord()) as (keyof ReadsRecord)[];
+const VIEW_KEYS = Object.keys({
+  duelUiActive: 1,
+  duelOverlayAcknowledged: 1,
+  duelOpponentSeat: 1,
+  showdown3BannerTimer: 1,
+  clearTableSubmitting: 1,
+  handEndReviewPending: 1,
+  handEndReviewTimer: 1,
+  aiThinkTimer: 1,
+  aiThinkTick: 1,
+  afterAiTimer: 1,
+  phasePauseTimer: 1,
+  scheduleNextActorDefer: 1,
+  aiThinkGen: 1,
+} satisfies Record<keyof ViewRecord, 1>) as (keyof ViewRecord)[];
+const SYNC_KEYS = Object.keys({
+  bankBalance: 1,
+  bankPeak: 1,
+  bankPeakAt: 1,
+  tableStateSyncedAt: 1,
+  lastHandId: 1,
+  lastReplay: 1,
+  sessionLocked: 1,
+} satisfies Record<keyof SyncRecord, 1>) as (keyof SyncRecord)[];
+
+export const OWNER_OF_FIELD: Readonly<Record<keyof TableFields, keyof TableOwners>> = Object.freeze(
+  Object.fromEntries([
+    ...HAND_KEYS.map((key) => [key, "hand"]),
+    ...TABLE_KEYS.map((key) => [key, "table"]),
+    ...READS_KEYS.map((key) => [key, "reads"]),
+    ...VIEW_KEYS.map((key) => [key, "view"]),
+    ...SYNC_KEYS.map((key) => [key, "sync"]),
+  ]) as Record<keyof TableFields, keyof TableOwners>,
+);
+
+/** The owner records, with every flat name as an accessor on the prototype (not an own key). */
+class TableStateObject implements TableOwners {
+  constructor(
+    public hand: HandRecord,
+    public table: TableRecord,
+    public reads: ReadsRecord,
+    public view: ViewRecord,
+    public sync: SyncRecord,
+  ) {}
+}
+for (const [key, owner] of Object.entries(OWNER_OF_FIELD)) {
+  Object.defineProperty(TableStateObject.prototype, key, {
+    get(this: TableOwners) {
+      return (this[owner] as unknown as Record<string, unknown>)[key];
+    },
+    set(this: TableOwners, value: unknown) {
+      (this[owner] as unknown as Record<string, unknown>)[key] = value;
+    },
+    enumerable: false,
+    configurable: true,
+  });
+}
+
+/** The owner records of a new table, seen through the flat names as well. */
+export function createInitialTableState(k: TableConstants): TableState {
+  const table: TableRecord = {
+    SB: k.MAIN_SB,
+    BB: k.MAIN_BB,
+    pace: "normal",
+    skipPauses: false,
+    pauses: pausesAt(k.PAUSES, "normal", false),
+    tableMode: "main",
+    handNumber: 0,
+    scheduledTablePlayers: 6,
+    huBlindLevelIndex: 0,
+    huHandsAtCurrentLevel: 0,
+    seatStacks: [...k.DEFAULT_TABLE_STACKS],
+    playerStack: 10000,
+    aiStack: 10000,
+    heroSeat: k.HERO_PHYS_SLOT,
+    buttonSeat: 0,
+    seatEmpty: six(() => false),
+    seatPersonaIds: six<PersonaId | null>(() => null),
+  };
+  const view: ViewRecord = {
+    duelUiActive: false,
+    duelOverlayAcknowledged: false,
+    duelOpponentSeat: -1,
+    showdown3BannerTimer: null,
+    clearTableSubmitting: false,
+    handEndReviewPending: false,
+    handEndReviewTimer: null,
     aiThinkTimer: null,
     aiThinkTick: null,
     afterAiTimer: null,
@@ -208,6 +317,21 @@ export function createInitialTableState(k: TableConstants): TableState {
     scheduleNextActorDefer: null,
     aiThinkGen: 0,
   };
+  const sync: SyncRecord = {
+    bankBalance: 0,
+    bankPeak: 0,
+    bankPeakAt: null,
+    tableStateSyncedAt: null,
+    lastHandId: null,
+    lastReplay: null,
+    sessionLocked: false,
+  };
+  const hand = newHandRecord({
+    bigBlind: k.MAIN_BB,
+    seatStacks: k.DEFAULT_TABLE_STACKS,
+    heroSeat: k.HERO_PHYS_SLOT,
+  });
+  return new TableStateObject(hand, table, newReadsRecord(), view, sync) as TableState;
 }
 
 const KNOWN_PERSONAS = new Set<string>(T.MAIN_AI_PERSONA_IDS);
@@ -234,37 +358,38 @@ export function createPokerTableState() {
       return false;
     }
   };
-  const personaContext = (): PersonaContext => ({ tableMode: s().tableMode, hasAuthToken: hasToken() });
+  const personaContext = (): PersonaContext => ({ tableMode: s().table.tableMode, hasAuthToken: hasToken() });
 
   const St = {
     canSeatPlayHand(seat: Seat): boolean {
       const st = s();
-      return !st.seatEmpty[seat] && st.seatStacks[seat] >= st.SB;
+      return !st.table.seatEmpty[seat] && st.table.seatStacks[seat] >= st.table.SB;
     },
     isSeatInPot(seat: Seat): boolean {
       const st = s();
-      if (st.seatFolded[seat]) return false;
-      return St.canSeatPlayHand(seat) || st.handTotalCommit[seat] > 0;
+      if (st.hand.seatFolded[seat]) return false;
+      return St.canSeatPlayHand(seat) || st.hand.handTotalCommit[seat] > 0;
     },
     isSeatAllIn(seat: Seat): boolean {
-      return St.isSeatInPot(seat) && s().seatStacks[seat] === 0;
+      return St.isSeatInPot(seat) && s().table.seatStacks[seat] === 0;
     },
     activeAiCount(): number {
       const st = s();
       return constants.MAIN_AI_PHYS_SEATS.filter(
-        (seat) => !st.seatEmpty[seat] && st.seatStacks[seat] >= st.SB,
+        (seat) => !st.table.seatEmpty[seat] && st.table.seatStacks[seat] >= st.table.SB,
       ).length;
     },
     seatedAiCount(): number {
       const st = s();
-      return constants.MAIN_AI_PHYS_SEATS.filter((seat) => !st.seatEmpty[seat]).length;
+      return constants.MAIN_AI_PHYS_SEATS.filter((seat) => !st.table.seatEmpty[seat]).length;
     },
     soleActiveAiSeat(): Seat | null {
       if (St.activeAiCount() !== 1) return null;
       const st = s();
       return (
-        constants.MAIN_AI_PHYS_SEATS.find((seat) => !st.seatEmpty[seat] && st.seatStacks[seat] >= st.SB) ??
-        null
+        constants.MAIN_AI_PHYS_SEATS.find(
+          (seat) => !st.table.seatEmpty[seat] && st.table.seatStacks[seat] >= st.table.SB,
+        ) ?? null
       );
     },
     soleSurvivorSeat(): Seat | null {
@@ -279,38 +404,39 @@ export function createPokerTableState() {
       const st = s();
       for (let i = 1; i <= constants.TABLE_N; i++) {
         const cand = (seat + i) % constants.TABLE_N;
-        if (!st.seatEmpty[cand] && st.seatStacks[cand] >= st.SB) return cand;
+        if (!st.table.seatEmpty[cand] && st.table.seatStacks[cand] >= st.table.SB) return cand;
       }
       return null;
     },
     advanceButtonSeat(): void {
-      const next = St.nextSeatWithChipsAfter(s().buttonSeat);
-      if (next !== null) s().buttonSeat = next;
+      const next = St.nextSeatWithChipsAfter(s().table.buttonSeat);
+      if (next !== null) s().table.buttonSeat = next;
     },
     ringOrderFromLeftOf(seat: Seat, skipFolded: boolean): Seat[] {
       const st = s();
       const order: Seat[] = [];
       for (let i = 1; i <= constants.TABLE_N; i++) {
         const cand = (seat + i) % constants.TABLE_N;
-        if (st.seatEmpty[cand]) continue;
-        if (skipFolded && st.seatFolded[cand]) continue;
+        if (st.table.seatEmpty[cand]) continue;
+        if (skipFolded && st.hand.seatFolded[cand]) continue;
         order.push(cand);
       }
       return order;
     },
     relSeat(seat: Seat): number {
-      return (((seat - s().buttonSeat) % constants.TABLE_N) + constants.TABLE_N) % constants.TABLE_N;
+      return (((seat - s().table.buttonSeat) % constants.TABLE_N) + constants.TABLE_N) % constants.TABLE_N;
     },
     tableRoleForSeat(seat: Seat): string {
       return constants.REL_ROLE_KEYS[St.relSeat(seat)];
     },
     syncSeatEmptyFromStacks(): void {
       const st = s();
-      const live = st.phase === "playing" || st.phase === "dealing" || st.phase === "showdown";
+      const live = st.hand.phase === "playing" || st.hand.phase === "dealing" || st.hand.phase === "showdown";
       for (let seat = 0; seat < constants.TABLE_N; seat++) {
         // An all-in player keeps the seat until the hand is over, even with 0 chips.
-        if (live && !st.seatFolded[seat] && st.handTotalCommit[seat] > 0) st.seatEmpty[seat] = false;
-        else st.seatEmpty[seat] = st.seatStacks[seat] < st.SB;
+        if (live && !st.hand.seatFolded[seat] && st.hand.handTotalCommit[seat] > 0)
+          st.table.seatEmpty[seat] = false;
+        else st.table.seatEmpty[seat] = st.table.seatStacks[seat] < st.table.SB;
       }
     },
     buildMainStartStacks(): number[] {
@@ -322,10 +448,10 @@ export function createPokerTableState() {
       );
     },
     isMainMode(): boolean {
-      return s().tableMode === "main";
+      return s().table.tableMode === "main";
     },
     isReliefMode(): boolean {
-      return s().tableMode === "relief";
+      return s().table.tableMode === "relief";
     },
     canEnterReliefTable(): boolean {
       return hasToken();
@@ -333,15 +459,15 @@ export function createPokerTableState() {
     /** The player's pace; the pauses follow at once. */
     setPace(pace: PaceSetting): void {
       const st = s();
-      st.pace = pace;
-      st.pauses = pausesAt(constants.PAUSES, st.pace, st.skipPauses);
+      st.table.pace = pace;
+      st.table.pauses = pausesAt(constants.PAUSES, st.table.pace, st.table.skipPauses);
     },
     /** Runs the rest of a hand without pauses, or ends that. */
     setSkipPauses(on: boolean): void {
       const st = s();
-      if (st.skipPauses === on) return;
-      st.skipPauses = on;
-      st.pauses = pausesAt(constants.PAUSES, st.pace, st.skipPauses);
+      if (st.table.skipPauses === on) return;
+      st.table.skipPauses = on;
+      st.table.pauses = pausesAt(constants.PAUSES, st.table.pace, st.table.skipPauses);
     },
     buildDefaultSeatPersonaIds(): (PersonaId | null)[] {
       const ids = [...constants.MAIN_AI_PERSONA_IDS];
@@ -353,7 +479,7 @@ export function createPokerTableState() {
       return out;
     },
     shuffleSeatPersonas(): void {
-      s().seatPersonaIds = St.buildDefaultSeatPersonaIds();
+      s().table.seatPersonaIds = St.buildDefaultSeatPersonaIds();
     },
     applySeatPersonaFromPayload(list: unknown): void {
       if (!Array.isArray(list) || list.length !== constants.TABLE_N) {
@@ -371,65 +497,77 @@ export function createPokerTableState() {
       }
       const ids = list.map((id) => (isKnownPersonaId(id) ? id : null));
       ids[constants.HERO_PHYS_SLOT] = null;
-      s().seatPersonaIds = ids;
+      s().table.seatPersonaIds = ids;
     },
     personaIdForSeat(seat: Seat): PersonaId {
-      const id = s().seatPersonaIds[seat];
+      const id = s().table.seatPersonaIds[seat];
       return isKnownPersonaId(id) ? id : constants.MAIN_AI_PERSONA_IDS[0];
     },
     personaNameForSeat(seat: Seat): string {
       const st = s();
-      if (seat === st.heroSeat) return "你";
+      if (seat === st.table.heroSeat) return "你";
       const id = St.personaIdForSeat(seat);
       const visuals = deps.personaVisuals;
       if (visuals?.displayNameForSeat)
-        return visuals.displayNameForSeat(personaContext(), seat, st.heroSeat, id);
+        return visuals.displayNameForSeat(personaContext(), seat, st.table.heroSeat, id);
       return constants.PERSONA_DISPLAY_NAMES[id] ?? "AI";
     },
     personaAvatarVisualForSeat(seat: Seat): AvatarVisual {
       const st = s();
-      if (seat === st.heroSeat) return { kind: "hero" };
+      if (seat === st.table.heroSeat) return { kind: "hero" };
       const visuals = deps.personaVisuals;
       if (visuals?.avatarVisualForSeat) {
-        return visuals.avatarVisualForSeat(personaContext(), seat, st.heroSeat, St.personaIdForSeat(seat));
+        return visuals.avatarVisualForSeat(
+          personaContext(),
+          seat,
+          st.table.heroSeat,
+          St.personaIdForSeat(seat),
+        );
       }
       return { kind: "default" };
     },
     personaVisualMode(): VisualMode {
       const visuals = deps.personaVisuals;
       if (visuals?.visualMode) return visuals.visualMode(personaContext());
-      if (s().tableMode === "relief") return "relief";
+      if (s().table.tableMode === "relief") return "relief";
       return hasToken() ? "main" : "guest";
     },
     isDuelHandAwaitingFinish(): boolean {
       const st = s();
-      const seat = st.duelOpponentSeat;
+      const seat = st.view.duelOpponentSeat;
       return (
-        st.duelUiActive &&
-        st.tableMode === "main" &&
+        st.view.duelUiActive &&
+        st.table.tableMode === "main" &&
         isSeat(seat) &&
-        (st.phase === "playing" || st.phase === "dealing") &&
+        (st.hand.phase === "playing" || st.hand.phase === "dealing") &&
         St.isSeatInPot(seat) &&
-        !st.seatFolded[seat]
+        !st.hand.seatFolded[seat]
       );
     },
     resolveDuelOpponentSeatForUi(): Seat | null {
       const st = s();
-      if (!st.duelUiActive || st.tableMode !== "main") return null;
-      if (St.isDuelHandAwaitingFinish()) return st.duelOpponentSeat;
+      if (!st.view.duelUiActive || st.table.tableMode !== "main") return null;
+      if (St.isDuelHandAwaitingFinish()) return st.view.duelOpponentSeat;
       const sole = St.soleActiveAiSeat();
       if (sole !== null) {
-        st.duelOpponentSeat = sole;
+        st.view.duelOpponentSeat = sole;
         return sole;
       }
-      const seat = st.duelOpponentSeat;
-      if (isSeat(seat) && seat !== st.heroSeat && !st.seatEmpty[seat] && st.seatStacks[seat] >= st.SB)
+      const seat = st.view.duelOpponentSeat;
+      if (
+        isSeat(seat) &&
+        seat !== st.table.heroSeat &&
+        !st.table.seatEmpty[seat] &&
+        st.table.seatStacks[seat] >= st.table.SB
+      )
         return seat;
       return null;
     },
     isDuelUiChromeActive(): boolean {
       const st = s();
-      return st.tableMode === "main" && st.duelUiActive && St.resolveDuelOpponentSeatForUi() !== null;
+      return (
+        st.table.tableMode === "main" && st.view.duelUiActive && St.resolveDuelOpponentSeatForUi() !== null
+      );
     },
   };
 
@@ -439,7 +577,7 @@ export function createPokerTableState() {
    */
   function seatPersonasIfNone(): void {
     if (!state || !engine) return;
-    const ids = state.seatPersonaIds;
+    const ids = state.table.seatPersonaIds;
     if (constants.MAIN_AI_PHYS_SEATS.every((seat) => ids[seat] == null)) St.shuffleSeatPersonas();
   }
 

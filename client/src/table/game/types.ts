@@ -60,22 +60,10 @@ export interface HandReadMods {
   heroManiacPressure: boolean;
 }
 
-export interface TableState {
-  SB: number;
-  BB: number;
-  /** The player's pace, the skip to the result, and the pauses they give: what every pause is read from. */
-  pace: PaceSetting;
-  skipPauses: boolean;
-  pauses: TablePauses;
-  tableMode: TableMode;
-  handNumber: number;
-  aiEliminationsThisHand: number;
-  heroStackAtHandStart: number;
-  seatStacksAtHandStart: number[];
-  scheduledTablePlayers: number;
-  huBlindLevelIndex: number;
-  huHandsAtCurrentLevel: number;
-
+/** Everything that lives for one hand; a new hand is a new record (`newHandRecord`). */
+export interface HandRecord {
+  phase: Phase;
+  street: Street;
   deck: Card[];
   deckIndex: number;
   seatHoles: Card[][];
@@ -85,7 +73,6 @@ export interface TableState {
   aiCardsRevealed: boolean;
   showdownHandDescBySeat: Record<number, string>;
 
-  seatStacks: number[];
   pot: number;
   streetCommitArr: number[];
   handTotalCommit: number[];
@@ -100,14 +87,9 @@ export interface TableState {
   postflopOopActed: boolean;
   postflopIpChecked: boolean;
   runoutFromPreflopAllIn: boolean;
+  /** Mirror of the hero's and the first opponent's street commitments. */
   streetCommit: { player: number; ai: number };
-  playerStack: number;
-  aiStack: number;
 
-  phase: Phase;
-  street: Street;
-  heroSeat: Seat;
-  buttonSeat: Seat;
   handBlindButton: Seat;
   handBlindSb: Seat;
   handBlindBb: Seat;
@@ -115,25 +97,38 @@ export interface TableState {
   turnToken: Side | null;
   turnSeatIndex: Seat | null;
   currentAiSeat: Seat;
+
+  aiEliminationsThisHand: number;
+  heroStackAtHandStart: number;
+  seatStacksAtHandStart: number[];
+}
+
+/** The table the hands are played at: mode, blinds, seats, stacks, button, personas, pace. */
+export interface TableRecord {
+  SB: number;
+  BB: number;
+  /** The player's pace, the skip to the result, and the pauses they give: what every pause is read from. */
+  pace: PaceSetting;
+  skipPauses: boolean;
+  pauses: TablePauses;
+  tableMode: TableMode;
+  handNumber: number;
+  scheduledTablePlayers: number;
+  huBlindLevelIndex: number;
+  huHandsAtCurrentLevel: number;
+
+  seatStacks: number[];
+  /** Mirrors of the hero's and the first opponent's stacks. */
+  playerStack: number;
+  aiStack: number;
+  heroSeat: Seat;
+  buttonSeat: Seat;
   seatEmpty: boolean[];
   seatPersonaIds: (PersonaId | null)[];
+}
 
-  duelUiActive: boolean;
-  duelOverlayAcknowledged: boolean;
-  duelOpponentSeat: Seat;
-  showdown3BannerTimer: TimerHandle | null;
-  clearTableSubmitting: boolean;
-  handEndReviewPending: boolean;
-  handEndReviewTimer: TimerHandle | null;
-  sessionLocked: boolean;
-
-  bankBalance: number;
-  bankPeak: number;
-  bankPeakAt: string | null;
-  tableStateSyncedAt: string | null;
-  lastHandId: unknown;
-  lastReplay: Record<string, unknown> | null;
-
+/** The opponents' memory of the player, across hands and within the current one. */
+export interface ReadsRecord {
   currentHand: CurrentHand;
   aiMood: string;
   aiMoodHandsLeft: number;
@@ -147,6 +142,17 @@ export interface TableState {
   heroPreflopManiacFlag: boolean;
   heroManiacPressureActive: boolean;
   handReadMods: HandReadMods;
+}
+
+/** What the page shows around the hand: duel chrome, banners, review pause, overlays, pacing handles. */
+export interface ViewRecord {
+  duelUiActive: boolean;
+  duelOverlayAcknowledged: boolean;
+  duelOpponentSeat: Seat;
+  showdown3BannerTimer: TimerHandle | null;
+  clearTableSubmitting: boolean;
+  handEndReviewPending: boolean;
+  handEndReviewTimer: TimerHandle | null;
 
   aiThinkTimer: TimerHandle | null;
   aiThinkTick: TimerHandle | null;
@@ -155,6 +161,31 @@ export interface TableState {
   scheduleNextActorDefer: TimerHandle | null;
   aiThinkGen: number;
 }
+
+/** What the service knows and the table keeps in step with: bank, stamps, the last stored hand, the lock. */
+export interface SyncRecord {
+  bankBalance: number;
+  bankPeak: number;
+  bankPeakAt: string | null;
+  tableStateSyncedAt: string | null;
+  lastHandId: unknown;
+  lastReplay: Record<string, unknown> | null;
+  sessionLocked: boolean;
+}
+
+/** The table's state as its owners hold it; what the game, model and view modules read and write. */
+export interface TableOwners {
+  hand: HandRecord;
+  table: TableRecord;
+  reads: ReadsRecord;
+  view: ViewRecord;
+  sync: SyncRecord;
+}
+
+/** Every field by its flat name: accessors over the owner records, for the console and tests. */
+export type TableFields = HandRecord & TableRecord & ReadsRecord & ViewRecord & SyncRecord;
+
+export interface TableState extends TableOwners, TableFields {}
 
 export interface SuitSpec {
   sym: Suit;

@@ -11,7 +11,9 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
   function updateActingSeatHighlight(): void {
     const s = S();
     const seat =
-      s.phase === "playing" && s.turnSeatIndex !== null && s.turnSeatIndex >= 0 ? s.turnSeatIndex : null;
+      s.hand.phase === "playing" && s.hand.turnSeatIndex !== null && s.hand.turnSeatIndex >= 0
+        ? s.hand.turnSeatIndex
+        : null;
     c.draw.updateActingSeatHighlight?.(seat);
   }
 
@@ -20,33 +22,33 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
     link.clearHoleDealTimer();
     c.draw.clearFoldedVisuals?.();
     c.draw.clearHoleRows?.();
-    const start = St().nextSeatWithChipsAfter(s.buttonSeat) ?? (s.buttonSeat + 1) % N;
+    const start = St().nextSeatWithChipsAfter(s.table.buttonSeat) ?? (s.table.buttonSeat + 1) % N;
     const order: Seat[] = [];
     for (let i = 0; i < N; i++) {
       const seat = (start + i) % N;
-      if (s.seatHoles[seat]?.length === 2) order.push(seat);
+      if (s.hand.seatHoles[seat]?.length === 2) order.push(seat);
     }
     const steps: { seat: Seat; card: Card }[] = [];
-    for (const k of [0, 1]) for (const seat of order) steps.push({ seat, card: s.seatHoles[seat][k] });
+    for (const k of [0, 1]) for (const seat of order) steps.push({ seat, card: s.hand.seatHoles[seat][k] });
     if (steps.length === 0) {
       onComplete();
       return;
     }
-    s.phase = "dealing";
+    s.hand.phase = "dealing";
     link.lockPlayerActions();
     updateActingSeatHighlight();
     let index = 0;
     const runStep = () => {
       c.holeDealTimer = null;
       const { seat, card } = steps[index];
-      c.draw.appendHoleCard?.(seat, card, seat === s.heroSeat || c.devFaceUp);
+      c.draw.appendHoleCard?.(seat, card, seat === s.table.heroSeat || c.devFaceUp);
       c.deps.PokerTableFx?.playSound?.("deal_hole");
       index += 1;
       if (index < steps.length) {
-        c.holeDealTimer = c.platform.setTimeout(runStep, s.pauses.holeDealStep);
+        c.holeDealTimer = c.platform.setTimeout(runStep, s.table.pauses.holeDealStep);
         return;
       }
-      s.aiCardsRevealed = c.devFaceUp;
+      s.hand.aiCardsRevealed = c.devFaceUp;
       onComplete();
     };
     runStep();
@@ -57,19 +59,19 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
   }
 
   function renderSeatHoleRow(seat: Seat, faceUp: boolean): void {
-    if (seat === S().heroSeat) return;
+    if (seat === S().table.heroSeat) return;
     c.draw.renderSeatHoleRow?.(seat, faceUp);
   }
 
   function renderAllAiHoleRows(faceUp = false): void {
     const up = faceUp || c.devFaceUp;
     c.draw.renderAllAiHoleRows?.(up);
-    S().aiCardsRevealed = up;
+    S().hand.aiCardsRevealed = up;
   }
 
   function renderHoleCardsForShowdown(): void {
     c.draw.renderHoleCardsForShowdown?.();
-    S().aiCardsRevealed = true;
+    S().hand.aiCardsRevealed = true;
   }
 
   function shouldRevealAllInHoles(): boolean {
@@ -78,7 +80,7 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
     for (let seat = 0; seat < N; seat++) {
       if (!St().isSeatInPot(seat)) continue;
       inPot++;
-      if (S().seatStacks[seat] <= 0) allIn++;
+      if (S().table.seatStacks[seat] <= 0) allIn++;
     }
     return inPot >= 2 && allIn >= 1;
   }
@@ -87,23 +89,23 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
     if (!shouldRevealAllInHoles()) return;
     const s = S();
     for (let seat = 0; seat < N; seat++) {
-      if (!St().isSeatInPot(seat) || s.seatStacks[seat] > 0) continue;
-      if (seat === s.heroSeat) renderPlayerHole(false);
+      if (!St().isSeatInPot(seat) || s.table.seatStacks[seat] > 0) continue;
+      if (seat === s.table.heroSeat) renderPlayerHole(false);
       else renderSeatHoleRow(seat, true);
     }
-    s.aiCardsRevealed = true;
+    s.hand.aiCardsRevealed = true;
     setBoardNote("全下玩家手牌已亮明");
   }
 
   function prepareRunoutAfterAllIn(): void {
     const s = S();
-    if (s.street === "preflop") s.runoutFromPreflopAllIn = true;
+    if (s.hand.street === "preflop") s.hand.runoutFromPreflopAllIn = true;
     renderAllInHoleCardsFaceUp();
   }
 
   function clearCommunity(): void {
     c.draw.clearCommunity?.();
-    S().communityCards = [];
+    S().hand.communityCards = [];
   }
 
   function updateStacks(): void {
@@ -115,8 +117,8 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
 
   function awardPotToSeat(seat: Seat): void {
     const s = S();
-    s.seatStacks[seat] += s.pot;
-    s.pot = 0;
+    s.table.seatStacks[seat] += s.hand.pot;
+    s.hand.pot = 0;
     updateStacks();
   }
 
@@ -139,7 +141,7 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
   }
 
   function playerPositionShort(): string {
-    return seatPositionLabel(S().heroSeat);
+    return seatPositionLabel(S().table.heroSeat);
   }
 
   function setBoardNote(message?: string | null): void {

@@ -8,7 +8,7 @@ import { PokerTableEngine, type PokerTableEngineModule } from "../game/engine.ts
 import type { Platform } from "../game/platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "../game/state.ts";
 import { createWriteQueue } from "../game/table-writes.ts";
-import type { Seat, TableConstants, TableState, TimerHandle } from "../game/types.ts";
+import type { Seat, TableConstants, TableOwners, TimerHandle } from "../game/types.ts";
 import { createActionFeed, type PanelLine } from "./control-feed.ts";
 import type { HandReplayRecord } from "./control-hand-record.ts";
 import {
@@ -91,7 +91,7 @@ export interface ControlLinks {
 
 export function createControlCore() {
   const c = {
-    st: null as TableState | null,
+    st: null as TableOwners | null,
     engine: PokerTableEngine as PokerTableEngineModule,
     flow: null as ControlFlow | null,
     stateModule: PokerTableState as PokerTableStateModule,
@@ -100,7 +100,7 @@ export function createControlCore() {
     draw: {} as ControlDraw,
     alertFn: ((): void => {}) as (text: string) => void,
     confirmFn: ((): boolean => false) as (text: string) => boolean,
-    blindSchedule: PokerBlindSchedule as { resetScheduleState?(state: TableState): void } | null,
+    blindSchedule: PokerBlindSchedule as { resetScheduleState?(state: TableOwners): void } | null,
     bridge: {} as ControlBridgeHooks,
     cfg: {} as PartialPokerConfig,
 
@@ -152,7 +152,7 @@ export function createControlCore() {
     }[],
   };
 
-  const S = (): TableState => {
+  const S = (): TableOwners => {
     if (!c.st) throw new Error("PokerTableControl.init has not run");
     return c.st;
   };
@@ -168,8 +168,8 @@ export function createControlCore() {
       return false;
     }
   };
-  const betweenHands = (): boolean => S().phase === "idle" || S().phase === "showdown";
-  const isHeroTurn = (): boolean => S().phase === "playing" && S().turnToken === "player";
+  const betweenHands = (): boolean => S().hand.phase === "idle" || S().hand.phase === "showdown";
+  const isHeroTurn = (): boolean => S().hand.phase === "playing" && S().hand.turnToken === "player";
   const clearT = (h: TimerHandle | null | undefined) => {
     if (h !== null && h !== undefined) c.platform.clearTimeout(h);
   };

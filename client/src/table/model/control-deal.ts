@@ -1,4 +1,5 @@
 import { canSkipToResult } from "../game/pace.ts";
+import { replaceHandRecord } from "../game/state.ts";
 import type { TableScheduler } from "../game/table-scheduler.ts";
 import type { Seat } from "../game/types.ts";
 import type { ControlCore, ControlLinks } from "./control-core.ts";
@@ -24,7 +25,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
   function refreshDealButtonStateOnce(): void {
     const s = S();
     const k = K();
-    if (s.sessionLocked) {
+    if (s.sync.sessionLocked) {
       link.lockPlayerActions();
       c.dealState = {
         deal: { enabled: false, label: "发牌", tooltip: "账号已在别处登录，请重新登录" },
@@ -36,9 +37,9 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
       return;
     }
     const between = betweenHands();
-    const relief = s.tableMode === "relief";
-    const hero = s.seatStacks[s.heroSeat];
-    const broke = hero < s.SB;
+    const relief = s.table.tableMode === "relief";
+    const hero = s.table.seatStacks[s.table.heroSeat];
+    const broke = hero < s.table.SB;
     const logged = St().canEnterReliefTable();
 
     let aux: DealButtonsState["aux"] = { visible: false, label: "", cls: "" };
@@ -66,12 +67,12 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
       deal.enabled = false;
       deal.tooltip = tooltip;
     };
-    const brokeText = `筹码不足（低于 ${s.SB} 无法下盲注）。`;
+    const brokeText = `筹码不足（低于 ${s.table.SB} 无法下盲注）。`;
     if (between) {
       if (c.overlays.finalShowdown.visible) hold("请先点击「继续」进入决胜局");
       else if (c.overlays.clearTable.visible) hold("请点击「继续挑战」补充 AI");
       else if (c.overlays.blindPromote.visible && !relief) hold("请先确认盲注调整");
-      else if (s.handEndReviewPending) hold("请阅读本手结果…");
+      else if (s.view.handEndReviewPending) hold("请阅读本手结果…");
       else if (broke && relief) hold(`${brokeText}请点「重新开救济局」。`);
       else if (broke && logged) hold(`${brokeText}请点「进入救济局」。`);
       else if (broke) hold(`${brokeText}请点「重新开始」（登录后可使用救济局）。`);
@@ -98,7 +99,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
   /** The deal button's decision; it holds whatever the button's drawn state. */
   function onDealButtonClick(): void {
     const s = S();
-    if (s.sessionLocked) {
+    if (s.sync.sessionLocked) {
       link.setBoardNote("账号已在别处登录，请重新登录后再发牌。");
       showAuthOverlay();
       return;
@@ -109,7 +110,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     }
     if (St().activeAiCount() === 0 && betweenHands()) {
       // The relief table refills itself; only the main table is cleared.
-      if (s.tableMode === "relief") c.flow?.ensureReliefAiSeated?.();
+      if (s.table.tableMode === "relief") c.flow?.ensureReliefAiSeated?.();
       if (St().activeAiCount() === 0) {
         link.maybeShowClearTableOverlay();
         link.setBoardNote("桌上已无 AI，请点击「继续挑战」。");
@@ -120,12 +121,12 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
       link.setBoardNote("请先确认盲注调整，再发牌。");
       return;
     }
-    if (s.seatStacks[s.heroSeat] < s.SB && betweenHands()) {
+    if (s.table.seatStacks[s.table.heroSeat] < s.table.SB && betweenHands()) {
       let tail: string;
-      if (s.tableMode === "relief") tail = "请点击「重新开救济局」。";
+      if (s.table.tableMode === "relief") tail = "请点击「重新开救济局」。";
       else if (St().canEnterReliefTable()) tail = "请点击「进入救济局」。";
       else tail = "请点击「重新开始」。";
-      c.alertFn(`筹码不足（需要至少 ${s.SB} 才能下盲注）。${tail}`);
+      c.alertFn(`筹码不足（需要至少 ${s.table.SB} 才能下盲注）。${tail}`);
       return;
     }
     c.flow?.startNewHand?.();
@@ -134,10 +135,10 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
   function canSkip(): boolean {
     const s = S();
     return canSkipToResult({
-      phase: s.phase,
-      handNumber: s.handNumber,
-      heroFolded: s.seatFolded[s.heroSeat] === true,
-      skipping: s.skipPauses,
+      phase: s.hand.phase,
+      handNumber: s.table.handNumber,
+      heroFolded: s.hand.seatFolded[s.table.heroSeat] === true,
+      skipping: s.table.skipPauses,
     });
   }
 
@@ -148,7 +149,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
 
   /** After the hero's fold: the rest of the hand runs without pauses to its result. */
   function skipToResult(): boolean {
-    if (S().sessionLocked || !canSkip()) return false;
+    if (S().sync.sessionLocked || !canSkip()) return false;
     St().setSkipPauses(true);
     // The pause under way (an opponent's think, a street's pause) ends now too.
     (c.platform as Partial<Pick<TableScheduler, "hurry">>).hurry?.();
@@ -158,13 +159,13 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
 
   function onBankruptAuxClick(): void {
     const s = S();
-    if (s.sessionLocked) {
+    if (s.sync.sessionLocked) {
       link.setBoardNote("账号已在别处登录，请重新登录后再操作。");
       showAuthOverlay();
       return;
     }
-    if (s.tableMode === "relief") {
-      if (s.seatStacks[s.heroSeat] >= K().RELIEF_GRADUATE_STACK) c.flow?.exitReliefToMain?.();
+    if (s.table.tableMode === "relief") {
+      if (s.table.seatStacks[s.table.heroSeat] >= K().RELIEF_GRADUATE_STACK) c.flow?.exitReliefToMain?.();
       else c.flow?.restartReliefTable?.();
       return;
     }
@@ -193,19 +194,23 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
 
   function isHandInProgressForAuthSwitch(): boolean {
     const s = S();
-    return s.handNumber > 0 && (s.phase === "playing" || s.phase === "dealing");
+    return s.table.handNumber > 0 && (s.hand.phase === "playing" || s.hand.phase === "dealing");
   }
 
   function abortHandForAuthSwitchIfNeeded(skipConfirm = false): boolean {
     if (!isHandInProgressForAuthSwitch()) return true;
     const s = S();
     // A locked table's hand is already frozen for good; logging in again needs no question.
-    if (!skipConfirm && !s.sessionLocked && !c.confirmFn("切换账号将结束当前牌局，本手数据不保存。确认？"))
+    if (
+      !skipConfirm &&
+      !s.sync.sessionLocked &&
+      !c.confirmFn("切换账号将结束当前牌局，本手数据不保存。确认？")
+    )
       return false;
     const k = K();
-    s.tableMode = "main";
-    s.SB = k.MAIN_SB;
-    s.BB = k.MAIN_BB;
+    s.table.tableMode = "main";
+    s.table.SB = k.MAIN_SB;
+    s.table.BB = k.MAIN_BB;
     hardResetLobbyNoSave([...k.DEFAULT_TABLE_STACKS], 0);
     link.applyTableModeChrome();
     return true;
@@ -231,9 +236,9 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
   function resetHeroPressure(): void {
     const s = S();
     if (c.bridge.resetHeroManiacTracking) c.bridge.resetHeroManiacTracking();
-    s.heroPreflopManiacFlag = false;
-    s.heroManiacPressureActive = false;
-    s.handReadMods = { ...s.handReadMods, heroManiacPressure: false };
+    s.reads.heroPreflopManiacFlag = false;
+    s.reads.heroManiacPressureActive = false;
+    s.reads.handReadMods = { ...s.reads.handReadMods, heroManiacPressure: false };
   }
 
   function resetStreetBets(): void {
@@ -247,18 +252,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     link.cancelLoopTimers();
     link.clearHoleDealTimer();
     link.clearHandEndReview();
-    s.pot = 0;
-    s.phase = "idle";
-    s.street = "preflop";
-    s.aiCardsRevealed = false;
-    s.turnToken = null;
-    s.turnSeatIndex = null;
-    s.showdownHandDescBySeat = {};
-    s.communityCards = [];
-    s.playerHand = [];
-    s.aiHand = [];
-    s.seatHoles = s.seatHoles.map(() => []);
-    s.seatFolded = s.seatFolded.map(() => false);
+    replaceHandRecord(s);
     link.clearCommunity();
     link.clearBoardShowdown();
     c.draw.clearHoleRows?.();
@@ -274,8 +268,8 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     link.resetShowdownTierState();
     c.blindSchedule?.resetScheduleState?.(s);
     resetHeroPressure();
-    s.SB = k.MAIN_SB;
-    s.BB = k.MAIN_BB;
+    s.table.SB = k.MAIN_SB;
+    s.table.BB = k.MAIN_BB;
   }
 
   function hardResetLobbyNoSave(targetStacks: readonly number[], nextButtonSeat: Seat): void {
@@ -287,52 +281,22 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     link.cancelLoopTimers();
     link.clearHoleDealTimer();
     link.clearHandEndReview();
-    s.handNumber = 0;
-    s.pot = 0;
-    s.runoutFromPreflopAllIn = false;
-    s.phase = "idle";
-    s.street = "preflop";
-    s.deck = [];
-    s.deckIndex = 0;
-    s.lastAggressor = null;
-    s.lastAggressorIsHero = false;
-    s.bbOptionPending = false;
-    s.aiCardsRevealed = false;
-    s.turnToken = null;
-    s.postflopOopActed = false;
-    s.postflopIpChecked = false;
-    s.lastRaiseIncrementOnStreet = s.BB;
-    s.communityCards = [];
+    s.table.handNumber = 0;
+    replaceHandRecord(s);
     link.clearCommunity();
-    s.seatHoles = s.seatHoles.map(() => []);
-    s.playerHand = [];
-    s.aiHand = [];
-    s.showdownHandDescBySeat = {};
-    s.currentAiSeat = 0;
-    s.turnSeatIndex = null;
-    s.lastActingSeat = null;
-    s.lastAggressorSeat = null;
-    s.seatFolded = s.seatFolded.map(() => false);
     c.draw.clearFoldedVisuals?.();
     link.hideBlindPromoteOverlay();
     c.queuedBlindPromote = null;
     link.hideClearTableOverlay();
-    s.seatEmpty = s.seatEmpty.map(() => false);
-    s.handBlindButton = -1;
-    s.handBlindSb = -1;
-    s.handBlindBb = -1;
-    s.showRimBlindMarkers = false;
-    s.streetCommitArr = s.streetCommitArr.map(() => 0);
-    s.handTotalCommit = s.handTotalCommit.map(() => 0);
-    s.actedThisStreet = s.actedThisStreet.map(() => false);
-    s.seatStacks = Array.from({ length: N }, (_, seat) => {
+    s.table.seatEmpty = s.table.seatEmpty.map(() => false);
+    s.table.seatStacks = Array.from({ length: N }, (_, seat) => {
       const v = Number(targetStacks[seat]);
       return Number.isFinite(v) && v >= 0 ? Math.floor(v) : 0;
     });
     const button = Math.trunc(Number(nextButtonSeat)) || 0;
-    s.buttonSeat = ((button % N) + N) % N;
+    s.table.buttonSeat = ((button % N) + N) % N;
     resetStreetBets();
-    s.currentHand = c.stateModule.defaultCurrentHand();
+    s.reads.currentHand = c.stateModule.defaultCurrentHand();
     link.clearSeatActions();
     link.clearActionFeed();
     link.resetBetChipPending();

@@ -22,14 +22,14 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     const s = S();
     const e = E();
     return {
-      phase: s.phase,
-      turnToken: s.turnToken,
-      street: s.street,
-      bbOptionPending: s.bbOptionPending,
-      heroIsBb: s.handBlindBb === s.heroSeat,
+      phase: s.hand.phase,
+      turnToken: s.hand.turnToken,
+      street: s.hand.street,
+      bbOptionPending: s.hand.bbOptionPending,
+      heroIsBb: s.hand.handBlindBb === s.table.heroSeat,
       facing: e.facingFor("player"),
       stack: e.heroLiveStack(),
-      BB: s.BB,
+      BB: s.table.BB,
       minRaiseAddition: e.minRaiseAddition(),
       raiseAnswerable: e.raiseCanBeAnswered("player"),
       pending: c.dock.pending,
@@ -39,7 +39,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
   }
 
   function loadChipSet(): void {
-    const relief = S().tableMode === "relief";
+    const relief = S().table.tableMode === "relief";
     const set: Chip[] = configValue(c.cfg, relief ? "CHIP_RACK_RELIEF" : "CHIP_RACK_MAIN") ?? [];
     c.dock.chips = set.map((chip) => ({
       value: chip.value,
@@ -112,7 +112,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     }
     if (isHeroTurn()) c.dock.rackLocked = false;
     // A table locked by a login elsewhere keeps every hero button shut, whatever asks to open them.
-    if (S().sessionLocked) {
+    if (S().sync.sessionLocked) {
       lockPlayerActions();
       return;
     }
@@ -199,7 +199,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
 
   function sizingAmountFor(kind: Rack.SizingKind): number | null {
     if (!c.st) return null;
-    return Rack.sizingAmount(rackSituation(), kind, S().pot);
+    return Rack.sizingAmount(rackSituation(), kind, S().hand.pot);
   }
 
   /** Sets the pending amount from a shortcut, the slider or a typed figure, with the rack's guards. */
@@ -258,7 +258,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     const action: Action =
       put === e.heroLiveStack()
         ? { type: "allin" }
-        : { type: "raise", to: s.streetCommitArr[s.heroSeat] + put };
+        : { type: "raise", to: s.hand.streetCommitArr[s.table.heroSeat] + put };
     const judged = e.judgeActionFor("player", action);
     return judged.ok ? judged : null;
   }
@@ -281,8 +281,8 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     const stackBefore = E().heroLiveStack();
     const paid = E().applyAction("player", judged);
     // A commit from the rack is the hero's aggression even when it is an all-in that only calls.
-    E().markAggressor(S().heroSeat);
-    if (S().street === "preflop") S().bbOptionPending = false;
+    E().markAggressor(S().table.heroSeat);
+    if (S().hand.street === "preflop") S().hand.bbOptionPending = false;
     c.bridge.aiRecorderPlayerRaise?.();
     let line: string;
     if (paid >= stackBefore) line = `你全下 ${fmt(paid)}`;
@@ -295,7 +295,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
 
   /** The raise button: guards of its binding, the rack's refusal in a dialog, then the commit. */
   function clickCommit(): boolean {
-    if (S().phase !== "playing" || !c.dock.raise.enabled) return false;
+    if (S().hand.phase !== "playing" || !c.dock.raise.enabled) return false;
     link.clearAfterAiTimer();
     link.cancelScheduleNextActorDefer();
     if (!Rack.canCommit(rackSituation())) {
@@ -316,16 +316,16 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
   function forwardHeroAction(action: (() => void) | undefined): boolean {
     if (!action) return false;
     const s = S();
-    const hand = s.handNumber;
+    const hand = s.table.handNumber;
     action();
-    const deferred = s.scheduleNextActorDefer !== null && s.scheduleNextActorDefer !== undefined;
-    const taken = deferred || s.phase !== "playing" || s.handNumber !== hand;
-    if (taken && (s.phase === "playing" || s.phase === "dealing")) lockPlayerActions();
+    const deferred = s.view.scheduleNextActorDefer !== null && s.view.scheduleNextActorDefer !== undefined;
+    const taken = deferred || s.hand.phase !== "playing" || s.table.handNumber !== hand;
+    if (taken && (s.hand.phase === "playing" || s.hand.phase === "dealing")) lockPlayerActions();
     return taken;
   }
 
   function clickFold(): boolean {
-    if (S().phase !== "playing" || !c.dock.fold.enabled) return false;
+    if (S().hand.phase !== "playing" || !c.dock.fold.enabled) return false;
     const taken = forwardHeroAction(c.bridge.playerFolded);
     if (taken) link.refreshSkipButton();
     return taken;

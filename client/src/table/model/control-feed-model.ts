@@ -32,10 +32,10 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
 
   function maybePushActionFeedWaitingTurn(): void {
     const s = S();
-    const seat = s.turnSeatIndex;
-    if (s.phase !== "playing" || seat === null || seat < 0) return;
-    if (!c.feed.takeWaitingKey(`${s.handNumber}:${s.street}:${seat}`)) return;
-    const who = seat === s.heroSeat ? "你" : nameFor(seat);
+    const seat = s.hand.turnSeatIndex;
+    if (s.hand.phase !== "playing" || seat === null || seat < 0) return;
+    if (!c.feed.takeWaitingKey(`${s.table.handNumber}:${s.hand.street}:${seat}`)) return;
+    const who = seat === s.table.heroSeat ? "你" : nameFor(seat);
     pushActionFeed(`系统：等待 ${who}（${link.seatPositionLabel(seat)}）行动`);
   }
 
@@ -109,7 +109,7 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
   function hideAllAiActionToasts(): void {
     c.toastHolder = null;
     for (let seat = 0; seat < N; seat++) {
-      if (seat === S().heroSeat) continue;
+      if (seat === S().table.heroSeat) continue;
       fadeOutAiActionToast(seat);
     }
   }
@@ -145,13 +145,13 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
   }
 
   function aiAnnounce(short: string | null | undefined): void {
-    pushAiSeatAction(S().currentAiSeat, short);
+    pushAiSeatAction(S().hand.currentAiSeat, short);
     link.clearBoardNote();
     link.updateActingSeatHighlight();
   }
 
   function showAiSeatChatBubble(seat: Seat, line: string | null | undefined, durationMs: number): void {
-    if (line === null || line === undefined || seat === S().heroSeat) return;
+    if (line === null || line === undefined || seat === S().table.heroSeat) return;
     if (c.toastHolder === seat) c.toastHolder = null;
     cancelToastTimers(seat);
     clearT(c.toastFadeTimers[seat]);
@@ -213,12 +213,12 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
   /** Marks the paid seats and, when the hands were shown, the five cards each of them won with. */
   function markShowdownWinners(seats: readonly Seat[], withCards: boolean): void {
     const s = S();
-    const board = s.communityCards ?? [];
+    const board = s.hand.communityCards ?? [];
     const hole: ShowdownWinners["hole"] = {};
     const used = new Set<number>();
     if (withCards) {
       for (const seat of seats) {
-        const own = s.seatHoles[seat] ?? [];
+        const own = s.hand.seatHoles[seat] ?? [];
         const five = bestFivePositions([...own, ...board]);
         hole[seat] = five.filter((p) => p < own.length);
         for (const p of five) if (p >= own.length) used.add(p - own.length);

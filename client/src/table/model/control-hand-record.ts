@@ -2,7 +2,7 @@
 
 import type { HandEvent } from "../../../../core/holdem/types.ts";
 import { HUD_FLAG_KEYS } from "../game/hud-collect.ts";
-import type { Card, Seat, TableState } from "../game/types.ts";
+import type { Card, Seat, TableOwners } from "../game/types.ts";
 
 export interface HandEndSnapshot {
   handNumber: number;
@@ -87,29 +87,29 @@ export interface HandReplayRecord {
 export const HUD_SNAPSHOT_FLAGS = HUD_FLAG_KEYS;
 
 export function buildHandEndSnapshot(
-  s: TableState,
+  s: TableOwners,
   position: string,
   feedLines: readonly string[],
   record?: HandRecordInput,
 ): HandEndSnapshot {
-  const hero = s.seatStacks[s.heroSeat];
-  const ch = s.currentHand;
+  const hero = s.table.seatStacks[s.table.heroSeat];
+  const ch = s.reads.currentHand;
   const snap: HandEndSnapshot = {
-    handNumber: s.handNumber,
+    handNumber: s.table.handNumber,
     heroStackEnd: hero,
-    heroStackStart: typeof s.heroStackAtHandStart === "number" ? s.heroStackAtHandStart : hero,
+    heroStackStart: typeof s.hand.heroStackAtHandStart === "number" ? s.hand.heroStackAtHandStart : hero,
     position,
-    tableMode: s.tableMode,
-    mainTable: s.tableMode === "main",
+    tableMode: s.table.tableMode,
+    mainTable: s.table.tableMode === "main",
     folded: ch?.playerFolded === true,
     hudVpip: ch?.hudVpip === true,
     hudPfr: ch?.hudPfr === true,
     postflopAgg: Number(ch?.postflopAgg) || 0,
     postflopCalls: Number(ch?.postflopCalls) || 0,
-    aiEliminationsThisHand: s.aiEliminationsThisHand,
+    aiEliminationsThisHand: s.hand.aiEliminationsThisHand,
     actionFeedLines: [...feedLines],
-    isReliefMode: s.tableMode === "relief",
-    baseTableUpdatedAt: s.tableStateSyncedAt,
+    isReliefMode: s.table.tableMode === "relief",
+    baseTableUpdatedAt: s.sync.tableStateSyncedAt,
   };
   // Copied: the engine's log starts over with the next hand, and a report may wait for an earlier write.
   if (record) {
@@ -126,7 +126,7 @@ export function buildHandEndSnapshot(
 const replayCard = (c: Card): ReplayCard => ({ rank: c.rank, suit: c.suit });
 
 export function buildHandReplayPayload(
-  s: TableState,
+  s: TableOwners,
   bannerText: string | null | undefined,
   bannerKind: string | null | undefined,
   feedLines: readonly string[],
@@ -135,24 +135,24 @@ export function buildHandReplayPayload(
   const record: HandReplayRecord = {
     v: 2,
     savedAt: nowMs,
-    handNumber: s.handNumber,
-    buttonSeat: s.buttonSeat,
-    heroSeat: s.heroSeat,
-    sb: s.SB,
-    bb: s.BB,
-    seatStacks: [...s.seatStacks],
-    seatEmpty: [...s.seatEmpty],
-    seatFolded: [...s.seatFolded],
-    communityCards: s.communityCards.map(replayCard),
-    street: s.street,
-    phase: s.phase,
+    handNumber: s.table.handNumber,
+    buttonSeat: s.table.buttonSeat,
+    heroSeat: s.table.heroSeat,
+    sb: s.table.SB,
+    bb: s.table.BB,
+    seatStacks: [...s.table.seatStacks],
+    seatEmpty: [...s.table.seatEmpty],
+    seatFolded: [...s.hand.seatFolded],
+    communityCards: s.hand.communityCards.map(replayCard),
+    street: s.hand.street,
+    phase: s.hand.phase,
     bannerText: bannerText ?? "",
     bannerKind: bannerKind || "idle",
     actionFeed: [...feedLines],
-    potAtEnd: s.pot,
-    seatHoles: s.seatHoles.map((h) => (h && h.length === 2 ? h.map(replayCard) : null)),
+    potAtEnd: s.hand.pot,
+    seatHoles: s.hand.seatHoles.map((h) => (h && h.length === 2 ? h.map(replayCard) : null)),
   };
-  const heroHole = s.seatHoles[s.heroSeat];
+  const heroHole = s.hand.seatHoles[s.table.heroSeat];
   if (heroHole && heroHole.length === 2) record.heroHole = heroHole.map(replayCard);
   return record;
 }
@@ -165,13 +165,13 @@ export interface TableRecordUpload {
   baseTableUpdatedAt: string | null;
 }
 
-export function buildTableRecordUpload(s: TableState): TableRecordUpload {
+export function buildTableRecordUpload(s: TableOwners): TableRecordUpload {
   return {
-    seatStacks: [...s.seatStacks],
-    seatEmpty: [...s.seatEmpty],
-    seatPersona: [...s.seatPersonaIds],
-    buttonSeat: s.buttonSeat,
-    baseTableUpdatedAt: s.tableStateSyncedAt,
+    seatStacks: [...s.table.seatStacks],
+    seatEmpty: [...s.table.seatEmpty],
+    seatPersona: [...s.table.seatPersonaIds],
+    buttonSeat: s.table.buttonSeat,
+    baseTableUpdatedAt: s.sync.tableStateSyncedAt,
   };
 }
 
@@ -182,28 +182,28 @@ const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Num
  * false, with nothing changed, unless it carries six stacks. Personas are returned for the caller.
  */
 export function applyTableRecordFields(
-  s: TableState,
+  s: TableOwners,
   data: unknown,
   fallbackStack: number,
 ): { applied: boolean; seatPersona?: unknown } {
   if (!data || typeof data !== "object") return { applied: false };
   const d = data as Record<string, unknown>;
   if (!Array.isArray(d.seatStacks) || d.seatStacks.length !== 6) return { applied: false };
-  s.seatStacks = d.seatStacks.map((v) => (isFiniteNumber(v) && v >= 0 ? Math.floor(v) : fallbackStack));
+  s.table.seatStacks = d.seatStacks.map((v) => (isFiniteNumber(v) && v >= 0 ? Math.floor(v) : fallbackStack));
   if (Array.isArray(d.seatEmpty) && d.seatEmpty.length === 6)
-    s.seatEmpty = d.seatEmpty.map((v) => v === true);
+    s.table.seatEmpty = d.seatEmpty.map((v) => v === true);
   if (
     isFiniteNumber(d.buttonSeat) &&
     Number.isInteger(d.buttonSeat) &&
     d.buttonSeat >= 0 &&
     d.buttonSeat <= 5
   )
-    s.buttonSeat = d.buttonSeat;
-  if (isFiniteNumber(d.bankBalance)) s.bankBalance = Math.max(0, Math.floor(d.bankBalance));
-  if (isFiniteNumber(d.bankPeak)) s.bankPeak = Math.max(0, Math.floor(d.bankPeak));
-  if ("bankPeakAt" in d) s.bankPeakAt = d.bankPeakAt === null ? null : String(d.bankPeakAt);
+    s.table.buttonSeat = d.buttonSeat;
+  if (isFiniteNumber(d.bankBalance)) s.sync.bankBalance = Math.max(0, Math.floor(d.bankBalance));
+  if (isFiniteNumber(d.bankPeak)) s.sync.bankPeak = Math.max(0, Math.floor(d.bankPeak));
+  if ("bankPeakAt" in d) s.sync.bankPeakAt = d.bankPeakAt === null ? null : String(d.bankPeakAt);
   if ("tableUpdatedAt" in d)
-    s.tableStateSyncedAt = d.tableUpdatedAt === null ? null : String(d.tableUpdatedAt);
+    s.sync.tableStateSyncedAt = d.tableUpdatedAt === null ? null : String(d.tableUpdatedAt);
   const hasPersona = Array.isArray(d.seatPersona) && d.seatPersona.length === 6;
   return { applied: true, seatPersona: hasPersona ? d.seatPersona : undefined };
 }

@@ -15,7 +15,7 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
   // ---- duel, banner and overlays -------------------------------------------------------
 
   function showShowdown3Banner(): void {
-    if (S().tableMode !== "main") return;
+    if (S().table.tableMode !== "main") return;
     c.overlays.showdown3Banner = true;
     renderOverlays();
   }
@@ -42,7 +42,7 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
   }
 
   function showFinalShowdownOverlay(): void {
-    if (S().tableMode !== "main" || St().activeAiCount() !== 1) return;
+    if (S().table.tableMode !== "main" || St().activeAiCount() !== 1) return;
     const seat = St().soleActiveAiSeat();
     c.overlays.finalShowdown = {
       visible: true,
@@ -67,9 +67,9 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
 
   function resetShowdownTierState(): void {
     const s = S();
-    s.duelUiActive = false;
-    s.duelOverlayAcknowledged = false;
-    s.duelOpponentSeat = -1;
+    s.view.duelUiActive = false;
+    s.view.duelOverlayAcknowledged = false;
+    s.view.duelOpponentSeat = -1;
     hideShowdown3Banner();
     hideFinalShowdownOverlay();
     applyShowdownTierChrome();
@@ -77,7 +77,7 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
 
   function syncShowdownTierUi(): void {
     const s = S();
-    if (s.tableMode !== "main") {
+    if (s.table.tableMode !== "main") {
       resetShowdownTierState();
       return;
     }
@@ -94,18 +94,18 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
       // The eliminations' blind notice tells the story first; the duel opens once the result
       // has been read and no other overlay is up.
       const storyWaits =
-        s.handEndReviewPending ||
+        s.view.handEndReviewPending ||
         isStoryOverlayVisible() ||
-        (c.queuedBlindPromote !== null && s.tableMode === "main");
-      if (betweenHands() && !s.duelUiActive && !s.duelOverlayAcknowledged && !storyWaits) {
+        (c.queuedBlindPromote !== null && s.table.tableMode === "main");
+      if (betweenHands() && !s.view.duelUiActive && !s.view.duelOverlayAcknowledged && !storyWaits) {
         showFinalShowdownOverlay();
-      } else if (s.duelUiActive) {
+      } else if (s.view.duelUiActive) {
         applyShowdownTierChrome();
         if (betweenHands()) link.updateBoardRound();
       }
       return;
     }
-    if (s.duelUiActive) applyShowdownTierChrome();
+    if (s.view.duelUiActive) applyShowdownTierChrome();
   }
 
   function onFinalShowdownContinueClick(): boolean {
@@ -113,16 +113,17 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
     const s = S();
     const k = K();
     hideFinalShowdownOverlay();
-    s.duelOverlayAcknowledged = true;
-    s.duelUiActive = true;
-    s.duelOpponentSeat = St().soleActiveAiSeat() ?? -1;
+    s.view.duelOverlayAcknowledged = true;
+    s.view.duelUiActive = true;
+    s.view.duelOpponentSeat = St().soleActiveAiSeat() ?? -1;
     St().syncSeatEmptyFromStacks();
     // The overlay opens only after a hand, yet the "showdown" phase counts as live and would seat
     // again an opponent who lost his last chips all in: here a seat is empty by its stack alone.
-    for (let seat = 0; seat < N; seat++) if (s.seatStacks[seat] < s.SB) s.seatEmpty[seat] = true;
+    for (let seat = 0; seat < N; seat++)
+      if (s.table.seatStacks[seat] < s.table.SB) s.table.seatEmpty[seat] = true;
     applyShowdownTierChrome();
     link.updateBoardRound();
-    const level = k.HU_BLIND_LEVELS?.[s.huBlindLevelIndex] ??
+    const level = k.HU_BLIND_LEVELS?.[s.table.huBlindLevelIndex] ??
       k.BLIND_BY_PLAYER_COUNT?.[2] ?? { sb: 200, bb: 400 };
     link.setBoardNote(`决胜局 · 盲注 ${level.sb}/${level.bb} 起 · 每 ${k.HU_BLIND_LEVEL_EVERY ?? 10} 手升盲`);
     link.refreshDealButtonState();
@@ -160,11 +161,11 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
       if (betweenHands() && !isStoryOverlayVisible()) syncShowdownTierUi();
       return;
     }
-    if (S().tableMode !== "main") {
+    if (S().table.tableMode !== "main") {
       c.queuedBlindPromote = null;
       return;
     }
-    if (!betweenHands() || S().handEndReviewPending || isStoryOverlayVisible()) return;
+    if (!betweenHands() || S().view.handEndReviewPending || isStoryOverlayVisible()) return;
     c.queuedBlindPromote = null;
     c.overlays.blindPromote = { visible: true, body: blindPromoteBody(payload) };
     renderOverlays();
@@ -182,14 +183,14 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
   }
 
   function hideClearTableOverlay(): void {
-    S().clearTableSubmitting = false;
+    S().view.clearTableSubmitting = false;
     c.overlays.clearTable = { ...c.overlays.clearTable, visible: false };
     renderOverlays();
   }
 
   function maybeShowClearTableOverlay(): void {
-    if (S().tableMode !== "main" || St().activeAiCount() > 0) return;
-    if (!betweenHands() || S().handEndReviewPending || isStoryOverlayVisible()) return;
+    if (S().table.tableMode !== "main" || St().activeAiCount() > 0) return;
+    if (!betweenHands() || S().view.handEndReviewPending || isStoryOverlayVisible()) return;
     c.overlays.clearTable = { visible: true, continueEnabled: true };
     renderOverlays();
     c.deps.PokerTableFx?.celebrateClearTable?.();
@@ -198,8 +199,8 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
   function applyClearTableRefillAi(): number {
     const s = S();
     const k = K();
-    s.seatStacks = s.seatStacks.map(() => k.AI_BUYIN_STACK);
-    s.seatEmpty = s.seatEmpty.map(() => false);
+    s.table.seatStacks = s.table.seatStacks.map(() => k.AI_BUYIN_STACK);
+    s.table.seatEmpty = s.table.seatEmpty.map(() => false);
     St().shuffleSeatPersonas();
     St().syncSeatEmptyFromStacks();
     link.updateStacks();
@@ -232,7 +233,7 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
     hideClearTableOverlay();
     void link.persistUserTableToServerIfLogged();
     let note = `已补充 5 名 AI，各 ${fmt(k.AI_BUYIN_STACK)} 筹码。`;
-    if (deposited > 0) note += ` 桌上 ${fmt(deposited)} 已存入银行（余额 ${fmt(s.bankBalance)}）。`;
+    if (deposited > 0) note += ` 桌上 ${fmt(deposited)} 已存入银行（余额 ${fmt(s.sync.bankBalance)}）。`;
     link.setBoardNote(note);
     link.refreshDealButtonState();
     setClearContinueEnabled(true);
@@ -240,17 +241,17 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
 
   async function onClearTableContinueClick(): Promise<void> {
     const s = S();
-    if (s.clearTableSubmitting || !c.overlays.clearTable.visible) return;
+    if (s.view.clearTableSubmitting || !c.overlays.clearTable.visible) return;
     // A locked table sends nothing; the overlay waits for the login here.
-    if (s.sessionLocked) {
+    if (s.sync.sessionLocked) {
       c.deps.PokerAuth?.showAuthOverlay?.();
       return;
     }
-    s.clearTableSubmitting = true;
+    s.view.clearTableSubmitting = true;
     setClearContinueEnabled(false);
-    const heroStack = Math.max(0, Math.floor(Number(s.seatStacks[s.heroSeat]) || 0));
+    const heroStack = Math.max(0, Math.floor(Number(s.table.seatStacks[s.table.heroSeat]) || 0));
     const post = c.deps.PokerApi?.postClearTable;
-    if (!hasToken() || s.tableMode === "relief" || !post) {
+    if (!hasToken() || s.table.tableMode === "relief" || !post) {
       finishClearTable(null);
       return;
     }
@@ -258,23 +259,23 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
     const res = await c.writes.run(async () => {
       try {
         return await post.call(c.deps.PokerApi, {
-          heroSeat: s.heroSeat,
+          heroSeat: s.table.heroSeat,
           heroStack,
-          buttonSeat: s.buttonSeat,
-          baseTableUpdatedAt: s.tableStateSyncedAt,
+          buttonSeat: s.table.buttonSeat,
+          baseTableUpdatedAt: s.sync.tableStateSyncedAt,
         });
       } catch {
         return null;
       }
     });
     if (!res) {
-      s.clearTableSubmitting = false;
+      s.view.clearTableSubmitting = false;
       setClearContinueEnabled(true);
       link.setBoardNote("无法连接服务器，清桌未保存。");
       return;
     }
     if (res.status === 409 && link.handleStaleTableResponse(res.body)) {
-      s.clearTableSubmitting = false;
+      s.view.clearTableSubmitting = false;
       hideClearTableOverlay();
       setClearContinueEnabled(true);
       link.refreshDealButtonState();
@@ -285,7 +286,7 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
       finishClearTable(body);
       return;
     }
-    s.clearTableSubmitting = false;
+    s.view.clearTableSubmitting = false;
     setClearContinueEnabled(true);
     link.setBoardNote(`清桌补充失败，请确认已登录且 ${SERVICE_START_COMMAND} 已启动。`);
   }

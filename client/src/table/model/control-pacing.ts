@@ -8,23 +8,23 @@ export function createControlPacing(c: ControlCore) {
 
   function cancelScheduleNextActorDefer(): void {
     const s = S();
-    clearT(s.scheduleNextActorDefer);
-    s.scheduleNextActorDefer = null;
+    clearT(s.view.scheduleNextActorDefer);
+    s.view.scheduleNextActorDefer = null;
   }
 
   function clearAfterAiTimer(): void {
     const s = S();
-    clearT(s.afterAiTimer);
-    s.afterAiTimer = null;
+    clearT(s.view.afterAiTimer);
+    s.view.afterAiTimer = null;
   }
 
   function afterAiThen(fn: () => void): void {
     clearAfterAiTimer();
     const s = S();
-    s.afterAiTimer = c.platform.setTimeout(() => {
-      s.afterAiTimer = null;
+    s.view.afterAiTimer = c.platform.setTimeout(() => {
+      s.view.afterAiTimer = null;
       fn();
-    }, s.pauses.afterAi);
+    }, s.table.pauses.afterAi);
   }
 
   function clearHoleDealTimer(): void {
@@ -34,32 +34,33 @@ export function createControlPacing(c: ControlCore) {
 
   function clearPhasePauseTimer(): void {
     const s = S();
-    clearT(s.phasePauseTimer);
-    s.phasePauseTimer = null;
+    clearT(s.view.phasePauseTimer);
+    s.view.phasePauseTimer = null;
     clearHoleDealTimer();
   }
 
   function pausePhaseThenMs(fn: () => void, ms: number): void {
     const s = S();
-    clearT(s.phasePauseTimer);
-    s.phasePauseTimer = c.platform.setTimeout(() => {
-      s.phasePauseTimer = null;
+    clearT(s.view.phasePauseTimer);
+    s.view.phasePauseTimer = c.platform.setTimeout(() => {
+      s.view.phasePauseTimer = null;
       fn();
     }, ms);
   }
 
   function pausePhaseThen(fn: () => void): void {
-    pausePhaseThenMs(fn, S().pauses.phase);
+    pausePhaseThenMs(fn, S().table.pauses.phase);
   }
 
   function clearAiThinkTimers(): void {
     const s = S();
-    clearT(s.aiThinkTimer);
-    if (s.aiThinkTick !== null && s.aiThinkTick !== undefined) c.platform.clearInterval(s.aiThinkTick);
-    s.aiThinkTimer = null;
-    s.aiThinkTick = null;
+    clearT(s.view.aiThinkTimer);
+    if (s.view.aiThinkTick !== null && s.view.aiThinkTick !== undefined)
+      c.platform.clearInterval(s.view.aiThinkTick);
+    s.view.aiThinkTimer = null;
+    s.view.aiThinkTick = null;
     c.bridge.cancelAiDecisionRetry?.();
-    s.aiThinkGen += 1;
+    s.view.aiThinkGen += 1;
   }
 
   function cancelLoopTimers(): void {

@@ -1,5 +1,5 @@
 // Position labels and rim markers, read from the hand's blind seats (or worked out from the button between hands).
-import type { Seat, TableState } from "../game/types.ts";
+import type { Seat, TableOwners } from "../game/types.ts";
 
 interface SeatQueries {
   nextSeatWithChipsAfter(seat: Seat): Seat | null;
@@ -15,22 +15,22 @@ const N = 6;
 const inRange = (seat: unknown): seat is Seat =>
   typeof seat === "number" && Number.isInteger(seat) && seat >= 0 && seat < N;
 
-export function handBlindSeatsForRoleLabel(s: TableState, St: SeatQueries): BlindSeats | null {
-  const button = inRange(s.handBlindButton) ? s.handBlindButton : s.buttonSeat;
+export function handBlindSeatsForRoleLabel(s: TableOwners, St: SeatQueries): BlindSeats | null {
+  const button = inRange(s.hand.handBlindButton) ? s.hand.handBlindButton : s.table.buttonSeat;
   if (!inRange(button)) return null;
-  const sb = inRange(s.handBlindSb) ? s.handBlindSb : St.nextSeatWithChipsAfter(button);
+  const sb = inRange(s.hand.handBlindSb) ? s.hand.handBlindSb : St.nextSeatWithChipsAfter(button);
   if (sb === null) return { button, sb: null, bb: null };
-  let bb: Seat | null = inRange(s.handBlindBb) ? s.handBlindBb : St.nextSeatWithChipsAfter(sb);
+  let bb: Seat | null = inRange(s.hand.handBlindBb) ? s.hand.handBlindBb : St.nextSeatWithChipsAfter(sb);
   if (bb === sb) bb = null;
   return { button, sb, bb };
 }
 
-export function seatRoleLabelForHand(s: TableState, St: SeatQueries, seat: Seat): string {
-  if (s.seatEmpty[seat]) return "";
+export function seatRoleLabelForHand(s: TableOwners, St: SeatQueries, seat: Seat): string {
+  if (s.table.seatEmpty[seat]) return "";
   const blinds = handBlindSeatsForRoleLabel(s, St);
   if (!blinds) return "";
   if (seat === blinds.button) return "D";
-  if (!s.showRimBlindMarkers) return "";
+  if (!s.hand.showRimBlindMarkers) return "";
   if (seat === blinds.sb) return "SB";
   if (seat === blinds.bb) return "BB";
   return "";
@@ -38,8 +38,8 @@ export function seatRoleLabelForHand(s: TableState, St: SeatQueries, seat: Seat)
 
 const LATER_LABELS = ["枪口位", "HJ位", "CO位"];
 
-export function seatPreflopPositionLabel(s: TableState, St: SeatQueries, seat: Seat): string {
-  if (s.seatEmpty[seat]) return "";
+export function seatPreflopPositionLabel(s: TableOwners, St: SeatQueries, seat: Seat): string {
+  if (s.table.seatEmpty[seat]) return "";
   const blinds = handBlindSeatsForRoleLabel(s, St);
   if (!blinds) return "";
   if (seat === blinds.button) return "按钮位";
@@ -49,7 +49,8 @@ export function seatPreflopPositionLabel(s: TableState, St: SeatQueries, seat: S
   let index = 0;
   for (let step = 1; step <= N; step++) {
     const cand = (from + step) % N;
-    if (s.seatEmpty[cand] || cand === blinds.button || cand === blinds.sb || cand === blinds.bb) continue;
+    if (s.table.seatEmpty[cand] || cand === blinds.button || cand === blinds.sb || cand === blinds.bb)
+      continue;
     if (cand === seat) return LATER_LABELS[index] ?? "";
     index++;
   }

@@ -11,9 +11,9 @@ export function createControlPreActions(c: ControlCore, link: ControlLinks) {
   function preActionsOffered(): boolean {
     if (!c.st) return false;
     const s = S();
-    const hero = s.heroSeat;
-    if (s.phase !== "playing" || s.turnToken === "player") return false;
-    if (s.seatFolded[hero] || s.seatEmpty[hero] || !(s.seatStacks[hero] > 0)) return false;
+    const hero = s.table.heroSeat;
+    if (s.hand.phase !== "playing" || s.hand.turnToken === "player") return false;
+    if (s.hand.seatFolded[hero] || s.table.seatEmpty[hero] || !(s.table.seatStacks[hero] > 0)) return false;
     return !E().noMoreBettingPossible();
   }
 
@@ -22,10 +22,10 @@ export function createControlPreActions(c: ControlCore, link: ControlLinks) {
     if (!c.preAction || !c.st) return false;
     const s = S();
     const live =
-      s.phase === "playing" &&
-      !s.seatFolded[s.heroSeat] &&
-      s.handNumber === c.preAction.hand &&
-      s.street === c.preAction.street &&
+      s.hand.phase === "playing" &&
+      !s.hand.seatFolded[s.table.heroSeat] &&
+      s.table.handNumber === c.preAction.hand &&
+      s.hand.street === c.preAction.street &&
       E().facingFor("player") === c.preAction.price;
     if (live) return false;
     c.preAction = null;
@@ -39,7 +39,7 @@ export function createControlPreActions(c: ControlCore, link: ControlLinks) {
     c.preAction =
       c.preAction?.kind === kind
         ? null
-        : { kind, price: E().facingFor("player"), street: s.street, hand: s.handNumber };
+        : { kind, price: E().facingFor("player"), street: s.hand.street, hand: s.table.handNumber };
     link.renderDock();
     return true;
   }
@@ -58,11 +58,11 @@ export function createControlPreActions(c: ControlCore, link: ControlLinks) {
   function heroHandStrength(): string {
     if (!c.handStrengthOn || !c.st) return "";
     const s = S();
-    const hero = s.heroSeat;
-    const hole = s.seatHoles[hero] ?? [];
-    const board = s.communityCards ?? [];
-    const inHand = s.phase === "playing" || s.phase === "dealing";
-    if (!inHand || s.seatFolded[hero] || hole.length !== 2 || board.length < 3) return "";
+    const hero = s.table.heroSeat;
+    const hole = s.hand.seatHoles[hero] ?? [];
+    const board = s.hand.communityCards ?? [];
+    const inHand = s.hand.phase === "playing" || s.hand.phase === "dealing";
+    if (!inHand || s.hand.seatFolded[hero] || hole.length !== 2 || board.length < 3) return "";
     try {
       const best = E().bestEvalFromHoleAndBoard(hole, board);
       if (best.cat < 0) return "";
@@ -92,7 +92,7 @@ export function createControlPreActions(c: ControlCore, link: ControlLinks) {
 
   /** The first press of "All in": it waits ALL_IN_CONFIRM_MS for the second, with `note` shown. */
   function armAllIn(note: string = ALL_IN_TAP_NOTE): boolean {
-    if (S().phase !== "playing" || !c.dock.allIn.enabled) return false;
+    if (S().hand.phase !== "playing" || !c.dock.allIn.enabled) return false;
     disarmAllIn();
     c.dock.allInArmed = true;
     c.allInArmNote = note;
@@ -114,7 +114,7 @@ export function createControlPreActions(c: ControlCore, link: ControlLinks) {
 
   function clickAllIn(): boolean {
     disarmAllIn();
-    if (S().phase !== "playing" || !c.dock.allIn.enabled) return false;
+    if (S().hand.phase !== "playing" || !c.dock.allIn.enabled) return false;
     return link.forwardHeroAction(c.bridge.playerActAllIn);
   }
 

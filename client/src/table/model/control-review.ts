@@ -16,7 +16,7 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
 
   /** The replay of the hand just played: the one kept here, or the stored `lastReplay` when newer. */
   function getLastHandRecord(): HandReplayRecord | null {
-    const stored = (c.st?.lastReplay ?? null) as HandReplayRecord | null;
+    const stored = (c.st?.sync.lastReplay ?? null) as HandReplayRecord | null;
     if (!c.lastHandReplay) return stored;
     if (stored && typeof stored.savedAt === "number" && stored.savedAt > c.lastHandReplay.savedAt)
       return stored;
@@ -55,9 +55,9 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
   function queueTableWrite(write: () => Promise<boolean>): Promise<void> {
     return c.writes
       .run(async () => {
-        const before = S().tableStateSyncedAt;
+        const before = S().sync.tableStateSyncedAt;
         const stored = await write();
-        const after = S().tableStateSyncedAt;
+        const after = S().sync.tableStateSyncedAt;
         if (!stored || after === before) return;
         for (const r of c.unsentReports)
           if ((r.snapshot.baseTableUpdatedAt ?? null) === before) r.snapshot.baseTableUpdatedAt = after;
@@ -69,10 +69,10 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
     void queueTableWrite(async () => {
       c.unsentReports.delete(report);
       // A guest hand, a hand of a login that has changed since, or one on a locked table stays here.
-      if (report.login === null || report.login !== c.loginGen || !hasToken() || S().sessionLocked)
+      if (report.login === null || report.login !== c.loginGen || !hasToken() || S().sync.sessionLocked)
         return false;
       try {
-        const before = S().tableStateSyncedAt;
+        const before = S().sync.tableStateSyncedAt;
         await c.deps.PokerStats?.tryPersistHandEnded?.(
           report.text,
           report.kind,
@@ -80,7 +80,7 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
           () => report.replay,
         );
         // The upload stores a new stamp only from an accepted answer.
-        return S().tableStateSyncedAt !== before;
+        return S().sync.tableStateSyncedAt !== before;
       } catch {
         // the statistics upload reports its own failures; the table goes on
         return false;
@@ -98,12 +98,12 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
     const s = S();
     const k = K();
     c.lastHandReplay = null;
-    s.lastReplay = null;
-    s.lastHandId = null;
+    s.sync.lastReplay = null;
+    s.sync.lastHandId = null;
     c.draw.renderLastHandAvailable?.(false);
-    s.tableMode = "main";
-    s.SB = k.MAIN_SB;
-    s.BB = k.MAIN_BB;
+    s.table.tableMode = "main";
+    s.table.SB = k.MAIN_SB;
+    s.table.BB = k.MAIN_BB;
     link.hardResetLobbyNoSave([...k.DEFAULT_TABLE_STACKS], 0);
     link.applyTableModeChrome();
   }
@@ -114,17 +114,17 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
 
   function clearHandEndReview(): void {
     const s = S();
-    clearT(s.handEndReviewTimer);
-    s.handEndReviewTimer = null;
-    s.handEndReviewPending = false;
+    clearT(s.view.handEndReviewTimer);
+    s.view.handEndReviewTimer = null;
+    s.view.handEndReviewPending = false;
   }
 
   function hasPendingHandEndReview(): boolean {
-    return S().handEndReviewPending === true;
+    return S().view.handEndReviewPending === true;
   }
 
   function reviewDelayMs(): number {
-    const { reviewMin, reviewMax } = S().pauses;
+    const { reviewMin, reviewMax } = S().table.pauses;
     const min = Math.max(0, Number(reviewMin) || 0);
     const max = Math.max(min, Number(reviewMax) || 0);
     return Math.round(min + c.platform.random() * (max - min));
@@ -132,7 +132,7 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
 
   function scheduleHandEndPersistAndReview(bannerText = "", bannerKind: string = "idle"): void {
     const s = S();
-    const wantPause = bannerKind === "showdown" || s.phase === "showdown";
+    const wantPause = bannerKind === "showdown" || s.hand.phase === "showdown";
     const delay = wantPause ? reviewDelayMs() : 0;
     if (c.feed.dropWaiting()) c.draw.renderActionFeed?.(c.feed.lines());
     // The hand is reported as it ends: the pause holds the deal button and the notices, not the
@@ -144,11 +144,11 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
     sendReport(report);
     if (wantPause && delay > 0) {
       clearHandEndReview();
-      s.handEndReviewPending = true;
+      s.view.handEndReviewPending = true;
       link.refreshDealButtonState();
-      s.handEndReviewTimer = c.platform.setTimeout(() => {
-        s.handEndReviewTimer = null;
-        s.handEndReviewPending = false;
+      s.view.handEndReviewTimer = c.platform.setTimeout(() => {
+        s.view.handEndReviewTimer = null;
+        s.view.handEndReviewPending = false;
         flushTierPromote();
         link.flushPendingBlindPromote();
         link.refreshDealButtonState();
@@ -160,16 +160,19 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
 
   async function persistUserTableToServerIfLogged(): Promise<void> {
     const s = S();
-    if (!hasToken() || s.tableMode === "relief") return;
+    if (!hasToken() || s.table.tableMode === "relief") return;
     const post = c.deps.PokerApi?.postUserStats;
     if (!post) return;
     // The record is taken now; its stamp when it leaves, after the writes queued before it.
     const upload = buildTableRecordUpload(s);
     const login = c.loginGen;
     await queueTableWrite(async () => {
-      if (login !== c.loginGen || !hasToken() || s.sessionLocked) return false;
+      if (login !== c.loginGen || !hasToken() || s.sync.sessionLocked) return false;
       try {
-        const res = await post.call(c.deps.PokerApi, { ...upload, baseTableUpdatedAt: s.tableStateSyncedAt });
+        const res = await post.call(c.deps.PokerApi, {
+          ...upload,
+          baseTableUpdatedAt: s.sync.tableStateSyncedAt,
+        });
         if (!res) return false;
         if (res.status === 409 && handleStaleTableResponse(res.body)) return false;
         const body = res.body as Record<string, unknown> | null;
@@ -185,7 +188,7 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
           "tableUpdatedAt" in body &&
           body.tableUpdatedAt != null
         ) {
-          s.tableStateSyncedAt = String(body.tableUpdatedAt);
+          s.sync.tableStateSyncedAt = String(body.tableUpdatedAt);
           return true;
         }
       } catch {
@@ -201,9 +204,9 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
     if (!result.applied) return false;
     if (result.seatPersona !== undefined) St().applySeatPersonaFromPayload(result.seatPersona);
     const k = K();
-    s.tableMode = "main";
-    s.SB = k.MAIN_SB;
-    s.BB = k.MAIN_BB;
+    s.table.tableMode = "main";
+    s.table.SB = k.MAIN_SB;
+    s.table.BB = k.MAIN_BB;
     link.applyTableModeChrome();
     St().syncSeatEmptyFromStacks();
     E().syncCommitMirror();

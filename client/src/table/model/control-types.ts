@@ -5,7 +5,7 @@ import type { PartialPokerConfig } from "../../config/config.ts";
 import type { PokerTableEngineModule } from "../game/engine.ts";
 import type { Platform } from "../game/platform.ts";
 import type { PokerTableStateModule } from "../game/state.ts";
-import type { Card, Seat, TableState } from "../game/types.ts";
+import type { Card, Seat, TableOwners } from "../game/types.ts";
 import * as Rack from "./chip-rack.ts";
 import type { PanelLine } from "./control-feed.ts";
 import type { HandEndSnapshot, HandReplayRecord } from "./control-hand-record.ts";
@@ -147,7 +147,7 @@ export interface ControlOptions {
   draw?: ControlDraw | null;
   alert?: (text: string) => void;
   confirm?: (text: string) => boolean;
-  blindSchedule?: { resetScheduleState?(state: TableState): void } | null;
+  blindSchedule?: { resetScheduleState?(state: TableOwners): void } | null;
   el?: unknown;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { newHandRecord } from "../game/state.ts";
 import { controlFixture, fakeApi } from "../testing/control-fixture.ts";
 import { cards } from "../testing/table-fixture.ts";
 import { buildShowdownPanelLines, compressParts } from "./control-feed.ts";
@@ -188,6 +189,31 @@ describe("clear table after the last opponent busts", () => {
     // The notice of the same hand waits behind the overlay.
     t.control.flushPendingBlindPromote();
     expect(t.control.isBlindPromoteOverlayVisible()).toBe(false);
+  });
+
+  it("the cleared table starts from a fresh hand record: the last hand's board, holes, folds and showdown are gone", async () => {
+    const t = cleared(false);
+    Object.assign(t.state, {
+      pot: 0,
+      street: "river",
+      aiCardsRevealed: true,
+      lastAggressorSeat: 1,
+      handBlindButton: 1,
+      handBlindSb: 3,
+      handBlindBb: 1,
+      runoutFromPreflopAllIn: true,
+    });
+    t.state.communityCards = cards("2c 3c 4c 5d 9h");
+    t.state.seatHoles[3] = cards("As Ad");
+    t.state.seatFolded = [true, true, true, false, true, true];
+    t.state.showdownHandDescBySeat[3] = "一对";
+    const last = t.state.hand;
+    await t.control.onClearTableContinueClick();
+    expect(t.state.hand).not.toBe(last);
+    expect(t.state.hand).toEqual(
+      newHandRecord({ bigBlind: 100, seatStacks: [0, 0, 0, 35000, 0, 0], heroSeat: 3 }),
+    );
+    expect(t.state.seatStacks).toEqual([10000, 10000, 10000, 10000, 10000, 10000]);
   });
 
   it("a guest refills locally: 10,000 everywhere, no request, no bank note, and the old notice never shows", async () => {

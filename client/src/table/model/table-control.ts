@@ -4,7 +4,7 @@
 // the page, the shell, the tests and the simulator call.
 
 import { configValue, POKER_CONFIG } from "../../config/config.ts";
-import type { Card, Seat, TableState } from "../game/types.ts";
+import type { Card, Seat, TableOwners } from "../game/types.ts";
 import * as Rack from "./chip-rack.ts";
 import { createControlBoard } from "./control-board.ts";
 import { type ControlLinks, createControlCore } from "./control-core.ts";
@@ -86,7 +86,7 @@ export function createPokerTableControl() {
   };
   Object.assign(link, links);
 
-  function init(state: TableState, options: ControlOptions = {}): void {
+  function init(state: TableOwners, options: ControlOptions = {}): void {
     c.st = state;
     c.cfg = options.cfg ?? POKER_CONFIG ?? {};
     if (options.engine) c.engine = options.engine;

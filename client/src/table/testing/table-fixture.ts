@@ -58,7 +58,13 @@ export function startHand(fx: TableFixture): void {
   state.handBlindSb = sb;
   state.handBlindBb = bb;
   state.street = "preflop";
+  state.pot = 0;
+  state.lastAggressor = null;
+  state.lastAggressorSeat = null;
+  state.lastAggressorIsHero = false;
+  state.bbOptionPending = false;
   for (let seat = 0; seat < 6; seat++) {
+    state.streetCommitArr[seat] = 0;
     state.handTotalCommit[seat] = 0;
     state.actedThisStreet[seat] = false;
     state.seatFolded[seat] = !St.canSeatPlayHand(seat);

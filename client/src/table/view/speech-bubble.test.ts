@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createRng } from "../../../../core/rng.ts";
 import type { HandOutcome } from "../game/flow.ts";
 import { createVirtualPlatform } from "../game/platform.ts";
+import { buildTableConstants, createInitialTableState } from "../game/state.ts";
 import type { TableState } from "../game/types.ts";
 import { createPokerTableSpeechBubble } from "./speech-bubble.ts";
 import { PokerSpeechBubbleData, type SpeechPoolKey } from "./speech-bubbles-data.ts";
@@ -37,12 +38,12 @@ type Said = { seat: number; line: string; at: number };
 /** A talk module over a six-seat table, with the opponents' bubbles recorded. */
 function table(opts: { random?: () => number; speech?: boolean; overlay?: { on: boolean } } = {}) {
   const { platform, clock } = createVirtualPlatform({ random: opts.random ?? createRng(7), startMs: 0 });
-  const state = {
+  const state: TableState = Object.assign(createInitialTableState(buildTableConstants({})), {
     phase: "showdown",
     heroSeat: 3,
     BB: 100,
     seatEmpty: [false, false, false, false, false, false],
-  } as unknown as TableState;
+  });
   const said: Said[] = [];
   let hides = 0;
   const overlay = opts.overlay ?? { on: false };

@@ -3,7 +3,7 @@
 import { randomDelayMs } from "../game/ai-think.ts";
 import type { HandEndKind, HandOutcome } from "../game/flow.ts";
 import type { Platform } from "../game/platform.ts";
-import type { Seat, TableState, TimerHandle } from "../game/types.ts";
+import type { Seat, TableOwners, TimerHandle } from "../game/types.ts";
 import { PokerSpeechBubbleData, type SpeechPoolKey } from "./speech-bubbles-data.ts";
 
 const RECENT_LINES = 5;
@@ -30,7 +30,7 @@ export interface SpeechDeps {
 }
 
 export interface SpeechInit {
-  state: TableState;
+  state: TableOwners;
   deps?: SpeechDeps;
   platform?: Pick<Platform, "setTimeout" | "clearTimeout" | "random">;
   /** The line pools; the shipped ones when absent. */
@@ -40,7 +40,7 @@ export interface SpeechInit {
 const betweenHands = (phase: string) => phase === "idle" || phase === "showdown";
 
 export function createPokerTableSpeechBubble() {
-  let S: TableState | null = null;
+  let S: TableOwners | null = null;
   let deps: SpeechDeps = {};
   let pools: Partial<Record<SpeechPoolKey, readonly string[]>> = PokerSpeechBubbleData;
   let platform: Pick<Platform, "setTimeout" | "clearTimeout" | "random"> = {
@@ -99,14 +99,14 @@ export function createPokerTableSpeechBubble() {
     return line;
   }
 
-  const speakers = (): Seat[] => OPPONENTS.filter((seat) => S && !S.seatEmpty[seat]);
+  const speakers = (): Seat[] => OPPONENTS.filter((seat) => S && !S.table.seatEmpty[seat]);
 
   function pickRandomAi(preferred: Seat | null = null): Seat | null {
     const list = speakers();
     if (list.length === 0) return null;
     if (
       preferred !== null &&
-      preferred !== S?.heroSeat &&
+      preferred !== S?.table.heroSeat &&
       list.includes(preferred) &&
       platform.random() < PREFERRED_P
     )
@@ -123,7 +123,7 @@ export function createPokerTableSpeechBubble() {
     if (!betweenHands(kind) || spokeThisHand || handsSinceIdle < IDLE_EVERY_HANDS) return;
     if (platform.random() >= IDLE_P) return;
     later(() => {
-      if (spokeThisHand || !S || !betweenHands(S.phase) || isMuted()) return;
+      if (spokeThisHand || !S || !betweenHands(S.hand.phase) || isMuted()) return;
       const seat = pickRandomAi();
       if (seat === null) return;
       const line = pickLine("idle_chat");
@@ -162,7 +162,7 @@ export function createPokerTableSpeechBubble() {
     const outcome = lastOutcome;
     lastOutcome = null;
     if (outcome && S) {
-      const bb = S.BB > 0 ? S.BB : 100;
+      const bb = S.table.BB > 0 ? S.table.BB : 100;
       const big = outcome.potAtEnd >= BIG_POT_BB * bb || outcome.heroFolded || outcome.headsUp;
       if (platform.random() < (big ? COMMENT_P_BIG : COMMENT_P)) {
         const pool = commentPool(outcome);
@@ -170,7 +170,7 @@ export function createPokerTableSpeechBubble() {
         const line = pickLine(pool);
         if (seat !== null && line !== null) {
           later(() => {
-            if (isMuted() || !S || !betweenHands(S.phase)) return;
+            if (isMuted() || !S || !betweenHands(S.hand.phase)) return;
             say(seat, line, COMMENT_SHOW);
             scheduleIdleChat(kind);
           }, COMMENT_DELAY);

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createRng } from "../../../../core/rng.ts";
 import { createMemoryStore, createVirtualPlatform } from "../game/platform.ts";
+import { buildTableConstants, createInitialTableState } from "../game/state.ts";
 import type { TableState } from "../game/types.ts";
 import {
   type ClipPlayer,
@@ -132,7 +133,7 @@ describe("the clear-table confetti", () => {
     const { platform, clock } = createVirtualPlatform({ random: createRng(1), startMs: 0 });
     const audio = players();
     const fx = createPokerTableFx({ window, document, store: createMemoryStore(), createPlayer: audio.make });
-    fx.init({ state: {} as TableState, platform });
+    fx.init({ state: createInitialTableState(buildTableConstants({})), platform });
     fx.celebrateClearTable();
     const layer = document.getElementById("tableFxLayer");
     expect(layer?.getAttribute("aria-hidden")).toBe("true");
@@ -151,7 +152,11 @@ describe("the blind chips at a hand start", () => {
   beforeEach(() => {
     document.body.innerHTML = `<span id="seatRoleTag1">SB</span><span id="seatRoleTag2">BB</span><span id="potDisplay">0</span>`;
     document.body.removeAttribute("data-ui-tier");
-    state = { showRimBlindMarkers: true, handBlindSb: 1, handBlindBb: 2 } as TableState;
+    state = Object.assign(createInitialTableState(buildTableConstants({})), {
+      showRimBlindMarkers: true,
+      handBlindSb: 1,
+      handBlindBb: 2,
+    });
   });
 
   function run(withBox: boolean) {
@@ -231,7 +236,7 @@ describe("the pot slides to the paid seats", () => {
     (document.getElementById("seatInfoPanel4") as HTMLElement).getBoundingClientRect = box(300, 50);
     const { platform, clock } = createVirtualPlatform({ random: createRng(1), startMs: 0 });
     const fx = createPokerTableFx({ window, document, store: createMemoryStore() });
-    fx.init({ state: {} as TableState, platform });
+    fx.init({ state: createInitialTableState(buildTableConstants({})), platform });
     // Seat 3's panel has no box (not drawn): nothing flies there.
     fx.slidePotToSeats([4, 3]);
     let most = 0;

@@ -2,7 +2,7 @@
 // and the player's sound switch. Every caller treats this module as optional.
 import { BLIND_FLY_MS, BLIND_HOLD_MS, BLIND_STAGGER_MS } from "../game/pace.ts";
 import type { Platform } from "../game/platform.ts";
-import type { Seat, TableState } from "../game/types.ts";
+import type { Seat, TableOwners } from "../game/types.ts";
 
 export const SFX_CLIPS = {
   blind_chip: { file: "assets/audio/blind_chip.mp3", volume: 0.78 },
@@ -123,7 +123,7 @@ export interface FxEnv {
 }
 
 export interface FxInit {
-  state: TableState;
+  state: TableOwners;
   platform?: Pick<Platform, "setTimeout" | "random">;
   St?: { resolveDuelOpponentSeatForUi?: () => Seat | null };
   /** Redraws the rim markers after the blind markers are taken away. */
@@ -267,7 +267,7 @@ export function createPokerTableFx(env: FxEnv = {}) {
   /** One blind chip from its rim marker into the pot; `done` runs when it has landed and gone. */
   /** The blind sequence's steps at the table's pace. */
   const blindPauses = () => {
-    const p = opts?.state?.pauses;
+    const p = opts?.state?.table.pauses;
     return {
       hold: p?.blindHold ?? BLIND_HOLD_MS,
       stagger: p?.blindStagger ?? BLIND_STAGGER_MS,
@@ -356,7 +356,7 @@ export function createPokerTableFx(env: FxEnv = {}) {
       return;
     }
     const takeMarkersAway = () => {
-      s.showRimBlindMarkers = false;
+      s.hand.showRimBlindMarkers = false;
       opts?.updateSeatRoleTags?.();
     };
     if (isMhLayout()) {
@@ -370,8 +370,8 @@ export function createPokerTableFx(env: FxEnv = {}) {
     }
     later(() => {
       const seat = (v: number) => (Number.isInteger(v) && v >= 0 && v < 6 ? (v as Seat) : null);
-      const sb = seat(s.handBlindSb);
-      const bb = seat(s.handBlindBb);
+      const sb = seat(s.hand.handBlindSb);
+      const bb = seat(s.hand.handBlindBb);
       if (sb === null && bb === null) {
         onComplete();
         return;

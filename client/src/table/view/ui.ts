@@ -4,7 +4,7 @@ import { prepareEvaluator } from "../../../../core/evaluator.ts";
 import type { PartialPokerConfig } from "../../config/config.ts";
 import { PokerTableEngine, type PokerTableEngineModule } from "../game/engine.ts";
 import { PokerTableState, type PokerTableStateModule, type SeatOps } from "../game/state.ts";
-import type { Card, Seat, TableState } from "../game/types.ts";
+import type { Card, Seat, TableOwners } from "../game/types.ts";
 import type { PanelLine } from "../model/control-feed.ts";
 import { betName, feedAnnouncement, seatPanelName } from "../model/spoken.ts";
 import {
@@ -66,7 +66,7 @@ export interface UiInitOptions {
 type ModelOps = Omit<PokerTableControlModule, "init">;
 
 export type PokerTableUiModule = ModelOps & {
-  init(state: TableState, options?: UiInitOptions): void;
+  init(state: TableOwners, options?: UiInitOptions): void;
   /** The draw-hook record handed to the model (also usable as `wireTable`'s `draw`). */
   draw: ControlDraw;
   mountRingShells(): void;
@@ -79,7 +79,7 @@ export type PokerTableUiModule = ModelOps & {
 
 /** Builds one painter over a model; the page uses the instance `PokerTableUi`. */
 export function createPokerTableUi(): PokerTableUiModule {
-  let st: TableState | null = null;
+  let st: TableOwners | null = null;
   let control: PokerTableControlModule = PokerTableControl;
   let engine: PokerTableEngineModule = PokerTableEngine;
   let seatOps: SeatOps = PokerTableState.St;
@@ -102,7 +102,7 @@ export function createPokerTableUi(): PokerTableUiModule {
   // On a phone the sizing row shows either the presets or the slider and the typed amount.
   let phoneAmountOpen = false;
 
-  const S = (): TableState => {
+  const S = (): TableOwners => {
     if (!st) throw new Error("PokerTableUi.init has not run");
     return st;
   };
@@ -133,23 +133,24 @@ export function createPokerTableUi(): PokerTableUiModule {
 
   const cardEl = (card: Card, faceDown: boolean): HTMLElement => buildCardEl(D(), card, faceDown);
 
-  const holeRowOf = (seat: Seat) => (seat === S().heroSeat ? $("playerCards") : $(`aiHole${seat}`));
-  const feltHoleOf = (seat: Seat) => (seat === S().heroSeat ? $("heroFeltHole") : $(`aiFeltHole${seat}`));
+  const holeRowOf = (seat: Seat) => (seat === S().table.heroSeat ? $("playerCards") : $(`aiHole${seat}`));
+  const feltHoleOf = (seat: Seat) =>
+    seat === S().table.heroSeat ? $("heroFeltHole") : $(`aiFeltHole${seat}`);
 
   function renderPlayerHole(showBacks: boolean): void {
     const row = $("playerCards");
     if (!row) return;
     row.replaceChildren();
-    const cards = S().seatHoles[S().heroSeat] ?? [];
+    const cards = S().hand.seatHoles[S().table.heroSeat] ?? [];
     if (cards.length === 2) for (const c of cards) row.append(cardEl(c, showBacks === true));
   }
 
   function renderSeatHoleRow(seat: Seat, faceUp: boolean): void {
-    if (seat === S().heroSeat) return;
+    if (seat === S().table.heroSeat) return;
     const row = $(`aiHole${seat}`);
     if (!row) return;
     row.replaceChildren();
-    const cards = S().seatHoles[seat] ?? [];
+    const cards = S().hand.seatHoles[seat] ?? [];
     if (cards.length === 2) {
       for (const c of cards) {
         const node = cardEl(c, !faceUp);
@@ -161,13 +162,13 @@ export function createPokerTableUi(): PokerTableUiModule {
   }
 
   function renderAllAiHoleRows(faceUp: boolean): void {
-    for (const seat of SEATS) if (seat !== S().heroSeat) renderSeatHoleRow(seat, faceUp);
+    for (const seat of SEATS) if (seat !== S().table.heroSeat) renderSeatHoleRow(seat, faceUp);
   }
 
   function renderHoleCardsForShowdown(): void {
     for (const seat of SEATS) {
       if (!seatOps.isSeatInPot(seat)) continue;
-      if (seat === S().heroSeat) renderPlayerHole(false);
+      if (seat === S().table.heroSeat) renderPlayerHole(false);
       else renderSeatHoleRow(seat, true);
     }
   }
@@ -182,7 +183,7 @@ export function createPokerTableUi(): PokerTableUiModule {
     if (!row) return;
     const node = cardEl(card, !faceUp);
     node.classList.add("card--deal-in");
-    if (faceUp && seat !== S().heroSeat) node.classList.add("card--flip");
+    if (faceUp && seat !== S().table.heroSeat) node.classList.add("card--flip");
     row.append(node);
     layout();
   }
@@ -217,15 +218,15 @@ export function createPokerTableUi(): PokerTableUiModule {
     if (node && node.textContent !== text) node.textContent = text;
   }
 
-  const seatName = (seat: Seat) => (seat === S().heroSeat ? "你" : seatOps.personaNameForSeat(seat));
+  const seatName = (seat: Seat) => (seat === S().table.heroSeat ? "你" : seatOps.personaNameForSeat(seat));
 
   function updateBustMarks(): void {
     const s = S();
-    const live = s.phase !== "idle";
+    const live = s.hand.phase !== "idle";
     for (const seat of SEATS) {
       // A seat all in during the hand has no chips behind but is still playing.
       const allInNow = live && seatOps.isSeatAllIn(seat);
-      const bust = s.seatEmpty[seat] === true || (!(s.seatStacks[seat] > 0) && !allInNow);
+      const bust = s.table.seatEmpty[seat] === true || (!(s.table.seatStacks[seat] > 0) && !allInNow);
       $(`seatInfoPanel${seat}`)?.classList.toggle("seat-info-panel--bust", bust);
     }
     nameSeatPanels();
@@ -239,8 +240,8 @@ export function createPokerTableUi(): PokerTableUiModule {
       if (!panel) continue;
       const label = seatPanelName({
         name: seatName(seat),
-        stack: fmt(s.seatStacks[seat]),
-        position: s.phase === "idle" ? "" : control.seatPositionLabel(seat),
+        stack: fmt(s.table.seatStacks[seat]),
+        position: s.hand.phase === "idle" ? "" : control.seatPositionLabel(seat),
         acting: panel.classList.contains("is-acting"),
         folded: panel.classList.contains("is-folded"),
         bust: panel.classList.contains("seat-info-panel--bust"),
@@ -255,8 +256,8 @@ export function createPokerTableUi(): PokerTableUiModule {
   /** Bets stay in front of the seats while their street is being bet; they go when it closes. */
   function streetBetsShown(): boolean {
     const s = S();
-    if (s.phase === "playing") return true;
-    return s.phase === "dealing" && s.street === "preflop" && s.communityCards.length === 0;
+    if (s.hand.phase === "playing") return true;
+    return s.hand.phase === "dealing" && s.hand.street === "preflop" && s.hand.communityCards.length === 0;
   }
 
   function updateStreetBets(): void {
@@ -267,7 +268,7 @@ export function createPokerTableUi(): PokerTableUiModule {
     for (const seat of SEATS) {
       const node = $(`seatBet${seat}`);
       if (!node) continue;
-      const amount = shown ? Number(s.streetCommitArr[seat]) || 0 : 0;
+      const amount = shown ? Number(s.hand.streetCommitArr[seat]) || 0 : 0;
       node.classList.toggle("seat-bet--duel-at-0", duel !== null && duel === seat && seat !== 0);
       if (amount <= 0) {
         if (!node.hidden) node.hidden = true;
@@ -291,9 +292,10 @@ export function createPokerTableUi(): PokerTableUiModule {
 
   function updateStacks(): void {
     const s = S();
-    setText($("playerChips"), fmt(s.seatStacks[s.heroSeat]));
-    setText($("potDisplay"), fmt(s.pot));
-    for (const seat of SEATS) if (seat !== s.heroSeat) setText($(`aiStack${seat}`), fmt(s.seatStacks[seat]));
+    setText($("playerChips"), fmt(s.table.seatStacks[s.table.heroSeat]));
+    setText($("potDisplay"), fmt(s.hand.pot));
+    for (const seat of SEATS)
+      if (seat !== s.table.heroSeat) setText($(`aiStack${seat}`), fmt(s.table.seatStacks[seat]));
     updateBustMarks();
     updateStreetBets();
   }
@@ -312,7 +314,7 @@ export function createPokerTableUi(): PokerTableUiModule {
     updateStreetBets();
     // The reference card stays open beside the felt: when the turn comes to the hero it shows the
     // situation the hero now faces.
-    if (seat === S().heroSeat && actingSeat !== seat) deps.PokerPreflopRef?.refreshIfOpen?.();
+    if (seat === S().table.heroSeat && actingSeat !== seat) deps.PokerPreflopRef?.refreshIfOpen?.();
     actingSeat = seat;
   }
 
@@ -354,7 +356,7 @@ export function createPokerTableUi(): PokerTableUiModule {
   function refreshPortraits(): void {
     const s = S();
     for (const seat of SEATS) {
-      if (seat === s.heroSeat) continue;
+      if (seat === s.table.heroSeat) continue;
       const avatar = $(`seatInfoPanel${seat}`)?.querySelector<HTMLElement>(".seat-avatar--ai");
       if (!avatar) continue;
       avatar.classList.remove("seat-avatar--guest", "seat-avatar--has-portrait");
@@ -367,7 +369,7 @@ export function createPokerTableUi(): PokerTableUiModule {
         avatar.classList.add("seat-avatar--has-portrait");
         avatar.style.backgroundImage = `url("${String(visual.src).replace(/"/g, "%22")}")`;
       }
-      const persona = s.seatPersonaIds[seat];
+      const persona = s.table.seatPersonaIds[seat];
       if (persona) avatar.classList.add(`seat-avatar--persona-${persona}`);
       avatar.classList.add(`seat-avatar--mode-${seatOps.personaVisualMode()}`);
     }
@@ -378,7 +380,7 @@ export function createPokerTableUi(): PokerTableUiModule {
     setText($("posPlayer"), control.playerPositionShort());
     updateSeatRoleTags();
     for (const seat of SEATS) {
-      if (seat === s.heroSeat) continue;
+      if (seat === s.table.heroSeat) continue;
       setText($(`aiPosMeta${seat}`), control.seatPositionLabel(seat));
       setText($(`aiNameLabel${seat}`), seatOps.personaNameForSeat(seat));
     }
@@ -395,7 +397,7 @@ export function createPokerTableUi(): PokerTableUiModule {
     if (!body) return;
     let mode: string;
     let skin: string;
-    if (s.tableMode === "relief") [mode, skin] = ["relief", "standard"];
+    if (s.table.tableMode === "relief") [mode, skin] = ["relief", "standard"];
     else if (!hasToken()) [mode, skin] = ["guest", "guest"];
     else [mode, skin] = ["main", "premium"];
     body.setAttribute("data-table-mode", mode);
@@ -506,7 +508,7 @@ export function createPokerTableUi(): PokerTableUiModule {
   }
 
   function renderSeatActions(seat: Seat, main: string, prev: string): void {
-    if (seat === S().heroSeat) return;
+    if (seat === S().table.heroSeat) return;
     setText($(`aiAct${seat}`), main);
     setText($(`aiActPrev${seat}`), prev);
     updateStreetBets();
@@ -819,7 +821,7 @@ export function createPokerTableUi(): PokerTableUiModule {
     wireChipRack,
   };
 
-  function init(state: TableState, options: UiInitOptions = {}): void {
+  function init(state: TableOwners, options: UiInitOptions = {}): void {
     st = state;
     control = options.control ?? PokerTableControl;
     engine = options.engine ?? engine;
