@@ -13,6 +13,7 @@ import type { PokerTableEngineModule } from "./engine.ts";
 import type { Platform } from "./platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, Seat, Street, TableState } from "./types.ts";
+import { unwired } from "./unwired.ts";
 
 export { AI_TUNING, appendRolling } from "./ai-reads.ts";
 
@@ -24,40 +25,38 @@ export interface DockButtonsModel {
   allIn: { enabled: boolean; label: string };
 }
 
-/** The view operations the loop calls; each is optional and skipped when missing. */
+/** The view operations the loop calls: the view model's, every one given. */
 export interface BridgeUi {
-  lockPlayerActions?: () => void;
-  resetBetChipPending?: () => void;
-  syncPlayerBridgeVisibility?: () => void;
-  setActionWait?: (on: boolean) => void;
-  updateActingSeatHighlight?: () => void;
-  setBoardNote?: (text: string) => void;
-  clearBoardNote?: () => void;
-  updateBoardRound?: () => void;
-  updateCommitButtonFromChips?: () => void;
-  setDockButtons?: (model: DockButtonsModel) => void;
-  playerSeatAnnounce?: (text: string) => void;
-  aiAnnounce?: (text: string) => void;
-  pushAiSeatAction?: (seat: Seat, text: string) => void;
-  markSeatFoldedVisual?: (seat: Seat) => void;
-  awardPotToSeat?: (seat: Seat) => void;
-  prepareRunoutAfterAllIn?: () => void;
-  setTurnBannerBriefWait?: () => void;
-  setTurnBannerAiFetching?: () => void;
-  setTurnBannerAiThinking?: (secondsLeft: number) => void;
-  pushActionFeed?: (line: string) => void;
-  cardToFeedText?: (card: Card) => string;
-  cardsToFeedText?: (cards: readonly Card[]) => string;
-  cardEl?: (card: Card, faceDown: boolean) => unknown;
-  /** The painter's own way to put a board card in its slot, when it has one. */
-  appendCommunityCard?: (card: Card, slot: number) => void;
-  cancelScheduleNextActorDefer?: () => void;
-  clearAfterAiTimer?: () => void;
-  afterAiThen?: (fn: () => void) => void;
-  clearPhasePauseTimer?: () => void;
-  clearAiThinkTimers?: () => void;
-  heroTurnReady?: () => void;
-  [extra: string]: unknown;
+  lockPlayerActions(): void;
+  resetBetChipPending(): void;
+  syncPlayerBridgeVisibility(): void;
+  setActionWait(on: boolean): void;
+  updateActingSeatHighlight(): void;
+  setBoardNote(text: string): void;
+  clearBoardNote(): void;
+  updateBoardRound(): void;
+  updateCommitButtonFromChips(): void;
+  setDockButtons(model: DockButtonsModel): void;
+  playerSeatAnnounce(text: string): void;
+  aiAnnounce(text: string): void;
+  pushAiSeatAction(seat: Seat, text: string): void;
+  markSeatFoldedVisual(seat: Seat): void;
+  awardPotToSeat(seat: Seat): void;
+  prepareRunoutAfterAllIn(): void;
+  setTurnBannerBriefWait(): void;
+  setTurnBannerAiFetching(): void;
+  setTurnBannerAiThinking(secondsLeft: number): void;
+  pushActionFeed(line: string): void;
+  cardToFeedText(card: Card): string;
+  cardsToFeedText(cards: readonly Card[]): string;
+  /** Puts a board card in its slot (the painter draws it). */
+  appendCommunityCard(card: Card, slot: number): void;
+  cancelScheduleNextActorDefer(): void;
+  clearAfterAiTimer(): void;
+  afterAiThen(fn: () => void): void;
+  clearPhasePauseTimer(): void;
+  clearAiThinkTimers(): void;
+  heroTurnReady(): void;
 }
 
 /** The hand-flow operations the loop needs. */
@@ -99,8 +98,6 @@ export interface BridgeFx {
 
 interface ElementLike {
   classList?: { add(name: string): void };
-  querySelector?: (selector: string) => ElementLike | null;
-  appendChild?: (child: never) => unknown;
 }
 
 export interface BridgeOptions {
@@ -163,7 +160,7 @@ export function createPokerTableAiBridge() {
   let fx: BridgeFx | null = null;
   let log: (message: string) => void = () => {};
   let warnRefused: (message: string) => void = (m) => console.warn(m);
-  let ui: BridgeUi = {};
+  let ui: BridgeUi = unwired<BridgeUi>("PokerTableAiBridge", "setUiHooks");
   let cfg: PartialPokerConfig | null = null;
   let think: ThinkSettings = readThinkSettings(null);
   let tuning: AiTuning = { ...AI_TUNING };
@@ -234,73 +231,27 @@ export function createPokerTableAiBridge() {
     if (fx?.playSfx) fx.playSfx(id);
     else fx?.playSound?.(id);
   };
-  const setWait = (on: boolean) => ui.setActionWait?.(on);
+  const setWait = (on: boolean) => ui.setActionWait(on);
   const lockHero = () => {
     heroDockLive = false;
-    ui.lockPlayerActions?.();
+    ui.lockPlayerActions();
   };
-  const cardText = (c: Card): string => (ui.cardToFeedText ? ui.cardToFeedText(c) : `${c.rank}${c.suit}`);
-  const cardsText = (list: readonly Card[]): string =>
-    ui.cardsToFeedText ? ui.cardsToFeedText(list) : list.map(cardText).join(" ");
+  const cardText = (c: Card): string => ui.cardToFeedText(c);
+  const cardsText = (list: readonly Card[]): string => ui.cardsToFeedText(list);
 
   function randActDelayMs(min: number, max: number): number {
     return randomDelayMs(P().random, min, max);
   }
 
-  // ---- loop timers: the view's when given, else the same contract here -------
+  // ---- loop timers: the view model's -------------------------------------------
 
-  function cancelDefer(): void {
-    if (ui.cancelScheduleNextActorDefer) {
-      ui.cancelScheduleNextActorDefer();
-      return;
-    }
-    const s = S();
-    if (s.scheduleNextActorDefer != null) P().clearTimeout(s.scheduleNextActorDefer);
-    s.scheduleNextActorDefer = null;
-  }
-
-  function clearAfterAi(): void {
-    if (ui.clearAfterAiTimer) {
-      ui.clearAfterAiTimer();
-      return;
-    }
-    const s = S();
-    if (s.afterAiTimer != null) P().clearTimeout(s.afterAiTimer);
-    s.afterAiTimer = null;
-  }
-
-  function afterAiThen(fn: () => void): void {
-    if (ui.afterAiThen) {
-      ui.afterAiThen(fn);
-      return;
-    }
-    clearAfterAi();
-    S().afterAiTimer = P().setTimeout(() => {
-      S().afterAiTimer = null;
-      fn();
-    }, S().pauses.afterAi);
-  }
-
-  function clearPhasePause(): void {
-    if (ui.clearPhasePauseTimer) {
-      ui.clearPhasePauseTimer();
-      return;
-    }
-    const s = S();
-    if (s.phasePauseTimer != null) P().clearTimeout(s.phasePauseTimer);
-    s.phasePauseTimer = null;
-  }
+  const cancelDefer = (): void => ui.cancelScheduleNextActorDefer();
+  const clearAfterAi = (): void => ui.clearAfterAiTimer();
+  const afterAiThen = (fn: () => void): void => ui.afterAiThen(fn);
+  const clearPhasePause = (): void => ui.clearPhasePauseTimer();
 
   function clearThinkTimers(): void {
-    if (ui.clearAiThinkTimers) ui.clearAiThinkTimers();
-    else {
-      const s = S();
-      if (s.aiThinkTimer != null) P().clearTimeout(s.aiThinkTimer);
-      if (s.aiThinkTick != null) P().clearInterval(s.aiThinkTick);
-      s.aiThinkTimer = null;
-      s.aiThinkTick = null;
-      s.aiThinkGen += 1;
-    }
+    ui.clearAiThinkTimers();
     cancelAiDecisionRetry();
   }
 
@@ -320,7 +271,7 @@ export function createPokerTableAiBridge() {
     const s = S();
     heroDockLive = false;
     if (s.phase !== "playing") {
-      ui.syncPlayerBridgeVisibility?.();
+      ui.syncPlayerBridgeVisibility();
       return;
     }
     cancelAiDecisionRetry();
@@ -333,14 +284,13 @@ export function createPokerTableAiBridge() {
     const e = E();
     s.scheduleNextActorDefer = null;
     if (s.phase !== "playing") {
-      ui.syncPlayerBridgeVisibility?.();
-      ui.updateActingSeatHighlight?.();
+      ui.syncPlayerBridgeVisibility();
+      ui.updateActingSeatHighlight();
       return;
     }
     clearAfterAi();
     if (e.noMoreBettingPossible()) {
-      if (ui.prepareRunoutAfterAllIn) ui.prepareRunoutAfterAllIn();
-      else if (s.street === "preflop") s.runoutFromPreflopAllIn = true;
+      ui.prepareRunoutAfterAllIn();
       F().advanceStreetAfterRound();
       return;
     }
@@ -358,10 +308,10 @@ export function createPokerTableAiBridge() {
     }
     if (s.turnToken === null) {
       setWait(false);
-      ui.syncPlayerBridgeVisibility?.();
+      ui.syncPlayerBridgeVisibility();
       lockHero();
-      ui.setTurnBannerBriefWait?.();
-      ui.setBoardNote?.(NOTE_BAD_ORDER);
+      ui.setTurnBannerBriefWait();
+      ui.setBoardNote(NOTE_BAD_ORDER);
       return;
     }
     if (s.turnToken === "player") {
@@ -375,7 +325,7 @@ export function createPokerTableAiBridge() {
     if (!St().isSeatInPot(seat) || s.seatStacks[seat] <= 0) {
       if (!St().isSeatInPot(seat)) {
         s.seatFolded[seat] = true;
-        ui.markSeatFoldedVisual?.(seat);
+        ui.markSeatFoldedVisual(seat);
         if (awardIfSoleSurvivor()) return;
       }
       s.lastActingSeat = seat;
@@ -391,11 +341,7 @@ export function createPokerTableAiBridge() {
     const sole = St().soleSurvivorSeat();
     if (sole === null) return false;
     const pot = s.pot;
-    if (ui.awardPotToSeat) ui.awardPotToSeat(sole);
-    else {
-      s.seatStacks[sole] += s.pot;
-      s.pot = 0;
-    }
+    ui.awardPotToSeat(sole);
     E().logEvent({
       type: "PotAwarded",
       amount: pot,
@@ -411,17 +357,17 @@ export function createPokerTableAiBridge() {
     const e = E();
     if (s.phase !== "playing" || s.turnToken !== "player") {
       lockHero();
-      ui.resetBetChipPending?.();
-      ui.syncPlayerBridgeVisibility?.();
+      ui.resetBetChipPending();
+      ui.syncPlayerBridgeVisibility();
       return;
     }
     e.syncCommitMirror();
     setWait(false);
     // The view unlocks the chip rack when it takes the dock model on the hero's turn.
-    ui.resetBetChipPending?.();
-    ui.updateActingSeatHighlight?.();
-    ui.clearBoardNote?.();
-    ui.updateBoardRound?.();
+    ui.resetBetChipPending();
+    ui.updateActingSeatHighlight();
+    ui.clearBoardNote();
+    ui.updateBoardRound();
 
     const facing = e.facingFor("player");
     const stack = e.heroLiveStack();
@@ -441,12 +387,12 @@ export function createPokerTableAiBridge() {
     // With everyone else all-in a shove is a raise no one can answer: the call covers a short stack.
     const allIn = { enabled: legal.allIn > 0, label: stack > 0 ? `All in ${fmt(stack)}` : "All in" };
     dock = { fold, call, raiseMode, allIn };
-    ui.setDockButtons?.(dock);
-    ui.updateCommitButtonFromChips?.();
-    ui.syncPlayerBridgeVisibility?.();
+    ui.setDockButtons(dock);
+    ui.updateCommitButtonFromChips();
+    ui.syncPlayerBridgeVisibility();
     heroDockLive = true;
     // A pre-action the player ticked while the others acted is taken through the dock's own guards.
-    ui.heroTurnReady?.();
+    ui.heroTurnReady();
   }
 
   const heroMayAct = (): boolean => {
@@ -456,9 +402,9 @@ export function createPokerTableAiBridge() {
 
   function announceHeroCheck(): void {
     const s = S();
-    ui.clearBoardNote?.();
+    ui.clearBoardNote();
     knockSound();
-    ui.playerSeatAnnounce?.("你过牌");
+    ui.playerSeatAnnounce("你过牌");
     s.actedThisStreet[s.heroSeat] = true;
     s.lastActingSeat = s.heroSeat;
   }
@@ -494,9 +440,9 @@ export function createPokerTableAiBridge() {
       if (hero === s.handBlindBb) s.bbOptionPending = false;
       else F().maybeEnterBbOptionAfterSbLimp();
     }
-    ui.clearBoardNote?.();
+    ui.clearBoardNote();
     chipSound();
-    ui.playerSeatAnnounce?.(paid >= stackBefore ? `你全下 ${fmt(paid)}` : `你跟注 ${fmt(paid)}`);
+    ui.playerSeatAnnounce(paid >= stackBefore ? `你全下 ${fmt(paid)}` : `你跟注 ${fmt(paid)}`);
     s.lastActingSeat = hero;
     scheduleNextActor();
   }
@@ -520,8 +466,8 @@ export function createPokerTableAiBridge() {
     e.logActed(hero, "fold", 0);
     sfx("fold_muck");
     if (s.street === "preflop" && hero === s.handBlindBb) s.bbOptionPending = false;
-    ui.playerSeatAnnounce?.("你弃牌");
-    ui.markSeatFoldedVisual?.(hero);
+    ui.playerSeatAnnounce("你弃牌");
+    ui.markSeatFoldedVisual(hero);
     if (awardIfSoleSurvivor()) return;
     // Out of turn the seat being asked keeps its place; the hero's fold must not reorder the round.
     if (inTurn) s.lastActingSeat = hero;
@@ -556,10 +502,10 @@ export function createPokerTableAiBridge() {
       if (s.heroSeat === s.handBlindBb) s.bbOptionPending = false;
       else F().maybeEnterBbOptionAfterSbLimp();
     }
-    ui.clearBoardNote?.();
+    ui.clearBoardNote();
     chipSound();
-    ui.playerSeatAnnounce?.(`你全下 ${fmt(paid)}`);
-    ui.resetBetChipPending?.();
+    ui.playerSeatAnnounce(`你全下 ${fmt(paid)}`);
+    ui.resetBetChipPending();
     s.lastActingSeat = s.heroSeat;
     lockHero();
     scheduleNextActor();
@@ -573,20 +519,7 @@ export function createPokerTableAiBridge() {
   }
 
   function appendCommunityCard(card: Card, slot: number): void {
-    const paint = ui.appendCommunityCard;
-    if (typeof paint === "function" && paint !== appendCommunityCard) {
-      (paint as (c: Card, n: number) => void)(card, slot);
-      sfx("deal_board");
-      return;
-    }
-    const board = el.community as ElementLike | undefined;
-    const holder = board?.querySelector?.(`.community-slot[data-slot="${slot}"]`);
-    if (!holder) return;
-    const node = ui.cardEl?.(card, false) as ElementLike | undefined;
-    if (node) {
-      node.classList?.add("card--deal-in");
-      holder.appendChild?.(node as never);
-    }
+    ui.appendCommunityCard(card, slot);
     sfx("deal_board");
   }
 
@@ -619,7 +552,7 @@ export function createPokerTableAiBridge() {
         boardDealTimer = P().setTimeout(() => show(i + 1), s.pauses.flopCardStep);
         return;
       }
-      ui.pushActionFeed?.(`系统：翻牌 ${cardsText(flop)}`);
+      ui.pushActionFeed(`系统：翻牌 ${cardsText(flop)}`);
       F().continueAfterCommunityDealt("flop");
     };
     show(0);
@@ -635,7 +568,7 @@ export function createPokerTableAiBridge() {
       boardDealTimer = null;
       if (!still()) return;
       appendCommunityCard(card, slot);
-      ui.pushActionFeed?.(`系统：${label} ${cardText(card)}`);
+      ui.pushActionFeed(`系统：${label} ${cardText(card)}`);
       F().continueAfterCommunityDealt(street);
     }, s.pauses.streetCard);
   }
@@ -643,26 +576,22 @@ export function createPokerTableAiBridge() {
   // ---- the opponent decision client ----------------------------------------
 
   function announceAi(text: string): void {
-    if (ui.aiAnnounce) ui.aiAnnounce(text);
-    else {
-      ui.pushAiSeatAction?.(S().currentAiSeat, text);
-      ui.clearBoardNote?.();
-    }
+    ui.aiAnnounce(text);
   }
 
   function beginAiRequestView(): void {
     lockHero();
     setWait(true);
-    ui.clearBoardNote?.();
-    ui.updateBoardRound?.();
-    ui.setTurnBannerAiFetching?.();
+    ui.clearBoardNote();
+    ui.updateBoardRound();
+    ui.setTurnBannerAiFetching();
   }
 
   function scheduleAiAct(): void {
     const s = S();
     F().syncTurnToken();
     if (s.phase !== "playing" || s.turnToken !== "ai") return;
-    ui.syncPlayerBridgeVisibility?.();
+    ui.syncPlayerBridgeVisibility();
     clearAfterAi();
     clearThinkTimers();
     if (noThink) {
@@ -788,7 +717,7 @@ export function createPokerTableAiBridge() {
     const sentAt = P().now();
     activeRequest = req;
     aiDecisionInFlight = true;
-    ui.setTurnBannerAiFetching?.();
+    ui.setTurnBannerAiFetching();
     try {
       const answer = await fetchAiDecisionWithTimeout(request);
       if (req !== activeRequest) return;
@@ -822,7 +751,7 @@ export function createPokerTableAiBridge() {
     cancelAiDecisionRetry();
     aiDecisionFailStreak += 1;
     const delay = retryDelayMs(aiDecisionFailStreak);
-    ui.setBoardNote?.(note);
+    ui.setBoardNote(note);
     setWait(true);
     aiDecisionRetryTimer = P().setTimeout(() => {
       aiDecisionRetryTimer = null;
@@ -875,7 +804,7 @@ export function createPokerTableAiBridge() {
     const t0 = P().now();
     const tick = () => {
       if (S().aiThinkGen !== gen) return;
-      ui.setTurnBannerAiThinking?.(Math.max(0, Math.ceil((remaining - (P().now() - t0)) / 1000)));
+      ui.setTurnBannerAiThinking(Math.max(0, Math.ceil((remaining - (P().now() - t0)) / 1000)));
     };
     tick();
     if (s.aiThinkTick != null) P().clearInterval(s.aiThinkTick);
@@ -975,7 +904,7 @@ export function createPokerTableAiBridge() {
         e.logActed(seat, "fold", 0);
         if (preflop && isBb) s.bbOptionPending = false;
         setWait(false);
-        ui.pushAiSeatAction?.(seat, "弃牌");
+        ui.pushAiSeatAction(seat, "弃牌");
         sfx("fold_muck");
         if (awardIfSoleSurvivor()) return;
         s.lastActingSeat = seat;
@@ -1041,8 +970,8 @@ export function createPokerTableAiBridge() {
       fetchTimeoutMs = Number(configValue(cfg, "AI_FETCH_TIMEOUT_MS"));
       eng.setHooks({ onHeroPreflopChipCommit: reads.trackHeroPreflopPressure });
     },
-    setUiHooks(hooks: BridgeUi | null | undefined): void {
-      ui = hooks ?? {};
+    setUiHooks(hooks: BridgeUi): void {
+      ui = hooks;
     },
     /** Lets the shell hand in optional modules that load after the bridge. */
     setModules(more: { hudCollect?: HudSink | null; fx?: BridgeFx | null }): void {

@@ -14,10 +14,11 @@ import { cardCodes, createHandLog, type HandEventListener } from "./hand-log.ts"
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, HandEval, Seat, Side, SidePot, TableConstants, TableState } from "./types.ts";
 
+/** What the engine tells others; each does nothing until given (a later `setHooks` adds to the set). */
 export interface EngineHooks {
-  updateStacks?: () => void;
-  persistHandAbandonSnapshot?: () => void;
-  onHeroPreflopChipCommit?: (paid: number, facingBefore: number, potBefore: number) => void;
+  updateStacks: () => void;
+  persistHandAbandonSnapshot: () => void;
+  onHeroPreflopChipCommit: (paid: number, facingBefore: number, potBefore: number) => void;
 }
 
 export interface EngineOptions {
@@ -43,7 +44,11 @@ export function createPokerTableEngine() {
   let stateModule: PokerTableStateModule = PokerTableState;
   let random: () => number = Math.random;
   let warn: (message: string) => void = (m) => console.warn(m);
-  const hooks: EngineHooks = {};
+  const hooks: EngineHooks = {
+    updateStacks: () => {},
+    persistHandAbandonSnapshot: () => {},
+    onHeroPreflopChipCommit: () => {},
+  };
   const log = createHandLog();
   // The hero's fold taken out of turn waits in the record until the hero's turn would have come.
   let heldFold: Seat = -1;
@@ -465,7 +470,7 @@ export function createPokerTableEngine() {
     t.streetCommitArr[seat] += paid;
     t.handTotalCommit[seat] += paid;
     if (seat === t.heroSeat && t.street === "preflop")
-      hooks.onHeroPreflopChipCommit?.(paid, facingBefore, potBefore);
+      hooks.onHeroPreflopChipCommit(paid, facingBefore, potBefore);
     const maxAfter = maxCommitLive();
     t.lastRaiseIncrementOnStreet = nextRaiseIncrement(
       t.BB,
@@ -477,8 +482,8 @@ export function createPokerTableEngine() {
     t.actedThisStreet[seat] = true;
     syncCommitMirror();
     St().syncSeatEmptyFromStacks();
-    hooks.updateStacks?.();
-    hooks.persistHandAbandonSnapshot?.();
+    hooks.updateStacks();
+    hooks.persistHandAbandonSnapshot();
     return paid;
   }
 
@@ -635,7 +640,7 @@ export function createPokerTableEngine() {
     }
     if (returned > 0) {
       syncCommitMirror();
-      hooks.updateStacks?.();
+      hooks.updateStacks();
     }
     return returned;
   }
@@ -717,7 +722,7 @@ export function createPokerTableEngine() {
       if (options.warn) warn = options.warn;
       stateModule.bindEngine({ shuffle });
     },
-    setHooks(more: EngineHooks): void {
+    setHooks(more: Partial<EngineHooks>): void {
       Object.assign(hooks, more);
     },
     setRandom(source: () => number): void {

@@ -7,6 +7,7 @@ import { opponentsPaidToHero } from "./hero-eliminations.ts";
 import type { Platform } from "./platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, HandEval, Seat, Street, TableConstants, TableState } from "./types.ts";
+import { unwired } from "./unwired.ts";
 
 export interface PanelLine {
   text: string;
@@ -43,89 +44,92 @@ export interface DockButtonsModel {
   allIn: { enabled: boolean; label: string };
 }
 
-/** The flow's hooks; every one is optional here, and a missing one is skipped. */
+/** The flow's hooks: the view model, the action loop and the page's table talk, every one given. */
 export interface FlowHooks {
-  el?: Record<string, { disabled?: boolean } | null | undefined>;
-  hasAuthToken?: () => boolean;
-  pushActionFeed?: (line: string) => void;
-  updateStacks?: () => void;
-  updateSeatRoleTags?: () => void;
-  updatePositionLabels?: () => void;
-  updateBoardRound?: () => void;
-  updateActingSeatHighlight?: () => void;
-  setBoardNote?: (text: string) => void;
-  clearBoardNote?: () => void;
-  clearCommunity?: () => void;
-  renderPlayerHole?: (cardBacks: boolean) => void;
-  renderAllAiHoleRows?: (faceUp: boolean) => void;
-  renderHoleCardsForShowdown?: () => void;
-  dealHoleCardsAnimated?: (done: () => void) => void;
-  clearHoleDealTimer?: () => void;
-  lockPlayerActions?: () => void;
-  setActionWait?: (on: boolean) => void;
-  syncPlayerBridgeVisibility?: () => void;
-  setDockButtons?: (model: DockButtonsModel) => void;
-  resetBetChipPending?: () => void;
-  cancelScheduleNextActorDefer?: () => void;
-  clearAiThinkTimers?: () => void;
-  clearAfterAiTimer?: () => void;
-  clearPhasePauseTimer?: () => void;
-  pausePhaseThen?: (fn: () => void) => void;
-  pausePhaseThenMs?: (fn: () => void, ms: number) => void;
-  dealFlopThenContinue?: () => void;
-  dealTurnThenContinue?: () => void;
-  dealRiverThenContinue?: () => void;
-  scheduleNextActor?: () => void;
-  setTurnBannerDealing?: () => void;
-  maybePushActionFeedWaitingTurn?: () => void;
-  clearSeatActions?: () => void;
-  clearActionFeed?: () => void;
-  hideAllAiActionToasts?: () => void;
-  aiRecorderNewHand?: () => void;
-  aiHooksStreetReset?: () => void;
-  finalizeAiAfterHand?: (outcome: AiOutcome) => void;
-  setBoardShowdown?: (lines: PanelLine[]) => void;
-  clearBoardShowdown?: () => void;
-  markShowdownWinners?: (seats: Seat[], withCards: boolean) => void;
-  buildShowdownPanelLines?: (
+  el: Record<string, { disabled?: boolean } | null | undefined>;
+  hasAuthToken: () => boolean;
+  pushActionFeed: (line: string) => void;
+  updateStacks: () => void;
+  updateSeatRoleTags: () => void;
+  updatePositionLabels: () => void;
+  updateBoardRound: () => void;
+  updateActingSeatHighlight: () => void;
+  setBoardNote: (text: string) => void;
+  clearBoardNote: () => void;
+  clearCommunity: () => void;
+  renderPlayerHole: (cardBacks: boolean) => void;
+  renderAllAiHoleRows: (faceUp: boolean) => void;
+  renderHoleCardsForShowdown: () => void;
+  dealHoleCardsAnimated: (done: () => void) => void;
+  clearHoleDealTimer: () => void;
+  lockPlayerActions: () => void;
+  setActionWait: (on: boolean) => void;
+  syncPlayerBridgeVisibility: () => void;
+  setDockButtons: (model: DockButtonsModel) => void;
+  resetBetChipPending: () => void;
+  cancelScheduleNextActorDefer: () => void;
+  clearAiThinkTimers: () => void;
+  clearAfterAiTimer: () => void;
+  clearPhasePauseTimer: () => void;
+  pausePhaseThenMs: (fn: () => void, ms: number) => void;
+  dealFlopThenContinue: () => void;
+  dealTurnThenContinue: () => void;
+  dealRiverThenContinue: () => void;
+  scheduleNextActor: () => void;
+  setTurnBannerDealing: () => void;
+  maybePushActionFeedWaitingTurn: () => void;
+  clearSeatActions: () => void;
+  clearActionFeed: () => void;
+  hideAllAiActionToasts: () => void;
+  aiRecorderNewHand: () => void;
+  aiHooksStreetReset: () => void;
+  finalizeAiAfterHand: (outcome: AiOutcome) => void;
+  setBoardShowdown: (lines: PanelLine[]) => void;
+  clearBoardShowdown: () => void;
+  markShowdownWinners: (seats: Seat[], withCards: boolean) => void;
+  buildShowdownPanelLines: (
     rows: ShowdownRow[],
     topSeat: Seat | null,
     topPayout: number,
     topCount: number,
     pot: number,
   ) => PanelLine[] | null | undefined;
-  buildPotAwardPanelLines?: (seat: Seat | null, pot: number) => PanelLine[] | null | undefined;
-  clearHandEndReview?: () => void;
-  scheduleHandEndPersistAndReview?: (text: string, kind: HandEndKind) => void;
-  refreshDealButtonState?: () => void;
-  hardResetLobbyNoSave?: (stacks: number[], buttonSeat: Seat) => void;
-  persistUserTableToServerIfLogged?: () => void;
-  applyTableModeChrome?: () => void;
-  syncShowdownTierUi?: () => void;
-  resetShowdownTierState?: () => void;
-  queueBlindPromoteOverlay?: (payload: unknown) => void;
-  flushPendingBlindPromote?: () => void;
-  flushPendingTierParentPromote?: () => void;
-  onSpeechNewHand?: () => void;
-  recordSpeechHandOutcome?: (outcome: HandOutcome) => void;
-  onSpeechHandEnd?: (kind: HandEndKind) => void;
-  [extra: string]: unknown;
+  buildPotAwardPanelLines: (seat: Seat | null, pot: number) => PanelLine[] | null | undefined;
+  clearHandEndReview: () => void;
+  scheduleHandEndPersistAndReview: (text: string, kind: HandEndKind) => void;
+  refreshDealButtonState: () => void;
+  hardResetLobbyNoSave: (stacks: number[], buttonSeat: Seat) => void;
+  persistUserTableToServerIfLogged: () => void;
+  applyTableModeChrome: () => void;
+  syncShowdownTierUi: () => void;
+  resetShowdownTierState: () => void;
+  queueBlindPromoteOverlay: (payload: unknown) => void;
+  flushPendingBlindPromote: () => void;
+  flushPendingTierParentPromote: () => void;
+  onSpeechNewHand: () => void;
+  recordSpeechHandOutcome: (outcome: HandOutcome) => void;
+  onSpeechHandEnd: (kind: HandEndKind) => void;
+}
+
+/** What the flow tells the opponents' statistics. */
+export interface FlowHud {
+  onFlopDealt(): void;
+  recordShowdownOutcome(heroInShowdown: boolean, heroWon: boolean): void;
+  recordPotWithoutShowdown(): void;
+  /** The hand is over: the opponents' figures count it from its record. */
+  addOpponentsHand(log: readonly HandEvent[]): void;
 }
 
 export interface FlowModules {
-  blindSchedule?: typeof PokerBlindSchedule | null;
-  hudCollect?: {
-    onFlopDealt?: () => void;
-    recordShowdownOutcome?: (heroInShowdown: boolean, heroWon: boolean) => void;
-    recordPotWithoutShowdown?: () => void;
-    /** The hand is over: the opponents' figures count it from its record. */
-    addOpponentsHand?: (log: readonly HandEvent[]) => void;
-  } | null;
-  fx?: { playBlindAnteSequence?: (done: () => void) => void } | null;
-  viewport?: { scheduleLayoutSeatInfoPanels?: () => void } | null;
+  blindSchedule: typeof PokerBlindSchedule | null;
+  hudCollect: FlowHud;
+  /** Puts the blinds on the table, animated or at once, then calls `done`. */
+  fx: { playBlindAnteSequence(done: () => void): void };
+  viewport: { scheduleLayoutSeatInfoPanels(): void };
 }
 
-export interface FlowOptions extends FlowModules {
+export interface FlowOptions extends Omit<FlowModules, "blindSchedule"> {
+  blindSchedule?: typeof PokerBlindSchedule | null;
   platform?: Platform;
   stateModule?: PokerTableStateModule;
   warn?: (message: string) => void;
@@ -153,9 +157,9 @@ export function createPokerTableFlow() {
   let engine: PokerTableEngineModule | null = null;
   let stateModule: PokerTableStateModule = PokerTableState;
   let platform: Platform | null = null;
-  let modules: FlowModules = { blindSchedule: PokerBlindSchedule };
+  let modules: FlowModules = unwired<FlowModules>("PokerTableFlow", "init");
   let warn: (message: string) => void = (m) => console.warn(m);
-  let hooks: FlowHooks = {};
+  let hooks: FlowHooks = unwired<FlowHooks>("PokerTableFlow", "setHooks");
 
   const S = (): TableState => {
     if (!st) throw new Error("PokerTableFlow.init has not run");
@@ -167,35 +171,24 @@ export function createPokerTableFlow() {
   };
   const K = (): TableConstants => stateModule.constants();
   const St = () => stateModule.St;
-  const call = <K extends keyof FlowHooks>(name: K, ...args: unknown[]): unknown => {
-    const fn = hooks[name];
-    return typeof fn === "function" ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
-  };
-  const feed = (line: string) => call("pushActionFeed", line);
+  const feed = (line: string) => hooks.pushActionFeed(line);
   const hasToken = (): boolean => {
     try {
-      return hooks.hasAuthToken?.() === true;
+      return hooks.hasAuthToken() === true;
     } catch {
       return false;
     }
   };
 
   function cancelLoopTimers(): void {
-    call("cancelScheduleNextActorDefer");
-    call("clearAiThinkTimers");
-    call("clearAfterAiTimer");
-    call("clearPhasePauseTimer");
+    hooks.cancelScheduleNextActorDefer();
+    hooks.clearAiThinkTimers();
+    hooks.clearAfterAiTimer();
+    hooks.clearPhasePauseTimer();
   }
 
   function pauseThen(fn: () => void, ms: number): void {
-    if (hooks.pausePhaseThenMs) hooks.pausePhaseThenMs(fn, ms);
-    else if (platform) {
-      platform.clearTimeout(S().phasePauseTimer);
-      S().phasePauseTimer = platform.setTimeout(() => {
-        S().phasePauseTimer = null;
-        fn();
-      }, ms);
-    } else fn();
+    hooks.pausePhaseThenMs(fn, ms);
   }
 
   // ---- hand start ----------------------------------------------------------
@@ -204,7 +197,7 @@ export function createPokerTableFlow() {
     const s = S();
     const k = K();
     if (s.phase === "showdown" || s.phase === "idle") St().advanceButtonSeat();
-    call("clearHandEndReview");
+    hooks.clearHandEndReview();
     s.handNumber += 1;
     const blindText =
       s.tableMode === "main" ? (modules.blindSchedule?.applyMainTableBlindsBeforeHand(s, k) ?? null) : null;
@@ -218,25 +211,25 @@ export function createPokerTableFlow() {
     s.runoutFromPreflopAllIn = false;
     St().setSkipPauses(false);
 
-    call("aiRecorderNewHand");
+    hooks.aiRecorderNewHand();
     cancelLoopTimers();
-    call("clearHoleDealTimer");
+    hooks.clearHoleDealTimer();
 
-    call("clearSeatActions");
-    call("clearActionFeed");
+    hooks.clearSeatActions();
+    hooks.clearActionFeed();
     if (blindText) feed(`系统：${blindText}`);
-    call("onSpeechNewHand");
-    call("resetBetChipPending");
-    call("clearBoardNote");
-    call("clearBoardShowdown");
-    call("updateActingSeatHighlight");
+    hooks.onSpeechNewHand();
+    hooks.resetBetChipPending();
+    hooks.clearBoardNote();
+    hooks.clearBoardShowdown();
+    hooks.updateActingSeatHighlight();
 
     if (!hasToken()) {
       try {
         const store = platform?.sessionStore;
         if (store && !store.getItem(GUEST_NOTE_KEY)) {
           store.setItem(GUEST_NOTE_KEY, "1");
-          call("setBoardNote", GUEST_NOTE);
+          hooks.setBoardNote(GUEST_NOTE);
         }
       } catch {
         // without a session store the note is simply not shown
@@ -267,7 +260,7 @@ export function createPokerTableFlow() {
     s.aiHand = s.seatHoles[(s.heroSeat + 1) % N];
 
     s.communityCards = [];
-    call("clearCommunity");
+    hooks.clearCommunity();
     feed(`系统：第 ${s.handNumber} 手，发手牌`);
 
     s.street = "preflop";
@@ -279,19 +272,19 @@ export function createPokerTableFlow() {
     s.turnToken = null;
     s.turnSeatIndex = null;
     s.lastActingSeat = null;
-    const btnNew = hooks.el?.btnNew;
+    const btnNew = hooks.el.btnNew;
     if (btnNew) btnNew.disabled = true;
-    call("updateBoardRound");
-    call("updatePositionLabels");
+    hooks.updateBoardRound();
+    hooks.updatePositionLabels();
 
     assignHandBlindSeats();
     s.showRimBlindMarkers = true;
-    call("updateSeatRoleTags");
-    modules.viewport?.scheduleLayoutSeatInfoPanels?.();
+    hooks.updateSeatRoleTags();
+    modules.viewport.scheduleLayoutSeatInfoPanels();
 
     s.phase = "dealing";
-    call("lockPlayerActions");
-    call("setTurnBannerDealing");
+    hooks.lockPlayerActions();
+    hooks.setTurnBannerDealing();
 
     const hand = s.handNumber;
     // A continuation from an animation of an earlier hand must not act on this one.
@@ -299,8 +292,8 @@ export function createPokerTableFlow() {
     const afterHoleCards = () => {
       if (!stillThisHand()) return;
       s.phase = "playing";
-      call("scheduleNextActor");
-      call("refreshDealButtonState");
+      hooks.scheduleNextActor();
+      hooks.refreshDealButtonState();
       persistHandAbandonSnapshot();
     };
     const afterBlinds = () => {
@@ -309,32 +302,20 @@ export function createPokerTableFlow() {
       // Posted blinds are at stake: a reload from here on costs them.
       persistHandAbandonSnapshot();
       s.showRimBlindMarkers = false;
-      call("updateSeatRoleTags");
-      if (hooks.dealHoleCardsAnimated) {
-        let done = false;
-        hooks.dealHoleCardsAnimated(() => {
-          if (done) return;
-          done = true;
-          afterHoleCards();
-        });
-      } else {
-        call("renderPlayerHole", false);
-        call("renderAllAiHoleRows", false);
-        afterHoleCards();
-      }
-    };
-    const animate = modules.fx?.playBlindAnteSequence;
-    if (typeof animate === "function") {
+      hooks.updateSeatRoleTags();
       let done = false;
-      animate(() => {
+      hooks.dealHoleCardsAnimated(() => {
         if (done) return;
         done = true;
-        afterBlinds();
+        afterHoleCards();
       });
-    } else {
-      s.showRimBlindMarkers = false;
+    };
+    let done = false;
+    modules.fx.playBlindAnteSequence(() => {
+      if (done) return;
+      done = true;
       afterBlinds();
-    }
+    });
   }
 
   function assignHandBlindSeats(): void {
@@ -356,8 +337,8 @@ export function createPokerTableFlow() {
     assignHandBlindSeats();
     const refresh = () => {
       E().syncCommitMirror();
-      call("updateStacks");
-      call("updateSeatRoleTags");
+      hooks.updateStacks();
+      hooks.updateSeatRoleTags();
     };
     if (s.handBlindSb < 0) {
       refresh();
@@ -400,7 +381,7 @@ export function createPokerTableFlow() {
       s.turnToken = null;
       s.turnSeatIndex = null;
       e.syncCommitMirror();
-      call("updateActingSeatHighlight");
+      hooks.updateActingSeatHighlight();
       return;
     }
     if (e.preflopBbAwaitingOption()) {
@@ -414,8 +395,8 @@ export function createPokerTableFlow() {
       } else giveTurnTo(next);
     }
     e.syncCommitMirror();
-    call("maybePushActionFeedWaitingTurn");
-    call("updateActingSeatHighlight");
+    hooks.maybePushActionFeedWaitingTurn();
+    hooks.updateActingSeatHighlight();
   }
 
   function maybeEnterBbOptionAfterSbLimp(): void {
@@ -425,7 +406,7 @@ export function createPokerTableFlow() {
 
   function resetStreetBets(): void {
     const s = S();
-    call("aiHooksStreetReset");
+    hooks.aiHooksStreetReset();
     s.streetCommitArr = s.streetCommitArr.map(() => 0);
     s.actedThisStreet = s.actedThisStreet.map(() => false);
     s.streetCommit = { player: 0, ai: 0 };
@@ -441,37 +422,25 @@ export function createPokerTableFlow() {
     E().syncCommitMirror();
   }
 
-  // Used only when no view deals the board: the cards go on at once.
-  function dealStreetNow(street: Street): void {
-    const s = S();
-    const count = street === "flop" ? 3 : 1;
-    for (let i = 0; i < count; i++) s.communityCards = [...s.communityCards, s.deck[s.deckIndex++]];
-    E().logStreet(street, s.communityCards.slice(-count));
-    continueAfterCommunityDealt(street);
-  }
-
   function advanceStreetAfterRound(): void {
     const s = S();
     cancelLoopTimers();
-    call("clearSeatActions");
-    call("lockPlayerActions");
-    call("setActionWait", false);
+    hooks.clearSeatActions();
+    hooks.lockPlayerActions();
+    hooks.setActionWait(false);
     s.phase = "dealing";
-    call("syncPlayerBridgeVisibility");
-    call("updateBoardRound");
+    hooks.syncPlayerBridgeVisibility();
+    hooks.updateBoardRound();
     pauseThen(() => {
       switch (S().street) {
         case "preflop":
-          if (hooks.dealFlopThenContinue) hooks.dealFlopThenContinue();
-          else dealStreetNow("flop");
+          hooks.dealFlopThenContinue();
           break;
         case "flop":
-          if (hooks.dealTurnThenContinue) hooks.dealTurnThenContinue();
-          else dealStreetNow("turn");
+          hooks.dealTurnThenContinue();
           break;
         case "turn":
-          if (hooks.dealRiverThenContinue) hooks.dealRiverThenContinue();
-          else dealStreetNow("river");
+          hooks.dealRiverThenContinue();
           break;
         default:
           E().refundUncalledExcess();
@@ -483,8 +452,8 @@ export function createPokerTableFlow() {
   function continueAfterCommunityDealt(street: Street): void {
     const s = S();
     s.street = street;
-    if (street === "flop") modules.hudCollect?.onFlopDealt?.();
-    call("updateBoardRound");
+    if (street === "flop") modules.hudCollect.onFlopDealt();
+    hooks.updateBoardRound();
     if (E().noMoreBettingPossible()) {
       s.phase = "dealing";
       let pause = s.pauses.phase;
@@ -497,7 +466,7 @@ export function createPokerTableFlow() {
     }
     s.phase = "playing";
     resetStreetBets();
-    call("scheduleNextActor");
+    hooks.scheduleNextActor();
   }
 
   // ---- showdown and hand end -------------------------------------------------
@@ -515,7 +484,6 @@ export function createPokerTableFlow() {
     pot: number,
     heroFolded: boolean,
   ): void {
-    if (!hooks.recordSpeechHandOutcome) return;
     const s = S();
     hooks.recordSpeechHandOutcome({
       payoutBySeat: [...payout],
@@ -537,11 +505,11 @@ export function createPokerTableFlow() {
     const s = S();
     const e = E();
     s.phase = "showdown";
-    call("updateActingSeatHighlight");
+    hooks.updateActingSeatHighlight();
     cancelLoopTimers();
-    call("setActionWait", false);
-    call("lockPlayerActions");
-    call("updateBoardRound");
+    hooks.setActionWait(false);
+    hooks.lockPlayerActions();
+    hooks.updateBoardRound();
 
     e.refundUncalledExcess();
     let potAtShowdown = s.pot;
@@ -568,7 +536,7 @@ export function createPokerTableFlow() {
 
     let text = "";
     if (!heroFolded || multiway) {
-      call("renderHoleCardsForShowdown");
+      hooks.renderHoleCardsForShowdown();
       for (const row of rows) s.showdownHandDescBySeat[row.seat] = row.desc;
       text = rows.map((row) => `${St().personaNameForSeat(row.seat)} ${row.desc}`).join("\n");
     }
@@ -597,7 +565,7 @@ export function createPokerTableFlow() {
     } else if (paid > potAtShowdown) warn(`paid ${paid} out of a pot of ${potAtShowdown}`);
 
     s.pot = 0;
-    call("updateStacks");
+    hooks.updateStacks();
 
     let topSeat: Seat | null = null;
     let topPayout = 0;
@@ -615,21 +583,21 @@ export function createPokerTableFlow() {
 
     let lines: PanelLine[] | null | undefined = null;
     if ((!heroFolded || multiway) && rows.length > 0) {
-      lines = hooks.buildShowdownPanelLines?.(rows, topSeat, topPayout, topCount, potAtShowdown);
+      lines = hooks.buildShowdownPanelLines(rows, topSeat, topPayout, topCount, potAtShowdown);
     } else if (topSeat !== null && topPayout > 0) {
-      lines = hooks.buildPotAwardPanelLines?.(topSeat, potAtShowdown);
+      lines = hooks.buildPotAwardPanelLines(topSeat, potAtShowdown);
     }
 
-    modules.hudCollect?.addOpponentsHand?.(E().handLog());
-    modules.hudCollect?.recordShowdownOutcome?.(!heroFolded, !heroFolded && payout[s.heroSeat] > 0);
+    modules.hudCollect.addOpponentsHand(E().handLog());
+    modules.hudCollect.recordShowdownOutcome(!heroFolded, !heroFolded && payout[s.heroSeat] > 0);
 
     if (lines && lines.length > 0) {
-      call("setBoardShowdown", lines);
+      hooks.setBoardShowdown(lines);
       text = lines.map((l) => l.text).join("\n");
-    } else call("clearBoardShowdown");
+    } else hooks.clearBoardShowdown();
     const paidSeats: Seat[] = [];
     for (let seat = 0; seat < N; seat++) if (payout[seat] > 0) paidSeats.push(seat);
-    call("markShowdownWinners", paidSeats, !heroFolded || multiway);
+    hooks.markShowdownWinners(paidSeats, !heroFolded || multiway);
 
     let badBeatAi = false;
     let playerBluffCaught = false;
@@ -660,7 +628,7 @@ export function createPokerTableFlow() {
       }
     }
 
-    call("finalizeAiAfterHand", {
+    hooks.finalizeAiAfterHand({
       winner,
       potAtEnd: potAtShowdown,
       showdown: true,
@@ -676,14 +644,14 @@ export function createPokerTableFlow() {
   function finishHandAfterPotAward(winnerSeat: Seat, pot: number, showdown = false): void {
     const s = S();
     const heroFolded = s.seatFolded[s.heroSeat];
-    const lines = hooks.buildPotAwardPanelLines?.(winnerSeat, pot);
-    if (lines && lines.length > 0) call("setBoardShowdown", lines);
-    else call("clearBoardShowdown");
+    const lines = hooks.buildPotAwardPanelLines(winnerSeat, pot);
+    if (lines && lines.length > 0) hooks.setBoardShowdown(lines);
+    else hooks.clearBoardShowdown();
     const text = (lines ?? []).map((l) => l.text).join("\n");
-    if (winnerSeat !== null && winnerSeat >= 0 && pot > 0) call("markShowdownWinners", [winnerSeat], false);
-    modules.hudCollect?.addOpponentsHand?.(E().handLog());
-    modules.hudCollect?.recordPotWithoutShowdown?.();
-    call("finalizeAiAfterHand", {
+    if (winnerSeat !== null && winnerSeat >= 0 && pot > 0) hooks.markShowdownWinners([winnerSeat], false);
+    modules.hudCollect.addOpponentsHand(E().handLog());
+    modules.hudCollect.recordPotWithoutShowdown();
+    hooks.finalizeAiAfterHand({
       winner: winnerSeat === s.heroSeat ? "player" : "ai",
       potAtEnd: pot,
       showdown,
@@ -709,7 +677,7 @@ export function createPokerTableFlow() {
     // The skip to the result ends with the hand: its result and review pause are read as usual.
     St().setSkipPauses(false);
     clearHandAbandonSnapshot();
-    call("hideAllAiActionToasts");
+    hooks.hideAllAiActionToasts();
     const main = s.tableMode === "main";
     // A bust counts as the hero's only when the hero won chips from that seat in this hand.
     s.aiEliminationsThisHand = main
@@ -722,26 +690,26 @@ export function createPokerTableFlow() {
     if (main) saveBlindLevel(platform?.sessionStore, s, s.seatStacks);
 
     cancelLoopTimers();
-    call("updatePositionLabels");
-    call("lockPlayerActions");
-    call("setDockButtons", {
+    hooks.updatePositionLabels();
+    hooks.lockPlayerActions();
+    hooks.setDockButtons({
       fold: { enabled: false, label: "弃牌" },
       call: { enabled: false, label: "跟注" },
       raiseMode: "raise",
       allIn: { enabled: false, label: "All in" },
     } satisfies DockButtonsModel);
 
-    call("setActionWait", false);
-    call("clearBoardNote");
-    call("updateBoardRound");
-    call("updateActingSeatHighlight");
-    call("resetBetChipPending");
-    call("syncPlayerBridgeVisibility");
-    call("scheduleHandEndPersistAndReview", text, kind);
-    call("refreshDealButtonState");
-    call("flushPendingTierParentPromote");
-    call("flushPendingBlindPromote");
-    call("onSpeechHandEnd", kind);
+    hooks.setActionWait(false);
+    hooks.clearBoardNote();
+    hooks.updateBoardRound();
+    hooks.updateActingSeatHighlight();
+    hooks.resetBetChipPending();
+    hooks.syncPlayerBridgeVisibility();
+    hooks.scheduleHandEndPersistAndReview(text, kind);
+    hooks.refreshDealButtonState();
+    hooks.flushPendingTierParentPromote();
+    hooks.flushPendingBlindPromote();
+    hooks.onSpeechHandEnd(kind);
   }
 
   // ---- table modes and broke opponents ---------------------------------------
@@ -752,21 +720,20 @@ export function createPokerTableFlow() {
     if (!betweenHands() || !hasToken()) return;
     const s = S();
     const k = K();
-    call("resetShowdownTierState");
+    hooks.resetShowdownTierState();
     s.tableMode = "relief";
     s.SB = k.RELIEF_SB;
     s.BB = k.RELIEF_BB;
-    call("hardResetLobbyNoSave", St().buildReliefStartStacks(), s.buttonSeat);
-    call("applyTableModeChrome");
-    call(
-      "setBoardNote",
+    hooks.hardResetLobbyNoSave(St().buildReliefStartStacks(), s.buttonSeat);
+    hooks.applyTableModeChrome();
+    hooks.setBoardNote(
       `救济局（盲注 ${k.RELIEF_SB}/${k.RELIEF_BB}）。筹码达到 ${E().formatChips(k.RELIEF_GRADUATE_STACK)} 可返回主桌。`,
     );
   }
 
   function restartReliefTable(): void {
     enterReliefTable();
-    call("setBoardNote", "已重新开启救济局。");
+    hooks.setBoardNote("已重新开启救济局。");
   }
 
   function exitReliefToMain(): void {
@@ -777,11 +744,10 @@ export function createPokerTableFlow() {
     s.tableMode = "main";
     s.SB = k.MAIN_SB;
     s.BB = k.MAIN_BB;
-    call("hardResetLobbyNoSave", St().buildMainStartStacks(), s.buttonSeat);
-    call("applyTableModeChrome");
-    call("persistUserTableToServerIfLogged");
-    call(
-      "setBoardNote",
+    hooks.hardResetLobbyNoSave(St().buildMainStartStacks(), s.buttonSeat);
+    hooks.applyTableModeChrome();
+    hooks.persistUserTableToServerIfLogged();
+    hooks.setBoardNote(
       `已返回主桌（盲注 ${k.MAIN_SB}/${k.MAIN_BB}，各 ${E().formatChips(k.AI_BUYIN_STACK)}）。`,
     );
   }
@@ -794,14 +760,14 @@ export function createPokerTableFlow() {
     modules.blindSchedule?.resetScheduleState(s);
     s.SB = k.MAIN_SB;
     s.BB = k.MAIN_BB;
-    call("hardResetLobbyNoSave", St().buildMainStartStacks(), s.buttonSeat);
-    call("setBoardNote", `已重新开始（各 ${E().formatChips(k.AI_BUYIN_STACK)} 筹码）。登录后可使用救济局。`);
+    hooks.hardResetLobbyNoSave(St().buildMainStartStacks(), s.buttonSeat);
+    hooks.setBoardNote(`已重新开始（各 ${E().formatChips(k.AI_BUYIN_STACK)} 筹码）。登录后可使用救济局。`);
   }
 
   function refreshSeatsDrawn(): void {
-    call("updateStacks");
-    call("updateSeatRoleTags");
-    call("updatePositionLabels");
+    hooks.updateStacks();
+    hooks.updateSeatRoleTags();
+    hooks.updatePositionLabels();
   }
 
   function ensureReliefAiSeated(): void {
@@ -822,7 +788,7 @@ export function createPokerTableFlow() {
     St().syncSeatEmptyFromStacks();
     ensureReliefAiSeated();
     refreshSeatsDrawn();
-    call("refreshDealButtonState");
+    hooks.refreshDealButtonState();
   }
 
   function aiSeatParticipatedThisHand(seat: Seat): boolean {
@@ -851,16 +817,16 @@ export function createPokerTableFlow() {
       feed(`${name}：筹码耗尽，退场`);
     }
     if (broke.length > 0) {
-      call("updateSeatRoleTags");
-      call("updatePositionLabels");
-      call("persistUserTableToServerIfLogged");
+      hooks.updateSeatRoleTags();
+      hooks.updatePositionLabels();
+      hooks.persistUserTableToServerIfLogged();
       if (s.tableMode === "main") {
         const notice = modules.blindSchedule?.previewBlindPromoteAfterBust(s, K(), names);
-        if (notice) call("queueBlindPromoteOverlay", notice);
+        if (notice) hooks.queueBlindPromoteOverlay(notice);
       }
     }
-    call("syncShowdownTierUi");
-    call("refreshDealButtonState");
+    hooks.syncShowdownTierUi();
+    hooks.refreshDealButtonState();
   }
 
   // ---- the hand-abandon record -------------------------------------------------
@@ -908,7 +874,7 @@ export function createPokerTableFlow() {
     s.deck = [];
     s.deckIndex = 0;
     s.communityCards = [];
-    call("clearCommunity");
+    hooks.clearCommunity();
     s.turnToken = null;
     s.turnSeatIndex = null;
     s.lastActingSeat = null;
@@ -925,11 +891,11 @@ export function createPokerTableFlow() {
     s.seatFolded = s.seatFolded.map(() => false);
     s.handTotalCommit = s.handTotalCommit.map(() => 0);
     resetStreetBets();
-    call("lockPlayerActions");
-    call("renderPlayerHole", false);
-    call("renderAllAiHoleRows", false);
-    call("updateActingSeatHighlight");
-    call("clearBoardShowdown");
+    hooks.lockPlayerActions();
+    hooks.renderPlayerHole(false);
+    hooks.renderAllAiHoleRows(false);
+    hooks.updateActingSeatHighlight();
+    hooks.clearBoardShowdown();
   }
 
   function settleAbandonedHandIfNeeded(): boolean {
@@ -973,23 +939,23 @@ export function createPokerTableFlow() {
       s.tableMode = "relief";
       s.SB = k.RELIEF_SB;
       s.BB = k.RELIEF_BB;
-      call("applyTableModeChrome");
+      hooks.applyTableModeChrome();
     } else if (record.tableMode === "main" || record.tableMode === "relief") {
       s.tableMode = "main";
       s.SB = k.MAIN_SB;
       s.BB = k.MAIN_BB;
-      call("applyTableModeChrome");
+      hooks.applyTableModeChrome();
     }
     resetHandStateToIdleAfterAbandon();
     St().syncSeatEmptyFromStacks();
-    call("updatePositionLabels");
-    if (hasToken() && s.tableMode !== "relief") call("persistUserTableToServerIfLogged");
-    call("setBoardNote", "上局未完成，已扣除本手已下注筹码。");
+    hooks.updatePositionLabels();
+    if (hasToken() && s.tableMode !== "relief") hooks.persistUserTableToServerIfLogged();
+    hooks.setBoardNote("上局未完成，已扣除本手已下注筹码。");
     return true;
   }
 
   return {
-    init(state: TableState, eng: PokerTableEngineModule, options: FlowOptions = {}): void {
+    init(state: TableState, eng: PokerTableEngineModule, options: FlowOptions): void {
       st = state;
       engine = eng;
       if (options.stateModule) stateModule = options.stateModule;
@@ -997,9 +963,9 @@ export function createPokerTableFlow() {
       if (options.warn) warn = options.warn;
       modules = {
         blindSchedule: options.blindSchedule === undefined ? PokerBlindSchedule : options.blindSchedule,
-        hudCollect: options.hudCollect ?? null,
-        fx: options.fx ?? null,
-        viewport: options.viewport ?? null,
+        hudCollect: options.hudCollect,
+        fx: options.fx,
+        viewport: options.viewport,
       };
     },
     /** Later calls replace the whole set. */
@@ -1007,7 +973,7 @@ export function createPokerTableFlow() {
       hooks = { ...next };
     },
     /** Lets the shell hand in optional modules that load after the flow. */
-    setModules(more: FlowModules): void {
+    setModules(more: Partial<FlowModules>): void {
       modules = { ...modules, ...more };
     },
     startNewHand,

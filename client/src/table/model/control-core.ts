@@ -9,6 +9,7 @@ import type { Platform } from "../game/platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "../game/state.ts";
 import { createWriteQueue } from "../game/table-writes.ts";
 import type { Seat, TableConstants, TableState, TimerHandle } from "../game/types.ts";
+import { unwired } from "../game/unwired.ts";
 import { createActionFeed, type PanelLine } from "./control-feed.ts";
 import type { HandReplayRecord } from "./control-hand-record.ts";
 import {
@@ -101,7 +102,7 @@ export function createControlCore() {
     alertFn: ((): void => {}) as (text: string) => void,
     confirmFn: ((): boolean => false) as (text: string) => boolean,
     blindSchedule: PokerBlindSchedule as { resetScheduleState?(state: TableState): void } | null,
-    bridge: {} as ControlBridgeHooks,
+    bridge: unwired<ControlBridgeHooks>("PokerTableControl", "setBridgeHooks"),
     cfg: {} as PartialPokerConfig,
 
     toastLingerMs: 6500,

@@ -230,7 +230,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
 
   function resetHeroPressure(): void {
     const s = S();
-    if (c.bridge.resetHeroManiacTracking) c.bridge.resetHeroManiacTracking();
+    c.bridge.resetHeroManiacTracking();
     s.heroPreflopManiacFlag = false;
     s.heroManiacPressureActive = false;
     s.handReadMods = { ...s.handReadMods, heroManiacPressure: false };

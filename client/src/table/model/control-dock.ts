@@ -255,7 +255,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     c.rackHistory = [];
     updateChipRackDisplay();
     lockPlayerActions();
-    c.bridge.scheduleNextActor?.();
+    c.bridge.scheduleNextActor();
   }
 
   /** The hand machine's gate for the hero putting `put` chips in: the rack's amounts must pass it too. */
@@ -274,7 +274,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     const stackBefore = E().heroLiveStack();
     const paid = E().pushChips("player", c.dock.pending);
     E().logActed(S().heroSeat, "raise", paid);
-    c.bridge.aiRecorderPlayerOpenBet?.();
+    c.bridge.aiRecorderPlayerOpenBet();
     makeHeroAggressor();
     finishCommit(paid >= stackBefore ? `你全下 ${fmt(paid)}` : `你下注 ${fmt(paid)}`);
     return true;
@@ -287,7 +287,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     const stackBefore = E().heroLiveStack();
     const paid = E().pushChips("player", facing + c.dock.pending);
     E().logActed(S().heroSeat, paid > facing ? "raise" : "call", paid);
-    c.bridge.aiRecorderPlayerRaise?.();
+    c.bridge.aiRecorderPlayerRaise();
     makeHeroAggressor();
     let line: string;
     if (paid >= stackBefore) line = `你全下 ${fmt(paid)}`;
@@ -309,7 +309,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
       return false;
     }
     const ok = c.dock.raise.mode === "bet" ? tryCommitOpenBetFromChips() : tryCommitRaiseFromChips();
-    if (!ok) c.bridge.refreshPlayerButtons?.();
+    if (!ok) c.bridge.refreshPlayerButtons();
     return ok;
   }
 

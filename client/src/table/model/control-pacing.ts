@@ -58,7 +58,7 @@ export function createControlPacing(c: ControlCore) {
     if (s.aiThinkTick !== null && s.aiThinkTick !== undefined) c.platform.clearInterval(s.aiThinkTick);
     s.aiThinkTimer = null;
     s.aiThinkTick = null;
-    c.bridge.cancelAiDecisionRetry?.();
+    c.bridge.cancelAiDecisionRetry();
     s.aiThinkGen += 1;
   }
 

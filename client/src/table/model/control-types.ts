@@ -63,19 +63,20 @@ export interface ControlDeps {
   } | null;
 }
 
+/** The action loop's operations the model calls back; every one given. */
 export interface ControlBridgeHooks {
-  scheduleNextActor?(): void;
-  aiRecorderPlayerOpenBet?(): void;
-  aiRecorderPlayerRaise?(): void;
-  aiRecorderPlayerCallFacing?(): void;
-  aiRecorderPlayerCheck?(): void;
-  aiRecorderPlayerFold?(): void;
-  cancelAiDecisionRetry?(): void;
-  playerActCheckOrCall?(): void;
-  playerFolded?(): void;
-  playerActAllIn?(): void;
-  refreshPlayerButtons?(): void;
-  resetHeroManiacTracking?(): void;
+  scheduleNextActor(): void;
+  aiRecorderPlayerOpenBet(): void;
+  aiRecorderPlayerRaise(): void;
+  aiRecorderPlayerCallFacing(): void;
+  aiRecorderPlayerCheck(): void;
+  aiRecorderPlayerFold(): void;
+  cancelAiDecisionRetry(): void;
+  playerActCheckOrCall(): void;
+  playerFolded(): void;
+  playerActAllIn(): void;
+  refreshPlayerButtons(): void;
+  resetHeroManiacTracking(): void;
 }
 
 /** The operations of the hand flow this module calls. */

@@ -113,8 +113,8 @@ export function createPokerTableControl() {
     c.dock.rackLocked = false;
   }
 
-  function setBridgeHooks(hooks?: ControlBridgeHooks | null): void {
-    c.bridge = { ...(hooks ?? {}) };
+  function setBridgeHooks(hooks: ControlBridgeHooks): void {
+    c.bridge = { ...hooks };
   }
 
   const noop = () => {};

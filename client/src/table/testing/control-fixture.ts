@@ -76,6 +76,7 @@ export function controlFixture(opts: ControlFixtureOptions = {}) {
     playerFolded: heroAction("playerFolded"),
     playerActAllIn: heroAction("playerActAllIn"),
     refreshPlayerButtons: record("refreshPlayerButtons"),
+    resetHeroManiacTracking: () => {},
   };
   const alerts: string[] = [];
   const confirms: string[] = [];

@@ -1,19 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { createRng } from "../../../core/rng.ts";
 import { createSimTransport } from "../../../tools/sim/transport.ts";
+import { createTable } from "./create-table.ts";
 import { createVirtualPlatform } from "./game/platform.ts";
-import { wireTable } from "./table-wiring.ts";
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-describe("the wired table", () => {
+describe("the table built by createTable", () => {
   it("runs the board out after a preflop all-in with the long pauses, to the millisecond", async () => {
     const { platform, clock } = createVirtualPlatform({ random: createRng(4), startMs: 0 });
     // The opponent calls whatever it faces and checks otherwise.
     const transport = createSimTransport(platform, createRng(5), (req) =>
       req.facing > 0 ? { action: "call", amount: Math.min(req.facing, req.stack) } : { action: "check" },
     );
-    const t = wireTable({ platform, api: transport, cfg: { DEV_AI_NO_THINK: true } });
+    const t = createTable({ platform, ports: { decisions: transport }, cfg: { DEV_AI_NO_THINK: true } });
     // Heads-up: the hero at 3 against seat 5.
     t.state.seatStacks = [0, 0, 0, 10000, 0, 10000];
     t.control.refreshDealButtonState();
