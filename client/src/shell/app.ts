@@ -12,7 +12,7 @@ import type { Platform } from "../table/game/platform.ts";
 import type { PersonaVisualsLike, PokerTableStateModule } from "../table/game/state.ts";
 import { createTableScheduler } from "../table/game/table-scheduler.ts";
 import type { TableState } from "../table/game/types.ts";
-import type { ControlDraw, createPokerTableControl } from "../table/model/table-control.ts";
+import type { ControlDraw, ControlStats, createPokerTableControl } from "../table/model/table-control.ts";
 import { bindLastHandView } from "../table/view/last-hand-view.ts";
 import { bindOpponentHud } from "../table/view/opponent-hud.ts";
 import { pageStore } from "../table/view/table-fx.ts";
@@ -146,8 +146,8 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       decisions: api as unknown as DecisionPort,
       sync: {
         hasAuthToken,
-        postUserStats: api.postUserStats as TableSyncPort["postUserStats"],
-        postClearTable: api.postClearTable as TableSyncPort["postClearTable"],
+        postUserStats: (api.postUserStats as TableSyncPort["postUserStats"] | undefined) ?? null,
+        postClearTable: (api.postClearTable as TableSyncPort["postClearTable"] | undefined) ?? null,
       },
     },
     view: {
@@ -157,7 +157,8 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       speech: speech as TableView["speech"],
       viewport: viewport as TableView["viewport"],
       accounts: auth as TableView["accounts"],
-      stats: stats as TableView["stats"],
+      // The statistics module stores each finished hand when it can.
+      stats: typeof stats.tryPersistHandEnded === "function" ? (stats as unknown as ControlStats) : null,
       personaVisuals: modules.PokerPersonaVisuals ?? null,
       alert,
       confirm,

@@ -103,6 +103,43 @@ export interface CreateTableOptions {
 
 const noop = () => {};
 
+/** The draw hooks of a table without a page: the model decides, nothing is drawn. */
+export function headlessDraw(): ControlDraw {
+  return {
+    renderDock: noop,
+    renderDealButtons: noop,
+    renderOverlays: noop,
+    renderActionFeed: noop,
+    setBoardNote: noop,
+    setBoardShowdown: noop,
+    renderShowdownWinners: noop,
+    updateStacks: noop,
+    updateSeatRoleTags: noop,
+    updatePositionLabels: noop,
+    updateBoardRound: noop,
+    updateActingSeatHighlight: noop,
+    applyTableModeChrome: noop,
+    applyShowdownTierChrome: noop,
+    renderPlayerHole: noop,
+    renderAllAiHoleRows: noop,
+    renderSeatHoleRow: noop,
+    renderHoleCardsForShowdown: noop,
+    clearHoleRows: noop,
+    appendHoleCard: noop,
+    clearCommunity: noop,
+    appendCommunityCard: noop,
+    cardEl: () => null,
+    markSeatFoldedVisual: noop,
+    clearFoldedVisuals: noop,
+    renderSeatActions: noop,
+    renderToast: noop,
+    isMhLayout: () => false,
+    renderLastHandAvailable: noop,
+    mountRingShells: noop,
+    wireChipRack: noop,
+  };
+}
+
 /** Every optional page part filled in: a missing one does nothing; without effects the blinds go on at once. */
 function completeView(view: Partial<TableView>, state: TableState) {
   const fx = view.fx ?? {};
@@ -139,7 +176,7 @@ function completeView(view: Partial<TableView>, state: TableState) {
     isTierPromoteOverlayVisible: bind(accounts, accounts.isTierPromoteOverlayVisible, () => false),
   };
   return {
-    draw: view.draw ?? null,
+    draw: view.draw ?? headlessDraw(),
     el: view.el ?? {},
     fx: fxPort,
     speech: speechPort,

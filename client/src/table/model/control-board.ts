@@ -12,14 +12,14 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
     const s = S();
     const seat =
       s.phase === "playing" && s.turnSeatIndex !== null && s.turnSeatIndex >= 0 ? s.turnSeatIndex : null;
-    c.draw.updateActingSeatHighlight?.(seat);
+    c.draw.updateActingSeatHighlight(seat);
   }
 
   function dealHoleCardsAnimated(onComplete: () => void): void {
     const s = S();
     link.clearHoleDealTimer();
-    c.draw.clearFoldedVisuals?.();
-    c.draw.clearHoleRows?.();
+    c.draw.clearFoldedVisuals();
+    c.draw.clearHoleRows();
     const start = St().nextSeatWithChipsAfter(s.buttonSeat) ?? (s.buttonSeat + 1) % N;
     const order: Seat[] = [];
     for (let i = 0; i < N; i++) {
@@ -39,8 +39,8 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
     const runStep = () => {
       c.holeDealTimer = null;
       const { seat, card } = steps[index];
-      c.draw.appendHoleCard?.(seat, card, seat === s.heroSeat || c.devFaceUp);
-      c.deps.PokerTableFx?.playSound?.("deal_hole");
+      c.draw.appendHoleCard(seat, card, seat === s.heroSeat || c.devFaceUp);
+      c.deps.PokerTableFx.playSound("deal_hole");
       index += 1;
       if (index < steps.length) {
         c.holeDealTimer = c.platform.setTimeout(runStep, s.pauses.holeDealStep);
@@ -53,22 +53,22 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
   }
 
   function renderPlayerHole(showBacks = false): void {
-    c.draw.renderPlayerHole?.(showBacks);
+    c.draw.renderPlayerHole(showBacks);
   }
 
   function renderSeatHoleRow(seat: Seat, faceUp: boolean): void {
     if (seat === S().heroSeat) return;
-    c.draw.renderSeatHoleRow?.(seat, faceUp);
+    c.draw.renderSeatHoleRow(seat, faceUp);
   }
 
   function renderAllAiHoleRows(faceUp = false): void {
     const up = faceUp || c.devFaceUp;
-    c.draw.renderAllAiHoleRows?.(up);
+    c.draw.renderAllAiHoleRows(up);
     S().aiCardsRevealed = up;
   }
 
   function renderHoleCardsForShowdown(): void {
-    c.draw.renderHoleCardsForShowdown?.();
+    c.draw.renderHoleCardsForShowdown();
     S().aiCardsRevealed = true;
   }
 
@@ -102,12 +102,12 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
   }
 
   function clearCommunity(): void {
-    c.draw.clearCommunity?.();
+    c.draw.clearCommunity();
     S().communityCards = [];
   }
 
   function updateStacks(): void {
-    c.draw.updateStacks?.();
+    c.draw.updateStacks();
     // A chip moved: a pre-action ticked at another price no longer holds, and the player sees it go.
     if (c.preAction && link.dropStalePreAction()) link.renderDock();
     link.refreshDealButtonState();
@@ -121,15 +121,15 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
   }
 
   function updatePositionLabels(): void {
-    c.draw.updatePositionLabels?.();
+    c.draw.updatePositionLabels();
   }
 
   function updateSeatRoleTags(): void {
-    c.draw.updateSeatRoleTags?.();
+    c.draw.updateSeatRoleTags();
   }
 
   function updateBoardRound(): void {
-    c.draw.updateBoardRound?.();
+    c.draw.updateBoardRound();
     // The hero's hand-strength line follows the board.
     link.renderDock();
   }
@@ -144,7 +144,7 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
 
   function setBoardNote(message?: string | null): void {
     c.boardNote = message ? String(message) : "";
-    c.draw.setBoardNote?.(c.boardNote);
+    c.draw.setBoardNote(c.boardNote);
   }
 
   function clearBoardNote(): void {
@@ -154,7 +154,7 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
   function applyTableModeChrome(): void {
     link.applyChipRackForTableMode();
     link.applyShowdownTierChrome();
-    c.draw.applyTableModeChrome?.();
+    c.draw.applyTableModeChrome();
   }
 
   return {

@@ -7,7 +7,7 @@ import { type DealButtonsState, N } from "./control-types.ts";
 export function createControlDeal(c: ControlCore, link: ControlLinks) {
   const { S, K, betweenHands, St, flushTierPromote, E } = c;
 
-  const renderDeal = () => c.draw.renderDealButtons?.(getDealButtonState());
+  const renderDeal = () => c.draw.renderDealButtons(getDealButtonState());
 
   // ---- deal button and auxiliary button ----------------------------------------------
 
@@ -51,7 +51,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
       else if (!relief && broke) aux = { visible: true, label: "重新开始", cls: "" };
     }
 
-    if (relief && between && St().activeAiCount() === 0) c.flow?.ensureReliefAiSeated?.();
+    if (relief && between && St().activeAiCount() === 0) c.flow.ensureReliefAiSeated();
     if (
       !relief &&
       between &&
@@ -92,7 +92,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
   }
 
   function showAuthOverlay(): void {
-    c.deps.PokerAuth?.showAuthOverlay?.();
+    c.deps.PokerAuth.showAuthOverlay();
   }
 
   /** The deal button's decision; it holds whatever the button's drawn state. */
@@ -109,7 +109,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     }
     if (St().activeAiCount() === 0 && betweenHands()) {
       // The relief table refills itself; only the main table is cleared.
-      if (s.tableMode === "relief") c.flow?.ensureReliefAiSeated?.();
+      if (s.tableMode === "relief") c.flow.ensureReliefAiSeated();
       if (St().activeAiCount() === 0) {
         link.maybeShowClearTableOverlay();
         link.setBoardNote("桌上已无 AI，请点击「继续挑战」。");
@@ -128,7 +128,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
       c.alertFn(`筹码不足（需要至少 ${s.SB} 才能下盲注）。${tail}`);
       return;
     }
-    c.flow?.startNewHand?.();
+    c.flow.startNewHand();
   }
 
   function canSkip(): boolean {
@@ -164,12 +164,12 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
       return;
     }
     if (s.tableMode === "relief") {
-      if (s.seatStacks[s.heroSeat] >= K().RELIEF_GRADUATE_STACK) c.flow?.exitReliefToMain?.();
-      else c.flow?.restartReliefTable?.();
+      if (s.seatStacks[s.heroSeat] >= K().RELIEF_GRADUATE_STACK) c.flow.exitReliefToMain();
+      else c.flow.restartReliefTable();
       return;
     }
-    if (St().canEnterReliefTable()) c.flow?.enterReliefTable?.();
-    else c.flow?.guestRestartMainTable?.();
+    if (St().canEnterReliefTable()) c.flow.enterReliefTable();
+    else c.flow.guestRestartMainTable();
   }
 
   /** A click on the drawn deal button: a disabled button takes no click. */
@@ -216,7 +216,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
   }
 
   function bootstrapHandAbandonOnLoad(): boolean {
-    const settled = c.flow?.settleAbandonedHandIfNeeded?.() === true;
+    const settled = c.flow.settleAbandonedHandIfNeeded();
     if (settled) {
       link.updateStacks();
       link.updatePositionLabels();
@@ -237,15 +237,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
   }
 
   function resetStreetBets(): void {
-    const s = S();
-    if (c.flow?.resetStreetBets) {
-      c.flow.resetStreetBets();
-      return;
-    }
-    s.streetCommitArr = s.streetCommitArr.map(() => 0);
-    s.actedThisStreet = s.actedThisStreet.map(() => false);
-    s.lastRaiseIncrementOnStreet = s.BB;
-    E().syncCommitMirror();
+    c.flow.resetStreetBets();
   }
 
   function resetTableIdleVisuals(): void {
@@ -268,8 +260,8 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     s.seatFolded = s.seatFolded.map(() => false);
     link.clearCommunity();
     link.clearBoardShowdown();
-    c.draw.clearHoleRows?.();
-    c.draw.clearFoldedVisuals?.();
+    c.draw.clearHoleRows();
+    c.draw.clearFoldedVisuals();
     link.clearSeatActions();
     link.resetBetChipPending();
     resetStreetBets();
@@ -290,7 +282,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     link.resetShowdownTierState();
     resetHeroPressure();
     c.blindSchedule?.resetScheduleState?.(s);
-    c.flow?.clearHandAbandonSnapshot?.();
+    c.flow.clearHandAbandonSnapshot();
     link.cancelLoopTimers();
     link.clearHoleDealTimer();
     link.clearHandEndReview();
@@ -320,7 +312,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     s.lastActingSeat = null;
     s.lastAggressorSeat = null;
     s.seatFolded = s.seatFolded.map(() => false);
-    c.draw.clearFoldedVisuals?.();
+    c.draw.clearFoldedVisuals();
     link.hideBlindPromoteOverlay();
     c.queuedBlindPromote = null;
     link.hideClearTableOverlay();

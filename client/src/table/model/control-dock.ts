@@ -12,7 +12,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
 
   const renderDock = () => {
     link.dropStalePreAction();
-    c.draw.renderDock?.(getDockState());
+    c.draw.renderDock(getDockState());
   };
 
   // ---- hero dock and chip rack -----------------------------------------------------
@@ -249,7 +249,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
 
   function finishCommit(announce: string): void {
     link.clearBoardNote();
-    c.deps.PokerTableFx?.playChipActionSound?.();
+    c.deps.PokerTableFx.playChipActionSound();
     link.playerSeatAnnounce(announce);
     c.dock.pending = 0;
     c.rackHistory = [];

@@ -10,7 +10,7 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
     c.overlays.blindPromote.visible ||
     c.overlays.clearTable.visible ||
     tierOverlayVisible();
-  const renderOverlays = () => c.draw.renderOverlays?.(getOverlayState());
+  const renderOverlays = () => c.draw.renderOverlays(getOverlayState());
 
   // ---- duel, banner and overlays -------------------------------------------------------
 
@@ -60,7 +60,7 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
 
   function applyShowdownTierChrome(): void {
     c.overlays.duelSeat = St().resolveDuelOpponentSeatForUi();
-    c.draw.applyShowdownTierChrome?.(c.overlays.duelSeat);
+    c.draw.applyShowdownTierChrome(c.overlays.duelSeat);
     renderOverlays();
     link.updateSeatRoleTags();
   }
@@ -192,7 +192,7 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
     if (!betweenHands() || S().handEndReviewPending || isStoryOverlayVisible()) return;
     c.overlays.clearTable = { visible: true, continueEnabled: true };
     renderOverlays();
-    c.deps.PokerTableFx?.celebrateClearTable?.();
+    c.deps.PokerTableFx.celebrateClearTable();
   }
 
   function applyClearTableRefillAi(): number {
@@ -243,7 +243,7 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
     if (s.clearTableSubmitting || !c.overlays.clearTable.visible) return;
     // A locked table sends nothing; the overlay waits for the login here.
     if (s.sessionLocked) {
-      c.deps.PokerAuth?.showAuthOverlay?.();
+      c.deps.PokerAuth.showAuthOverlay();
       return;
     }
     s.clearTableSubmitting = true;

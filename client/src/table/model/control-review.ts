@@ -73,7 +73,7 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
         return false;
       try {
         const before = S().tableStateSyncedAt;
-        await c.deps.PokerStats?.tryPersistHandEnded?.(
+        await c.deps.PokerStats?.tryPersistHandEnded(
           report.text,
           report.kind,
           report.snapshot,
@@ -100,7 +100,7 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
     c.lastHandReplay = null;
     s.lastReplay = null;
     s.lastHandId = null;
-    c.draw.renderLastHandAvailable?.(false);
+    c.draw.renderLastHandAvailable(false);
     s.tableMode = "main";
     s.SB = k.MAIN_SB;
     s.BB = k.MAIN_BB;
@@ -134,13 +134,13 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
     const s = S();
     const wantPause = bannerKind === "showdown" || s.phase === "showdown";
     const delay = wantPause ? reviewDelayMs() : 0;
-    if (c.feed.dropWaiting()) c.draw.renderActionFeed?.(c.feed.lines());
+    if (c.feed.dropWaiting()) c.draw.renderActionFeed(c.feed.lines());
     // The hand is reported as it ends: the pause holds the deal button and the notices, not the
     // report, so nothing done during the pause (a clear-table, a reset, a login change, a reload)
     // can come before it or lose it.
     const report = takeReport(bannerText ?? "", bannerKind || "idle");
     c.lastHandReplay = report.replay;
-    c.draw.renderLastHandAvailable?.(true);
+    c.draw.renderLastHandAvailable(true);
     sendReport(report);
     if (wantPause && delay > 0) {
       clearHandEndReview();

@@ -30,7 +30,7 @@ function paintedTable(opts: { token?: boolean; stacks?: number[]; deps?: Record<
   const hasAuthToken = () => opts.token === true;
   const t = createTable({
     platform,
-    ports: { decisions: api, sync: { hasAuthToken } },
+    ports: { decisions: api, sync: { hasAuthToken, postUserStats: null, postClearTable: null } },
     cfg: { DEV_AI_NO_THINK: true },
     view: { alert: (m) => alerts.push(m) },
   });

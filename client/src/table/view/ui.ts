@@ -8,7 +8,6 @@ import type { Card, Seat, TableState } from "../game/types.ts";
 import type { PanelLine } from "../model/control-feed.ts";
 import { betName, feedAnnouncement, seatPanelName } from "../model/spoken.ts";
 import {
-  type ControlDeps,
   type ControlDraw,
   type DealButtonsState,
   type DockState,
@@ -35,7 +34,8 @@ export interface UiViewport {
   clearShowdown3BannerLayout?(): void;
 }
 
-export interface UiDeps extends ControlDeps {
+export interface UiDeps {
+  hasAuthToken?: () => boolean;
   PokerTableViewport?: UiViewport | null;
   PokerPreflopRef?: {
     refreshIfOpen?(): void;
