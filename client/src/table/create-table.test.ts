@@ -91,17 +91,19 @@ describe("the table built by createTable", () => {
 });
 
 describe("the hook records", () => {
-  it("hold a function for every hook the wiring gives", () => {
+  it("hold a function for every hook the wiring gives; the headless draw says it paints nothing", () => {
     const { t } = headsUp();
+    const { painted, ...drawHooks } = headlessDraw();
+    expect(painted).toBe(false);
     const records: [string, object][] = [
       ["control's bridge hooks", bridgeHooksFrom(t.bridge)],
-      ["headless draw", headlessDraw()],
+      ["headless draw", drawHooks],
     ];
     for (const [name, record] of records)
       for (const [key, value] of Object.entries(record))
         expect(typeof value, `${name}.${key}`).toBe("function");
     expect(Object.keys(bridgeHooksFrom(t.bridge))).toHaveLength(12);
-    expect(Object.keys(headlessDraw())).toHaveLength(31);
+    expect(Object.keys(drawHooks)).toHaveLength(31);
   });
 
   it("refuse a misspelt, a missing or an unknown hook key at the type check", () => {
@@ -122,7 +124,7 @@ describe("the hook records", () => {
     const draw: ControlDraw = { ...headlessDraw(), renderDocks: () => {} };
     // What the type check let through stays as written.
     expect([misspelt, missing, ui, engine, bridge, draw].map((r) => Object.keys(r).length)).toEqual([
-      58, 56, 1, 1, 11, 32,
+      58, 56, 1, 1, 11, 33,
     ]);
   });
 });

@@ -106,6 +106,7 @@ const noop = () => {};
 /** The draw hooks of a table without a page: the model decides, nothing is drawn. */
 export function headlessDraw(): ControlDraw {
   return {
+    painted: false,
     renderDock: noop,
     renderDealButtons: noop,
     renderOverlays: noop,

@@ -7,7 +7,9 @@ import { type DealButtonsState, N } from "./control-types.ts";
 export function createControlDeal(c: ControlCore, link: ControlLinks) {
   const { S, K, betweenHands, St, flushTierPromote, E } = c;
 
-  const renderDeal = () => c.draw.renderDealButtons(getDealButtonState());
+  const renderDeal = () => {
+    if (c.draw.painted) c.draw.renderDealButtons(getDealButtonState());
+  };
 
   // ---- deal button and auxiliary button ----------------------------------------------
 

@@ -12,7 +12,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
 
   const renderDock = () => {
     link.dropStalePreAction();
-    c.draw.renderDock(getDockState());
+    if (c.draw.painted) c.draw.renderDock(getDockState());
   };
 
   // ---- hero dock and chip rack -----------------------------------------------------

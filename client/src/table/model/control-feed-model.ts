@@ -22,7 +22,7 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
   const { S, nameFor, clearT, fmt } = c;
 
   function pushActionFeed(line: string): void {
-    if (c.feed.push(line)) c.draw.renderActionFeed(c.feed.lines());
+    if (c.feed.push(line) && c.draw.painted) c.draw.renderActionFeed(c.feed.lines());
   }
 
   function clearActionFeed(): void {
@@ -48,7 +48,9 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
     pushActionFeed(`你：${line}`);
   }
 
-  const renderToast = (seat: Seat) => c.draw.renderToast(seat, { ...c.toasts[seat] });
+  const renderToast = (seat: Seat) => {
+    if (c.draw.painted) c.draw.renderToast(seat, { ...c.toasts[seat] });
+  };
   const cancelToastTimers = (seat: Seat) => {
     clearT(c.toastHideTimers[seat]);
     clearT(c.chatHideTimers[seat]);
@@ -196,7 +198,7 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
     c.boardShowdown = (lines ?? [])
       .slice(0, 3)
       .map((l) => ({ text: String(l.text ?? ""), isWin: l.isWin === true || l.win === true }));
-    c.draw.setBoardShowdown(c.boardShowdown.map((l) => ({ ...l })));
+    if (c.draw.painted) c.draw.setBoardShowdown(c.boardShowdown.map((l) => ({ ...l })));
     if (c.boardShowdown.length === 0) {
       if (c.showdownWinners.seats.length > 0) {
         c.showdownWinners = NO_WINNERS;
@@ -207,7 +209,7 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
     // The result closes the hand's story in the feed; nobody is waited for any more.
     c.feed.dropWaiting();
     for (const line of c.boardShowdown) c.feed.push(`系统：${line.text}`);
-    c.draw.renderActionFeed(c.feed.lines());
+    if (c.draw.painted) c.draw.renderActionFeed(c.feed.lines());
   }
 
   /** Marks the paid seats and, when the hands were shown, the five cards each of them won with. */
@@ -225,7 +227,7 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
       }
     }
     c.showdownWinners = { seats: [...seats], hole, board: [...used].sort((a, b) => a - b) };
-    c.draw.renderShowdownWinners(getShowdownWinners());
+    if (c.draw.painted) c.draw.renderShowdownWinners(getShowdownWinners());
     if (seats.length > 0) c.deps.PokerTableFx.slidePotToSeats([...seats]);
   }
 

@@ -10,7 +10,9 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
     c.overlays.blindPromote.visible ||
     c.overlays.clearTable.visible ||
     tierOverlayVisible();
-  const renderOverlays = () => c.draw.renderOverlays(getOverlayState());
+  const renderOverlays = () => {
+    if (c.draw.painted) c.draw.renderOverlays(getOverlayState());
+  };
 
   // ---- duel, banner and overlays -------------------------------------------------------
 

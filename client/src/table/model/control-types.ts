@@ -102,6 +102,8 @@ export const NO_WINNERS: ShowdownWinners = { seats: [], hole: {}, board: [] };
 
 /** The painter's hooks: each only draws what the model already decided; a table without a page draws nothing. */
 export interface ControlDraw {
+  /** False for a table without a page: the model then builds no state only a painter would read. */
+  painted: boolean;
   renderDock(dock: DockState): void;
   renderDealButtons(deal: DealButtonsState): void;
   renderOverlays(overlays: OverlayState): void;

@@ -225,7 +225,9 @@ export function createPokerTableControl() {
     streetNameCN,
     escapeActionFeedHtml,
     actionFeedItemClass,
-    renderActionFeedList: () => c.draw.renderActionFeed(c.feed.lines()),
+    renderActionFeedList: () => {
+      if (c.draw.painted) c.draw.renderActionFeed(c.feed.lines());
+    },
     scrollActionFeedToBottom: noop,
     playerSeatAnnounce: feedPart.playerSeatAnnounce,
     aiAnnounce: feedPart.aiAnnounce,

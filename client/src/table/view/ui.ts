@@ -783,6 +783,7 @@ export function createPokerTableUi(): PokerTableUiModule {
   }
 
   const draw: ControlDraw = {
+    painted: true,
     renderDock,
     renderDealButtons,
     renderOverlays,
