@@ -89,11 +89,11 @@ export interface BridgeApi {
   ): AiDecisionAnswer | Promise<AiDecisionAnswer>;
 }
 
+/** The page's sounds as the loop plays them; do-nothing ones without a page. */
 export interface BridgeFx {
-  playChipActionSound?: () => void;
-  playCheckKnockSound?: () => void;
-  playSfx?: (id: string) => void;
-  playSound?: (id: string) => void;
+  playChipActionSound(): void;
+  playCheckKnockSound(): void;
+  playSfx(id: string): void;
 }
 
 interface ElementLike {
@@ -108,7 +108,7 @@ export interface BridgeOptions {
   platform?: Platform;
   stateModule?: PokerTableStateModule;
   hudCollect?: HudSink | null;
-  fx?: BridgeFx | null;
+  fx: BridgeFx;
   log?: (message: string) => void;
   /** Told of every opponent answer the gate refused; the console by default. */
   warnRefused?: (message: string) => void;
@@ -157,7 +157,7 @@ export function createPokerTableAiBridge() {
   let el: Record<string, unknown> = {};
   let api: BridgeApi | null = null;
   let hud: HudSink | null = null;
-  let fx: BridgeFx | null = null;
+  let fx: BridgeFx = unwired<BridgeFx>("PokerTableAiBridge", "init");
   let log: (message: string) => void = () => {};
   let warnRefused: (message: string) => void = (m) => console.warn(m);
   let ui: BridgeUi = unwired<BridgeUi>("PokerTableAiBridge", "setUiHooks");
@@ -225,12 +225,9 @@ export function createPokerTableAiBridge() {
   // ---- small helpers ---------------------------------------------------------
 
   const fmt = (n: number) => E().formatChips(n);
-  const chipSound = () => fx?.playChipActionSound?.();
-  const knockSound = () => fx?.playCheckKnockSound?.();
-  const sfx = (id: string) => {
-    if (fx?.playSfx) fx.playSfx(id);
-    else fx?.playSound?.(id);
-  };
+  const chipSound = () => fx.playChipActionSound();
+  const knockSound = () => fx.playCheckKnockSound();
+  const sfx = (id: string) => fx.playSfx(id);
   const setWait = (on: boolean) => ui.setActionWait(on);
   const lockHero = () => {
     heroDockLive = false;
@@ -923,9 +920,9 @@ export function createPokerTableAiBridge() {
         e.logActed(seat, "raise", paid);
         markAiSeatAggressor(seat);
         if (preflop) {
-          hud?.recordPreflopRaise?.(seat);
+          hud?.recordPreflopRaise(seat);
           s.bbOptionPending = false;
-        } else if (s.street === "flop") hud?.recordFlopBet?.(seat);
+        } else if (s.street === "flop") hud?.recordFlopBet(seat);
         setWait(false);
         let text: string;
         if (paid >= stackBefore) text = `全下 ${fmt(paid)}`;
@@ -951,7 +948,7 @@ export function createPokerTableAiBridge() {
   }
 
   return {
-    init(state: TableState, eng: PokerTableEngineModule, fl: BridgeFlow, options: BridgeOptions = {}): void {
+    init(state: TableState, eng: PokerTableEngineModule, fl: BridgeFlow, options: BridgeOptions): void {
       st = state;
       engine = eng;
       flow = fl;
@@ -960,7 +957,7 @@ export function createPokerTableAiBridge() {
       el = (options.el ?? {}) as Record<string, unknown>;
       api = options.deps?.PokerApi ?? null;
       hud = options.hudCollect ?? null;
-      fx = options.fx ?? null;
+      fx = options.fx;
       if (options.log) log = options.log;
       if (options.warnRefused) warnRefused = options.warnRefused;
       cfg = options.cfg ?? null;
@@ -974,7 +971,7 @@ export function createPokerTableAiBridge() {
       ui = hooks;
     },
     /** Lets the shell hand in optional modules that load after the bridge. */
-    setModules(more: { hudCollect?: HudSink | null; fx?: BridgeFx | null }): void {
+    setModules(more: { hudCollect?: HudSink | null; fx?: BridgeFx }): void {
       if (more.hudCollect !== undefined) hud = more.hudCollect;
       if (more.fx !== undefined) fx = more.fx;
     },
@@ -1020,7 +1017,7 @@ export function createPokerTableAiBridge() {
     /** A new table: no read of the hero's habits, and the opponents' figures start again. */
     resetHeroManiacTracking: () => {
       reads.resetHeroManiacTracking();
-      hud?.resetTable?.();
+      hud?.resetTable();
     },
     trackHeroPreflopPressure: reads.trackHeroPreflopPressure,
     playerHistory: reads.playerHistory,

@@ -78,13 +78,14 @@ export interface AiHandContext {
 }
 
 /** The part of the HUD collector the recorders report to. */
+/** What the loop and the reads tell the opponents' statistics. */
 export interface HudSink {
-  resetHand?: () => void;
-  recordPreflopRaise?: (seat: Seat) => void;
-  recordHeroPreflopVoluntary?: (kind: HeroPreflopKind) => void;
-  recordHeroFlopAction?: (kind: HeroFlopKind) => void;
-  recordFlopBet?: (seat: Seat) => void;
-  resetTable?: () => void;
+  resetHand(): void;
+  recordPreflopRaise(seat: Seat): void;
+  recordHeroPreflopVoluntary(kind: HeroPreflopKind): void;
+  recordHeroFlopAction(kind: HeroFlopKind): void;
+  recordFlopBet(seat: Seat): void;
+  resetTable(): void;
 }
 
 export interface AiReadsOptions {
@@ -129,7 +130,7 @@ export function createAiReads(opts: AiReadsOptions) {
     s.nextHandStealAnyTwo = false;
     s.nextHandOnlyTop10 = false;
     s.nextHandPlayerCallBonus = 0;
-    hud()?.resetHand?.();
+    hud()?.resetHand();
   }
 
   function streetReset(): void {
@@ -145,8 +146,8 @@ export function createAiReads(opts: AiReadsOptions) {
     const s = S();
     const h = s.currentHand;
     if (s.street === "preflop") {
-      hud()?.recordHeroPreflopVoluntary?.("raise");
-      hud()?.recordPreflopRaise?.(s.heroSeat);
+      hud()?.recordHeroPreflopVoluntary("raise");
+      hud()?.recordPreflopRaise(s.heroSeat);
       h.hudVpip = true;
       h.hudPfr = true;
     } else {
@@ -158,8 +159,8 @@ export function createAiReads(opts: AiReadsOptions) {
       if (s.street === "river" && kind === "open") h._heroRiverStab = true;
       if (h._heroCheckedStreet === s.street && kind === "raise") h._heroCheckRaised = true;
       if (s.street === "flop") {
-        hud()?.recordFlopBet?.(s.heroSeat);
-        hud()?.recordHeroFlopAction?.("bet");
+        hud()?.recordFlopBet(s.heroSeat);
+        hud()?.recordHeroFlopAction("bet");
       }
     }
     if (kind === "raise") h.playerRaised = true;
@@ -172,11 +173,11 @@ export function createAiReads(opts: AiReadsOptions) {
     const s = S();
     const h = s.currentHand;
     if (s.street === "preflop") {
-      hud()?.recordHeroPreflopVoluntary?.("call");
+      hud()?.recordHeroPreflopVoluntary("call");
       h.hudVpip = true;
     } else {
       h.postflopCalls += 1;
-      if (s.street === "flop") hud()?.recordHeroFlopAction?.("call");
+      if (s.street === "flop") hud()?.recordHeroFlopAction("call");
     }
     h.playerCalledFacingBet = true;
     s.playerFoldStreak = 0;
@@ -185,7 +186,7 @@ export function createAiReads(opts: AiReadsOptions) {
 
   function playerCheck(): void {
     const s = S();
-    if (s.street === "flop") hud()?.recordHeroFlopAction?.("check");
+    if (s.street === "flop") hud()?.recordHeroFlopAction("check");
     s.currentHand.playerChecked = true;
     s.currentHand._heroCheckedStreet = s.street;
     if (s.street === "river") s.currentHand._heroRiverChance = true;
@@ -194,8 +195,8 @@ export function createAiReads(opts: AiReadsOptions) {
 
   function playerFold(): void {
     const s = S();
-    if (s.street === "preflop") hud()?.recordHeroPreflopVoluntary?.("fold");
-    else if (s.street === "flop") hud()?.recordHeroFlopAction?.("fold");
+    if (s.street === "preflop") hud()?.recordHeroPreflopVoluntary("fold");
+    else if (s.street === "flop") hud()?.recordHeroFlopAction("fold");
     s.currentHand.playerFolded = true;
     s.currentHand._heroFoldStreet = s.street;
     s.playerFoldStreak += 1;
