@@ -101,7 +101,7 @@ export function createControlCore() {
     draw: unwired<ControlDraw>("PokerTableControl", "init"),
     alertFn: ((): void => {}) as (text: string) => void,
     confirmFn: ((): boolean => false) as (text: string) => boolean,
-    blindSchedule: PokerBlindSchedule as { resetScheduleState?(state: TableState): void } | null,
+    blindSchedule: PokerBlindSchedule as { resetScheduleState(state: TableState): void } | null,
     bridge: unwired<ControlBridgeHooks>("PokerTableControl", "setBridgeHooks"),
     cfg: {} as PartialPokerConfig,
 

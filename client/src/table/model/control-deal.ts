@@ -273,7 +273,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     link.updateStacks();
     link.updateBoardRound();
     link.resetShowdownTierState();
-    c.blindSchedule?.resetScheduleState?.(s);
+    c.blindSchedule?.resetScheduleState(s);
     resetHeroPressure();
     s.SB = k.MAIN_SB;
     s.BB = k.MAIN_BB;
@@ -283,7 +283,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     const s = S();
     link.resetShowdownTierState();
     resetHeroPressure();
-    c.blindSchedule?.resetScheduleState?.(s);
+    c.blindSchedule?.resetScheduleState(s);
     c.flow.clearHandAbandonSnapshot();
     link.cancelLoopTimers();
     link.clearHoleDealTimer();

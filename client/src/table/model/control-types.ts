@@ -148,7 +148,7 @@ export interface ControlOptions {
   draw: ControlDraw;
   alert?: (text: string) => void;
   confirm?: (text: string) => boolean;
-  blindSchedule?: { resetScheduleState?(state: TableState): void } | null;
+  blindSchedule?: { resetScheduleState(state: TableState): void } | null;
   el?: unknown;
 }
 
