@@ -67,7 +67,7 @@ type ModelOps = Omit<PokerTableControlModule, "init">;
 
 export type PokerTableUiModule = ModelOps & {
   init(state: TableState, options?: UiInitOptions): void;
-  /** The draw-hook record handed to the model (also usable as `wireTable`'s `draw`). */
+  /** The draw-hook record handed to the model (also usable as `createTable`'s `view.draw`). */
   draw: ControlDraw;
   mountRingShells(): void;
   wireChipRack(): void;
