@@ -147,34 +147,43 @@ function completeView(view: Partial<TableView>, state: TableState) {
   const speech = view.speech ?? {};
   const viewport = view.viewport ?? {};
   const accounts = view.accounts ?? {};
-  const bind = <F extends (...args: never[]) => unknown>(owner: object, fn: F | undefined, fallback: F): F =>
-    fn ? (fn.bind(owner) as F) : fallback;
+  // Each operation the page module has is called on the module at call time (its own `this`, a later
+  // replacement of the method honoured); one it lacks is the fallback.
+  const via = <O extends object, K extends keyof O & string, F extends (...args: never[]) => unknown>(
+    owner: O,
+    key: K,
+    fallback: F,
+  ): F => {
+    if (typeof owner[key] !== "function") return fallback;
+    return ((...args: Parameters<F>) =>
+      (owner[key] as unknown as (...a: Parameters<F>) => ReturnType<F>)(...args)) as F;
+  };
   const fxPort: TableFxPort = {
-    playBlindAnteSequence: bind(fx, fx.playBlindAnteSequence, (done: () => void) => {
+    playBlindAnteSequence: via(fx, "playBlindAnteSequence", (done: () => void) => {
       state.showRimBlindMarkers = false;
       done();
     }),
-    playChipActionSound: bind(fx, fx.playChipActionSound, noop),
-    playCheckKnockSound: bind(fx, fx.playCheckKnockSound, noop),
+    playChipActionSound: via(fx, "playChipActionSound", noop),
+    playCheckKnockSound: via(fx, "playCheckKnockSound", noop),
     // Without a sound of its own for an id, the effects module plays it as a plain sound.
-    playSfx: bind(fx, fx.playSfx ?? fx.playSound, noop as (id: string) => void),
-    playSound: bind(fx, fx.playSound, noop as (id: string) => void),
-    celebrateClearTable: bind(fx, fx.celebrateClearTable, noop),
-    slidePotToSeats: bind(fx, fx.slidePotToSeats, noop as (seats: Seat[]) => void),
+    playSfx: via(fx, "playSfx", via(fx, "playSound", noop as (id: string) => void)),
+    playSound: via(fx, "playSound", noop as (id: string) => void),
+    celebrateClearTable: via(fx, "celebrateClearTable", noop),
+    slidePotToSeats: via(fx, "slidePotToSeats", noop as (seats: Seat[]) => void),
   };
   const speechPort: TableSpeechPort = {
-    recordHandOutcome: bind(speech, speech.recordHandOutcome, noop),
-    onHandEnd: bind(speech, speech.onHandEnd, noop),
-    onNewHand: bind(speech, speech.onNewHand, noop),
-    onTableContextChange: bind(speech, speech.onTableContextChange, noop),
+    recordHandOutcome: via(speech, "recordHandOutcome", noop),
+    onHandEnd: via(speech, "onHandEnd", noop),
+    onNewHand: via(speech, "onNewHand", noop),
+    onTableContextChange: via(speech, "onTableContextChange", noop),
   };
   const viewportPort: TableViewportPort = {
-    scheduleLayoutSeatInfoPanels: bind(viewport, viewport.scheduleLayoutSeatInfoPanels, noop),
+    scheduleLayoutSeatInfoPanels: via(viewport, "scheduleLayoutSeatInfoPanels", noop),
   };
   const accountsPort: TableAccountsPort = {
-    showAuthOverlay: bind(accounts, accounts.showAuthOverlay, noop),
-    flushPendingTierParentPromote: bind(accounts, accounts.flushPendingTierParentPromote, noop),
-    isTierPromoteOverlayVisible: bind(accounts, accounts.isTierPromoteOverlayVisible, () => false),
+    showAuthOverlay: via(accounts, "showAuthOverlay", noop),
+    flushPendingTierParentPromote: via(accounts, "flushPendingTierParentPromote", noop),
+    isTierPromoteOverlayVisible: via(accounts, "isTierPromoteOverlayVisible", () => false),
   };
   return {
     draw: view.draw ?? headlessDraw(),
