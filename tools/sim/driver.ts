@@ -1,6 +1,6 @@
+import { createTable, type Table } from "../../client/src/table/create-table.ts";
 import { createMemoryStore, createVirtualPlatform } from "../../client/src/table/game/platform.ts";
 import type { PersonaId } from "../../client/src/table/game/types.ts";
-import { type WiredTable, wireTable } from "../../client/src/table/table-wiring.ts";
 import type { HandEvent } from "../../core/holdem/types.ts";
 import { createRng, type Rng } from "../../core/rng.ts";
 import { seatHandCounts } from "../../core/tracker.ts";
@@ -122,11 +122,10 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     if (errors.length < MAX_ERRORS) errors.push(text);
   };
   let refusedAnswers = 0;
-  const table: WiredTable = wireTable({
+  const table: Table = createTable({
     platform,
-    api: transport,
-    alert: () => {},
-    confirm: () => true,
+    ports: { decisions: transport },
+    view: { alert: () => {}, confirm: () => true },
     warn: (m) => error(`warning: ${m}`),
     warnRefused: () => {
       refusedAnswers++;

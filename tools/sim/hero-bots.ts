@@ -1,5 +1,5 @@
+import type { Table } from "../../client/src/table/create-table.ts";
 import type { Card } from "../../client/src/table/game/types.ts";
-import type { WiredTable } from "../../client/src/table/table-wiring.ts";
 import type { Rng } from "../../core/rng.ts";
 
 export type HeroBotName = "random" | "calling-station" | "tight-aggressive";
@@ -9,7 +9,7 @@ export type Intent =
   { kind: "fold" } | { kind: "checkOrCall" } | { kind: "allIn" } | { kind: "commit"; pending: number };
 
 /** Score thresholds of the top 20 %, 8 % and 3 % of the 1,326 starting hands. */
-export function startingHandThresholds(table: WiredTable): { top20: number; top8: number; top3: number } {
+export function startingHandThresholds(table: Table): { top20: number; top8: number; top3: number } {
   const deck = table.engine.buildDeck();
   const scores: number[] = [];
   for (let i = 0; i < deck.length; i++)
@@ -21,7 +21,7 @@ export function startingHandThresholds(table: WiredTable): { top20: number; top8
 }
 
 /** What the dock allows right now, read off the same model the buttons are drawn from. */
-function dockOptions(table: WiredTable) {
+function dockOptions(table: Table) {
   const dock = table.control.getDockState();
   const { engine, state } = table;
   const facing = engine.facingFor("player");
@@ -35,7 +35,7 @@ function dockOptions(table: WiredTable) {
 /** Decides the hero's move as the named baseline player. */
 export function heroIntent(
   name: HeroBotName,
-  table: WiredTable,
+  table: Table,
   rng: Rng,
   th: ReturnType<typeof startingHandThresholds>,
 ): Intent {
@@ -103,7 +103,7 @@ export function heroIntent(
  * from the rack's chips: the smallest reachable amount at or above it, or all in when that is beyond
  * what the rack allows.
  */
-export function performIntent(table: WiredTable, intent: Intent): boolean {
+export function performIntent(table: Table, intent: Intent): boolean {
   const c = table.control;
   switch (intent.kind) {
     case "fold":

@@ -2,8 +2,8 @@
 
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import type { Table } from "../../client/src/table/create-table.ts";
 import type { Card, PersonaId, Street } from "../../client/src/table/game/types.ts";
-import type { WiredTable } from "../../client/src/table/table-wiring.ts";
 import type { Intent } from "./hero-bots.ts";
 import type { ActionKind } from "./stats.ts";
 
@@ -52,7 +52,7 @@ export function cardText(c: Card): string {
 }
 
 /** The table as the hero may see it: its own cards, never the opponents'. */
-export function heroView(table: WiredTable, actions: readonly HeroSeenAction[]): HeroView {
+export function heroView(table: Table, actions: readonly HeroSeenAction[]): HeroView {
   const { state, engine, control } = table;
   const seat = state.table.heroSeat;
   const toCall = Math.max(0, engine.facingFor("player"));

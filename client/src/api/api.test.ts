@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import type { TablePorts, TableSyncPort } from "../table/create-table.ts";
 import { createMemoryStore } from "../table/game/platform.ts";
-import type { TableWiringOptions } from "../table/table-wiring.ts";
 import { createPokerApi, type PersistentStore, PokerApi, type RequestOptions } from "./api.ts";
 
-// The page instance is what the table wiring takes as its backend.
-const forTheTable: TableWiringOptions["api"] = PokerApi;
+// The page instance is what the table takes as its decision and table-sync ports.
+const forTheTable: TablePorts["decisions"] & TableSyncPort = PokerApi;
 void forTheTable;
 
 interface Call {

@@ -1,17 +1,18 @@
 import type { PartialPokerConfig } from "../config/config.ts";
 import { wireReplayer } from "../replay/wire.ts";
+import { createTable, type DecisionPort, type TableSyncPort, type TableView } from "../table/create-table.ts";
 import type { createPokerTableAiBridge } from "../table/game/ai-bridge.ts";
 import type { PokerBlindSchedule } from "../table/game/blindSchedule.ts";
 import type { PokerTableEngineModule } from "../table/game/engine.ts";
 import type { PokerTableFlowModule } from "../table/game/flow.ts";
+import type { PokerHudCollectModule } from "../table/game/hud-collect.ts";
 import type { OpponentFigures } from "../table/game/opponent-figures.ts";
 import { normalPauses, pausesAt } from "../table/game/pace.ts";
 import type { Platform } from "../table/game/platform.ts";
 import type { PersonaVisualsLike, PokerTableStateModule } from "../table/game/state.ts";
 import { createTableScheduler } from "../table/game/table-scheduler.ts";
 import type { TableOwners } from "../table/game/types.ts";
-import type { createPokerTableControl } from "../table/model/table-control.ts";
-import { bridgeHooksFrom, flowHooksFrom } from "../table/table-wiring.ts";
+import type { ControlDraw, ControlStats, createPokerTableControl } from "../table/model/table-control.ts";
 import { bindLastHandView } from "../table/view/last-hand-view.ts";
 import { bindOpponentHud } from "../table/view/opponent-hud.ts";
 import { pageStore } from "../table/view/table-fx.ts";
@@ -128,63 +129,70 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   const getAuthHeaders = () => (maybe(api, "getAuthHeaders") as Record<string, string> | undefined) ?? {};
   const hasAuthToken = () => maybe(api, "hasAuthToken") === true;
 
-  // 3. The one table state.
-  const S = stateModule.create(cfg, { hasAuthToken });
-  if (modules.PokerPersonaVisuals) stateModule.setDeps({ personaVisuals: modules.PokerPersonaVisuals });
-  const C = stateModule.constants();
-  const St = stateModule.St;
-  // Every table module takes its timers from here; while the login is lost elsewhere none runs.
-  const platform = createTableScheduler(env.platform, () => S.sync.sessionLocked);
-
-  // 4. Engine, flow, HUD collector.
-  engine.init(S, { stateModule, random: platform.random });
-  flow.init(S, engine, {
-    platform,
-    stateModule,
-    blindSchedule: modules.PokerBlindSchedule ?? undefined,
-    hudCollect: hud as never,
-    fx: fx as never,
-    viewport: viewport as never,
-  });
-  hud?.init(S);
-
-  // 5. The element map.
+  // 3–8. The one table, built from the page's module instances. Every table module takes its timers from
+  // the scheduler; while the login is lost elsewhere none runs.
+  let locked = () => false;
+  const platform = createTableScheduler(env.platform, () => locked());
+  // The painter draws the model; a page that hands in a model alone runs it undrawn.
+  const model = modules.PokerTableControl ?? (ui as unknown as ViewModel);
+  const painted = model !== (ui as unknown);
   const el: ElementMap = buildElementMap(env.document);
   if (el.btnRaise && !el.btnRaise.dataset.baseAction) el.btnRaise.dataset.baseAction = "raise";
   env.globals.el = el;
-
-  // 6. The view, the engine's hooks, the bridge and the view's bridge hooks.
-  const deps = {
-    hasAuthToken,
-    getAuthHeaders,
-    PokerApi: api,
-    PokerStats: stats,
-    PokerTableFx: fx,
-    PokerAuth: auth,
-    PokerPreflopRef: modules.PokerPreflopRef ?? null,
-    PokerTableViewport: viewport,
-  };
-  const control = modules.PokerTableControl;
-  control?.init(S, { cfg, engine, flow, stateModule, platform, deps: deps as never, alert, confirm, el });
-  ui.init(S, { el, cfg, engine, flow, deps, control, stateModule, platform, alert, confirm });
-  engine.setHooks({
-    updateStacks: ui.updateStacks,
-    persistHandAbandonSnapshot: flow.persistHandAbandonSnapshot,
-  });
-  bridge.init(S, engine, flow, {
-    el: el as never,
-    deps: { PokerApi: api as never },
-    cfg,
+  const table = createTable({
     platform,
-    stateModule,
-    hudCollect: hud as never,
-    fx: fx as never,
+    cfg,
+    ports: {
+      decisions: api as unknown as DecisionPort,
+      sync: {
+        hasAuthToken,
+        postUserStats: (api.postUserStats as TableSyncPort["postUserStats"] | undefined) ?? null,
+        postClearTable: (api.postClearTable as TableSyncPort["postClearTable"] | undefined) ?? null,
+      },
+    },
+    view: {
+      draw: painted ? ((ui as { draw?: ControlDraw }).draw ?? null) : null,
+      el,
+      fx: fx as TableView["fx"],
+      speech: speech as TableView["speech"],
+      viewport: viewport as TableView["viewport"],
+      accounts: auth as TableView["accounts"],
+      // The statistics module stores each finished hand when it can.
+      stats: typeof stats.tryPersistHandEnded === "function" ? (stats as unknown as ControlStats) : null,
+      personaVisuals: modules.PokerPersonaVisuals ?? null,
+      alert,
+      confirm,
+    },
+    modules: {
+      state: stateModule,
+      engine,
+      flow,
+      bridge,
+      control: model,
+      hud: (hud as PokerHudCollectModule | null) ?? undefined,
+    },
   });
-  bridge.setUiHooks(ui);
-  ui.setBridgeHooks(bridgeHooksFrom(bridge));
+  // The shell works on the owner records; callers and the console still read the flat names.
+  const S: TableOwners = table.state;
+  locked = () => S.sync.sessionLocked;
+  const C = stateModule.constants();
+  const St = stateModule.St;
+  if (painted) {
+    const deps = {
+      hasAuthToken,
+      getAuthHeaders,
+      PokerApi: api,
+      PokerStats: stats,
+      PokerTableFx: fx,
+      PokerAuth: auth,
+      PokerPreflopRef: modules.PokerPreflopRef ?? null,
+      PokerTableViewport: viewport,
+    };
+    ui.init(S, { el, cfg, engine, flow, deps, control: model, stateModule, platform, alert, confirm });
+  }
   maybe(fx, "init", { state: S, St, platform, updateSeatRoleTags: ui.updateSeatRoleTags });
 
-  // 7. Table talk.
+  // Table talk.
   if (speech) {
     maybe(speech, "init", {
       state: S,
@@ -201,27 +209,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
       },
     });
   }
-
-  // 8. The flow's hooks; the table-mode chrome also tells the table talk that the context changed.
-  const applyTableModeChrome = () => {
-    ui.applyTableModeChrome();
-    maybe(speech, "onTableContextChange");
-  };
-  flow.setHooks({
-    ...flowHooksFrom(ui, bridge, {
-      el,
-      hasAuthToken,
-      speech: speech
-        ? {
-            recordHandOutcome: (o) => maybe(speech, "recordHandOutcome", o),
-            onHandEnd: (k) => maybe(speech, "onHandEnd", k),
-            onNewHand: () => maybe(speech, "onNewHand"),
-          }
-        : null,
-      flushPendingTierParentPromote: () => maybe(auth, "flushPendingTierParentPromote"),
-    }),
-    applyTableModeChrome,
-  });
+  const applyTableModeChrome = table.applyTableModeChrome;
 
   // 9. A hand abandoned earlier in this page session, before any account work.
   ui.bootstrapHandAbandonOnLoad();
@@ -399,8 +387,7 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
     env.window ? pageStore() : null,
   );
   if (env.document) {
-    const figures = (seat: number) =>
-      (maybe(hud, "opponentFigures", seat) as OpponentFigures | null | undefined) ?? null;
+    const figures = (seat: number): OpponentFigures | null => table.hud.opponentFigures(seat);
     const opponentHud = bindOpponentHud(env.document, {
       figures,
       name: (seat) => St.personaNameForSeat(seat),
@@ -455,5 +442,5 @@ export function startApp(modules: AppModules, env: AppEnvironment) {
   maybe(auth, "initAuthUi");
   maybe(modules.PokerAppChrome, "initAppChrome", el);
 
-  return { state: S, constants: C, St, el, ui, flow, engine, bridge, replay };
+  return { state: table.state, constants: C, St, el, ui, flow, engine, bridge, replay };
 }

@@ -322,40 +322,18 @@ describe("dealing the board", () => {
 });
 
 describe("board cards on the page", () => {
-  const fakeElement = () => {
+  it("each flop card goes to the painter in its slot, one step apart, each with the board sound", async () => {
     const classes = new Set<string>();
-    const children: unknown[] = [];
-    return {
-      classes,
-      children,
-      classList: { add: (c: string) => classes.add(c) },
-      appendChild: (n: unknown) => children.push(n),
-    };
-  };
-
-  it("each flop card goes into its slot with the slide-in class and the board sound", async () => {
-    const slots = [0, 1, 2, 3, 4].map(fakeElement);
-    const placeholder = fakeElement();
-    const community = {
-      querySelector: (sel: string) => slots[Number(/data-slot="(\d)"/.exec(sel)?.[1])] ?? null,
-    };
-    const rig = bridgeRig({ el: { community, communityPlaceholder: placeholder } });
-    rig.ui.cardEl = () => fakeElement();
+    const placeholder = { classList: { add: (c: string) => classes.add(c) } };
+    const rig = bridgeRig({ el: { communityPlaceholder: placeholder } });
     rig.deal();
     rig.bridge.dealFlopThenContinue();
-    expect(placeholder.classes.has("is-hidden")).toBe(true);
-    expect(slots.map((s) => s.children.length)).toEqual([1, 0, 0, 0, 0]);
+    expect(classes.has("is-hidden")).toBe(true);
+    expect(rig.log.board).toEqual([0]);
+    expect(rig.sounds.filter((s) => s === "deal_board")).toHaveLength(1);
     await rig.run(760);
-    expect(slots.map((s) => s.children.length)).toEqual([1, 1, 1, 0, 0]);
-    const card = slots[2].children[0] as ReturnType<typeof fakeElement>;
-    expect(card.classes.has("card--deal-in")).toBe(true);
+    expect(rig.log.board).toEqual([0, 1, 2]);
     expect(rig.sounds.filter((s) => s === "deal_board")).toHaveLength(3);
-  });
-
-  it("a missing slot is skipped silently", () => {
-    const rig = bridgeRig({ el: { community: { querySelector: () => null } } });
-    rig.bridge.appendCommunityCard(rig.state.deck[0] ?? { rank: "A", suit: "♠", red: false }, 7);
-    expect(rig.sounds).toEqual([]);
   });
 });
 

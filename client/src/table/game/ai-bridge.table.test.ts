@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createRng } from "../../../../core/rng.ts";
-import { wireTable } from "../table-wiring.ts";
+import { createTable } from "../create-table.ts";
 import type { AiDecisionAnswer } from "./ai-bridge.ts";
 import { createVirtualPlatform } from "./platform.ts";
 
@@ -29,7 +29,7 @@ async function playHands(seed: number, hands: number) {
       return new Promise((resolve) => platform.setTimeout(() => resolve(reply), delay));
     },
   };
-  const t = wireTable({ platform, api: api as never, warn: () => {} });
+  const t = createTable({ platform, ports: { decisions: api as never }, warn: () => {} });
   const { state, flow, bridge } = t;
   const total = () => state.seatStacks.reduce((a, b) => a + b, 0) + state.pot;
   const settle = async () => {

@@ -13,6 +13,7 @@ import type { PokerTableEngineModule } from "./engine.ts";
 import type { Platform } from "./platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, Seat, Street, TableOwners } from "./types.ts";
+import { unwired } from "./unwired.ts";
 
 export { AI_TUNING, appendRolling } from "./ai-reads.ts";
 
@@ -24,40 +25,38 @@ export interface DockButtonsModel {
   allIn: { enabled: boolean; label: string };
 }
 
-/** The view operations the loop calls; each is optional and skipped when missing. */
+/** The view operations the loop calls: the view model's, every one given. */
 export interface BridgeUi {
-  lockPlayerActions?: () => void;
-  resetBetChipPending?: () => void;
-  syncPlayerBridgeVisibility?: () => void;
-  setActionWait?: (on: boolean) => void;
-  updateActingSeatHighlight?: () => void;
-  setBoardNote?: (text: string) => void;
-  clearBoardNote?: () => void;
-  updateBoardRound?: () => void;
-  updateCommitButtonFromChips?: () => void;
-  setDockButtons?: (model: DockButtonsModel) => void;
-  playerSeatAnnounce?: (text: string) => void;
-  aiAnnounce?: (text: string) => void;
-  pushAiSeatAction?: (seat: Seat, text: string) => void;
-  markSeatFoldedVisual?: (seat: Seat) => void;
-  awardPotToSeat?: (seat: Seat) => void;
-  prepareRunoutAfterAllIn?: () => void;
-  setTurnBannerBriefWait?: () => void;
-  setTurnBannerAiFetching?: () => void;
-  setTurnBannerAiThinking?: (secondsLeft: number) => void;
-  pushActionFeed?: (line: string) => void;
-  cardToFeedText?: (card: Card) => string;
-  cardsToFeedText?: (cards: readonly Card[]) => string;
-  cardEl?: (card: Card, faceDown: boolean) => unknown;
-  /** The painter's own way to put a board card in its slot, when it has one. */
-  appendCommunityCard?: (card: Card, slot: number) => void;
-  cancelScheduleNextActorDefer?: () => void;
-  clearAfterAiTimer?: () => void;
-  afterAiThen?: (fn: () => void) => void;
-  clearPhasePauseTimer?: () => void;
-  clearAiThinkTimers?: () => void;
-  heroTurnReady?: () => void;
-  [extra: string]: unknown;
+  lockPlayerActions(): void;
+  resetBetChipPending(): void;
+  syncPlayerBridgeVisibility(): void;
+  setActionWait(on: boolean): void;
+  updateActingSeatHighlight(): void;
+  setBoardNote(text: string): void;
+  clearBoardNote(): void;
+  updateBoardRound(): void;
+  updateCommitButtonFromChips(): void;
+  setDockButtons(model: DockButtonsModel): void;
+  playerSeatAnnounce(text: string): void;
+  aiAnnounce(text: string): void;
+  pushAiSeatAction(seat: Seat, text: string): void;
+  markSeatFoldedVisual(seat: Seat): void;
+  awardPotToSeat(seat: Seat): void;
+  prepareRunoutAfterAllIn(): void;
+  setTurnBannerBriefWait(): void;
+  setTurnBannerAiFetching(): void;
+  setTurnBannerAiThinking(secondsLeft: number): void;
+  pushActionFeed(line: string): void;
+  cardToFeedText(card: Card): string;
+  cardsToFeedText(cards: readonly Card[]): string;
+  /** Puts a board card in its slot (the painter draws it). */
+  appendCommunityCard(card: Card, slot: number): void;
+  cancelScheduleNextActorDefer(): void;
+  clearAfterAiTimer(): void;
+  afterAiThen(fn: () => void): void;
+  clearPhasePauseTimer(): void;
+  clearAiThinkTimers(): void;
+  heroTurnReady(): void;
 }
 
 /** The hand-flow operations the loop needs. */
@@ -90,17 +89,15 @@ export interface BridgeApi {
   ): AiDecisionAnswer | Promise<AiDecisionAnswer>;
 }
 
+/** The page's sounds as the loop plays them; do-nothing ones without a page. */
 export interface BridgeFx {
-  playChipActionSound?: () => void;
-  playCheckKnockSound?: () => void;
-  playSfx?: (id: string) => void;
-  playSound?: (id: string) => void;
+  playChipActionSound(): void;
+  playCheckKnockSound(): void;
+  playSfx(id: string): void;
 }
 
 interface ElementLike {
   classList?: { add(name: string): void };
-  querySelector?: (selector: string) => ElementLike | null;
-  appendChild?: (child: never) => unknown;
 }
 
 export interface BridgeOptions {
@@ -111,7 +108,7 @@ export interface BridgeOptions {
   platform?: Platform;
   stateModule?: PokerTableStateModule;
   hudCollect?: HudSink | null;
-  fx?: BridgeFx | null;
+  fx: BridgeFx;
   log?: (message: string) => void;
   /** Told of every opponent answer the gate refused; the console by default. */
   warnRefused?: (message: string) => void;
@@ -160,10 +157,10 @@ export function createPokerTableAiBridge() {
   let el: Record<string, unknown> = {};
   let api: BridgeApi | null = null;
   let hud: HudSink | null = null;
-  let fx: BridgeFx | null = null;
+  let fx: BridgeFx = unwired<BridgeFx>("PokerTableAiBridge", "init");
   let log: (message: string) => void = () => {};
   let warnRefused: (message: string) => void = (m) => console.warn(m);
-  let ui: BridgeUi = {};
+  let ui: BridgeUi = unwired<BridgeUi>("PokerTableAiBridge", "setUiHooks");
   let cfg: PartialPokerConfig | null = null;
   let think: ThinkSettings = readThinkSettings(null);
   let tuning: AiTuning = { ...AI_TUNING };
@@ -228,79 +225,30 @@ export function createPokerTableAiBridge() {
   // ---- small helpers ---------------------------------------------------------
 
   const fmt = (n: number) => E().formatChips(n);
-  const chipSound = () => fx?.playChipActionSound?.();
-  const knockSound = () => fx?.playCheckKnockSound?.();
-  const sfx = (id: string) => {
-    if (fx?.playSfx) fx.playSfx(id);
-    else fx?.playSound?.(id);
-  };
-  const setWait = (on: boolean) => ui.setActionWait?.(on);
+  const chipSound = () => fx.playChipActionSound();
+  const knockSound = () => fx.playCheckKnockSound();
+  const sfx = (id: string) => fx.playSfx(id);
+  const setWait = (on: boolean) => ui.setActionWait(on);
   const lockHero = () => {
     heroDockLive = false;
-    ui.lockPlayerActions?.();
+    ui.lockPlayerActions();
   };
-  const cardText = (c: Card): string => (ui.cardToFeedText ? ui.cardToFeedText(c) : `${c.rank}${c.suit}`);
-  const cardsText = (list: readonly Card[]): string =>
-    ui.cardsToFeedText ? ui.cardsToFeedText(list) : list.map(cardText).join(" ");
+  const cardText = (c: Card): string => ui.cardToFeedText(c);
+  const cardsText = (list: readonly Card[]): string => ui.cardsToFeedText(list);
 
   function randActDelayMs(min: number, max: number): number {
     return randomDelayMs(P().random, min, max);
   }
 
-  // ---- loop timers: the view's when given, else the same contract here -------
+  // ---- loop timers: the view model's -------------------------------------------
 
-  function cancelDefer(): void {
-    if (ui.cancelScheduleNextActorDefer) {
-      ui.cancelScheduleNextActorDefer();
-      return;
-    }
-    const s = S();
-    if (s.view.scheduleNextActorDefer != null) P().clearTimeout(s.view.scheduleNextActorDefer);
-    s.view.scheduleNextActorDefer = null;
-  }
-
-  function clearAfterAi(): void {
-    if (ui.clearAfterAiTimer) {
-      ui.clearAfterAiTimer();
-      return;
-    }
-    const s = S();
-    if (s.view.afterAiTimer != null) P().clearTimeout(s.view.afterAiTimer);
-    s.view.afterAiTimer = null;
-  }
-
-  function afterAiThen(fn: () => void): void {
-    if (ui.afterAiThen) {
-      ui.afterAiThen(fn);
-      return;
-    }
-    clearAfterAi();
-    S().view.afterAiTimer = P().setTimeout(() => {
-      S().view.afterAiTimer = null;
-      fn();
-    }, S().table.pauses.afterAi);
-  }
-
-  function clearPhasePause(): void {
-    if (ui.clearPhasePauseTimer) {
-      ui.clearPhasePauseTimer();
-      return;
-    }
-    const s = S();
-    if (s.view.phasePauseTimer != null) P().clearTimeout(s.view.phasePauseTimer);
-    s.view.phasePauseTimer = null;
-  }
+  const cancelDefer = (): void => ui.cancelScheduleNextActorDefer();
+  const clearAfterAi = (): void => ui.clearAfterAiTimer();
+  const afterAiThen = (fn: () => void): void => ui.afterAiThen(fn);
+  const clearPhasePause = (): void => ui.clearPhasePauseTimer();
 
   function clearThinkTimers(): void {
-    if (ui.clearAiThinkTimers) ui.clearAiThinkTimers();
-    else {
-      const s = S();
-      if (s.view.aiThinkTimer != null) P().clearTimeout(s.view.aiThinkTimer);
-      if (s.view.aiThinkTick != null) P().clearInterval(s.view.aiThinkTick);
-      s.view.aiThinkTimer = null;
-      s.view.aiThinkTick = null;
-      s.view.aiThinkGen += 1;
-    }
+    ui.clearAiThinkTimers();
     cancelAiDecisionRetry();
   }
 
@@ -339,8 +287,7 @@ export function createPokerTableAiBridge() {
     }
     clearAfterAi();
     if (e.noMoreBettingPossible()) {
-      if (ui.prepareRunoutAfterAllIn) ui.prepareRunoutAfterAllIn();
-      else if (s.hand.street === "preflop") s.hand.runoutFromPreflopAllIn = true;
+      ui.prepareRunoutAfterAllIn();
       F().advanceStreetAfterRound();
       return;
     }
@@ -358,10 +305,10 @@ export function createPokerTableAiBridge() {
     }
     if (s.hand.turnToken === null) {
       setWait(false);
-      ui.syncPlayerBridgeVisibility?.();
+      ui.syncPlayerBridgeVisibility();
       lockHero();
-      ui.setTurnBannerBriefWait?.();
-      ui.setBoardNote?.(NOTE_BAD_ORDER);
+      ui.setTurnBannerBriefWait();
+      ui.setBoardNote(NOTE_BAD_ORDER);
       return;
     }
     if (s.hand.turnToken === "player") {
@@ -391,11 +338,7 @@ export function createPokerTableAiBridge() {
     const sole = St().soleSurvivorSeat();
     if (sole === null) return false;
     const pot = s.hand.pot;
-    if (ui.awardPotToSeat) ui.awardPotToSeat(sole);
-    else {
-      s.table.seatStacks[sole] += s.hand.pot;
-      s.hand.pot = 0;
-    }
+    ui.awardPotToSeat(sole);
     E().logEvent({
       type: "PotAwarded",
       amount: pot,
@@ -411,17 +354,17 @@ export function createPokerTableAiBridge() {
     const e = E();
     if (s.hand.phase !== "playing" || s.hand.turnToken !== "player") {
       lockHero();
-      ui.resetBetChipPending?.();
-      ui.syncPlayerBridgeVisibility?.();
+      ui.resetBetChipPending();
+      ui.syncPlayerBridgeVisibility();
       return;
     }
     e.syncCommitMirror();
     setWait(false);
     // The view unlocks the chip rack when it takes the dock model on the hero's turn.
-    ui.resetBetChipPending?.();
-    ui.updateActingSeatHighlight?.();
-    ui.clearBoardNote?.();
-    ui.updateBoardRound?.();
+    ui.resetBetChipPending();
+    ui.updateActingSeatHighlight();
+    ui.clearBoardNote();
+    ui.updateBoardRound();
 
     const facing = e.facingFor("player");
     const stack = e.heroLiveStack();
@@ -442,12 +385,12 @@ export function createPokerTableAiBridge() {
     // With everyone else all-in a shove is a raise no one can answer: the call covers a short stack.
     const allIn = { enabled: legal.allIn > 0, label: stack > 0 ? `All in ${fmt(stack)}` : "All in" };
     dock = { fold, call, raiseMode, allIn };
-    ui.setDockButtons?.(dock);
-    ui.updateCommitButtonFromChips?.();
-    ui.syncPlayerBridgeVisibility?.();
+    ui.setDockButtons(dock);
+    ui.updateCommitButtonFromChips();
+    ui.syncPlayerBridgeVisibility();
     heroDockLive = true;
     // A pre-action the player ticked while the others acted is taken through the dock's own guards.
-    ui.heroTurnReady?.();
+    ui.heroTurnReady();
   }
 
   const heroMayAct = (): boolean => {
@@ -554,20 +497,7 @@ export function createPokerTableAiBridge() {
   }
 
   function appendCommunityCard(card: Card, slot: number): void {
-    const paint = ui.appendCommunityCard;
-    if (typeof paint === "function" && paint !== appendCommunityCard) {
-      (paint as (c: Card, n: number) => void)(card, slot);
-      sfx("deal_board");
-      return;
-    }
-    const board = el.community as ElementLike | undefined;
-    const holder = board?.querySelector?.(`.community-slot[data-slot="${slot}"]`);
-    if (!holder) return;
-    const node = ui.cardEl?.(card, false) as ElementLike | undefined;
-    if (node) {
-      node.classList?.add("card--deal-in");
-      holder.appendChild?.(node as never);
-    }
+    ui.appendCommunityCard(card, slot);
     sfx("deal_board");
   }
 
@@ -600,7 +530,7 @@ export function createPokerTableAiBridge() {
         boardDealTimer = P().setTimeout(() => show(i + 1), s.table.pauses.flopCardStep);
         return;
       }
-      ui.pushActionFeed?.(`系统：翻牌 ${cardsText(flop)}`);
+      ui.pushActionFeed(`系统：翻牌 ${cardsText(flop)}`);
       F().continueAfterCommunityDealt("flop");
     };
     show(0);
@@ -616,7 +546,7 @@ export function createPokerTableAiBridge() {
       boardDealTimer = null;
       if (!still()) return;
       appendCommunityCard(card, slot);
-      ui.pushActionFeed?.(`系统：${label} ${cardText(card)}`);
+      ui.pushActionFeed(`系统：${label} ${cardText(card)}`);
       F().continueAfterCommunityDealt(street);
     }, s.table.pauses.streetCard);
   }
@@ -624,19 +554,15 @@ export function createPokerTableAiBridge() {
   // ---- the opponent decision client ----------------------------------------
 
   function announceAi(text: string): void {
-    if (ui.aiAnnounce) ui.aiAnnounce(text);
-    else {
-      ui.pushAiSeatAction?.(S().hand.currentAiSeat, text);
-      ui.clearBoardNote?.();
-    }
+    ui.aiAnnounce(text);
   }
 
   function beginAiRequestView(): void {
     lockHero();
     setWait(true);
-    ui.clearBoardNote?.();
-    ui.updateBoardRound?.();
-    ui.setTurnBannerAiFetching?.();
+    ui.clearBoardNote();
+    ui.updateBoardRound();
+    ui.setTurnBannerAiFetching();
   }
 
   function scheduleAiAct(): void {
@@ -769,7 +695,7 @@ export function createPokerTableAiBridge() {
     const sentAt = P().now();
     activeRequest = req;
     aiDecisionInFlight = true;
-    ui.setTurnBannerAiFetching?.();
+    ui.setTurnBannerAiFetching();
     try {
       const answer = await fetchAiDecisionWithTimeout(request);
       if (req !== activeRequest) return;
@@ -803,7 +729,7 @@ export function createPokerTableAiBridge() {
     cancelAiDecisionRetry();
     aiDecisionFailStreak += 1;
     const delay = retryDelayMs(aiDecisionFailStreak);
-    ui.setBoardNote?.(note);
+    ui.setBoardNote(note);
     setWait(true);
     aiDecisionRetryTimer = P().setTimeout(() => {
       aiDecisionRetryTimer = null;
@@ -962,7 +888,7 @@ export function createPokerTableAiBridge() {
   }
 
   return {
-    init(state: TableOwners, eng: PokerTableEngineModule, fl: BridgeFlow, options: BridgeOptions = {}): void {
+    init(state: TableOwners, eng: PokerTableEngineModule, fl: BridgeFlow, options: BridgeOptions): void {
       st = state;
       engine = eng;
       flow = fl;
@@ -971,7 +897,7 @@ export function createPokerTableAiBridge() {
       el = (options.el ?? {}) as Record<string, unknown>;
       api = options.deps?.PokerApi ?? null;
       hud = options.hudCollect ?? null;
-      fx = options.fx ?? null;
+      fx = options.fx;
       if (options.log) log = options.log;
       if (options.warnRefused) warnRefused = options.warnRefused;
       cfg = options.cfg ?? null;
@@ -981,11 +907,11 @@ export function createPokerTableAiBridge() {
       fetchTimeoutMs = Number(configValue(cfg, "AI_FETCH_TIMEOUT_MS"));
       eng.setHooks({ onHeroPreflopChipCommit: reads.trackHeroPreflopPressure });
     },
-    setUiHooks(hooks: BridgeUi | null | undefined): void {
-      ui = hooks ?? {};
+    setUiHooks(hooks: BridgeUi): void {
+      ui = hooks;
     },
     /** Lets the shell hand in optional modules that load after the bridge. */
-    setModules(more: { hudCollect?: HudSink | null; fx?: BridgeFx | null }): void {
+    setModules(more: { hudCollect?: HudSink | null; fx?: BridgeFx }): void {
       if (more.hudCollect !== undefined) hud = more.hudCollect;
       if (more.fx !== undefined) fx = more.fx;
     },
@@ -1031,7 +957,7 @@ export function createPokerTableAiBridge() {
     /** A new table: no read of the hero's habits, and the opponents' figures start again. */
     resetHeroManiacTracking: () => {
       reads.resetHeroManiacTracking();
-      hud?.resetTable?.();
+      hud?.resetTable();
     },
     trackHeroPreflopPressure: reads.trackHeroPreflopPressure,
     playerHistory: reads.playerHistory,

@@ -78,13 +78,14 @@ export interface AiHandContext {
 }
 
 /** The part of the HUD collector the recorders report to. */
+/** What the loop and the reads tell the opponents' statistics. */
 export interface HudSink {
-  resetHand?: () => void;
-  recordPreflopRaise?: (seat: Seat) => void;
-  recordHeroPreflopVoluntary?: (kind: HeroPreflopKind) => void;
-  recordHeroFlopAction?: (kind: HeroFlopKind) => void;
-  recordFlopBet?: (seat: Seat) => void;
-  resetTable?: () => void;
+  resetHand(): void;
+  recordPreflopRaise(seat: Seat): void;
+  recordHeroPreflopVoluntary(kind: HeroPreflopKind): void;
+  recordHeroFlopAction(kind: HeroFlopKind): void;
+  recordFlopBet(seat: Seat): void;
+  resetTable(): void;
 }
 
 export interface AiReadsOptions {

@@ -15,10 +15,11 @@ import { cardCodes, createHandLog, type HandEventListener } from "./hand-log.ts"
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
 import type { Card, HandEval, Seat, Side, SidePot, TableConstants, TableOwners } from "./types.ts";
 
+/** What the engine tells others; each does nothing until given (a later `setHooks` adds to the set). */
 export interface EngineHooks {
-  updateStacks?: () => void;
-  persistHandAbandonSnapshot?: () => void;
-  onHeroPreflopChipCommit?: (paid: number, facingBefore: number, potBefore: number) => void;
+  updateStacks: () => void;
+  persistHandAbandonSnapshot: () => void;
+  onHeroPreflopChipCommit: (paid: number, facingBefore: number, potBefore: number) => void;
 }
 
 export interface EngineOptions {
@@ -47,7 +48,11 @@ export function createPokerTableEngine() {
   let stateModule: PokerTableStateModule = PokerTableState;
   let random: () => number = Math.random;
   let warn: (message: string) => void = (m) => console.warn(m);
-  const hooks: EngineHooks = {};
+  const hooks: EngineHooks = {
+    updateStacks: () => {},
+    persistHandAbandonSnapshot: () => {},
+    onHeroPreflopChipCommit: () => {},
+  };
   const log = createHandLog();
   // The hero's fold taken out of turn waits in the record until the hero's turn would have come.
   let heldFold: Seat = -1;
@@ -491,8 +496,8 @@ export function createPokerTableEngine() {
     t.hand.actedThisStreet[seat] = true;
     syncCommitMirror();
     St().syncSeatEmptyFromStacks();
-    hooks.updateStacks?.();
-    hooks.persistHandAbandonSnapshot?.();
+    hooks.updateStacks();
+    hooks.persistHandAbandonSnapshot();
     return paid;
   }
 
@@ -736,7 +741,7 @@ export function createPokerTableEngine() {
     }
     if (returned > 0) {
       syncCommitMirror();
-      hooks.updateStacks?.();
+      hooks.updateStacks();
     }
     return returned;
   }
@@ -818,7 +823,7 @@ export function createPokerTableEngine() {
       if (options.warn) warn = options.warn;
       stateModule.bindEngine({ shuffle });
     },
-    setHooks(more: EngineHooks): void {
+    setHooks(more: Partial<EngineHooks>): void {
       Object.assign(hooks, more);
     },
     setRandom(source: () => number): void {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createRng } from "../../../../core/rng.ts";
+import { quietFlowHooks } from "../testing/flow-hooks.ts";
 import { cards } from "../testing/table-fixture.ts";
 import { createPokerTableEngine } from "./engine.ts";
 import { createPokerTableFlow, type FlowHooks } from "./flow.ts";
+import { createPokerHudCollect } from "./hud-collect.ts";
 import { createMemoryStore, createVirtualPlatform } from "./platform.ts";
 import { createPokerTableState, newHandRecord } from "./state.ts";
 import type { Seat } from "./types.ts";
@@ -11,8 +13,9 @@ type Decision = { action: "fold" | "check" | "call" | "raise"; to?: number };
 type Script = (seat: Seat, table: ReturnType<typeof flowTable>) => Decision;
 
 /**
- * The flow with a minimal stand-in for the action loop: each turn is decided at once by a script.
- * Enough to drive hands through the flow's own rules; the real loop is tested with it elsewhere.
+ * The flow with a minimal stand-in for the action loop: each turn is decided at once by a script, the
+ * board goes on at once after the phase pause. Enough to drive hands through the flow's own rules; the
+ * real loop is tested with it elsewhere.
  */
 function flowTable(
   opts: {
@@ -30,7 +33,16 @@ function flowTable(
   const warnings: string[] = [];
   engine.init(state, { stateModule: mod, random: platform.random, warn: (m) => warnings.push(m) });
   const flow = createPokerTableFlow();
-  flow.init(state, engine, { platform, stateModule: mod, warn: (m) => warnings.push(m) });
+  const hud = createPokerHudCollect();
+  hud.init(state);
+  flow.init(state, engine, {
+    platform,
+    stateModule: mod,
+    warn: (m) => warnings.push(m),
+    hudCollect: hud,
+    fx: { playBlindAnteSequence: (done) => done() },
+    viewport: { scheduleLayoutSeatInfoPanels: () => {} },
+  });
   engine.setHooks({ persistHandAbandonSnapshot: flow.persistHandAbandonSnapshot });
   mod.setDeps({ hasAuthToken: () => opts.token === true });
   if (opts.stacks) state.seatStacks = [...opts.stacks];
@@ -68,10 +80,18 @@ function flowTable(
         return;
       }
     }
-    hooks.scheduleNextActor?.();
+    hooks.scheduleNextActor();
+  };
+  const dealStreet = (street: "flop" | "turn" | "river") => {
+    const count = street === "flop" ? 3 : 1;
+    const dealt = state.deck.slice(state.deckIndex, state.deckIndex + count);
+    state.deckIndex += count;
+    state.communityCards = [...state.communityCards, ...dealt];
+    engine.logStreet(street, dealt);
+    flow.continueAfterCommunityDealt(street);
   };
 
-  const hooks: FlowHooks = {
+  const hooks: FlowHooks = quietFlowHooks({
     hasAuthToken: () => opts.token === true,
     pushActionFeed: (line) => feed.push(line),
     setBoardNote: (text) => notes.push(text),
@@ -108,7 +128,17 @@ function flowTable(
       calls.push("reset");
     },
     persistUserTableToServerIfLogged: () => calls.push("persist"),
-  };
+    pausePhaseThenMs: (fn, ms) => {
+      platform.clearTimeout(state.phasePauseTimer);
+      state.phasePauseTimer = platform.setTimeout(() => {
+        state.phasePauseTimer = null;
+        fn();
+      }, ms);
+    },
+    dealFlopThenContinue: () => dealStreet("flop"),
+    dealTurnThenContinue: () => dealStreet("turn"),
+    dealRiverThenContinue: () => dealStreet("river"),
+  });
   flow.setHooks(hooks);
   const table = {
     mod,

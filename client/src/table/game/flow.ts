@@ -7,6 +7,7 @@ import { opponentsPaidToHero } from "./hero-eliminations.ts";
 import type { Platform } from "./platform.ts";
 import { PokerTableState, type PokerTableStateModule, replaceHandRecord } from "./state.ts";
 import type { HandEval, Seat, Street, TableConstants, TableOwners } from "./types.ts";
+import { unwired } from "./unwired.ts";
 
 export interface PanelLine {
   text: string;
@@ -43,89 +44,92 @@ export interface DockButtonsModel {
   allIn: { enabled: boolean; label: string };
 }
 
-/** The flow's hooks; every one is optional here, and a missing one is skipped. */
+/** The flow's hooks: the view model, the action loop and the page's table talk, every one given. */
 export interface FlowHooks {
-  el?: Record<string, { disabled?: boolean } | null | undefined>;
-  hasAuthToken?: () => boolean;
-  pushActionFeed?: (line: string) => void;
-  updateStacks?: () => void;
-  updateSeatRoleTags?: () => void;
-  updatePositionLabels?: () => void;
-  updateBoardRound?: () => void;
-  updateActingSeatHighlight?: () => void;
-  setBoardNote?: (text: string) => void;
-  clearBoardNote?: () => void;
-  clearCommunity?: () => void;
-  renderPlayerHole?: (cardBacks: boolean) => void;
-  renderAllAiHoleRows?: (faceUp: boolean) => void;
-  renderHoleCardsForShowdown?: () => void;
-  dealHoleCardsAnimated?: (done: () => void) => void;
-  clearHoleDealTimer?: () => void;
-  lockPlayerActions?: () => void;
-  setActionWait?: (on: boolean) => void;
-  syncPlayerBridgeVisibility?: () => void;
-  setDockButtons?: (model: DockButtonsModel) => void;
-  resetBetChipPending?: () => void;
-  cancelScheduleNextActorDefer?: () => void;
-  clearAiThinkTimers?: () => void;
-  clearAfterAiTimer?: () => void;
-  clearPhasePauseTimer?: () => void;
-  pausePhaseThen?: (fn: () => void) => void;
-  pausePhaseThenMs?: (fn: () => void, ms: number) => void;
-  dealFlopThenContinue?: () => void;
-  dealTurnThenContinue?: () => void;
-  dealRiverThenContinue?: () => void;
-  scheduleNextActor?: () => void;
-  setTurnBannerDealing?: () => void;
-  maybePushActionFeedWaitingTurn?: () => void;
-  clearSeatActions?: () => void;
-  clearActionFeed?: () => void;
-  hideAllAiActionToasts?: () => void;
-  aiRecorderNewHand?: () => void;
-  aiHooksStreetReset?: () => void;
-  finalizeAiAfterHand?: (outcome: AiOutcome) => void;
-  setBoardShowdown?: (lines: PanelLine[]) => void;
-  clearBoardShowdown?: () => void;
-  markShowdownWinners?: (seats: Seat[], withCards: boolean) => void;
-  buildShowdownPanelLines?: (
+  el: Record<string, { disabled?: boolean } | null | undefined>;
+  hasAuthToken: () => boolean;
+  pushActionFeed: (line: string) => void;
+  updateStacks: () => void;
+  updateSeatRoleTags: () => void;
+  updatePositionLabels: () => void;
+  updateBoardRound: () => void;
+  updateActingSeatHighlight: () => void;
+  setBoardNote: (text: string) => void;
+  clearBoardNote: () => void;
+  clearCommunity: () => void;
+  renderPlayerHole: (cardBacks: boolean) => void;
+  renderAllAiHoleRows: (faceUp: boolean) => void;
+  renderHoleCardsForShowdown: () => void;
+  dealHoleCardsAnimated: (done: () => void) => void;
+  clearHoleDealTimer: () => void;
+  lockPlayerActions: () => void;
+  setActionWait: (on: boolean) => void;
+  syncPlayerBridgeVisibility: () => void;
+  setDockButtons: (model: DockButtonsModel) => void;
+  resetBetChipPending: () => void;
+  cancelScheduleNextActorDefer: () => void;
+  clearAiThinkTimers: () => void;
+  clearAfterAiTimer: () => void;
+  clearPhasePauseTimer: () => void;
+  pausePhaseThenMs: (fn: () => void, ms: number) => void;
+  dealFlopThenContinue: () => void;
+  dealTurnThenContinue: () => void;
+  dealRiverThenContinue: () => void;
+  scheduleNextActor: () => void;
+  setTurnBannerDealing: () => void;
+  maybePushActionFeedWaitingTurn: () => void;
+  clearSeatActions: () => void;
+  clearActionFeed: () => void;
+  hideAllAiActionToasts: () => void;
+  aiRecorderNewHand: () => void;
+  aiHooksStreetReset: () => void;
+  finalizeAiAfterHand: (outcome: AiOutcome) => void;
+  setBoardShowdown: (lines: PanelLine[]) => void;
+  clearBoardShowdown: () => void;
+  markShowdownWinners: (seats: Seat[], withCards: boolean) => void;
+  buildShowdownPanelLines: (
     rows: ShowdownRow[],
     topSeat: Seat | null,
     topPayout: number,
     topCount: number,
     pot: number,
   ) => PanelLine[] | null | undefined;
-  buildPotAwardPanelLines?: (seat: Seat | null, pot: number) => PanelLine[] | null | undefined;
-  clearHandEndReview?: () => void;
-  scheduleHandEndPersistAndReview?: (text: string, kind: HandEndKind) => void;
-  refreshDealButtonState?: () => void;
-  hardResetLobbyNoSave?: (stacks: number[], buttonSeat: Seat) => void;
-  persistUserTableToServerIfLogged?: () => void;
-  applyTableModeChrome?: () => void;
-  syncShowdownTierUi?: () => void;
-  resetShowdownTierState?: () => void;
-  queueBlindPromoteOverlay?: (payload: unknown) => void;
-  flushPendingBlindPromote?: () => void;
-  flushPendingTierParentPromote?: () => void;
-  onSpeechNewHand?: () => void;
-  recordSpeechHandOutcome?: (outcome: HandOutcome) => void;
-  onSpeechHandEnd?: (kind: HandEndKind) => void;
-  [extra: string]: unknown;
+  buildPotAwardPanelLines: (seat: Seat | null, pot: number) => PanelLine[] | null | undefined;
+  clearHandEndReview: () => void;
+  scheduleHandEndPersistAndReview: (text: string, kind: HandEndKind) => void;
+  refreshDealButtonState: () => void;
+  hardResetLobbyNoSave: (stacks: number[], buttonSeat: Seat) => void;
+  persistUserTableToServerIfLogged: () => void;
+  applyTableModeChrome: () => void;
+  syncShowdownTierUi: () => void;
+  resetShowdownTierState: () => void;
+  queueBlindPromoteOverlay: (payload: unknown) => void;
+  flushPendingBlindPromote: () => void;
+  flushPendingTierParentPromote: () => void;
+  onSpeechNewHand: () => void;
+  recordSpeechHandOutcome: (outcome: HandOutcome) => void;
+  onSpeechHandEnd: (kind: HandEndKind) => void;
+}
+
+/** What the flow tells the opponents' statistics. */
+export interface FlowHud {
+  onFlopDealt(): void;
+  recordShowdownOutcome(heroInShowdown: boolean, heroWon: boolean): void;
+  recordPotWithoutShowdown(): void;
+  /** The hand is over: the opponents' figures count it from its record. */
+  addOpponentsHand(log: readonly HandEvent[]): void;
 }
 
 export interface FlowModules {
-  blindSchedule?: typeof PokerBlindSchedule | null;
-  hudCollect?: {
-    onFlopDealt?: () => void;
-    recordShowdownOutcome?: (heroInShowdown: boolean, heroWon: boolean) => void;
-    recordPotWithoutShowdown?: () => void;
-    /** The hand is over: the opponents' figures count it from its record. */
-    addOpponentsHand?: (log: readonly HandEvent[]) => void;
-  } | null;
-  fx?: { playBlindAnteSequence?: (done: () => void) => void } | null;
-  viewport?: { scheduleLayoutSeatInfoPanels?: () => void } | null;
+  blindSchedule: typeof PokerBlindSchedule | null;
+  hudCollect: FlowHud;
+  /** Puts the blinds on the table, animated or at once, then calls `done`. */
+  fx: { playBlindAnteSequence(done: () => void): void };
+  viewport: { scheduleLayoutSeatInfoPanels(): void };
 }
 
-export interface FlowOptions extends FlowModules {
+export interface FlowOptions extends Omit<FlowModules, "blindSchedule"> {
+  blindSchedule?: typeof PokerBlindSchedule | null;
   platform?: Platform;
   stateModule?: PokerTableStateModule;
   warn?: (message: string) => void;
@@ -153,9 +157,9 @@ export function createPokerTableFlow() {
   let engine: PokerTableEngineModule | null = null;
   let stateModule: PokerTableStateModule = PokerTableState;
   let platform: Platform | null = null;
-  let modules: FlowModules = { blindSchedule: PokerBlindSchedule };
+  let modules: FlowModules = unwired<FlowModules>("PokerTableFlow", "init");
   let warn: (message: string) => void = (m) => console.warn(m);
-  let hooks: FlowHooks = {};
+  let hooks: FlowHooks = unwired<FlowHooks>("PokerTableFlow", "setHooks");
 
   const S = (): TableOwners => {
     if (!st) throw new Error("PokerTableFlow.init has not run");
@@ -167,35 +171,24 @@ export function createPokerTableFlow() {
   };
   const K = (): TableConstants => stateModule.constants();
   const St = () => stateModule.St;
-  const call = <K extends keyof FlowHooks>(name: K, ...args: unknown[]): unknown => {
-    const fn = hooks[name];
-    return typeof fn === "function" ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
-  };
-  const feed = (line: string) => call("pushActionFeed", line);
+  const feed = (line: string) => hooks.pushActionFeed(line);
   const hasToken = (): boolean => {
     try {
-      return hooks.hasAuthToken?.() === true;
+      return hooks.hasAuthToken() === true;
     } catch {
       return false;
     }
   };
 
   function cancelLoopTimers(): void {
-    call("cancelScheduleNextActorDefer");
-    call("clearAiThinkTimers");
-    call("clearAfterAiTimer");
-    call("clearPhasePauseTimer");
+    hooks.cancelScheduleNextActorDefer();
+    hooks.clearAiThinkTimers();
+    hooks.clearAfterAiTimer();
+    hooks.clearPhasePauseTimer();
   }
 
   function pauseThen(fn: () => void, ms: number): void {
-    if (hooks.pausePhaseThenMs) hooks.pausePhaseThenMs(fn, ms);
-    else if (platform) {
-      platform.clearTimeout(S().view.phasePauseTimer);
-      S().view.phasePauseTimer = platform.setTimeout(() => {
-        S().view.phasePauseTimer = null;
-        fn();
-      }, ms);
-    } else fn();
+    hooks.pausePhaseThenMs(fn, ms);
   }
 
   // ---- hand start ----------------------------------------------------------
@@ -204,7 +197,7 @@ export function createPokerTableFlow() {
     const s = S();
     const k = K();
     if (s.hand.phase === "showdown" || s.hand.phase === "idle") St().advanceButtonSeat();
-    call("clearHandEndReview");
+    hooks.clearHandEndReview();
     s.table.handNumber += 1;
     const blindText =
       s.table.tableMode === "main"
@@ -214,27 +207,27 @@ export function createPokerTableFlow() {
     St().setSkipPauses(false);
 
     // The reads take the last hand's aggressor; then the hand is a new record.
-    call("aiRecorderNewHand");
+    hooks.aiRecorderNewHand();
     replaceHandRecord(s);
     saveBlindLevel(platform?.sessionStore, s, s.hand.seatStacksAtHandStart);
     cancelLoopTimers();
-    call("clearHoleDealTimer");
+    hooks.clearHoleDealTimer();
 
-    call("clearSeatActions");
-    call("clearActionFeed");
+    hooks.clearSeatActions();
+    hooks.clearActionFeed();
     if (blindText) feed(`系统：${blindText}`);
-    call("onSpeechNewHand");
-    call("resetBetChipPending");
-    call("clearBoardNote");
-    call("clearBoardShowdown");
-    call("updateActingSeatHighlight");
+    hooks.onSpeechNewHand();
+    hooks.resetBetChipPending();
+    hooks.clearBoardNote();
+    hooks.clearBoardShowdown();
+    hooks.updateActingSeatHighlight();
 
     if (!hasToken()) {
       try {
         const store = platform?.sessionStore;
         if (store && !store.getItem(GUEST_NOTE_KEY)) {
           store.setItem(GUEST_NOTE_KEY, "1");
-          call("setBoardNote", GUEST_NOTE);
+          hooks.setBoardNote(GUEST_NOTE);
         }
       } catch {
         // without a session store the note is simply not shown
@@ -258,22 +251,22 @@ export function createPokerTableFlow() {
     s.hand.playerHand = s.hand.seatHoles[s.table.heroSeat];
     s.hand.aiHand = s.hand.seatHoles[(s.table.heroSeat + 1) % N];
 
-    call("clearCommunity");
+    hooks.clearCommunity();
     feed(`系统：第 ${s.table.handNumber} 手，发手牌`);
 
     const btnNew = hooks.el?.btnNew;
     if (btnNew) btnNew.disabled = true;
-    call("updateBoardRound");
-    call("updatePositionLabels");
+    hooks.updateBoardRound();
+    hooks.updatePositionLabels();
 
     assignHandBlindSeats();
     s.hand.showRimBlindMarkers = true;
-    call("updateSeatRoleTags");
+    hooks.updateSeatRoleTags();
     modules.viewport?.scheduleLayoutSeatInfoPanels?.();
 
     s.hand.phase = "dealing";
-    call("lockPlayerActions");
-    call("setTurnBannerDealing");
+    hooks.lockPlayerActions();
+    hooks.setTurnBannerDealing();
 
     const hand = s.table.handNumber;
     // A continuation from an animation of an earlier hand must not act on this one.
@@ -281,8 +274,8 @@ export function createPokerTableFlow() {
     const afterHoleCards = () => {
       if (!stillThisHand()) return;
       s.hand.phase = "playing";
-      call("scheduleNextActor");
-      call("refreshDealButtonState");
+      hooks.scheduleNextActor();
+      hooks.refreshDealButtonState();
       persistHandAbandonSnapshot();
     };
     const afterBlinds = () => {
@@ -291,32 +284,20 @@ export function createPokerTableFlow() {
       // Posted blinds are at stake: a reload from here on costs them.
       persistHandAbandonSnapshot();
       s.hand.showRimBlindMarkers = false;
-      call("updateSeatRoleTags");
-      if (hooks.dealHoleCardsAnimated) {
-        let done = false;
-        hooks.dealHoleCardsAnimated(() => {
-          if (done) return;
-          done = true;
-          afterHoleCards();
-        });
-      } else {
-        call("renderPlayerHole", false);
-        call("renderAllAiHoleRows", false);
-        afterHoleCards();
-      }
-    };
-    const animate = modules.fx?.playBlindAnteSequence;
-    if (typeof animate === "function") {
+      hooks.updateSeatRoleTags();
       let done = false;
-      animate(() => {
+      hooks.dealHoleCardsAnimated(() => {
         if (done) return;
         done = true;
-        afterBlinds();
+        afterHoleCards();
       });
-    } else {
-      s.hand.showRimBlindMarkers = false;
+    };
+    let done = false;
+    modules.fx.playBlindAnteSequence(() => {
+      if (done) return;
+      done = true;
       afterBlinds();
-    }
+    });
   }
 
   function assignHandBlindSeats(): void {
@@ -334,8 +315,8 @@ export function createPokerTableFlow() {
       feed(`${St().personaNameForSeat(seat)}：${label} ${E().formatChips(paid)}`);
     }
     E().syncCommitMirror();
-    call("updateStacks");
-    call("updateSeatRoleTags");
+    hooks.updateStacks();
+    hooks.updateSeatRoleTags();
   }
 
   // ---- turns and streets ---------------------------------------------------
@@ -354,7 +335,7 @@ export function createPokerTableFlow() {
       s.hand.turnToken = null;
       s.hand.turnSeatIndex = null;
       e.syncCommitMirror();
-      call("updateActingSeatHighlight");
+      hooks.updateActingSeatHighlight();
       return;
     }
     if (e.preflopBbAwaitingOption()) {
@@ -368,8 +349,8 @@ export function createPokerTableFlow() {
       } else giveTurnTo(next);
     }
     e.syncCommitMirror();
-    call("maybePushActionFeedWaitingTurn");
-    call("updateActingSeatHighlight");
+    hooks.maybePushActionFeedWaitingTurn();
+    hooks.updateActingSeatHighlight();
   }
 
   function maybeEnterBbOptionAfterSbLimp(): void {
@@ -378,42 +359,29 @@ export function createPokerTableFlow() {
   }
 
   function resetStreetBets(): void {
-    call("aiHooksStreetReset");
+    hooks.aiHooksStreetReset();
     E().resetStreet();
-  }
-
-  // Used only when no view deals the board: the cards go on at once.
-  function dealStreetNow(street: Street): void {
-    const s = S();
-    const count = street === "flop" ? 3 : 1;
-    for (let i = 0; i < count; i++)
-      s.hand.communityCards = [...s.hand.communityCards, s.hand.deck[s.hand.deckIndex++]];
-    E().logStreet(street, s.hand.communityCards.slice(-count));
-    continueAfterCommunityDealt(street);
   }
 
   function advanceStreetAfterRound(): void {
     const s = S();
     cancelLoopTimers();
-    call("clearSeatActions");
-    call("lockPlayerActions");
-    call("setActionWait", false);
+    hooks.clearSeatActions();
+    hooks.lockPlayerActions();
+    hooks.setActionWait(false);
     s.hand.phase = "dealing";
-    call("syncPlayerBridgeVisibility");
-    call("updateBoardRound");
+    hooks.syncPlayerBridgeVisibility();
+    hooks.updateBoardRound();
     pauseThen(() => {
       switch (S().hand.street) {
         case "preflop":
-          if (hooks.dealFlopThenContinue) hooks.dealFlopThenContinue();
-          else dealStreetNow("flop");
+          hooks.dealFlopThenContinue();
           break;
         case "flop":
-          if (hooks.dealTurnThenContinue) hooks.dealTurnThenContinue();
-          else dealStreetNow("turn");
+          hooks.dealTurnThenContinue();
           break;
         case "turn":
-          if (hooks.dealRiverThenContinue) hooks.dealRiverThenContinue();
-          else dealStreetNow("river");
+          hooks.dealRiverThenContinue();
           break;
         default:
           E().refundUncalledExcess();
@@ -426,7 +394,7 @@ export function createPokerTableFlow() {
     const s = S();
     s.hand.street = street;
     if (street === "flop") modules.hudCollect?.onFlopDealt?.();
-    call("updateBoardRound");
+    hooks.updateBoardRound();
     if (E().noMoreBettingPossible()) {
       s.hand.phase = "dealing";
       let pause = s.table.pauses.phase;
@@ -439,7 +407,7 @@ export function createPokerTableFlow() {
     }
     s.hand.phase = "playing";
     resetStreetBets();
-    call("scheduleNextActor");
+    hooks.scheduleNextActor();
   }
 
   // ---- showdown and hand end -------------------------------------------------
@@ -457,7 +425,6 @@ export function createPokerTableFlow() {
     pot: number,
     heroFolded: boolean,
   ): void {
-    if (!hooks.recordSpeechHandOutcome) return;
     const s = S();
     hooks.recordSpeechHandOutcome({
       payoutBySeat: [...payout],
@@ -479,11 +446,11 @@ export function createPokerTableFlow() {
     const s = S();
     const e = E();
     s.hand.phase = "showdown";
-    call("updateActingSeatHighlight");
+    hooks.updateActingSeatHighlight();
     cancelLoopTimers();
-    call("setActionWait", false);
-    call("lockPlayerActions");
-    call("updateBoardRound");
+    hooks.setActionWait(false);
+    hooks.lockPlayerActions();
+    hooks.updateBoardRound();
 
     e.refundUncalledExcess();
     let potAtShowdown = s.hand.pot;
@@ -510,7 +477,7 @@ export function createPokerTableFlow() {
 
     let text = "";
     if (!heroFolded || multiway) {
-      call("renderHoleCardsForShowdown");
+      hooks.renderHoleCardsForShowdown();
       for (const row of rows) s.hand.showdownHandDescBySeat[row.seat] = row.desc;
       text = rows.map((row) => `${St().personaNameForSeat(row.seat)} ${row.desc}`).join("\n");
     }
@@ -539,7 +506,7 @@ export function createPokerTableFlow() {
     } else if (paid > potAtShowdown) warn(`paid ${paid} out of a pot of ${potAtShowdown}`);
 
     s.hand.pot = 0;
-    call("updateStacks");
+    hooks.updateStacks();
 
     let topSeat: Seat | null = null;
     let topPayout = 0;
@@ -557,21 +524,21 @@ export function createPokerTableFlow() {
 
     let lines: PanelLine[] | null | undefined = null;
     if ((!heroFolded || multiway) && rows.length > 0) {
-      lines = hooks.buildShowdownPanelLines?.(rows, topSeat, topPayout, topCount, potAtShowdown);
+      lines = hooks.buildShowdownPanelLines(rows, topSeat, topPayout, topCount, potAtShowdown);
     } else if (topSeat !== null && topPayout > 0) {
-      lines = hooks.buildPotAwardPanelLines?.(topSeat, potAtShowdown);
+      lines = hooks.buildPotAwardPanelLines(topSeat, potAtShowdown);
     }
 
     modules.hudCollect?.addOpponentsHand?.(E().handLog());
     modules.hudCollect?.recordShowdownOutcome?.(!heroFolded, !heroFolded && payout[s.table.heroSeat] > 0);
 
     if (lines && lines.length > 0) {
-      call("setBoardShowdown", lines);
+      hooks.setBoardShowdown(lines);
       text = lines.map((l) => l.text).join("\n");
-    } else call("clearBoardShowdown");
+    } else hooks.clearBoardShowdown();
     const paidSeats: Seat[] = [];
     for (let seat = 0; seat < N; seat++) if (payout[seat] > 0) paidSeats.push(seat);
-    call("markShowdownWinners", paidSeats, !heroFolded || multiway);
+    hooks.markShowdownWinners(paidSeats, !heroFolded || multiway);
 
     let badBeatAi = false;
     let playerBluffCaught = false;
@@ -602,7 +569,7 @@ export function createPokerTableFlow() {
       }
     }
 
-    call("finalizeAiAfterHand", {
+    hooks.finalizeAiAfterHand({
       winner,
       potAtEnd: potAtShowdown,
       showdown: true,
@@ -619,13 +586,13 @@ export function createPokerTableFlow() {
     const s = S();
     const heroFolded = s.hand.seatFolded[s.table.heroSeat];
     const lines = hooks.buildPotAwardPanelLines?.(winnerSeat, pot);
-    if (lines && lines.length > 0) call("setBoardShowdown", lines);
-    else call("clearBoardShowdown");
+    if (lines && lines.length > 0) hooks.setBoardShowdown(lines);
+    else hooks.clearBoardShowdown();
     const text = (lines ?? []).map((l) => l.text).join("\n");
-    if (winnerSeat !== null && winnerSeat >= 0 && pot > 0) call("markShowdownWinners", [winnerSeat], false);
+    if (winnerSeat !== null && winnerSeat >= 0 && pot > 0) hooks.markShowdownWinners([winnerSeat], false);
     modules.hudCollect?.addOpponentsHand?.(E().handLog());
     modules.hudCollect?.recordPotWithoutShowdown?.();
-    call("finalizeAiAfterHand", {
+    hooks.finalizeAiAfterHand({
       winner: winnerSeat === s.table.heroSeat ? "player" : "ai",
       potAtEnd: pot,
       showdown,
@@ -651,7 +618,7 @@ export function createPokerTableFlow() {
     // The skip to the result ends with the hand: its result and review pause are read as usual.
     St().setSkipPauses(false);
     clearHandAbandonSnapshot();
-    call("hideAllAiActionToasts");
+    hooks.hideAllAiActionToasts();
     const main = s.table.tableMode === "main";
     // A bust counts as the hero's only when the hero won chips from that seat in this hand.
     s.hand.aiEliminationsThisHand = main
@@ -664,26 +631,26 @@ export function createPokerTableFlow() {
     if (main) saveBlindLevel(platform?.sessionStore, s, s.table.seatStacks);
 
     cancelLoopTimers();
-    call("updatePositionLabels");
-    call("lockPlayerActions");
-    call("setDockButtons", {
+    hooks.updatePositionLabels();
+    hooks.lockPlayerActions();
+    hooks.setDockButtons({
       fold: { enabled: false, label: "弃牌" },
       call: { enabled: false, label: "跟注" },
       raiseMode: "raise",
       allIn: { enabled: false, label: "All in" },
     } satisfies DockButtonsModel);
 
-    call("setActionWait", false);
-    call("clearBoardNote");
-    call("updateBoardRound");
-    call("updateActingSeatHighlight");
-    call("resetBetChipPending");
-    call("syncPlayerBridgeVisibility");
-    call("scheduleHandEndPersistAndReview", text, kind);
-    call("refreshDealButtonState");
-    call("flushPendingTierParentPromote");
-    call("flushPendingBlindPromote");
-    call("onSpeechHandEnd", kind);
+    hooks.setActionWait(false);
+    hooks.clearBoardNote();
+    hooks.updateBoardRound();
+    hooks.updateActingSeatHighlight();
+    hooks.resetBetChipPending();
+    hooks.syncPlayerBridgeVisibility();
+    hooks.scheduleHandEndPersistAndReview(text, kind);
+    hooks.refreshDealButtonState();
+    hooks.flushPendingTierParentPromote();
+    hooks.flushPendingBlindPromote();
+    hooks.onSpeechHandEnd(kind);
   }
 
   // ---- table modes and broke opponents ---------------------------------------
@@ -694,21 +661,20 @@ export function createPokerTableFlow() {
     if (!betweenHands() || !hasToken()) return;
     const s = S();
     const k = K();
-    call("resetShowdownTierState");
+    hooks.resetShowdownTierState();
     s.table.tableMode = "relief";
     s.table.SB = k.RELIEF_SB;
     s.table.BB = k.RELIEF_BB;
-    call("hardResetLobbyNoSave", St().buildReliefStartStacks(), s.table.buttonSeat);
-    call("applyTableModeChrome");
-    call(
-      "setBoardNote",
+    hooks.hardResetLobbyNoSave(St().buildReliefStartStacks(), s.table.buttonSeat);
+    hooks.applyTableModeChrome();
+    hooks.setBoardNote(
       `救济局（盲注 ${k.RELIEF_SB}/${k.RELIEF_BB}）。筹码达到 ${E().formatChips(k.RELIEF_GRADUATE_STACK)} 可返回主桌。`,
     );
   }
 
   function restartReliefTable(): void {
     enterReliefTable();
-    call("setBoardNote", "已重新开启救济局。");
+    hooks.setBoardNote("已重新开启救济局。");
   }
 
   function exitReliefToMain(): void {
@@ -723,11 +689,10 @@ export function createPokerTableFlow() {
     s.table.tableMode = "main";
     s.table.SB = k.MAIN_SB;
     s.table.BB = k.MAIN_BB;
-    call("hardResetLobbyNoSave", St().buildMainStartStacks(), s.table.buttonSeat);
-    call("applyTableModeChrome");
-    call("persistUserTableToServerIfLogged");
-    call(
-      "setBoardNote",
+    hooks.hardResetLobbyNoSave(St().buildMainStartStacks(), s.table.buttonSeat);
+    hooks.applyTableModeChrome();
+    hooks.persistUserTableToServerIfLogged();
+    hooks.setBoardNote(
       `已返回主桌（盲注 ${k.MAIN_SB}/${k.MAIN_BB}，各 ${E().formatChips(k.AI_BUYIN_STACK)}）。`,
     );
   }
@@ -740,14 +705,14 @@ export function createPokerTableFlow() {
     modules.blindSchedule?.resetScheduleState(s);
     s.table.SB = k.MAIN_SB;
     s.table.BB = k.MAIN_BB;
-    call("hardResetLobbyNoSave", St().buildMainStartStacks(), s.table.buttonSeat);
-    call("setBoardNote", `已重新开始（各 ${E().formatChips(k.AI_BUYIN_STACK)} 筹码）。登录后可使用救济局。`);
+    hooks.hardResetLobbyNoSave(St().buildMainStartStacks(), s.table.buttonSeat);
+    hooks.setBoardNote(`已重新开始（各 ${E().formatChips(k.AI_BUYIN_STACK)} 筹码）。登录后可使用救济局。`);
   }
 
   function refreshSeatsDrawn(): void {
-    call("updateStacks");
-    call("updateSeatRoleTags");
-    call("updatePositionLabels");
+    hooks.updateStacks();
+    hooks.updateSeatRoleTags();
+    hooks.updatePositionLabels();
   }
 
   function ensureReliefAiSeated(): void {
@@ -769,7 +734,7 @@ export function createPokerTableFlow() {
     St().syncSeatEmptyFromStacks();
     ensureReliefAiSeated();
     refreshSeatsDrawn();
-    call("refreshDealButtonState");
+    hooks.refreshDealButtonState();
   }
 
   function aiSeatParticipatedThisHand(seat: Seat): boolean {
@@ -800,16 +765,16 @@ export function createPokerTableFlow() {
       feed(`${name}：筹码耗尽，退场`);
     }
     if (broke.length > 0) {
-      call("updateSeatRoleTags");
-      call("updatePositionLabels");
-      call("persistUserTableToServerIfLogged");
+      hooks.updateSeatRoleTags();
+      hooks.updatePositionLabels();
+      hooks.persistUserTableToServerIfLogged();
       if (s.table.tableMode === "main") {
         const notice = modules.blindSchedule?.previewBlindPromoteAfterBust(s, K(), names);
-        if (notice) call("queueBlindPromoteOverlay", notice);
+        if (notice) hooks.queueBlindPromoteOverlay(notice);
       }
     }
-    call("syncShowdownTierUi");
-    call("refreshDealButtonState");
+    hooks.syncShowdownTierUi();
+    hooks.refreshDealButtonState();
   }
 
   // ---- the hand-abandon record -------------------------------------------------
@@ -852,13 +817,13 @@ export function createPokerTableFlow() {
     const s = S();
     cancelLoopTimers();
     replaceHandRecord(s);
-    call("clearCommunity");
+    hooks.clearCommunity();
     resetStreetBets();
-    call("lockPlayerActions");
-    call("renderPlayerHole", false);
-    call("renderAllAiHoleRows", false);
-    call("updateActingSeatHighlight");
-    call("clearBoardShowdown");
+    hooks.lockPlayerActions();
+    hooks.renderPlayerHole(false);
+    hooks.renderAllAiHoleRows(false);
+    hooks.updateActingSeatHighlight();
+    hooks.clearBoardShowdown();
   }
 
   function settleAbandonedHandIfNeeded(): boolean {
@@ -902,23 +867,23 @@ export function createPokerTableFlow() {
       s.table.tableMode = "relief";
       s.table.SB = k.RELIEF_SB;
       s.table.BB = k.RELIEF_BB;
-      call("applyTableModeChrome");
+      hooks.applyTableModeChrome();
     } else if (record.tableMode === "main" || record.tableMode === "relief") {
       s.table.tableMode = "main";
       s.table.SB = k.MAIN_SB;
       s.table.BB = k.MAIN_BB;
-      call("applyTableModeChrome");
+      hooks.applyTableModeChrome();
     }
     resetHandStateToIdleAfterAbandon();
     St().syncSeatEmptyFromStacks();
-    call("updatePositionLabels");
-    if (hasToken() && s.table.tableMode !== "relief") call("persistUserTableToServerIfLogged");
-    call("setBoardNote", "上局未完成，已扣除本手已下注筹码。");
+    hooks.updatePositionLabels();
+    if (hasToken() && s.table.tableMode !== "relief") hooks.persistUserTableToServerIfLogged();
+    hooks.setBoardNote("上局未完成，已扣除本手已下注筹码。");
     return true;
   }
 
   return {
-    init(state: TableOwners, eng: PokerTableEngineModule, options: FlowOptions = {}): void {
+    init(state: TableOwners, eng: PokerTableEngineModule, options: FlowOptions): void {
       st = state;
       engine = eng;
       if (options.stateModule) stateModule = options.stateModule;
@@ -926,9 +891,9 @@ export function createPokerTableFlow() {
       if (options.warn) warn = options.warn;
       modules = {
         blindSchedule: options.blindSchedule === undefined ? PokerBlindSchedule : options.blindSchedule,
-        hudCollect: options.hudCollect ?? null,
-        fx: options.fx ?? null,
-        viewport: options.viewport ?? null,
+        hudCollect: options.hudCollect,
+        fx: options.fx,
+        viewport: options.viewport,
       };
     },
     /** Later calls replace the whole set. */
@@ -936,7 +901,7 @@ export function createPokerTableFlow() {
       hooks = { ...next };
     },
     /** Lets the shell hand in optional modules that load after the flow. */
-    setModules(more: FlowModules): void {
+    setModules(more: Partial<FlowModules>): void {
       modules = { ...modules, ...more };
     },
     startNewHand,

@@ -55,7 +55,7 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
   }
 
   function renderPlayerHole(showBacks = false): void {
-    c.draw.renderPlayerHole?.(showBacks);
+    c.draw.renderPlayerHole(showBacks);
   }
 
   function renderSeatHoleRow(seat: Seat, faceUp: boolean): void {
@@ -109,7 +109,7 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
   }
 
   function updateStacks(): void {
-    c.draw.updateStacks?.();
+    c.draw.updateStacks();
     // A chip moved: a pre-action ticked at another price no longer holds, and the player sees it go.
     if (c.preAction && link.dropStalePreAction()) link.renderDock();
     link.refreshDealButtonState();
@@ -123,15 +123,15 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
   }
 
   function updatePositionLabels(): void {
-    c.draw.updatePositionLabels?.();
+    c.draw.updatePositionLabels();
   }
 
   function updateSeatRoleTags(): void {
-    c.draw.updateSeatRoleTags?.();
+    c.draw.updateSeatRoleTags();
   }
 
   function updateBoardRound(): void {
-    c.draw.updateBoardRound?.();
+    c.draw.updateBoardRound();
     // The hero's hand-strength line follows the board.
     link.renderDock();
   }
@@ -146,7 +146,7 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
 
   function setBoardNote(message?: string | null): void {
     c.boardNote = message ? String(message) : "";
-    c.draw.setBoardNote?.(c.boardNote);
+    c.draw.setBoardNote(c.boardNote);
   }
 
   function clearBoardNote(): void {
@@ -156,7 +156,7 @@ export function createControlBoard(c: ControlCore, link: ControlLinks) {
   function applyTableModeChrome(): void {
     link.applyChipRackForTableMode();
     link.applyShowdownTierChrome();
-    c.draw.applyTableModeChrome?.();
+    c.draw.applyTableModeChrome();
   }
 
   return {

@@ -9,6 +9,7 @@ import type { Platform } from "../game/platform.ts";
 import { PokerTableState, type PokerTableStateModule } from "../game/state.ts";
 import { createWriteQueue } from "../game/table-writes.ts";
 import type { Seat, TableConstants, TableOwners, TimerHandle } from "../game/types.ts";
+import { unwired } from "../game/unwired.ts";
 import { createActionFeed, type PanelLine } from "./control-feed.ts";
 import type { HandReplayRecord } from "./control-hand-record.ts";
 import {
@@ -93,15 +94,15 @@ export function createControlCore() {
   const c = {
     st: null as TableOwners | null,
     engine: PokerTableEngine as PokerTableEngineModule,
-    flow: null as ControlFlow | null,
+    flow: unwired<ControlFlow>("PokerTableControl", "init"),
     stateModule: PokerTableState as PokerTableStateModule,
     platform: noTimers as Platform,
-    deps: {} as ControlDeps,
-    draw: {} as ControlDraw,
+    deps: unwired<ControlDeps>("PokerTableControl", "init"),
+    draw: unwired<ControlDraw>("PokerTableControl", "init"),
     alertFn: ((): void => {}) as (text: string) => void,
     confirmFn: ((): boolean => false) as (text: string) => boolean,
-    blindSchedule: PokerBlindSchedule as { resetScheduleState?(state: TableOwners): void } | null,
-    bridge: {} as ControlBridgeHooks,
+    blindSchedule: PokerBlindSchedule as { resetScheduleState(state: TableOwners): void } | null,
+    bridge: unwired<ControlBridgeHooks>("PokerTableControl", "setBridgeHooks"),
     cfg: {} as PartialPokerConfig,
 
     toastLingerMs: 6500,
@@ -163,7 +164,7 @@ export function createControlCore() {
   const nameFor = (seat: Seat): string => St().personaNameForSeat(seat);
   const hasToken = (): boolean => {
     try {
-      return c.deps.hasAuthToken?.() === true;
+      return c.deps.hasAuthToken() === true;
     } catch {
       return false;
     }
@@ -173,10 +174,8 @@ export function createControlCore() {
   const clearT = (h: TimerHandle | null | undefined) => {
     if (h !== null && h !== undefined) c.platform.clearTimeout(h);
   };
-  const tierOverlayVisible = (): boolean =>
-    (c.deps.isTierPromoteOverlayVisible ?? c.deps.PokerAuth?.isTierPromoteOverlayVisible)?.() === true;
-  const flushTierPromote = () =>
-    (c.deps.flushPendingTierParentPromote ?? c.deps.PokerAuth?.flushPendingTierParentPromote)?.();
+  const tierOverlayVisible = (): boolean => c.deps.PokerAuth.isTierPromoteOverlayVisible() === true;
+  const flushTierPromote = () => c.deps.PokerAuth.flushPendingTierParentPromote();
 
   return Object.assign(c, {
     S,

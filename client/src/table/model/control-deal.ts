@@ -8,7 +8,9 @@ import { type DealButtonsState, N } from "./control-types.ts";
 export function createControlDeal(c: ControlCore, link: ControlLinks) {
   const { S, K, betweenHands, St, flushTierPromote, E } = c;
 
-  const renderDeal = () => c.draw.renderDealButtons?.(getDealButtonState());
+  const renderDeal = () => {
+    if (c.draw.painted) c.draw.renderDealButtons(getDealButtonState());
+  };
 
   // ---- deal button and auxiliary button ----------------------------------------------
 
@@ -52,7 +54,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
       else if (!relief && broke) aux = { visible: true, label: "重新开始", cls: "" };
     }
 
-    if (relief && between && St().activeAiCount() === 0) c.flow?.ensureReliefAiSeated?.();
+    if (relief && between && St().activeAiCount() === 0) c.flow.ensureReliefAiSeated();
     if (
       !relief &&
       between &&
@@ -93,7 +95,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
   }
 
   function showAuthOverlay(): void {
-    c.deps.PokerAuth?.showAuthOverlay?.();
+    c.deps.PokerAuth.showAuthOverlay();
   }
 
   /** The deal button's decision; it holds whatever the button's drawn state. */
@@ -129,7 +131,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
       c.alertFn(`筹码不足（需要至少 ${s.table.SB} 才能下盲注）。${tail}`);
       return;
     }
-    c.flow?.startNewHand?.();
+    c.flow.startNewHand();
   }
 
   function canSkip(): boolean {
@@ -169,8 +171,8 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
       else c.flow?.restartReliefTable?.();
       return;
     }
-    if (St().canEnterReliefTable()) c.flow?.enterReliefTable?.();
-    else c.flow?.guestRestartMainTable?.();
+    if (St().canEnterReliefTable()) c.flow.enterReliefTable();
+    else c.flow.guestRestartMainTable();
   }
 
   /** A click on the drawn deal button: a disabled button takes no click. */
@@ -221,7 +223,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
   }
 
   function bootstrapHandAbandonOnLoad(): boolean {
-    const settled = c.flow?.settleAbandonedHandIfNeeded?.() === true;
+    const settled = c.flow.settleAbandonedHandIfNeeded();
     if (settled) {
       link.updateStacks();
       link.updatePositionLabels();
@@ -235,15 +237,14 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
 
   function resetHeroPressure(): void {
     const s = S();
-    if (c.bridge.resetHeroManiacTracking) c.bridge.resetHeroManiacTracking();
+    c.bridge.resetHeroManiacTracking();
     s.reads.heroPreflopManiacFlag = false;
     s.reads.heroManiacPressureActive = false;
     s.reads.handReadMods = { ...s.reads.handReadMods, heroManiacPressure: false };
   }
 
   function resetStreetBets(): void {
-    if (c.flow?.resetStreetBets) c.flow.resetStreetBets();
-    else E().resetStreet();
+    c.flow.resetStreetBets();
   }
 
   function resetTableIdleVisuals(): void {
@@ -255,8 +256,8 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     replaceHandRecord(s);
     link.clearCommunity();
     link.clearBoardShowdown();
-    c.draw.clearHoleRows?.();
-    c.draw.clearFoldedVisuals?.();
+    c.draw.clearHoleRows();
+    c.draw.clearFoldedVisuals();
     link.clearSeatActions();
     link.resetBetChipPending();
     resetStreetBets();
@@ -266,7 +267,7 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     link.updateStacks();
     link.updateBoardRound();
     link.resetShowdownTierState();
-    c.blindSchedule?.resetScheduleState?.(s);
+    c.blindSchedule?.resetScheduleState(s);
     resetHeroPressure();
     s.table.SB = k.MAIN_SB;
     s.table.BB = k.MAIN_BB;
@@ -276,8 +277,8 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     const s = S();
     link.resetShowdownTierState();
     resetHeroPressure();
-    c.blindSchedule?.resetScheduleState?.(s);
-    c.flow?.clearHandAbandonSnapshot?.();
+    c.blindSchedule?.resetScheduleState(s);
+    c.flow.clearHandAbandonSnapshot();
     link.cancelLoopTimers();
     link.clearHoleDealTimer();
     link.clearHandEndReview();

@@ -13,7 +13,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
 
   const renderDock = () => {
     link.dropStalePreAction();
-    c.draw.renderDock?.(getDockState());
+    if (c.draw.painted) c.draw.renderDock(getDockState());
   };
 
   // ---- hero dock and chip rack -----------------------------------------------------
@@ -242,13 +242,13 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
 
   function finishCommit(announce: string): void {
     link.clearBoardNote();
-    c.deps.PokerTableFx?.playChipActionSound?.();
+    c.deps.PokerTableFx.playChipActionSound();
     link.playerSeatAnnounce(announce);
     c.dock.pending = 0;
     c.rackHistory = [];
     updateChipRackDisplay();
     lockPlayerActions();
-    c.bridge.scheduleNextActor?.();
+    c.bridge.scheduleNextActor();
   }
 
   /** The hand machine's gate for the hero putting `put` chips in: the rack's amounts must pass it too. */
@@ -304,7 +304,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
       return false;
     }
     const ok = c.dock.raise.mode === "bet" ? tryCommitOpenBetFromChips() : tryCommitRaiseFromChips();
-    if (!ok) c.bridge.refreshPlayerButtons?.();
+    if (!ok) c.bridge.refreshPlayerButtons();
     return ok;
   }
 

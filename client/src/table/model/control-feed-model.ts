@@ -22,12 +22,12 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
   const { S, nameFor, clearT, fmt } = c;
 
   function pushActionFeed(line: string): void {
-    if (c.feed.push(line)) c.draw.renderActionFeed?.(c.feed.lines());
+    if (c.feed.push(line) && c.draw.painted) c.draw.renderActionFeed(c.feed.lines());
   }
 
   function clearActionFeed(): void {
     c.feed.clear();
-    c.draw.renderActionFeed?.([]);
+    c.draw.renderActionFeed([]);
   }
 
   function maybePushActionFeedWaitingTurn(): void {
@@ -48,7 +48,9 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
     pushActionFeed(`你：${line}`);
   }
 
-  const renderToast = (seat: Seat) => c.draw.renderToast?.(seat, { ...c.toasts[seat] });
+  const renderToast = (seat: Seat) => {
+    if (c.draw.painted) c.draw.renderToast(seat, { ...c.toasts[seat] });
+  };
   const cancelToastTimers = (seat: Seat) => {
     clearT(c.toastHideTimers[seat]);
     clearT(c.chatHideTimers[seat]);
@@ -120,10 +122,10 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
     const prev = slot.main.trim();
     if (prev) slot.prev = prev;
     slot.main = short;
-    c.draw.renderSeatActions?.(seat, slot.main, slot.prev);
+    c.draw.renderSeatActions(seat, slot.main, slot.prev);
     pushActionFeed(`${nameFor(seat)}：${short}`);
     const previousHolder = c.toastHolder;
-    const mhFold = short === "弃牌" && c.draw.isMhLayout?.() === true;
+    const mhFold = short === "弃牌" && c.draw.isMhLayout();
     if (mhFold) {
       if (previousHolder !== null && previousHolder !== seat) {
         c.toastHolder = null;
@@ -178,7 +180,7 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
     hideAllAiActionToasts();
     for (let seat = 0; seat < N; seat++) {
       c.seatActions[seat] = { main: "", prev: "" };
-      c.draw.renderSeatActions?.(seat, "", "");
+      c.draw.renderSeatActions(seat, "", "");
     }
     c.dock.heroActionMain = "";
     c.dock.heroActionPrev = "";
@@ -186,7 +188,7 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
   }
 
   function markSeatFoldedVisual(seat: Seat): void {
-    c.draw.markSeatFoldedVisual?.(seat);
+    c.draw.markSeatFoldedVisual(seat);
   }
 
   function setBoardShowdown(
@@ -196,18 +198,18 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
     c.boardShowdown = (lines ?? [])
       .slice(0, 3)
       .map((l) => ({ text: String(l.text ?? ""), isWin: l.isWin === true || l.win === true }));
-    c.draw.setBoardShowdown?.(c.boardShowdown.map((l) => ({ ...l })));
+    if (c.draw.painted) c.draw.setBoardShowdown(c.boardShowdown.map((l) => ({ ...l })));
     if (c.boardShowdown.length === 0) {
       if (c.showdownWinners.seats.length > 0) {
         c.showdownWinners = NO_WINNERS;
-        c.draw.renderShowdownWinners?.(NO_WINNERS);
+        c.draw.renderShowdownWinners(NO_WINNERS);
       }
       return;
     }
     // The result closes the hand's story in the feed; nobody is waited for any more.
     c.feed.dropWaiting();
     for (const line of c.boardShowdown) c.feed.push(`系统：${line.text}`);
-    c.draw.renderActionFeed?.(c.feed.lines());
+    if (c.draw.painted) c.draw.renderActionFeed(c.feed.lines());
   }
 
   /** Marks the paid seats and, when the hands were shown, the five cards each of them won with. */
@@ -225,8 +227,8 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
       }
     }
     c.showdownWinners = { seats: [...seats], hole, board: [...used].sort((a, b) => a - b) };
-    c.draw.renderShowdownWinners?.(getShowdownWinners());
-    if (seats.length > 0) c.deps.PokerTableFx?.slidePotToSeats?.([...seats]);
+    if (c.draw.painted) c.draw.renderShowdownWinners(getShowdownWinners());
+    if (seats.length > 0) c.deps.PokerTableFx.slidePotToSeats([...seats]);
   }
 
   function getShowdownWinners(): ShowdownWinners {

@@ -10,7 +10,9 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
     c.overlays.blindPromote.visible ||
     c.overlays.clearTable.visible ||
     tierOverlayVisible();
-  const renderOverlays = () => c.draw.renderOverlays?.(getOverlayState());
+  const renderOverlays = () => {
+    if (c.draw.painted) c.draw.renderOverlays(getOverlayState());
+  };
 
   // ---- duel, banner and overlays -------------------------------------------------------
 
@@ -60,7 +62,7 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
 
   function applyShowdownTierChrome(): void {
     c.overlays.duelSeat = St().resolveDuelOpponentSeatForUi();
-    c.draw.applyShowdownTierChrome?.(c.overlays.duelSeat);
+    c.draw.applyShowdownTierChrome(c.overlays.duelSeat);
     renderOverlays();
     link.updateSeatRoleTags();
   }
@@ -193,7 +195,7 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
     if (!betweenHands() || S().view.handEndReviewPending || isStoryOverlayVisible()) return;
     c.overlays.clearTable = { visible: true, continueEnabled: true };
     renderOverlays();
-    c.deps.PokerTableFx?.celebrateClearTable?.();
+    c.deps.PokerTableFx.celebrateClearTable();
   }
 
   function applyClearTableRefillAi(): number {

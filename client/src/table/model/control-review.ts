@@ -134,13 +134,13 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
     const s = S();
     const wantPause = bannerKind === "showdown" || s.hand.phase === "showdown";
     const delay = wantPause ? reviewDelayMs() : 0;
-    if (c.feed.dropWaiting()) c.draw.renderActionFeed?.(c.feed.lines());
+    if (c.feed.dropWaiting() && c.draw.painted) c.draw.renderActionFeed(c.feed.lines());
     // The hand is reported as it ends: the pause holds the deal button and the notices, not the
     // report, so nothing done during the pause (a clear-table, a reset, a login change, a reload)
     // can come before it or lose it.
     const report = takeReport(bannerText ?? "", bannerKind || "idle");
     c.lastHandReplay = report.replay;
-    c.draw.renderLastHandAvailable?.(true);
+    c.draw.renderLastHandAvailable(true);
     sendReport(report);
     if (wantPause && delay > 0) {
       clearHandEndReview();

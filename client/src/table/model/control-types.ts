@@ -27,13 +27,14 @@ export interface ApiResult {
   body: unknown;
 }
 
+/** The table-sync client's writes; null where the client has none. */
 export interface ControlApi {
-  postUserStats?(payload: unknown): Promise<ApiResult | null | undefined>;
-  postClearTable?(payload: unknown): Promise<ApiResult | null | undefined>;
+  postUserStats: ((payload: unknown) => Promise<ApiResult | null | undefined>) | null;
+  postClearTable: ((payload: unknown) => Promise<ApiResult | null | undefined>) | null;
 }
 
 export interface ControlStats {
-  tryPersistHandEnded?(
+  tryPersistHandEnded(
     bannerText: string,
     bannerKind: string,
     snapshot: HandEndSnapshot,
@@ -41,54 +42,53 @@ export interface ControlStats {
   ): unknown;
 }
 
+/** What the model reaches outside the table through; every part given (do-nothing ones without a page). */
 export interface ControlDeps {
-  hasAuthToken?: () => boolean;
-  getAuthHeaders?: () => Record<string, string>;
-  PokerApi?: ControlApi | null;
-  PokerStats?: ControlStats | null;
-  PokerTableFx?: {
-    playSound?(id: string): void;
-    playChipActionSound?(): void;
-    celebrateClearTable?(): void;
-    slidePotToSeats?(seats: Seat[]): void;
-  } | null;
-  PokerTableSpeechBubble?: { onTableContextChange?(): void } | null;
-  /** Shortcuts for the two tier-notice operations when no accounts module is handed in. */
-  flushPendingTierParentPromote?: () => void;
-  isTierPromoteOverlayVisible?: () => boolean;
-  PokerAuth?: {
-    showAuthOverlay?(): void;
-    flushPendingTierParentPromote?(): void;
-    isTierPromoteOverlayVisible?(): boolean;
-  } | null;
+  hasAuthToken: () => boolean;
+  /** The table-sync client; null for a table that never writes. */
+  PokerApi: ControlApi | null;
+  /** The statistics module that stores each finished hand; null without one. */
+  PokerStats: ControlStats | null;
+  PokerTableFx: {
+    playSound(id: string): void;
+    playChipActionSound(): void;
+    celebrateClearTable(): void;
+    slidePotToSeats(seats: Seat[]): void;
+  };
+  PokerAuth: {
+    showAuthOverlay(): void;
+    flushPendingTierParentPromote(): void;
+    isTierPromoteOverlayVisible(): boolean;
+  };
 }
 
+/** The action loop's operations the model calls back; every one given. */
 export interface ControlBridgeHooks {
-  scheduleNextActor?(): void;
-  aiRecorderPlayerOpenBet?(): void;
-  aiRecorderPlayerRaise?(): void;
-  aiRecorderPlayerCallFacing?(): void;
-  aiRecorderPlayerCheck?(): void;
-  aiRecorderPlayerFold?(): void;
-  cancelAiDecisionRetry?(): void;
-  playerActCheckOrCall?(): void;
-  playerFolded?(): void;
-  playerActAllIn?(): void;
-  refreshPlayerButtons?(): void;
-  resetHeroManiacTracking?(): void;
+  scheduleNextActor(): void;
+  aiRecorderPlayerOpenBet(): void;
+  aiRecorderPlayerRaise(): void;
+  aiRecorderPlayerCallFacing(): void;
+  aiRecorderPlayerCheck(): void;
+  aiRecorderPlayerFold(): void;
+  cancelAiDecisionRetry(): void;
+  playerActCheckOrCall(): void;
+  playerFolded(): void;
+  playerActAllIn(): void;
+  refreshPlayerButtons(): void;
+  resetHeroManiacTracking(): void;
 }
 
 /** The operations of the hand flow this module calls. */
 export interface ControlFlow {
-  startNewHand?(): void;
-  enterReliefTable?(): void;
-  restartReliefTable?(): void;
-  exitReliefToMain?(): void;
-  guestRestartMainTable?(): void;
-  ensureReliefAiSeated?(): void;
-  clearHandAbandonSnapshot?(): void;
-  resetStreetBets?(): void;
-  settleAbandonedHandIfNeeded?(): boolean;
+  startNewHand(): void;
+  enterReliefTable(): void;
+  restartReliefTable(): void;
+  exitReliefToMain(): void;
+  guestRestartMainTable(): void;
+  ensureReliefAiSeated(): void;
+  clearHandAbandonSnapshot(): void;
+  resetStreetBets(): void;
+  settleAbandonedHandIfNeeded(): boolean;
 }
 
 /** The seats paid at the hand's end and, per seat and on the board, the places of its five cards. */
@@ -100,54 +100,55 @@ export interface ShowdownWinners {
 
 export const NO_WINNERS: ShowdownWinners = { seats: [], hole: {}, board: [] };
 
-/** The painter's hooks; every one is optional and only draws what the model already decided. */
+/** The painter's hooks: each only draws what the model already decided; a table without a page draws nothing. */
 export interface ControlDraw {
-  renderDock?(dock: DockState): void;
-  renderDealButtons?(deal: DealButtonsState): void;
-  renderOverlays?(overlays: OverlayState): void;
-  renderActionFeed?(lines: string[]): void;
-  setBoardNote?(text: string): void;
-  setBoardShowdown?(lines: PanelLine[]): void;
-  renderShowdownWinners?(winners: ShowdownWinners): void;
-  updateStacks?(): void;
-  updateSeatRoleTags?(): void;
-  updatePositionLabels?(): void;
-  updateBoardRound?(): void;
-  updateActingSeatHighlight?(seat: Seat | null): void;
-  applyTableModeChrome?(): void;
-  applyShowdownTierChrome?(duelSeat: Seat | null): void;
-  renderPlayerHole?(showBacks: boolean): void;
-  renderAllAiHoleRows?(faceUp: boolean): void;
-  renderSeatHoleRow?(seat: Seat, faceUp: boolean): void;
-  renderHoleCardsForShowdown?(): void;
-  clearHoleRows?(): void;
-  appendHoleCard?(seat: Seat, card: Card, faceUp: boolean): void;
-  clearCommunity?(): void;
-  appendCommunityCard?(card: Card, slot: number): void;
-  cardEl?(card: Card, faceDown: boolean): unknown;
-  markSeatFoldedVisual?(seat: Seat): void;
-  clearFoldedVisuals?(): void;
-  renderSeatActions?(seat: Seat, main: string, prev: string): void;
-  renderToast?(seat: Seat, toast: ToastState): void;
-  isMhLayout?(): boolean;
+  /** False for a table without a page: the model then builds no state only a painter would read. */
+  painted: boolean;
+  renderDock(dock: DockState): void;
+  renderDealButtons(deal: DealButtonsState): void;
+  renderOverlays(overlays: OverlayState): void;
+  renderActionFeed(lines: string[]): void;
+  setBoardNote(text: string): void;
+  setBoardShowdown(lines: PanelLine[]): void;
+  renderShowdownWinners(winners: ShowdownWinners): void;
+  updateStacks(): void;
+  updateSeatRoleTags(): void;
+  updatePositionLabels(): void;
+  updateBoardRound(): void;
+  updateActingSeatHighlight(seat: Seat | null): void;
+  applyTableModeChrome(): void;
+  applyShowdownTierChrome(duelSeat: Seat | null): void;
+  renderPlayerHole(showBacks: boolean): void;
+  renderAllAiHoleRows(faceUp: boolean): void;
+  renderSeatHoleRow(seat: Seat, faceUp: boolean): void;
+  renderHoleCardsForShowdown(): void;
+  clearHoleRows(): void;
+  appendHoleCard(seat: Seat, card: Card, faceUp: boolean): void;
+  clearCommunity(): void;
+  appendCommunityCard(card: Card, slot: number): void;
+  cardEl(card: Card, faceDown: boolean): unknown;
+  markSeatFoldedVisual(seat: Seat): void;
+  clearFoldedVisuals(): void;
+  renderSeatActions(seat: Seat, main: string, prev: string): void;
+  renderToast(seat: Seat, toast: ToastState): void;
+  isMhLayout(): boolean;
   /** A hand's replay record is there to look back at. */
-  renderLastHandAvailable?(available: boolean): void;
-  mountRingShells?(): void;
-  wireChipRack?(): void;
-  [name: string]: unknown;
+  renderLastHandAvailable(available: boolean): void;
+  mountRingShells(): void;
+  wireChipRack(): void;
 }
 
 export interface ControlOptions {
   cfg?: PartialPokerConfig | null;
   engine?: PokerTableEngineModule;
-  flow?: ControlFlow | null;
+  flow: ControlFlow;
   stateModule?: PokerTableStateModule;
   platform?: Platform;
-  deps?: ControlDeps;
-  draw?: ControlDraw | null;
+  deps: ControlDeps;
+  draw: ControlDraw;
   alert?: (text: string) => void;
   confirm?: (text: string) => boolean;
-  blindSchedule?: { resetScheduleState?(state: TableOwners): void } | null;
+  blindSchedule?: { resetScheduleState(state: TableOwners): void } | null;
   el?: unknown;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { headlessDraw } from "../create-table.ts";
 import { newHandRecord } from "../game/state.ts";
 import { controlFixture, fakeApi } from "../testing/control-fixture.ts";
 import { cards } from "../testing/table-fixture.ts";
@@ -404,7 +405,7 @@ describe("pacing", () => {
     const t = controlFixture();
     const dealt: number[] = [];
     const draw = { appendHoleCard: (seat: number) => dealt.push(seat) };
-    t.control.setDraw(draw);
+    t.control.setDraw({ ...headlessDraw(), ...draw });
     t.state.buttonSeat = 2;
     for (let seat = 0; seat < 6; seat++) t.state.seatHoles[seat] = cards("2c 3d");
     let doneAt = -1;
@@ -492,7 +493,7 @@ describe("pacing", () => {
   it("an all-in with a caller shows only the all-in seat's cards", () => {
     const t = controlFixture();
     const shown: number[] = [];
-    t.control.setDraw({ renderSeatHoleRow: (seat: number) => shown.push(seat) });
+    t.control.setDraw({ ...headlessDraw(), renderSeatHoleRow: (seat: number) => shown.push(seat) });
     t.heroTurn(0);
     t.state.seatStacks[4] = 0;
     t.state.handTotalCommit[4] = 10000;

@@ -86,15 +86,15 @@ export function createPokerTableControl() {
   };
   Object.assign(link, links);
 
-  function init(state: TableOwners, options: ControlOptions = {}): void {
+  function init(state: TableOwners, options: ControlOptions): void {
     c.st = state;
     c.cfg = options.cfg ?? POKER_CONFIG ?? {};
     if (options.engine) c.engine = options.engine;
-    c.flow = options.flow ?? null;
+    c.flow = options.flow;
     if (options.stateModule) c.stateModule = options.stateModule;
     if (options.platform) c.platform = options.platform;
     c.deps = { ...options.deps };
-    c.draw = options.draw ?? {};
+    c.draw = options.draw;
     if (options.alert) c.alertFn = options.alert;
     if (options.confirm) c.confirmFn = options.confirm;
     if (options.blindSchedule !== undefined) c.blindSchedule = options.blindSchedule;
@@ -113,19 +113,19 @@ export function createPokerTableControl() {
     c.dock.rackLocked = false;
   }
 
-  function setBridgeHooks(hooks?: ControlBridgeHooks | null): void {
-    c.bridge = { ...(hooks ?? {}) };
+  function setBridgeHooks(hooks: ControlBridgeHooks): void {
+    c.bridge = { ...hooks };
   }
 
   const noop = () => {};
   return {
     init,
     setBridgeHooks,
-    setDraw(next: ControlDraw | null | undefined): void {
-      c.draw = next ?? {};
+    setDraw(next: ControlDraw): void {
+      c.draw = next;
     },
-    mountRingShells: () => c.draw.mountRingShells?.(),
-    wireChipRack: () => c.draw.wireChipRack?.(),
+    mountRingShells: () => c.draw.mountRingShells(),
+    wireChipRack: () => c.draw.wireChipRack(),
 
     // timers
     cancelScheduleNextActorDefer: pacingPart.cancelScheduleNextActorDefer,
@@ -138,7 +138,7 @@ export function createPokerTableControl() {
     clearHoleDealTimer: pacingPart.clearHoleDealTimer,
 
     // seats, cards, board
-    cardEl: (card: Card, faceDown: boolean) => c.draw.cardEl?.(card, faceDown) ?? null,
+    cardEl: (card: Card, faceDown: boolean) => c.draw.cardEl(card, faceDown),
     renderPlayerHole: boardPart.renderPlayerHole,
     renderSeatHoleRow: boardPart.renderSeatHoleRow,
     renderAllAiHoleRows: boardPart.renderAllAiHoleRows,
@@ -148,13 +148,13 @@ export function createPokerTableControl() {
     renderAllInHoleCardsFaceUp: boardPart.renderAllInHoleCardsFaceUp,
     prepareRunoutAfterAllIn: boardPart.prepareRunoutAfterAllIn,
     clearCommunity: boardPart.clearCommunity,
-    appendCommunityCard: (card: Card, slot: number) => c.draw.appendCommunityCard?.(card, slot),
+    appendCommunityCard: (card: Card, slot: number) => c.draw.appendCommunityCard(card, slot),
     updateStacks: boardPart.updateStacks,
     awardPotToSeat: boardPart.awardPotToSeat,
     markSeatFoldedVisual: feedPart.markSeatFoldedVisual,
-    clearFoldedVisuals: () => c.draw.clearFoldedVisuals?.(),
+    clearFoldedVisuals: () => c.draw.clearFoldedVisuals(),
     markMhSeatFoldedVisual: feedPart.markSeatFoldedVisual,
-    clearMhFoldedVisuals: () => c.draw.clearFoldedVisuals?.(),
+    clearMhFoldedVisuals: () => c.draw.clearFoldedVisuals(),
     updateActingSeatHighlight: boardPart.updateActingSeatHighlight,
     updatePositionLabels: boardPart.updatePositionLabels,
     updateSeatRoleTags: boardPart.updateSeatRoleTags,
@@ -225,7 +225,9 @@ export function createPokerTableControl() {
     streetNameCN,
     escapeActionFeedHtml,
     actionFeedItemClass,
-    renderActionFeedList: () => c.draw.renderActionFeed?.(c.feed.lines()),
+    renderActionFeedList: () => {
+      if (c.draw.painted) c.draw.renderActionFeed(c.feed.lines());
+    },
     scrollActionFeedToBottom: noop,
     playerSeatAnnounce: feedPart.playerSeatAnnounce,
     aiAnnounce: feedPart.aiAnnounce,

@@ -13,6 +13,8 @@ import { createPokerTableFlow } from "../game/flow.ts";
 import { createPokerHudCollect } from "../game/hud-collect.ts";
 import { createVirtualPlatform, type Platform } from "../game/platform.ts";
 import type { Seat, Street, TableState } from "../game/types.ts";
+import { cardsToFeedText, cardToFeedText } from "../model/control-feed.ts";
+import { quietFlowHooks } from "./flow-hooks.ts";
 import { startHand, tableFixture } from "./table-fixture.ts";
 
 export type Bridge = ReturnType<typeof createPokerTableAiBridge>;
@@ -63,12 +65,26 @@ export function recordingUi(state: TableState, platform: Platform, bridge: () =>
     thinking: [] as { at: number; seconds: number }[],
     locks: 0,
     folded: [] as Seat[],
+    /** Board cards as the painter was told: the slot of each. */
+    board: [] as number[],
   };
   const clear = (key: "scheduleNextActorDefer" | "afterAiTimer" | "phasePauseTimer") => {
     if (state[key] != null) platform.clearTimeout(state[key]);
     state[key] = null;
   };
-  const ui: BridgeUi & Record<string, unknown> = {
+  const none = () => {};
+  const ui: BridgeUi & { pausePhaseThenMs(fn: () => void, ms: number): void; clearHoleDealTimer(): void } = {
+    resetBetChipPending: none,
+    syncPlayerBridgeVisibility: none,
+    updateActingSeatHighlight: none,
+    updateBoardRound: none,
+    updateCommitButtonFromChips: none,
+    setTurnBannerBriefWait: none,
+    setTurnBannerAiFetching: none,
+    heroTurnReady: none,
+    cardToFeedText,
+    cardsToFeedText,
+    appendCommunityCard: (_card, slot) => log.board.push(slot),
     lockPlayerActions: () => {
       log.locks++;
     },
@@ -156,7 +172,17 @@ export function bridgeRig(opts: RigOptions = {}) {
   let random = createRng(opts.seed ?? 7);
   const { platform, clock } = createVirtualPlatform({ random: () => random() });
   const realFlow = createPokerTableFlow();
-  realFlow.init(state, engine, { platform, stateModule: mod });
+  const hud = createPokerHudCollect();
+  hud.init(state);
+  realFlow.init(state, engine, {
+    platform,
+    stateModule: mod,
+    hudCollect: hud,
+    fx: { playBlindAnteSequence: (done) => done() },
+    viewport: { scheduleLayoutSeatInfoPanels: () => {} },
+  });
+  // Only its turn rules are used here: it draws and schedules nothing.
+  realFlow.setHooks(quietFlowHooks());
   const flowCalls: { name: string; args: unknown[]; at: number }[] = [];
   const record =
     (name: string) =>
@@ -170,8 +196,6 @@ export function bridgeRig(opts: RigOptions = {}) {
     continueAfterCommunityDealt: record("continueAfterCommunityDealt") as (street: Street) => void,
     finishHandAfterPotAward: record("finishHandAfterPotAward") as BridgeFlow["finishHandAfterPotAward"],
   };
-  const hud = createPokerHudCollect();
-  hud.init(state);
   const service = fakeDecisionService(platform, opts.responder ?? (() => ({ body: { action: "call" } })));
   const bridge = createPokerTableAiBridge();
   const sounds: string[] = [];
@@ -196,7 +220,7 @@ export function bridgeRig(opts: RigOptions = {}) {
   /** Deals a fresh hand the way the hand start does, without the animations. */
   const deal = () => {
     bridge.aiRecorderNewHand();
-    ui.clearAiThinkTimers?.();
+    ui.clearAiThinkTimers();
     state.handNumber += 1;
     startHand(fx);
     state.deck = engine.shuffle(engine.buildDeck());

@@ -1,7 +1,10 @@
 // A table with the view model wired to a recording stand-in for the flow and the bridge, for tests.
 import { createRng } from "../../../../core/rng.ts";
 import type { PartialPokerConfig } from "../../config/config.ts";
+import { headlessDraw } from "../create-table.ts";
 import { createPokerTableEngine } from "../game/engine.ts";
+import { createPokerTableFlow } from "../game/flow.ts";
+import { createPokerHudCollect } from "../game/hud-collect.ts";
 import { createVirtualPlatform } from "../game/platform.ts";
 import { createPokerTableState } from "../game/state.ts";
 import type { Seat } from "../game/types.ts";
@@ -12,6 +15,7 @@ import {
   type ControlStats,
   createPokerTableControl,
 } from "../model/table-control.ts";
+import { quietFlowHooks } from "./flow-hooks.ts";
 import { startHand } from "./table-fixture.ts";
 
 export interface ControlFixtureOptions {
@@ -43,6 +47,15 @@ export function controlFixture(opts: ControlFixtureOptions = {}) {
       calls.push(name);
       then?.();
     };
+  const streetRules = createPokerTableFlow();
+  streetRules.init(state, engine, {
+    platform,
+    stateModule: mod,
+    hudCollect: createPokerHudCollect(),
+    fx: { playBlindAnteSequence: (done) => done() },
+    viewport: { scheduleLayoutSeatInfoPanels: () => {} },
+  });
+  streetRules.setHooks(quietFlowHooks());
   const flow = {
     startNewHand: record("startNewHand"),
     enterReliefTable: record("enterReliefTable"),
@@ -52,6 +65,8 @@ export function controlFixture(opts: ControlFixtureOptions = {}) {
     ensureReliefAiSeated: record("ensureReliefAiSeated"),
     clearHandAbandonSnapshot: record("clearHandAbandonSnapshot"),
     settleAbandonedHandIfNeeded: () => false,
+    // The street's betting is cleared by the flow's own rule.
+    resetStreetBets: () => streetRules.resetStreetBets(),
   };
   // A hero action the loop takes ends in its deferred next-actor step.
   const takeAction = () => {
@@ -76,6 +91,7 @@ export function controlFixture(opts: ControlFixtureOptions = {}) {
     playerFolded: heroAction("playerFolded"),
     playerActAllIn: heroAction("playerActAllIn"),
     refreshPlayerButtons: record("refreshPlayerButtons"),
+    resetHeroManiacTracking: () => {},
   };
   const alerts: string[] = [];
   const confirms: string[] = [];
@@ -97,13 +113,19 @@ export function controlFixture(opts: ControlFixtureOptions = {}) {
           reports.push({ text, kind, snapshot, replay: build(text, kind) });
         },
       },
-      PokerTableFx: { celebrateClearTable: record("celebrateClearTable") },
+      PokerTableFx: {
+        celebrateClearTable: record("celebrateClearTable"),
+        playSound: () => {},
+        playChipActionSound: () => {},
+        slidePotToSeats: () => {},
+      },
       PokerAuth: {
         showAuthOverlay: record("showAuthOverlay"),
         flushPendingTierParentPromote: record("flushPendingTierParentPromote"),
         isTierPromoteOverlayVisible: () => tier.visible,
       },
     },
+    draw: headlessDraw(),
     alert: (text) => alerts.push(text),
     confirm: (text) => {
       confirms.push(text);

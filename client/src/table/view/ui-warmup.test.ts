@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import { createTable } from "../create-table.ts";
 import { createVirtualPlatform } from "../game/platform.ts";
-import { wireTable } from "../table-wiring.ts";
 import { createPokerTableUi } from "./ui.ts";
 
 const prepared = vi.hoisted(() => ({ calls: 0 }));
@@ -15,9 +15,11 @@ vi.mock("../../../../core/evaluator.ts", async (original) => ({
 describe("the painter's start", () => {
   it("builds the hand evaluator's tables on a timer right after init, not at the first showdown", () => {
     const { platform, clock } = createVirtualPlatform({ random: () => 0.5, startMs: 0 });
-    const t = wireTable({
+    const t = createTable({
       platform,
-      api: { fetchAiDecision: async () => ({ ok: true, status: 200, body: { action: "check" } }) },
+      ports: {
+        decisions: { fetchAiDecision: async () => ({ ok: true, status: 200, body: { action: "check" } }) },
+      },
       cfg: { DEV_AI_NO_THINK: true },
     });
     const ui = createPokerTableUi();

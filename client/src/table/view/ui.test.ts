@@ -4,8 +4,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
 import { createRng } from "../../../../core/rng.ts";
+import { createTable } from "../create-table.ts";
 import { createVirtualPlatform } from "../game/platform.ts";
-import { wireTable } from "../table-wiring.ts";
 import { PokerPersonaVisuals } from "./persona-visuals.ts";
 import { createPokerTableUi } from "./ui.ts";
 
@@ -28,12 +28,11 @@ function paintedTable(opts: { token?: boolean; stacks?: number[]; deps?: Record<
   };
   const alerts: string[] = [];
   const hasAuthToken = () => opts.token === true;
-  const t = wireTable({
+  const t = createTable({
     platform,
-    api,
+    ports: { decisions: api, sync: { hasAuthToken, postUserStats: null, postClearTable: null } },
     cfg: { DEV_AI_NO_THINK: true },
-    hasAuthToken,
-    alert: (m) => alerts.push(m),
+    view: { alert: (m) => alerts.push(m) },
   });
   t.stateModule.setDeps({ personaVisuals: PokerPersonaVisuals, hasAuthToken });
   if (opts.stacks) t.state.seatStacks = [...opts.stacks];

@@ -8,7 +8,6 @@ import type { Card, Seat, TableOwners } from "../game/types.ts";
 import type { PanelLine } from "../model/control-feed.ts";
 import { betName, feedAnnouncement, seatPanelName } from "../model/spoken.ts";
 import {
-  type ControlDeps,
   type ControlDraw,
   type DealButtonsState,
   type DockState,
@@ -35,7 +34,8 @@ export interface UiViewport {
   clearShowdown3BannerLayout?(): void;
 }
 
-export interface UiDeps extends ControlDeps {
+export interface UiDeps {
+  hasAuthToken?: () => boolean;
   PokerTableViewport?: UiViewport | null;
   PokerPreflopRef?: {
     refreshIfOpen?(): void;
@@ -67,7 +67,7 @@ type ModelOps = Omit<PokerTableControlModule, "init">;
 
 export type PokerTableUiModule = ModelOps & {
   init(state: TableOwners, options?: UiInitOptions): void;
-  /** The draw-hook record handed to the model (also usable as `wireTable`'s `draw`). */
+  /** The draw-hook record handed to the model (also usable as `createTable`'s `view.draw`). */
   draw: ControlDraw;
   mountRingShells(): void;
   wireChipRack(): void;
@@ -785,6 +785,7 @@ export function createPokerTableUi(): PokerTableUiModule {
   }
 
   const draw: ControlDraw = {
+    painted: true,
     renderDock,
     renderDealButtons,
     renderOverlays,
