@@ -178,7 +178,7 @@ describe("plans carried to a later request", () => {
   it("a delayed continuation bet comes on the turn after the raiser checked the flop behind", () => {
     const turn = "Kh 8d 3c 2s";
     const turnSpot = (currentHand: Record<string, unknown>, seed: number) =>
-      decide(spot({ hand: "7s 7h", board: turn, pot: 700, folded: [1, 2, 4, 5], currentHand }), { seed })
+      decide(spot({ hand: "9s 9h", board: turn, pot: 700, folded: [1, 2, 4, 5], currentHand }), { seed })
         .action;
     let planned = 0;
     let withPlan = 0;
@@ -186,7 +186,7 @@ describe("plans carried to a later request", () => {
     for (let seed = 0; seed < 60; seed++) {
       const flop = decide(
         spot({
-          hand: "7s 7h",
+          hand: "9s 9h",
           board: FLOP,
           pot: 700,
           folded: [1, 2, 4, 5],

@@ -31,8 +31,6 @@ export interface Persona {
   /** Chance to flat a strong hand instead of raising (slow-play). */
   slowPlay: number;
   cbet: number;
-  /** How much thinner it value-bets when no one acts after it. */
-  thinLast?: number;
   float: number;
   /** How much the hero's history, mood and read modifiers weigh (1 = fully). */
   reads: number;
@@ -61,7 +59,7 @@ const base: Persona = {
 };
 
 export const PERSONAS: Record<PersonaId, Persona> = {
-  laochen: { ...base, bluff: 0.18, thinLast: 0.05, reads: 1 },
+  laochen: { ...base, bluff: 0.18, reads: 1 },
   laotan: {
     ...base,
     open: { UTG: 0.14, MP: 0.17, CO: 0.24, BTN: 0.36, SB: 0.3 },
