@@ -67,6 +67,34 @@ describe("river defence after the hero's passive line", () => {
   });
 });
 
+describe("the calling station against big river bets", () => {
+  const h = handsFor(RIVER);
+  const board = parseCards(RIVER).map((c) => c >> 2);
+  const ranks = (hand: string) => parseCards(hand).map((c) => c >> 2);
+  // Pairs of the board's two lowest cards, and pocket pairs below its second card.
+  const weakest = h.pair.filter((hand) => {
+    const [a, b] = ranks(hand);
+    return a === b ? a < board[1] : [a, b].some((r) => r <= 1 && board.includes(r));
+  });
+  const topPair = h.pair.filter((hand) => ranks(hand).includes(board[0]));
+  // A bettor on every street, so its river bet is not a capped line's.
+  const bet = (potFrac: number): SpotOptions => ({
+    ...riverBet("xiaoyu", potFrac),
+    currentHand: { playerChecked: false, postflopAgg: 3 },
+  });
+  it.each([
+    [0.5, 0.95],
+    [0.75, 0.7],
+  ])("calls a %s-pot bet with at least %s of its weakest pairs", (potFrac, least) => {
+    expect(rate(weakest, bet(potFrac), continues)).toBeGreaterThanOrEqual(least);
+  });
+  it("lets most of its weakest pairs go to a pot-sized bet and keeps top pair", () => {
+    expect(weakest.length).toBeGreaterThanOrEqual(40);
+    expect(rate(weakest, bet(1), continues)).toBeLessThanOrEqual(0.35);
+    expect(rate(topPair, bet(1), continues)).toBe(1);
+  });
+});
+
 describe("the calling station before the river", () => {
   // Dry boards: no hand off them holds a draw, so "air" is neither a pair of its own nor a draw.
   const bet = (board: string, potFrac: number): SpotOptions => ({
@@ -85,6 +113,33 @@ describe("the calling station before the river", () => {
     const h = handsFor(board as string);
     expect(rate(h.air, bet(board as string, potFrac as number), continues)).toBeLessThanOrEqual(0.15);
     expect(rate(h.pair, bet(board as string, potFrac as number), continues)).toBeGreaterThanOrEqual(0.8);
+  });
+});
+
+describe("a big turn bet from a hero whose shown river bets were never bluffs", () => {
+  const TURN = "Kh 8d 3c 7s";
+  const h = handsFor(TURN);
+  const turnBet = (persona: string, potFrac: number, shown: number, bluffs: number): SpotOptions => ({
+    persona,
+    board: TURN,
+    facing: 1000 * potFrac,
+    pot: 1000 + 1000 * potFrac,
+    streetCommitMax: 1000 * potFrac,
+    lastAggressorSeat: 3,
+    folded: [1, 2, 4, 5],
+    currentHand: {
+      playerChecked: false,
+      postflopAgg: 2,
+      heroHabits: { riverBetsShown: shown, riverBluffsShown: bluffs },
+    },
+  });
+  const calls = (persona: string, potFrac: number, shown: number, bluffs: number) =>
+    rate(h.all, turnBet(persona, potFrac, shown, bluffs), continues);
+  it("is called less by the reader; a bluffer's and a half-pot bet are not called less", () => {
+    const none = calls("laochen", 1, 0, 0);
+    expect(calls("laochen", 1, 30, 0)).toBeLessThanOrEqual(none - 0.1);
+    expect(calls("laochen", 1, 30, 24)).toBeGreaterThanOrEqual(none - 0.04);
+    expect(calls("laochen", 0.5, 30, 0)).toBeGreaterThanOrEqual(calls("laochen", 0.5, 0, 0) - 0.06);
   });
 });
 

@@ -320,13 +320,19 @@ function postflop(c: Ctx): Want {
   const odds = F / (pot + F);
   const vsHero = sit.lastAggressorSeat === sit.heroSeat;
   let need = odds * p.callNeed * st.callNeed * (vsHero ? st.callNeedVsHero : 1);
-  // On the river a loose caller's discount is limited, and it is for hands that beat something: with
-  // nothing of its own it still wants close to the price.
-  if (sit.street === "river") need = Math.max(need, odds * (pairWithHole(sit) ? 0.75 : 0.95));
-  // Before it, air (no pair of its own, no draw) is not a station's to call either.
+  // A loose caller's discount is limited, and it is for hands that beat something: with nothing of its
+  // own (on the river, or before it without a draw) it still wants close to the price. The discount
+  // shrinks from a half-pot bet to a pot-sized one, so the weakest pairs let the big bets go.
+  const bigBet = Math.min(1, Math.max(0, (F / Math.max(1, sit.pot - F) - 0.5) * 2));
+  const madeFloor = 0.75 + 0.15 * bigBet;
+  if (sit.street === "river") need = Math.max(need, odds * (pairWithHole(sit) ? madeFloor : 0.95));
   else if (!draw && !pairWithHole(sit)) need = Math.max(need, odds * 0.95);
+  else need = Math.max(need, odds * madeFloor);
   // What the hero's shown-down bets have taught this table.
   if (vsHero && sit.street === "river") need *= st.callNeedVsRiverBet;
+  // A hero whose river bets are never bluffs is not bluffing its big turn bets either.
+  else if (vsHero && sit.street === "turn" && F > 0.6 * (sit.pot - F))
+    need *= Math.max(1, 1 + (st.callNeedVsRiverBet - 1) * 0.5);
   if (vsHero && F > pot - F) need *= st.callNeedVsOverbet;
   const eCall = e + (draw && sit.stack > F * 3 ? 0.05 : 0);
   const raiseChips = () => size(Math.min(1.5, 0.75 + p.betSize * 0.4) + F / pot);
