@@ -121,7 +121,24 @@ describe("导出牌谱 and 牌谱回放 as a logged-in player", () => {
     // stepping through the newest shows the review at every step where the hero decided.
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator(".stats-panel").isVisible()).toBe(false);
-    await page.locator("#btnReplay").click();
+    // A bust in the hands played may have raised the blinds: that notice, shown once the panel closes,
+    // goes first.
+    await expect
+      .poll(
+        async () => {
+          for (const ok of ["#btnBlindPromoteOk", "#btnTierPromoteOk"])
+            if (await page.locator(ok).isVisible()) await page.locator(ok).click();
+          return page
+            .locator("#btnReplay")
+            .click({ timeout: 1000 })
+            .then(
+              () => true,
+              () => false,
+            );
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     const rows = page.locator("#replayBody .replay__row");
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(HANDS);
     for (const [i, h] of hands.entries()) {
