@@ -12,12 +12,12 @@ export {
   legalActions,
   maxCommit,
   noMoreBetting,
-  potLayers,
   potSize,
   shuffledDeck,
   startHand,
 } from "./machine.ts";
 export { type PhhOptions, phhCards, toPhh, toPhhs } from "./phh.ts";
+export { potLayers, splitPot, uncalledCap } from "./pots.ts";
 export {
   type ReplayDecision,
   type ReplayResult,

@@ -7,6 +7,7 @@
 import { assertDistinctCards } from "../cards.ts";
 import { evaluate7 } from "../evaluator.ts";
 import type { Rng } from "../rng.ts";
+import { potLayers, splitPot, uncalledCap } from "./pots.ts";
 import {
   bbOptionAfter,
   fallbackFor,
@@ -387,16 +388,7 @@ export function act(h: Hand, seat: Seat, action: Action): ActResult {
 
 /** Chips nobody matched go back: every seat still in above the second-largest hand commitment. */
 function returnUncalled(d: Draft, events: HandEvent[]): void {
-  let first = 0;
-  let second = 0;
-  for (let s = 0; s < d.n; s++) {
-    const c = d.handCommit[s];
-    if (c > first) {
-      second = first;
-      first = c;
-    } else if (c > second) second = c;
-  }
-  const cap = second > 0 ? second : first;
+  const cap = uncalledCap(d.handCommit);
   for (let s = 0; s < d.n; s++) {
     if (d.folded[s] || d.handCommit[s] <= cap) continue;
     const back = d.handCommit[s] - cap;
@@ -425,39 +417,9 @@ function payBest(d: Draft, amount: number, seats: readonly Seat[], values: reado
       winners.push(s);
     } else if (v === best) winners.push(s);
   }
-  winners.sort((x, y) => x - y);
-  const share = Math.floor(amount / winners.length);
-  let odd = amount - share * winners.length;
-  const paid = winners.map((seat) => {
-    const won = share + (odd > 0 ? 1 : 0);
-    if (odd > 0) odd--;
-    d.stacks[seat] += won;
-    return { seat, amount: won };
-  });
+  const paid = splitPot(amount, winners);
+  for (const w of paid) d.stacks[w.seat] += w.amount;
   return { type: "PotAwarded", amount, eligible: seats.slice(), winners: paid };
-}
-
-/** The pot in layers by hand commitment: each layer's chips, and the seats still in that reached it. */
-export function potLayers(
-  commits: readonly number[],
-  folded: readonly boolean[],
-): { amount: number; eligible: Seat[] }[] {
-  const levels = [...new Set(commits.filter((c) => c > 0))].sort((a, b) => a - b);
-  const layers: { amount: number; eligible: Seat[] }[] = [];
-  let previous = 0;
-  for (const level of levels) {
-    let contributors = 0;
-    const eligible: Seat[] = [];
-    for (let s = 0; s < commits.length; s++) {
-      if (commits[s] < level) continue;
-      contributors++;
-      if (!folded[s]) eligible.push(s);
-    }
-    const amount = (level - previous) * contributors;
-    if (amount > 0) layers.push({ amount, eligible });
-    previous = level;
-  }
-  return layers;
 }
 
 function endHand(d: Draft, events: HandEvent[]): void {

@@ -1,6 +1,7 @@
 import { makeCode, rankIndex, suitIndex } from "../../../../core/cards.ts";
 import { evaluate5 as fastEvaluate5 } from "../../../../core/evaluator.ts";
 import { compareRankedHands, nameHand } from "../../../../core/hand-name.ts";
+import { potLayers, splitPot, uncalledCap } from "../../../../core/holdem/pots.ts";
 import {
   bbOptionAfter,
   type Judgement,
@@ -724,9 +725,7 @@ export function createPokerTableEngine() {
 
   function refundUncalledExcess(): number {
     const t = s();
-    const commits = t.hand.handTotalCommit.filter((c) => c > 0).sort((a, b) => b - a);
-    if (commits.length === 0) return 0;
-    const cap = commits.length > 1 ? commits[1] : commits[0];
+    const cap = uncalledCap(t.hand.handTotalCommit);
     let returned = 0;
     for (let seat = 0; seat < N; seat++) {
       if (t.hand.seatFolded[seat] || t.hand.handTotalCommit[seat] <= cap) continue;
@@ -747,36 +746,24 @@ export function createPokerTableEngine() {
   }
 
   function buildSidePots(commits: readonly number[], folded: readonly boolean[]): SidePot[] {
-    const levels = [...new Set(commits.filter((c) => c > 0))].sort((a, b) => a - b);
-    const pots: SidePot[] = [];
-    let previous = 0;
-    for (const level of levels) {
-      let contributors = 0;
-      const eligibleSeats: Seat[] = [];
-      commits.forEach((c, seat) => {
-        if (c >= level) {
-          contributors++;
-          if (!folded[seat]) eligibleSeats.push(seat);
-        }
-      });
-      const amount = (level - previous) * contributors;
-      if (amount > 0) pots.push({ amount, eligibleSeats });
-      previous = level;
-    }
-    return pots;
+    return potLayers(commits, folded).map((layer) => ({
+      amount: layer.amount,
+      eligibleSeats: layer.eligible,
+    }));
   }
 
   function findWinnersAmongSeats(
     seats: readonly Seat[],
     holesBySeat: readonly (readonly Card[] | null | undefined)[],
     board: readonly Card[],
+    known?: ReadonlyMap<Seat, HandEval>,
   ): Seat[] {
     let winners: Seat[] = [];
     let best: HandEval | null = null;
     for (const seat of seats) {
       const hole = holesBySeat?.[seat];
       if (!Array.isArray(hole) || hole.length !== 2) continue;
-      const ev = bestEvalFromHoleAndBoard(hole, board);
+      const ev = known?.get(seat) ?? bestEvalFromHoleAndBoard(hole, board);
       const cmp = best ? compareEval(ev, best) : 1;
       if (cmp > 0) {
         best = ev;
@@ -790,10 +777,12 @@ export function createPokerTableEngine() {
     amount: number,
     eligibleSeats: readonly Seat[],
     payout: number[],
+    /** Hands already valued at this showdown, so each is valued once. */
+    known?: ReadonlyMap<Seat, HandEval>,
   ): void {
     if (!(amount > 0) || !eligibleSeats || eligibleSeats.length === 0) return;
     const t = s();
-    let winners = findWinnersAmongSeats(eligibleSeats, t.hand.seatHoles, t.hand.communityCards);
+    let winners = findWinnersAmongSeats(eligibleSeats, t.hand.seatHoles, t.hand.communityCards, known);
     if (winners.length === 0) {
       if (eligibleSeats.length !== 1) {
         warn(`pot layer of ${amount} has no hand among seats ${eligibleSeats.join(",")}; left unpaid`);
@@ -801,16 +790,10 @@ export function createPokerTableEngine() {
       }
       winners = [eligibleSeats[0]];
     }
-    const ordered = [...winners].sort((a, b) => a - b);
-    const share = Math.floor(amount / ordered.length);
-    let odd = amount - share * ordered.length;
-    const paid: { seat: Seat; amount: number }[] = [];
-    for (const seat of ordered) {
-      const won = share + (odd > 0 ? 1 : 0);
-      if (odd > 0) odd--;
-      t.table.seatStacks[seat] += won;
-      payout[seat] = (payout[seat] ?? 0) + won;
-      paid.push({ seat, amount: won });
+    const paid = splitPot(amount, winners);
+    for (const w of paid) {
+      t.table.seatStacks[w.seat] += w.amount;
+      payout[w.seat] = (payout[w.seat] ?? 0) + w.amount;
     }
     record({ type: "PotAwarded", amount, eligible: [...eligibleSeats], winners: paid });
   }

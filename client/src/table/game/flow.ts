@@ -475,6 +475,7 @@ export function createPokerTableFlow() {
       return { seat, ev, desc: e.describeChineseHand(ev, s.hand.seatHoles[seat], s.hand.communityCards) };
     });
 
+    const valued = new Map(rows.map((row) => [row.seat, row.ev]));
     let text = "";
     if (!heroFolded || multiway) {
       hooks.renderHoleCardsForShowdown();
@@ -494,14 +495,14 @@ export function createPokerTableFlow() {
         eligible = contenders;
       }
       const heroBefore = payout[s.table.heroSeat];
-      e.distributePotAmountToWinners(layer.amount, eligible, payout);
+      e.distributePotAmountToWinners(layer.amount, eligible, payout, valued);
       heroPaidLayers[i] = payout[s.table.heroSeat] > heroBefore;
       paid += layer.amount;
     });
     if (potAtShowdown > paid) {
       if (contenders.length > 0) {
         warn(`${potAtShowdown - paid} chips left in the pot; paid to the best hand still in`);
-        e.distributePotAmountToWinners(potAtShowdown - paid, contenders, payout);
+        e.distributePotAmountToWinners(potAtShowdown - paid, contenders, payout, valued);
       } else warn(`${potAtShowdown - paid} chips left in the pot with nobody to pay`);
     } else if (paid > potAtShowdown) warn(`paid ${paid} out of a pot of ${potAtShowdown}`);
 
