@@ -374,14 +374,16 @@ export function createPokerTableState() {
       return St.isSeatInPot(seat) && s().table.seatStacks[seat] === 0;
     },
     activeAiCount(): number {
-      const st = s();
-      return constants.MAIN_AI_PHYS_SEATS.filter(
-        (seat) => !st.table.seatEmpty[seat] && st.table.seatStacks[seat] >= st.table.SB,
-      ).length;
+      const { seatEmpty, seatStacks, SB } = s().table;
+      let n = 0;
+      for (const seat of constants.MAIN_AI_PHYS_SEATS) if (!seatEmpty[seat] && seatStacks[seat] >= SB) n++;
+      return n;
     },
     seatedAiCount(): number {
-      const st = s();
-      return constants.MAIN_AI_PHYS_SEATS.filter((seat) => !st.table.seatEmpty[seat]).length;
+      const { seatEmpty } = s().table;
+      let n = 0;
+      for (const seat of constants.MAIN_AI_PHYS_SEATS) if (!seatEmpty[seat]) n++;
+      return n;
     },
     soleActiveAiSeat(): Seat | null {
       if (St.activeAiCount() !== 1) return null;

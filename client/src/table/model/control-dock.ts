@@ -79,11 +79,23 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
 
   function lockPlayerActions(): void {
     link.disarmAllIn();
-    c.dock.fold = { ...c.dock.fold, enabled: false };
-    c.dock.call = { ...c.dock.call, enabled: false };
-    c.dock.raise = { ...c.dock.raise, enabled: false, tooltip: "", wait: false };
-    c.dock.allIn = { ...c.dock.allIn, enabled: false };
-    c.dock.rackLocked = true;
+    const d = c.dock;
+    // Every opponent's turn locks again a dock that is mostly locked already.
+    const locked =
+      d.rackLocked &&
+      !d.fold.enabled &&
+      !d.call.enabled &&
+      !d.allIn.enabled &&
+      !d.raise.enabled &&
+      !d.raise.wait &&
+      d.raise.tooltip === "";
+    if (!locked) {
+      d.fold = { ...d.fold, enabled: false };
+      d.call = { ...d.call, enabled: false };
+      d.raise = { ...d.raise, enabled: false, tooltip: "", wait: false };
+      d.allIn = { ...d.allIn, enabled: false };
+      d.rackLocked = true;
+    }
     renderDock();
   }
 
