@@ -3,8 +3,8 @@
 import { execFileSync } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { runSimulation } from "../tools/sim/driver.ts";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { compiled } from "../tools/sim/compiled.ts";
 import type { BenchReport } from "./harness.ts";
 import { pokerTsRandom } from "./poker-ts-random.ts";
 
@@ -15,6 +15,11 @@ const LIMIT = 2000;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 async function oursOneProcess(): Promise<number> {
+  // The same compiled file `npm run simulate` runs.
+  const driver: typeof import("../tools/sim/driver.ts") = await import(
+    pathToFileURL(await compiled("tools/sim/driver.ts")).href
+  );
+  const { runSimulation } = driver;
   await runSimulation({ hands: 300, seed: 99, hero: "random", ring: true });
   const started = performance.now();
   const r = await runSimulation({ hands: HANDS, seed: 7, hero: "random", ring: true });
@@ -55,7 +60,8 @@ export async function run(): Promise<BenchReport> {
     title,
     method:
       `${HANDS} six-handed --ring hands (every seat restacked to 100 big blinds at 50/100, personas rotating) ` +
-      `with a random hero and random opponents behind an in-process transport, all pauses run on the virtual clock; ` +
+      `with a random hero and random opponents behind an in-process transport, all pauses run on the virtual clock, ` +
+      `from the compiled file \`npm run simulate\` runs; ` +
       `timed whole after a 300-hand warm-up. The ${workers}-worker figure is \`npm run simulate -- --ring --workers ${workers}\` ` +
       `(${HANDS * workers} hands, process start included). poker-ts plays 20,000 random six-handed hands ` +
       `with no hooks, pauses or opponent requests; one process is to reach 0.15× of it.`,

@@ -1,10 +1,11 @@
 // Headless simulator: the real game modules, baseline hero bots and an opponent transport on a virtual clock.
-import { fork } from "node:child_process";
+import { fork, spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { toPhhs } from "../core/holdem/phh.ts";
 import { deriveSeed } from "../core/rng.ts";
+import { compiled } from "./sim/compiled.ts";
 import { runSimulation, type SimRunResult } from "./sim/driver.ts";
 import { engineDecide } from "./sim/engine-opponent.ts";
 import { HERO_BOTS, type HeroBotName } from "./sim/hero-bots.ts";
@@ -205,7 +206,24 @@ function printHuman(s: ReturnType<typeof summarize>) {
   for (const e of s.errors.slice(0, 10)) console.log(`error: ${e}`);
 }
 
+/** Runs this command again from its compiled file, passing the arguments on; resolves to its exit code. */
+async function runCompiled(): Promise<number> {
+  const file = await compiled("tools/simulate.ts");
+  return new Promise((resolve, reject) => {
+    // The loader stays for hero modules written in TypeScript.
+    const child = spawn(process.execPath, ["--import", "tsx", file, ...process.argv.slice(2)], {
+      stdio: "inherit",
+    });
+    child.on("error", reject);
+    child.on("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
 async function main() {
+  if (import.meta.url.endsWith(".ts")) {
+    process.exitCode = await runCompiled();
+    return;
+  }
   const args = parse();
   const heroDecide = args.heroModule ? await loadHeroModule(args.heroModule) : undefined;
   if (args.workerIndex !== null) {
