@@ -117,13 +117,23 @@ export interface CardFace {
 export function bestFivePositions(cards: readonly CardFace[]): number[] {
   const n = cards.length;
   if (n < 5 || n > 7) return [];
-  let codes: number[];
-  try {
-    codes = cards.map((c) => makeCode(rankIndex(c.rank), suitIndex(c.suit)));
-  } catch {
-    return [];
+  const codes: number[] = [];
+  // Two words of bits, one per card code, to see a repeated card.
+  let low = 0;
+  let high = 0;
+  for (const card of cards) {
+    let code: number;
+    try {
+      code = makeCode(rankIndex(card.rank), suitIndex(card.suit));
+    } catch {
+      return [];
+    }
+    const bit = 1 << (code & 31);
+    if (code < 32 ? low & bit : high & bit) return [];
+    if (code < 32) low |= bit;
+    else high |= bit;
+    codes.push(code);
   }
-  if (new Set(codes).size !== n) return [];
   let best: number[] = [];
   let bestValue = -1;
   for (let a = 0; a < n - 4; a++)

@@ -1,6 +1,4 @@
-import { makeCode, rankIndex, suitIndex } from "../../../../core/cards.ts";
-import { evaluate5 as fastEvaluate5 } from "../../../../core/evaluator.ts";
-import { compareRankedHands, nameHand } from "../../../../core/hand-name.ts";
+import { bestFivePositions, compareRankedHands, nameHand } from "../../../../core/hand-name.ts";
 import { potLayers, splitPot, uncalledCap } from "../../../../core/holdem/pots.ts";
 import {
   bbOptionAfter,
@@ -136,49 +134,20 @@ export function createPokerTableEngine() {
     const cards = [...(hole ?? []), ...(board ?? [])].filter(isCard);
     const n = cards.length;
     if (n < 5) return { cat: -1, kick: [] };
-    const codes = fastCodes(cards);
+    // The first best five in order, found with the fast evaluator; cards it cannot take (unknown or
+    // repeated) are compared exactly instead.
+    const positions = bestFivePositions(cards);
+    if (positions.length === 5) return evaluate5(positions.map((i) => cards[i]));
     let best: Card[] | null = null;
-    let bestValue = -1;
-    // Lexicographic order of positions; only a strictly better hand replaces the first best. Equal
-    // values are equal hands, so the fast evaluator picks the five and the exact one describes them.
     for (let a = 0; a < n - 4; a++)
       for (let b = a + 1; b < n - 3; b++)
         for (let c = b + 1; c < n - 2; c++)
           for (let d = c + 1; d < n - 1; d++)
             for (let e = d + 1; e < n; e++) {
-              if (codes) {
-                const v = fastEvaluate5(codes[a], codes[b], codes[c], codes[d], codes[e]);
-                if (v > bestValue) {
-                  bestValue = v;
-                  best = [cards[a], cards[b], cards[c], cards[d], cards[e]];
-                }
-              } else {
-                const five = [cards[a], cards[b], cards[c], cards[d], cards[e]];
-                if (!best || compareEval(evaluate5(five), evaluate5(best)) > 0) best = five;
-              }
+              const five = [cards[a], cards[b], cards[c], cards[d], cards[e]];
+              if (!best || compareEval(evaluate5(five), evaluate5(best)) > 0) best = five;
             }
     return best ? evaluate5(best) : { cat: -1, kick: [] };
-  }
-
-  /** Integer codes for the fast evaluator, or null when the cards are not all distinct known cards. */
-  function fastCodes(cards: readonly Card[]): number[] | null {
-    const codes: number[] = [];
-    let low = 0;
-    let high = 0;
-    for (const card of cards) {
-      let code: number;
-      try {
-        code = makeCode(rankIndex(card.rank), suitIndex(card.suit));
-      } catch {
-        return null;
-      }
-      const bit = 1 << (code & 31);
-      if (code < 32 ? low & bit : high & bit) return null;
-      if (code < 32) low |= bit;
-      else high |= bit;
-      codes.push(code);
-    }
-    return codes;
   }
 
   /** The hand as players name it; one naming for the showdown panel, the feed and the talk. */
