@@ -1,13 +1,8 @@
 import { configValue, type PartialPokerConfig } from "../../config/config.ts";
+import { type ThinkPauses, thinkPauses } from "./pace.ts";
 
 /** Think-time classes and the "heavy" thresholds, read once from the configuration. */
-export interface ThinkSettings {
-  foldMin: number;
-  foldMax: number;
-  stdMin: number;
-  stdMax: number;
-  heavyMin: number;
-  heavyMax: number;
+export interface ThinkSettings extends ThinkPauses {
   heavyMinChips: number;
   heavyMinBb: number;
   heavyStackRatio: number;
@@ -18,12 +13,7 @@ export interface ThinkSettings {
 export function readThinkSettings(cfg: PartialPokerConfig | null | undefined): ThinkSettings {
   const v = <K extends Parameters<typeof configValue>[1]>(key: K) => Number(configValue(cfg, key));
   return {
-    foldMin: v("AI_ACT_FOLD_MS_MIN"),
-    foldMax: v("AI_ACT_FOLD_MS_MAX"),
-    stdMin: v("AI_ACT_STD_MS_MIN"),
-    stdMax: v("AI_ACT_STD_MS_MAX"),
-    heavyMin: v("AI_ACT_HEAVY_MS_MIN"),
-    heavyMax: v("AI_ACT_HEAVY_MS_MAX"),
+    ...thinkPauses(cfg),
     heavyMinChips: v("AI_ACT_HEAVY_MIN_CHIPS"),
     heavyMinBb: v("AI_ACT_HEAVY_MIN_BB"),
     heavyStackRatio: v("AI_ACT_HEAVY_STACK_RATIO"),

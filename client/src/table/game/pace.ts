@@ -69,14 +69,20 @@ export function normalPauses(cfg: PartialPokerConfig | null | undefined): TableP
     blindHold: BLIND_HOLD_MS,
     blindStagger: BLIND_STAGGER_MS,
     blindFly: BLIND_FLY_MS,
-    think: {
-      foldMin: v("AI_ACT_FOLD_MS_MIN"),
-      foldMax: v("AI_ACT_FOLD_MS_MAX"),
-      stdMin: v("AI_ACT_STD_MS_MIN"),
-      stdMax: v("AI_ACT_STD_MS_MAX"),
-      heavyMin: v("AI_ACT_HEAVY_MS_MIN"),
-      heavyMax: v("AI_ACT_HEAVY_MS_MAX"),
-    },
+    think: thinkPauses(cfg),
+  };
+}
+
+/** The opponents' think-time ranges at normal pace. */
+export function thinkPauses(cfg: PartialPokerConfig | null | undefined): ThinkPauses {
+  const v = <K extends Parameters<typeof configValue>[1]>(key: K) => ms(configValue(cfg, key));
+  return {
+    foldMin: v("AI_ACT_FOLD_MS_MIN"),
+    foldMax: v("AI_ACT_FOLD_MS_MAX"),
+    stdMin: v("AI_ACT_STD_MS_MIN"),
+    stdMax: v("AI_ACT_STD_MS_MAX"),
+    heavyMin: v("AI_ACT_HEAVY_MS_MIN"),
+    heavyMax: v("AI_ACT_HEAVY_MS_MAX"),
   };
 }
 
