@@ -1,7 +1,7 @@
 // The simulator runs as one compiled file: the source loader's per-module transform (and the names it
 // keeps on every inner function) costs the hot loop about a sixth of its speed.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
@@ -35,6 +35,22 @@ export async function compiled(entry: string): Promise<string> {
     const part = `${file}.${process.pid}.part`;
     writeFileSync(part, contents);
     renameSync(part, file);
+    prune(name, file);
   }
   return file;
+}
+
+/** Drops this entry's builds of earlier sources once they are a day old (a long run may still use one). */
+function prune(name: string, keep: string): void {
+  const dayAgo = Date.now() - 24 * 3600 * 1000;
+  const build = new RegExp(`^${name}-[0-9a-f]{16}\\.mjs$`);
+  for (const f of readdirSync(cacheDir)) {
+    const path = join(cacheDir, f);
+    if (path === keep || !build.test(f)) continue;
+    try {
+      if (statSync(path).mtimeMs < dayAgo) unlinkSync(path);
+    } catch {
+      // Another process pruned it first.
+    }
+  }
 }
