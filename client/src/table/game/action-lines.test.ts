@@ -154,6 +154,7 @@ describe("the lines follow the engine's record", () => {
     followActionLines(fx.engine, () => fx.state.heroSeat, fmt, {
       hero: (text) => told.push(text),
       seat: (seat, text) => told.push(`${seat} ${text}`),
+      blind: () => {},
     });
     act(fx, 3, "call");
     fx.state.turnSeatIndex = 4;

@@ -1,5 +1,5 @@
-// The short text of every action as the table shows it (the seat's label, the opponent's toast, the
-// hero's dock label and the feed line), read from the hand's record: an `Acted` event and what the seat
+// The short text of every action and blind as the table shows it (the seat's label, the opponent's
+// toast, the hero's dock label and the feed line), read from the hand's record: an `Acted` event and what the seat
 // owed before it, as the events so far tell it.
 
 import { bbOptionAfter } from "../../../../core/holdem/rules.ts";
@@ -97,10 +97,19 @@ export function createActionReader() {
   };
 }
 
-/** Where the lines go: the hero's dock label and feed line, an opponent's label, toast and feed line. */
+/** A posted blind's text (a short stack posts what it has). */
+export function blindText(e: Extract<HandEvent, { type: "BlindPosted" }>, fmt: Fmt): string {
+  return `${e.blind === "sb" ? "下小盲" : "下大盲"} ${fmt(e.amount)}`;
+}
+
+/**
+ * Where the lines go: the hero's dock label and feed line, an opponent's label, toast and feed line, a
+ * blind's feed line.
+ */
 export interface ActionLineSink {
   hero(text: string): void;
   seat(seat: Seat, text: string): void;
+  blind(seat: Seat, text: string): void;
 }
 
 /** A table's record as it grows: every event as it is appended, every action as it is taken. */
@@ -118,7 +127,9 @@ export function followActionLines(
 ): () => void {
   const reader = createActionReader();
   const stopEvents = source.onHandEvent((e) => {
-    if (e.type !== "Acted") reader.see(e);
+    if (e.type === "Acted") return;
+    reader.see(e);
+    if (e.type === "BlindPosted") sink.blind(e.seat, blindText(e, fmt));
   });
   const stopActions = source.onAction((e) => {
     const before = reader.read(e);

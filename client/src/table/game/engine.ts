@@ -479,13 +479,12 @@ export function createPokerTableEngine() {
   /**
    * The blinds of a new hand whose blind seats are set: the hand's record opened, each blind posted (a
    * short stack posts what it has), the big blind's option, the street's increment, the hole cards
-   * recorded. Returns what each blind paid, for the caller's lines.
+   * recorded.
    */
-  function postBlinds(): { seat: Seat; blind: "sb" | "bb"; paid: number }[] {
+  function postBlinds(): void {
     const t = s();
-    if (t.hand.handBlindSb < 0) return [];
+    if (t.hand.handBlindSb < 0) return;
     logHandStart();
-    const posted: { seat: Seat; blind: "sb" | "bb"; paid: number }[] = [];
     const post = (seat: Seat, amount: number, blind: "sb" | "bb") => {
       const paid = Math.max(0, Math.min(amount, t.table.seatStacks[seat]));
       t.table.seatStacks[seat] -= paid;
@@ -493,7 +492,6 @@ export function createPokerTableEngine() {
       t.hand.streetCommitArr[seat] += paid;
       t.hand.handTotalCommit[seat] += paid;
       record({ type: "BlindPosted", seat, blind, amount: paid });
-      posted.push({ seat, blind, paid });
     };
     post(t.hand.handBlindSb, t.table.SB, "sb");
     if (t.hand.handBlindBb >= 0) {
@@ -503,7 +501,6 @@ export function createPokerTableEngine() {
     logHoleCards();
     t.hand.lastActingSeat = null;
     t.hand.lastRaiseIncrementOnStreet = t.table.BB;
-    return posted;
   }
 
   /** A new betting round: nothing committed or acted on it, no aggressor, no option, no turn. */

@@ -308,12 +308,10 @@ export function createPokerTableFlow() {
     s.hand.handBlindBb = sb < 0 ? -1 : bb;
   }
 
+  // The blinds' feed lines come from the hand's record (action-lines).
   function postBlinds(): void {
     assignHandBlindSeats();
-    for (const { seat, blind, paid } of E().postBlinds()) {
-      const label = blind === "sb" ? "下小盲" : "下大盲";
-      feed(`${St().personaNameForSeat(seat)}：${label} ${E().formatChips(paid)}`);
-    }
+    E().postBlinds();
     E().syncCommitMirror();
     hooks.updateStacks();
     hooks.updateSeatRoleTags();

@@ -116,6 +116,7 @@ export function createPokerTableControl() {
     stopLines = followActionLines(c.engine, () => S().table.heroSeat, fmt, {
       hero: feedPart.playerSeatAnnounce,
       seat: feedPart.pushAiSeatAction,
+      blind: (seat, text) => feedPart.pushActionFeed(`${nameFor(seat)}：${text}`),
     });
     dockPart.loadChipSet();
     // Until the hero's first turn the rack is open and refuses with "not your turn".

@@ -215,6 +215,7 @@ export function bridgeRig(opts: RigOptions = {}) {
   followActionLines(engine, () => state.heroSeat, engine.formatChips, {
     hero: (text) => log.heroLines.push(text),
     seat: (seat, text) => log.aiLines.push({ seat, text }),
+    blind: () => {},
   });
   if (opts.hud !== false) engine.onAction(hud.recordActed);
 
