@@ -325,8 +325,8 @@ export function createTable(opts: CreateTableOptions) {
     viewport: view.viewport,
   });
   hud.init(state);
-  // The hero's flags follow the actions in the hand's record.
-  engine.onAction(hud.recordActed);
+  // The hero's flags follow the hand's record.
+  hud.follow(engine);
 
   const deps: ControlDeps = {
     hasAuthToken,

@@ -113,7 +113,6 @@ export interface FlowHooks {
 
 /** What the flow tells the opponents' statistics. */
 export interface FlowHud {
-  onFlopDealt(): void;
   recordShowdownOutcome(heroInShowdown: boolean, heroWon: boolean): void;
   recordPotWithoutShowdown(): void;
   /** The hand is over: the opponents' figures count it from its record. */
@@ -391,7 +390,6 @@ export function createPokerTableFlow() {
   function continueAfterCommunityDealt(street: Street): void {
     const s = S();
     s.hand.street = street;
-    if (street === "flop") modules.hudCollect?.onFlopDealt?.();
     hooks.updateBoardRound();
     if (E().noMoreBettingPossible()) {
       s.hand.phase = "dealing";

@@ -225,6 +225,13 @@ describe("the hero's statistics flags", () => {
     expect(rig.hud.snapshotForPersist()).toMatchObject(flags);
   });
 
+  it("the flop entered in the hand's record is the flop seen, before anyone acts on it", () => {
+    const rig = play([["hero", "raise"]]);
+    rig.engine.logStreet("flop", rig.state.deck.slice(20, 23));
+    expect(rig.hud.snapshotForPersist()).toMatchObject({ sawFlop: true, cbetOpportunity: true });
+    expect(rig.state.currentHand._flopCbetOpportunity).toBe(true);
+  });
+
   it("records the showdown only for a hero still in it", () => {
     const rig = play([["hero", "call"]]);
     rig.hud.recordShowdownOutcome(false, false);

@@ -1,6 +1,6 @@
 import type { HandEvent } from "../../../../core/holdem/types.ts";
 import { isThreeBetChance, isWalk, seatHandCounts } from "../../../../core/tracker.ts";
-import type { ActedEvent } from "./action-lines.ts";
+import type { ActedEvent, ActionSource } from "./action-lines.ts";
 import { createOpponentTotals, type OpponentFigures, type SeatSitter } from "./opponent-figures.ts";
 import type { Seat, TableOwners } from "./types.ts";
 
@@ -123,28 +123,57 @@ export function createPokerHudCollect() {
     }
   }
 
+  function onFlopDealt(): void {
+    const r = rec();
+    if (!r || !st || heroFolded(st)) return;
+    r.sawFlop = true;
+    if (r._preflopAggressorSeat === st.table.heroSeat) {
+      r.wasPreflopAggressor = true;
+      r._flopCbetOpportunity = true;
+      r.cbetOpportunity = true;
+    }
+  }
+
+  /**
+   * One action as the hand's record tells it, when it is taken: a bet or raise is aggression, an
+   * all-in that only calls is a call.
+   */
+  function recordActed(e: ActedEvent): void {
+    if (!st) return;
+    const hero = e.seat === st.table.heroSeat;
+    const { action } = e;
+    const aggressive = action === "bet" || action === "raise";
+    if (e.street === "preflop") {
+      if (hero && action !== "check") recordHeroPreflopVoluntary(action === "bet" ? "raise" : action);
+      if (aggressive) recordPreflopRaise(e.seat);
+    } else if (e.street === "flop") {
+      if (aggressive) recordFlopBet(e.seat);
+      if (hero) recordHeroFlopAction(action === "raise" ? "bet" : action);
+    }
+  }
+
   return {
     init(state: TableOwners): void {
       st = state;
     },
 
     /**
-     * One action as the hand's record tells it, when it is taken: a bet or raise is aggression, an
-     * all-in that only calls is a call.
+     * Follows a table's record until the returned call: every action as it is taken, the flop as it is
+     * dealt (before a decision on it is asked for).
      */
-    recordActed(e: ActedEvent): void {
-      if (!st) return;
-      const hero = e.seat === st.table.heroSeat;
-      const { action } = e;
-      const aggressive = action === "bet" || action === "raise";
-      if (e.street === "preflop") {
-        if (hero && action !== "check") recordHeroPreflopVoluntary(action === "bet" ? "raise" : action);
-        if (aggressive) recordPreflopRaise(e.seat);
-      } else if (e.street === "flop") {
-        if (aggressive) recordFlopBet(e.seat);
-        if (hero) recordHeroFlopAction(action === "raise" ? "bet" : action);
-      }
+    follow(source: ActionSource): () => void {
+      const stopActions = source.onAction(recordActed);
+      const stopEvents = source.onHandEvent((e) => {
+        if (e.type === "StreetDealt" && e.street === "flop") onFlopDealt();
+      });
+      return () => {
+        stopActions();
+        stopEvents();
+      };
     },
+
+    recordActed,
+    onFlopDealt,
 
     resetHand(): void {
       handCommitted = false;
@@ -158,17 +187,6 @@ export function createPokerHudCollect() {
       r._flopFirstBet = false;
       r._heroFlopActed = false;
       r._heroFacingCbet = false;
-    },
-
-    onFlopDealt(): void {
-      const r = rec();
-      if (!r || !st || heroFolded(st)) return;
-      r.sawFlop = true;
-      if (r._preflopAggressorSeat === st.table.heroSeat) {
-        r.wasPreflopAggressor = true;
-        r._flopCbetOpportunity = true;
-        r.cbetOpportunity = true;
-      }
     },
 
     /** The hand is over: every opponent dealt in adds what its record tells of it, once. */

@@ -217,7 +217,7 @@ export function bridgeRig(opts: RigOptions = {}) {
     seat: (seat, text) => log.aiLines.push({ seat, text }),
     blind: () => {},
   });
-  if (opts.hud !== false) engine.onAction(hud.recordActed);
+  if (opts.hud !== false) hud.follow(engine);
 
   /** Deals a fresh hand the way the hand start does, without the animations. */
   const deal = () => {
