@@ -232,6 +232,13 @@ describe("the hero's statistics flags", () => {
     expect(rig.state.currentHand._flopCbetOpportunity).toBe(true);
   });
 
+  it("follows one record at a time: a second follow does not count an action twice", () => {
+    const rig = play([]);
+    rig.hud.follow(rig.engine);
+    rig.engine.logEvent(acted(OPP, "preflop", "raise"));
+    expect(rig.state.currentHand._preflopRaises).toBe(1);
+  });
+
   it("records the showdown only for a hero still in it", () => {
     const rig = play([["hero", "call"]]);
     rig.hud.recordShowdownOutcome(false, false);

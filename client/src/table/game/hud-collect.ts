@@ -67,6 +67,7 @@ export function createPokerHudCollect() {
   // The opponents' side: the table's running totals, a hand added from its record once it is over.
   const totals = createOpponentTotals();
   let handCommitted = false;
+  let unfollow: () => void = () => {};
   const isOpponent = (s: TableOwners, seat: Seat) =>
     seat !== s.table.heroSeat && seat >= 0 && seat < s.hand.seatHoles.length;
   const sitterOf = (s: TableOwners, seat: Seat): SeatSitter => ({
@@ -158,18 +159,22 @@ export function createPokerHudCollect() {
     },
 
     /**
-     * Follows a table's record until the returned call: every action as it is taken, the flop as it is
-     * dealt (before a decision on it is asked for).
+     * Follows a table's record until the returned call or the next `follow`: every action as it is
+     * taken, the flop as it is dealt (before a decision on it is asked for).
      */
     follow(source: ActionSource): () => void {
+      unfollow();
       const stopActions = source.onAction(recordActed);
       const stopEvents = source.onHandEvent((e) => {
         if (e.type === "StreetDealt" && e.street === "flop") onFlopDealt();
       });
-      return () => {
+      const stop = () => {
         stopActions();
         stopEvents();
+        if (unfollow === stop) unfollow = () => {};
       };
+      unfollow = stop;
+      return stop;
     },
 
     recordActed,
