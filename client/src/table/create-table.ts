@@ -325,6 +325,8 @@ export function createTable(opts: CreateTableOptions) {
     viewport: view.viewport,
   });
   hud.init(state);
+  // The hero's flags follow the hand's record.
+  hud.follow(engine);
 
   const deps: ControlDeps = {
     hasAuthToken,

@@ -320,6 +320,8 @@ describe("applying an answer", () => {
       nextStreet(rig, "flop");
       flop(rig);
     }
+    // The setup's own actions are in the record and have their lines too.
+    rig.log.aiLines.length = 0;
     rig.bridge.scheduleNextActor();
     await rig.run(4000);
     expect(rig.service.sent[0].body.actorSeat).toBe(seat);
@@ -369,6 +371,8 @@ describe("applying an answer", () => {
         flop(rig);
       }
       const potBefore = rig.state.pot;
+      // The setup's own actions are in the record and have their lines too.
+      rig.log.aiLines.length = 0;
       rig.bridge.scheduleNextActor();
       await rig.run(4000);
       expect(rig.service.sent[0].body.actorSeat).toBe(seat);
@@ -406,6 +410,8 @@ describe("applying an answer", () => {
     const rig = bridgeRig({ button: 3, responder: () => ({ body: { action: "fold" } }) });
     rig.deal();
     for (const seat of [0, 1, 2, 3, 4]) act(rig, seat, "call");
+    // The setup's own actions are in the record and have their lines too.
+    rig.log.aiLines.length = 0;
     rig.bridge.scheduleNextActor();
     await rig.run(3000);
     expect(rig.service.sent.map((r) => r.body.actorSeat)).toEqual([5]);

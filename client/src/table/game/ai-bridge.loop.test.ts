@@ -197,6 +197,8 @@ describe("choosing the next actor", () => {
     rig.deal();
     for (const seat of [HERO, 4, 5, 0, 1]) act(rig, seat, "call");
     rig.state.lastActingSeat = 1;
+    // The setup's own actions are in the record and have their lines too.
+    rig.log.aiLines.length = 0;
     rig.bridge.scheduleNextActor();
     await rig.run(0);
     expect(rig.service.sent.map((r) => r.body.actorSeat)).toEqual([2]);
@@ -252,6 +254,8 @@ describe("choosing the next actor", () => {
     rig.state.seatStacks[4] = spot.stack;
     if (spot.facing > 0) act(rig, HERO, "bet", spot.facing);
     else act(rig, HERO, "check");
+    // The setup's own actions are in the record and have their lines too.
+    rig.log.aiLines.length = 0;
     rig.bridge.scheduleNextActor();
     await rig.run(5000);
     expect(rig.service.sent.map((r) => r.body.actorSeat)).toEqual([4]);

@@ -37,9 +37,6 @@ export interface BridgeUi {
   updateBoardRound(): void;
   updateCommitButtonFromChips(): void;
   setDockButtons(model: DockButtonsModel): void;
-  playerSeatAnnounce(text: string): void;
-  aiAnnounce(text: string): void;
-  pushAiSeatAction(seat: Seat, text: string): void;
   markSeatFoldedVisual(seat: Seat): void;
   awardPotToSeat(seat: Seat): void;
   prepareRunoutAfterAllIn(): void;
@@ -398,10 +395,10 @@ export function createPokerTableAiBridge() {
     return s.hand.phase === "playing" && s.hand.turnToken === "player" && heroDockLive;
   };
 
+  // The lines of every action come from the hand's record (action-lines); the loop keeps the sounds.
   function announceHeroCheck(): void {
     ui.clearBoardNote?.();
     knockSound();
-    ui.playerSeatAnnounce?.("你过牌");
   }
 
   function playerActCheckOrCall(): void {
@@ -428,12 +425,10 @@ export function createPokerTableAiBridge() {
       scheduleNextActor();
       return;
     }
-    const stackBefore = e.heroLiveStack();
-    const paid = e.applyAction("player", { kind: "call", put: e.legalActionsFor("player").call });
+    e.applyAction("player", { kind: "call", put: e.legalActionsFor("player").call });
     reads.playerCallFacing();
     ui.clearBoardNote?.();
     chipSound();
-    ui.playerSeatAnnounce?.(paid >= stackBefore ? `你全下 ${fmt(paid)}` : `你跟注 ${fmt(paid)}`);
     scheduleNextActor();
   }
 
@@ -454,7 +449,6 @@ export function createPokerTableAiBridge() {
     reads.playerFold();
     e.applyAction("player", { kind: "fold", put: 0 }, inTurn);
     sfx("fold_muck");
-    ui.playerSeatAnnounce?.("你弃牌");
     ui.markSeatFoldedVisual?.(hero);
     if (awardIfSoleSurvivor()) return;
     scheduleNextActor();
@@ -483,7 +477,6 @@ export function createPokerTableAiBridge() {
     else reads.playerRaise();
     ui.clearBoardNote?.();
     chipSound();
-    ui.playerSeatAnnounce?.(`你全下 ${fmt(paid)}`);
     ui.resetBetChipPending?.();
     lockHero();
     scheduleNextActor();
@@ -552,10 +545,6 @@ export function createPokerTableAiBridge() {
   }
 
   // ---- the opponent decision client ----------------------------------------
-
-  function announceAi(text: string): void {
-    ui.aiAnnounce(text);
-  }
 
   function beginAiRequestView(): void {
     lockHero();
@@ -705,7 +694,7 @@ export function createPokerTableAiBridge() {
       mergeAiEffects(res.effects);
       const thinkMs = noThink ? 0 : classifyAiDecisionThinkMs(res, stackBefore);
       const remaining = Math.max(0, thinkMs - (P().now() - sentAt));
-      waitAiThinkThenApply(req, g, remaining, res, stackBefore);
+      waitAiThinkThenApply(req, g, remaining, res);
     } catch (err) {
       onDecisionFailure(req, err);
     }
@@ -752,9 +741,9 @@ export function createPokerTableAiBridge() {
     if (s.hand.phase === "playing" && s.hand.turnToken === "ai") scheduleNextActor();
   }
 
-  function applyGuarded(req: number, res: AiDecisionResponse, stackBefore: number): void {
+  function applyGuarded(req: number, res: AiDecisionResponse): void {
     try {
-      applyAiDecisionFromServer(res, stackBefore);
+      applyAiDecisionFromServer(res);
     } catch (err) {
       activeRequest = req;
       aiDecisionInFlight = true;
@@ -762,20 +751,14 @@ export function createPokerTableAiBridge() {
     }
   }
 
-  function waitAiThinkThenApply(
-    req: number,
-    gen: number,
-    remaining: number,
-    res: AiDecisionResponse,
-    stackBefore: number,
-  ): void {
+  function waitAiThinkThenApply(req: number, gen: number, remaining: number, res: AiDecisionResponse): void {
     if (!answerStillWanted(gen)) {
       dropAnswer();
       return;
     }
     if (remaining <= 0) {
       releaseInFlight();
-      applyGuarded(req, res, stackBefore);
+      applyGuarded(req, res);
       return;
     }
     const s = S();
@@ -797,7 +780,7 @@ export function createPokerTableAiBridge() {
       if (req !== activeRequest) return;
       if (!answerStillWanted(gen)) return dropAnswer();
       releaseInFlight();
-      applyGuarded(req, res, stackBefore);
+      applyGuarded(req, res);
     }, remaining);
   }
 
@@ -822,14 +805,12 @@ export function createPokerTableAiBridge() {
     for (const key of EFFECT_FIELDS) if (key in fx) target[key] = fx[key];
   }
 
-  function applyAiDecisionFromServer(res: AiDecisionResponse | null | undefined, stackBefore: number): void {
+  function applyAiDecisionFromServer(res: AiDecisionResponse | null | undefined): void {
     const s = S();
     const e = E();
     const seat = s.hand.currentAiSeat;
     const action = res?.action;
     const amount = typeof res?.amount === "number" && Number.isFinite(res.amount) ? res.amount : 0;
-    const preflop = s.hand.street === "preflop";
-    const need = Math.max(0, e.maxCommitLive() - s.hand.streetCommitArr[seat]);
     const legal = e.legalActionsFor("ai");
     const stack = Math.max(0, Math.floor(s.table.seatStacks[seat]));
     const wanted = answerAction(action, amount, legal, s.hand.streetCommitArr[seat], stack);
@@ -845,33 +826,16 @@ export function createPokerTableAiBridge() {
         `opponent seat ${seat}: ${String(action)} ${amount} refused (${gated.refused}), played as ${kind}`,
       );
     }
-    const paid = e.applyAction("ai", gated.judged);
+    e.applyAction("ai", gated.judged);
     setWait(false);
-    switch (kind) {
-      case "fold":
-        ui.pushAiSeatAction?.(seat, "弃牌");
-        sfx("fold_muck");
-        if (awardIfSoleSurvivor()) return;
-        break;
-      case "check":
-        announceAi("过牌");
-        knockSound();
-        break;
-      case "call":
-        announceAi(paid >= stackBefore ? `全下 ${fmt(paid)}` : `跟注 ${fmt(paid)}`);
-        chipSound();
-        break;
-      case "raise": {
-        if (preflop) hud?.recordPreflopRaise?.(seat);
-        else if (s.hand.street === "flop") hud?.recordFlopBet?.(seat);
-        let text: string;
-        if (paid >= stackBefore) text = `全下 ${fmt(paid)}`;
-        else if (action === "bet") text = `下注 ${fmt(paid)}`;
-        else text = need > 0 && paid > need ? `加注 ${fmt(paid - need)}` : `加注 ${fmt(paid)}`;
-        announceAi(text);
-        chipSound();
-        break;
-      }
+    if (kind === "fold") {
+      sfx("fold_muck");
+      if (awardIfSoleSurvivor()) return;
+    } else {
+      ui.clearBoardNote();
+      ui.updateActingSeatHighlight();
+      if (kind === "check") knockSound();
+      else chipSound();
     }
     afterAiThen(scheduleNextActor);
   }

@@ -1,9 +1,8 @@
 // What the opponents know about the hero's play: this hand's record, the rolling history, streaks,
 // the shared mood, next-hand modifiers and the heavy-preflop-pressure window.
 import { isHeroHeavyPreflopPressure, type ThinkSettings } from "./ai-think.ts";
-import type { HeroFlopKind, HeroPreflopKind } from "./hud-collect.ts";
 import { defaultCurrentHand } from "./state.ts";
-import type { ReadsRecord, Seat, TableOwners } from "./types.ts";
+import type { ReadsRecord, TableOwners } from "./types.ts";
 
 export interface AiTuning {
   tiltTriggerLosses: number;
@@ -81,10 +80,6 @@ export interface AiHandContext {
 /** What the loop and the reads tell the opponents' statistics. */
 export interface HudSink {
   resetHand(): void;
-  recordPreflopRaise(seat: Seat): void;
-  recordHeroPreflopVoluntary(kind: HeroPreflopKind): void;
-  recordHeroFlopAction(kind: HeroFlopKind): void;
-  recordFlopBet(seat: Seat): void;
   resetTable(): void;
 }
 
@@ -146,8 +141,6 @@ export function createAiReads(opts: AiReadsOptions) {
     const s = S();
     const h = s.reads.currentHand;
     if (s.hand.street === "preflop") {
-      hud()?.recordHeroPreflopVoluntary?.("raise");
-      hud()?.recordPreflopRaise?.(s.table.heroSeat);
       h.hudVpip = true;
       h.hudPfr = true;
     } else {
@@ -158,10 +151,6 @@ export function createAiReads(opts: AiReadsOptions) {
       if (s.hand.street === "river") h._heroRiverBet = true;
       if (s.hand.street === "river" && kind === "open") h._heroRiverStab = true;
       if (h._heroCheckedStreet === s.hand.street && kind === "raise") h._heroCheckRaised = true;
-      if (s.hand.street === "flop") {
-        hud()?.recordFlopBet?.(s.table.heroSeat);
-        hud()?.recordHeroFlopAction?.("bet");
-      }
     }
     if (kind === "raise") h.playerRaised = true;
     h.playerBetOrRaised = true;
@@ -172,13 +161,8 @@ export function createAiReads(opts: AiReadsOptions) {
   function playerCallFacing(): void {
     const s = S();
     const h = s.reads.currentHand;
-    if (s.hand.street === "preflop") {
-      hud()?.recordHeroPreflopVoluntary?.("call");
-      h.hudVpip = true;
-    } else {
-      h.postflopCalls += 1;
-      if (s.hand.street === "flop") hud()?.recordHeroFlopAction?.("call");
-    }
+    if (s.hand.street === "preflop") h.hudVpip = true;
+    else h.postflopCalls += 1;
     h.playerCalledFacingBet = true;
     s.reads.playerFoldStreak = 0;
     s.reads.playerRaiseStreak = 0;
@@ -186,7 +170,6 @@ export function createAiReads(opts: AiReadsOptions) {
 
   function playerCheck(): void {
     const s = S();
-    if (s.hand.street === "flop") hud()?.recordHeroFlopAction?.("check");
     s.reads.currentHand.playerChecked = true;
     s.reads.currentHand._heroCheckedStreet = s.hand.street;
     if (s.hand.street === "river") s.reads.currentHand._heroRiverChance = true;
@@ -195,8 +178,6 @@ export function createAiReads(opts: AiReadsOptions) {
 
   function playerFold(): void {
     const s = S();
-    if (s.hand.street === "preflop") hud()?.recordHeroPreflopVoluntary?.("fold");
-    else if (s.hand.street === "flop") hud()?.recordHeroFlopAction?.("fold");
     s.reads.currentHand.playerFolded = true;
     s.reads.currentHand._heroFoldStreet = s.hand.street;
     s.reads.playerFoldStreak += 1;

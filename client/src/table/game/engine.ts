@@ -9,6 +9,7 @@ import {
   seatLegalActions,
 } from "../../../../core/holdem/rules.ts";
 import type { Action, HandEvent, Street as HandStreet, LegalActions } from "../../../../core/holdem/types.ts";
+import type { ActedEvent, ActedListener } from "./action-lines.ts";
 import { rankKeyOf } from "./card-tables.ts";
 import { cardCodes, createHandLog, type HandEventListener } from "./hand-log.ts";
 import { PokerTableState, type PokerTableStateModule } from "./state.ts";
@@ -56,6 +57,10 @@ export function createPokerTableEngine() {
   // The hero's fold taken out of turn waits in the record until the hero's turn would have come.
   let heldFold: Seat = -1;
   let lastLoggedActor: Seat = -1;
+  const actionListeners = new Set<ActedListener>();
+  const tellAction = (event: ActedEvent) => {
+    for (const listener of actionListeners) listener(event);
+  };
 
   const s = (): TableOwners => {
     if (!st) throw new Error("PokerTableEngine.init has not run");
@@ -474,13 +479,12 @@ export function createPokerTableEngine() {
   /**
    * The blinds of a new hand whose blind seats are set: the hand's record opened, each blind posted (a
    * short stack posts what it has), the big blind's option, the street's increment, the hole cards
-   * recorded. Returns what each blind paid, for the caller's lines.
+   * recorded.
    */
-  function postBlinds(): { seat: Seat; blind: "sb" | "bb"; paid: number }[] {
+  function postBlinds(): void {
     const t = s();
-    if (t.hand.handBlindSb < 0) return [];
+    if (t.hand.handBlindSb < 0) return;
     logHandStart();
-    const posted: { seat: Seat; blind: "sb" | "bb"; paid: number }[] = [];
     const post = (seat: Seat, amount: number, blind: "sb" | "bb") => {
       const paid = Math.max(0, Math.min(amount, t.table.seatStacks[seat]));
       t.table.seatStacks[seat] -= paid;
@@ -488,7 +492,6 @@ export function createPokerTableEngine() {
       t.hand.streetCommitArr[seat] += paid;
       t.hand.handTotalCommit[seat] += paid;
       record({ type: "BlindPosted", seat, blind, amount: paid });
-      posted.push({ seat, blind, paid });
     };
     post(t.hand.handBlindSb, t.table.SB, "sb");
     if (t.hand.handBlindBb >= 0) {
@@ -498,7 +501,6 @@ export function createPokerTableEngine() {
     logHoleCards();
     t.hand.lastActingSeat = null;
     t.hand.lastRaiseIncrementOnStreet = t.table.BB;
-    return posted;
   }
 
   /** A new betting round: nothing committed or acted on it, no aggressor, no option, no turn. */
@@ -623,11 +625,7 @@ export function createPokerTableEngine() {
         if (o !== seat && !t.hand.seatFolded[o]) others = Math.max(others, t.hand.streetCommitArr[o]);
       if (others === 0) action = "bet";
     }
-    if (kind === "fold" && seat === t.table.heroSeat && t.hand.turnSeatIndex !== seat) {
-      heldFold = seat;
-      return;
-    }
-    record({
+    const event: ActedEvent = {
       type: "Acted",
       seat,
       street: t.hand.street as HandStreet,
@@ -635,7 +633,14 @@ export function createPokerTableEngine() {
       paid,
       to: t.hand.streetCommitArr[seat],
       allIn: paid > 0 && t.table.seatStacks[seat] <= 0,
-    });
+    };
+    if (kind === "fold" && seat === t.table.heroSeat && t.hand.turnSeatIndex !== seat) {
+      // Told now, entered in the record when its turn comes.
+      heldFold = seat;
+      tellAction(event);
+      return;
+    }
+    record(event);
   }
 
   /** The seat whose turn is passed over on the way from the last actor of the street to `seat`. */
@@ -649,24 +654,29 @@ export function createPokerTableEngine() {
   }
 
   /** Appends an event; a held fold goes first when its turn has come (or the betting has moved on). */
-  function record(event: HandEvent): void {
+  function record(event: HandEvent, told = false): void {
     if (heldFold >= 0 && (event.type !== "Acted" || passedOver(heldFold, event.seat))) {
       const seat = heldFold;
       heldFold = -1;
       const t = s();
-      record({
-        type: "Acted",
-        seat,
-        street: t.hand.street as HandStreet,
-        action: "fold",
-        paid: 0,
-        to: t.hand.streetCommitArr[seat],
-        allIn: false,
-      });
+      record(
+        {
+          type: "Acted",
+          seat,
+          street: t.hand.street as HandStreet,
+          action: "fold",
+          paid: 0,
+          to: t.hand.streetCommitArr[seat],
+          allIn: false,
+        },
+        true,
+      );
     }
     if (event.type === "Acted") lastLoggedActor = event.seat;
     else if (event.type === "StreetDealt") lastLoggedActor = -1;
     log.push(event);
+    // Every action is told as it is taken, whether or not a hand's record is open to take it.
+    if (event.type === "Acted" && !told) tellAction(event);
   }
 
   function logStreet(street: HandStreet, cards: readonly Card[]): void {
@@ -786,6 +796,15 @@ export function createPokerTableEngine() {
     /** Told of every event as it is appended, until the returned call. */
     onHandEvent(listener: HandEventListener): () => void {
       return log.listen(listener);
+    },
+    /**
+     * Told of every action as it is taken, as its `Acted` event, until the returned call: the record's
+     * actions as they are appended, and the hero's fold out of turn at once (the record enters it
+     * when its turn comes).
+     */
+    onAction(listener: ActedListener): () => void {
+      actionListeners.add(listener);
+      return () => actionListeners.delete(listener);
     },
     logHandStart,
     logHoleCards,

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createRng } from "../../../../core/rng.ts";
 import { quietFlowHooks } from "../testing/flow-hooks.ts";
 import { cards } from "../testing/table-fixture.ts";
+import { followActionLines } from "./action-lines.ts";
 import { createPokerTableEngine } from "./engine.ts";
 import { createPokerTableFlow, type FlowHooks } from "./flow.ts";
 import { createPokerHudCollect } from "./hud-collect.ts";
@@ -54,6 +55,12 @@ function flowTable(
   if (opts.button !== undefined) state.buttonSeat = opts.button;
 
   const feed: string[] = [];
+  // The blinds' lines come from the hand's record, as on the table; the actions' are not looked at here.
+  followActionLines(engine, () => state.heroSeat, engine.formatChips, {
+    hero: () => {},
+    seat: () => {},
+    blind: (seat, text) => feed.push(`${mod.St.personaNameForSeat(seat)}：${text}`),
+  });
   const notes: string[] = [];
   const ended: { text: string; kind: string; at: number }[] = [];
   const calls: string[] = [];

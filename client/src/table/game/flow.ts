@@ -113,7 +113,6 @@ export interface FlowHooks {
 
 /** What the flow tells the opponents' statistics. */
 export interface FlowHud {
-  onFlopDealt(): void;
   recordShowdownOutcome(heroInShowdown: boolean, heroWon: boolean): void;
   recordPotWithoutShowdown(): void;
   /** The hand is over: the opponents' figures count it from its record. */
@@ -308,12 +307,10 @@ export function createPokerTableFlow() {
     s.hand.handBlindBb = sb < 0 ? -1 : bb;
   }
 
+  // The blinds' feed lines come from the hand's record (action-lines).
   function postBlinds(): void {
     assignHandBlindSeats();
-    for (const { seat, blind, paid } of E().postBlinds()) {
-      const label = blind === "sb" ? "下小盲" : "下大盲";
-      feed(`${St().personaNameForSeat(seat)}：${label} ${E().formatChips(paid)}`);
-    }
+    E().postBlinds();
     E().syncCommitMirror();
     hooks.updateStacks();
     hooks.updateSeatRoleTags();
@@ -393,7 +390,6 @@ export function createPokerTableFlow() {
   function continueAfterCommunityDealt(street: Street): void {
     const s = S();
     s.hand.street = street;
-    if (street === "flop") modules.hudCollect?.onFlopDealt?.();
     hooks.updateBoardRound();
     if (E().noMoreBettingPossible()) {
       s.hand.phase = "dealing";

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { Street } from "../../../../core/holdem/types.ts";
 import { type BridgeRig, bridgeRig } from "../testing/ai-test-harness.ts";
+import type { ActedEvent } from "./action-lines.ts";
 import { createPokerHudCollect, HUD_FLAG_KEYS } from "./hud-collect.ts";
 import { createPokerTableState } from "./state.ts";
 
@@ -13,30 +15,32 @@ type Step =
   | ["street", "flop" | "turn"]
   | ["pot", "won"];
 
-/** Plays a hand's reported actions: the hero's through the read recorders, the opponent's as the client reports them. */
+const acted = (seat: number, street: Street, action: ActedEvent["action"]): ActedEvent => ({
+  type: "Acted",
+  seat,
+  street,
+  action,
+  paid: action === "fold" || action === "check" ? 0 : 300,
+  to: 300,
+  allIn: false,
+});
+
+/** Plays a hand's actions as the hand's record tells them to the collector. */
 function play(steps: Step[]): BridgeRig {
   const rig = bridgeRig();
   rig.deal();
-  const b = rig.bridge;
   for (const [who, what] of steps) {
+    const street = rig.state.street;
     if (who === "pot") rig.hud.recordPotWithoutShowdown();
     else if (who === "street") {
       rig.state.street = what;
       if (what === "flop") rig.hud.onFlopDealt();
     } else if (who === "opp") {
       // "raise2" is a second opponent, who never raised preflop.
-      const seat = what === "raise2" ? OPP2 : OPP;
-      if (rig.state.street === "preflop") rig.hud.recordPreflopRaise(seat);
-      else if (rig.state.street === "flop") rig.hud.recordFlopBet(seat);
+      rig.engine.logEvent(acted(what === "raise2" ? OPP2 : OPP, street, "raise"));
     } else {
       if (what === "fold") rig.state.seatFolded[HERO] = true;
-      ({
-        raise: b.aiRecorderPlayerRaise,
-        open: b.aiRecorderPlayerOpenBet,
-        call: b.aiRecorderPlayerCallFacing,
-        check: b.aiRecorderPlayerCheck,
-        fold: b.aiRecorderPlayerFold,
-      })[what]();
+      rig.engine.logEvent(acted(HERO, street, what === "open" ? "bet" : what));
     }
   }
   return rig;
@@ -221,6 +225,20 @@ describe("the hero's statistics flags", () => {
     expect(rig.hud.snapshotForPersist()).toMatchObject(flags);
   });
 
+  it("the flop entered in the hand's record is the flop seen, before anyone acts on it", () => {
+    const rig = play([["hero", "raise"]]);
+    rig.engine.logStreet("flop", rig.state.deck.slice(20, 23));
+    expect(rig.hud.snapshotForPersist()).toMatchObject({ sawFlop: true, cbetOpportunity: true });
+    expect(rig.state.currentHand._flopCbetOpportunity).toBe(true);
+  });
+
+  it("follows one record at a time: a second follow does not count an action twice", () => {
+    const rig = play([]);
+    rig.hud.follow(rig.engine);
+    rig.engine.logEvent(acted(OPP, "preflop", "raise"));
+    expect(rig.state.currentHand._preflopRaises).toBe(1);
+  });
+
   it("records the showdown only for a hero still in it", () => {
     const rig = play([["hero", "call"]]);
     rig.hud.recordShowdownOutcome(false, false);
@@ -252,7 +270,7 @@ describe("the hero's statistics flags", () => {
     (state as { currentHand: unknown }).currentHand = null;
     hud.init(state);
     hud.resetHand();
-    hud.recordPreflopRaise(0);
+    hud.recordActed(acted(0, "preflop", "raise"));
     hud.onFlopDealt();
     expect(hud.snapshotForPersist()).toEqual({});
   });

@@ -1,5 +1,6 @@
 import type { HandEvent } from "../../../../core/holdem/types.ts";
 import { isThreeBetChance, isWalk, seatHandCounts } from "../../../../core/tracker.ts";
+import type { ActedEvent, ActionSource } from "./action-lines.ts";
 import { createOpponentTotals, type OpponentFigures, type SeatSitter } from "./opponent-figures.ts";
 import type { Seat, TableOwners } from "./types.ts";
 
@@ -66,6 +67,7 @@ export function createPokerHudCollect() {
   // The opponents' side: the table's running totals, a hand added from its record once it is over.
   const totals = createOpponentTotals();
   let handCommitted = false;
+  let unfollow: () => void = () => {};
   const isOpponent = (s: TableOwners, seat: Seat) =>
     seat !== s.table.heroSeat && seat >= 0 && seat < s.hand.seatHoles.length;
   const sitterOf = (s: TableOwners, seat: Seat): SeatSitter => ({
@@ -73,10 +75,110 @@ export function createPokerHudCollect() {
     tableMode: s.table.tableMode,
   });
 
+  function recordPreflopRaise(seat: Seat): void {
+    const r = rec();
+    if (!r || !st || st.hand.street !== "preflop") return;
+    r._preflopRaises = (Number(r._preflopRaises) || 0) + 1;
+    r._preflopAggressorSeat = seat;
+    if (seat === st.table.heroSeat) r.wasPreflopAggressor = true;
+  }
+
+  function recordHeroPreflopVoluntary(kind: HeroPreflopKind): void {
+    const r = rec();
+    if (!r || !st || st.hand.street !== "preflop" || r._heroPreflopDone) return;
+    r._heroPreflopDone = true;
+    const raises = Number(r._preflopRaises) || 0;
+    if (raises > 0) r.facedPreflopRaise = true;
+    if (isThreeBetChance(raises)) {
+      r.threeBetOpportunity = true;
+      if (kind === "raise") r.hero3bet = true;
+    }
+  }
+
+  /** The hero's flop actions, calls included: the first one after a continuation bet answers it. */
+  function recordHeroFlopAction(kind: HeroFlopKind): void {
+    const r = rec();
+    if (!r || !st || st.hand.street !== "flop") return;
+    r._heroFlopActed = true;
+    if (r._heroFacingCbet) {
+      // A check-fold answers the c-bet as much as a fold at once.
+      r._heroFacingCbet = false;
+      r.facedCbetFlop = true;
+      if (kind === "fold") r.foldedToCbet = true;
+    }
+  }
+
+  function recordFlopBet(seat: Seat): void {
+    const r = rec();
+    if (!r || !st || st.hand.street !== "flop") return;
+    if (r._flopFirstBet) {
+      // A raise by someone else before the hero answers: the hero now faces a raise, not the c-bet.
+      if (seat !== st.table.heroSeat) r._heroFacingCbet = false;
+      return;
+    }
+    r._flopFirstBet = true;
+    if (seat === st.table.heroSeat) {
+      if (r._flopCbetOpportunity) r.cbetFlop = true;
+    } else if (seat === r._preflopAggressorSeat && !heroFolded(st)) {
+      r._heroFacingCbet = true;
+    }
+  }
+
+  function onFlopDealt(): void {
+    const r = rec();
+    if (!r || !st || heroFolded(st)) return;
+    r.sawFlop = true;
+    if (r._preflopAggressorSeat === st.table.heroSeat) {
+      r.wasPreflopAggressor = true;
+      r._flopCbetOpportunity = true;
+      r.cbetOpportunity = true;
+    }
+  }
+
+  /**
+   * One action as the hand's record tells it, when it is taken: a bet or raise is aggression, an
+   * all-in that only calls is a call.
+   */
+  function recordActed(e: ActedEvent): void {
+    if (!st) return;
+    const hero = e.seat === st.table.heroSeat;
+    const { action } = e;
+    const aggressive = action === "bet" || action === "raise";
+    if (e.street === "preflop") {
+      if (hero && action !== "check") recordHeroPreflopVoluntary(action === "bet" ? "raise" : action);
+      if (aggressive) recordPreflopRaise(e.seat);
+    } else if (e.street === "flop") {
+      if (aggressive) recordFlopBet(e.seat);
+      if (hero) recordHeroFlopAction(action === "raise" ? "bet" : action);
+    }
+  }
+
   return {
     init(state: TableOwners): void {
       st = state;
     },
+
+    /**
+     * Follows a table's record until the returned call or the next `follow`: every action as it is
+     * taken, the flop as it is dealt (before a decision on it is asked for).
+     */
+    follow(source: ActionSource): () => void {
+      unfollow();
+      const stopActions = source.onAction(recordActed);
+      const stopEvents = source.onHandEvent((e) => {
+        if (e.type === "StreetDealt" && e.street === "flop") onFlopDealt();
+      });
+      const stop = () => {
+        stopActions();
+        stopEvents();
+        if (unfollow === stop) unfollow = () => {};
+      };
+      unfollow = stop;
+      return stop;
+    },
+
+    recordActed,
+    onFlopDealt,
 
     resetHand(): void {
       handCommitted = false;
@@ -90,66 +192,6 @@ export function createPokerHudCollect() {
       r._flopFirstBet = false;
       r._heroFlopActed = false;
       r._heroFacingCbet = false;
-    },
-
-    recordPreflopRaise(seat: Seat): void {
-      const r = rec();
-      if (!r || !st || st.hand.street !== "preflop") return;
-      r._preflopRaises = (Number(r._preflopRaises) || 0) + 1;
-      r._preflopAggressorSeat = seat;
-      if (seat === st.table.heroSeat) r.wasPreflopAggressor = true;
-    },
-
-    recordHeroPreflopVoluntary(kind: HeroPreflopKind): void {
-      const r = rec();
-      if (!r || !st || st.hand.street !== "preflop" || r._heroPreflopDone) return;
-      r._heroPreflopDone = true;
-      const raises = Number(r._preflopRaises) || 0;
-      if (raises > 0) r.facedPreflopRaise = true;
-      if (isThreeBetChance(raises)) {
-        r.threeBetOpportunity = true;
-        if (kind === "raise") r.hero3bet = true;
-      }
-    },
-
-    onFlopDealt(): void {
-      const r = rec();
-      if (!r || !st || heroFolded(st)) return;
-      r.sawFlop = true;
-      if (r._preflopAggressorSeat === st.table.heroSeat) {
-        r.wasPreflopAggressor = true;
-        r._flopCbetOpportunity = true;
-        r.cbetOpportunity = true;
-      }
-    },
-
-    /** The hero's flop actions, calls included: the first one after a continuation bet answers it. */
-    recordHeroFlopAction(kind: HeroFlopKind): void {
-      const r = rec();
-      if (!r || !st || st.hand.street !== "flop") return;
-      r._heroFlopActed = true;
-      if (r._heroFacingCbet) {
-        // A check-fold answers the c-bet as much as a fold at once.
-        r._heroFacingCbet = false;
-        r.facedCbetFlop = true;
-        if (kind === "fold") r.foldedToCbet = true;
-      }
-    },
-
-    recordFlopBet(seat: Seat): void {
-      const r = rec();
-      if (!r || !st || st.hand.street !== "flop") return;
-      if (r._flopFirstBet) {
-        // A raise by someone else before the hero answers: the hero now faces a raise, not the c-bet.
-        if (seat !== st.table.heroSeat) r._heroFacingCbet = false;
-        return;
-      }
-      r._flopFirstBet = true;
-      if (seat === st.table.heroSeat) {
-        if (r._flopCbetOpportunity) r.cbetFlop = true;
-      } else if (seat === r._preflopAggressorSeat && !heroFolded(st)) {
-        r._heroFacingCbet = true;
-      }
     },
 
     /** The hand is over: every opponent dealt in adds what its record tells of it, once. */

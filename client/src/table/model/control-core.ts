@@ -66,7 +66,6 @@ export interface ControlLinks {
   applyChipRackForTableMode(): void;
   resetBetChipPending(): void;
   // feed
-  playerSeatAnnounce(line: string): void;
   clearBoardShowdown(): void;
   clearSeatActions(): void;
   clearActionFeed(): void;

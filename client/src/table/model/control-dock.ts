@@ -252,10 +252,10 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     resetBetChipPending();
   }
 
-  function finishCommit(announce: string): void {
+  // The commit's line comes from the hand's record (action-lines).
+  function finishCommit(): void {
     link.clearBoardNote();
     c.deps.PokerTableFx.playChipActionSound();
-    link.playerSeatAnnounce(announce);
     c.dock.pending = 0;
     c.rackHistory = [];
     updateChipRackDisplay();
@@ -278,30 +278,22 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
   function tryCommitOpenBetFromChips(): boolean {
     const judged = Rack.canCommit(rackSituation()) ? heroChipsThroughGate(c.dock.pending) : null;
     if (!judged) return false;
-    const stackBefore = E().heroLiveStack();
-    const paid = E().applyAction("player", judged);
+    E().applyAction("player", judged);
     c.bridge.aiRecorderPlayerOpenBet?.();
-    finishCommit(paid >= stackBefore ? `你全下 ${fmt(paid)}` : `你下注 ${fmt(paid)}`);
+    finishCommit();
     return true;
   }
 
   function tryCommitRaiseFromChips(): boolean {
     const sit = rackSituation();
-    const facing = sit.facing;
-    const judged = Rack.canCommit(sit) ? heroChipsThroughGate(facing + c.dock.pending) : null;
+    const judged = Rack.canCommit(sit) ? heroChipsThroughGate(sit.facing + c.dock.pending) : null;
     if (!judged) return false;
-    const stackBefore = E().heroLiveStack();
-    const paid = E().applyAction("player", judged);
+    E().applyAction("player", judged);
     // A commit from the rack is the hero's aggression even when it is an all-in that only calls.
     E().markAggressor(S().table.heroSeat);
     if (S().hand.street === "preflop") S().hand.bbOptionPending = false;
     c.bridge.aiRecorderPlayerRaise?.();
-    let line: string;
-    if (paid >= stackBefore) line = `你全下 ${fmt(paid)}`;
-    else if (facing > 0 && paid > facing) line = `你加注 ${fmt(paid - facing)}`;
-    else if (facing > 0) line = `你跟注 ${fmt(paid)}`;
-    else line = `你下注 ${fmt(paid)}`;
-    finishCommit(line);
+    finishCommit();
     return true;
   }
 

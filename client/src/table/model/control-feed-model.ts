@@ -146,12 +146,6 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
     if (short === "弃牌") markSeatFoldedVisual(seat);
   }
 
-  function aiAnnounce(short: string | null | undefined): void {
-    pushAiSeatAction(S().hand.currentAiSeat, short);
-    link.clearBoardNote();
-    link.updateActingSeatHighlight();
-  }
-
   function showAiSeatChatBubble(seat: Seat, line: string | null | undefined, durationMs: number): void {
     if (line === null || line === undefined || seat === S().table.heroSeat) return;
     if (c.toastHolder === seat) c.toastHolder = null;
@@ -270,7 +264,6 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
     scheduleAiToastLingerHide,
     hideAllAiActionToasts,
     pushAiSeatAction,
-    aiAnnounce,
     showAiSeatChatBubble,
     hideAllAiSeatChatBubbles,
     clearSeatActions,

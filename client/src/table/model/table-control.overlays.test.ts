@@ -332,6 +332,8 @@ describe("feed and panel lines", () => {
   it("holds one waiting line, the newest, written once per seat asked", () => {
     const t = controlFixture();
     t.heroTurn(0);
+    // The blinds' lines from the hand's record are not what this is about.
+    t.control.clearActionFeed();
     t.state.handNumber = 1;
     t.control.maybePushActionFeedWaitingTurn();
     t.control.maybePushActionFeedWaitingTurn();

@@ -4,6 +4,7 @@
 // the page, the shell, the tests and the simulator call.
 
 import { configValue, POKER_CONFIG } from "../../config/config.ts";
+import { followActionLines } from "../game/action-lines.ts";
 import type { Card, Seat, TableOwners } from "../game/types.ts";
 import * as Rack from "./chip-rack.ts";
 import { createControlBoard } from "./control-board.ts";
@@ -86,6 +87,9 @@ export function createPokerTableControl() {
   };
   Object.assign(link, links);
 
+  // Every action's line, label and toast, from the engine's record as it is written.
+  let stopLines: (() => void) | null = null;
+
   function init(state: TableOwners, options: ControlOptions): void {
     c.st = state;
     c.cfg = options.cfg ?? POKER_CONFIG ?? {};
@@ -108,6 +112,12 @@ export function createPokerTableControl() {
     c.boardNote = "";
     c.boardShowdown = [];
     c.queuedBlindPromote = null;
+    stopLines?.();
+    stopLines = followActionLines(c.engine, () => S().table.heroSeat, fmt, {
+      hero: feedPart.playerSeatAnnounce,
+      seat: feedPart.pushAiSeatAction,
+      blind: (seat, text) => feedPart.pushActionFeed(`${nameFor(seat)}：${text}`),
+    });
     dockPart.loadChipSet();
     // Until the hero's first turn the rack is open and refuses with "not your turn".
     c.dock.rackLocked = false;
@@ -230,7 +240,6 @@ export function createPokerTableControl() {
     },
     scrollActionFeedToBottom: noop,
     playerSeatAnnounce: feedPart.playerSeatAnnounce,
-    aiAnnounce: feedPart.aiAnnounce,
     pushAiSeatAction: feedPart.pushAiSeatAction,
     showAiActionToast: feedPart.showAiActionToast,
     scheduleAiToastLingerHide: feedPart.scheduleAiToastLingerHide,

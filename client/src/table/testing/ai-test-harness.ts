@@ -2,6 +2,7 @@
 // and a virtual clock that also lets pending promise callbacks run between timers.
 import { createRng } from "../../../../core/rng.ts";
 import type { PartialPokerConfig } from "../../config/config.ts";
+import { followActionLines } from "../game/action-lines.ts";
 import {
   type AiDecisionAnswer,
   type BridgeFlow,
@@ -101,12 +102,6 @@ export function recordingUi(state: TableState, platform: Platform, bridge: () =>
     setDockButtons: (model) => {
       log.dock = model;
     },
-    playerSeatAnnounce: (text) => log.heroLines.push(text),
-    aiAnnounce: (text) => {
-      log.aiLines.push({ seat: state.currentAiSeat, text });
-      log.note = null;
-    },
-    pushAiSeatAction: (seat, text) => log.aiLines.push({ seat, text }),
     markSeatFoldedVisual: (seat) => log.folded.push(seat),
     awardPotToSeat: (seat) => {
       state.seatStacks[seat] += state.pot;
@@ -216,6 +211,13 @@ export function bridgeRig(opts: RigOptions = {}) {
   });
   const { ui, log } = recordingUi(state, platform, () => bridge);
   bridge.setUiHooks(ui);
+  // The lines and the hero's flags come from the hand's record, as on the table.
+  followActionLines(engine, () => state.heroSeat, engine.formatChips, {
+    hero: (text) => log.heroLines.push(text),
+    seat: (seat, text) => log.aiLines.push({ seat, text }),
+    blind: () => {},
+  });
+  if (opts.hud !== false) hud.follow(engine);
 
   /** Deals a fresh hand the way the hand start does, without the animations. */
   const deal = () => {

@@ -57,7 +57,7 @@ function playHand(rig: BridgeRig, steps: Step[]): void {
       } else {
         s.currentAiSeat = seat;
         const amount = kind === "raise" ? rig.engine.maxCommitLive() - s.streetCommitArr[seat] + 300 : 0;
-        rig.bridge.applyAiDecisionFromServer({ action: kind, amount }, s.seatStacks[seat]);
+        rig.bridge.applyAiDecisionFromServer({ action: kind, amount });
       }
     }
   }
