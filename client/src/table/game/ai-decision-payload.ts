@@ -1,5 +1,5 @@
 // The decision request: the public situation of the hand plus the acting seat's own hole cards.
-import type { HeroHandEntry } from "./ai-reads.ts";
+import type { HeroHandEntry } from "../../../../core/hero-reads.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
 import type { SeatOps } from "./state.ts";
 import type { Card, Seat, Side, Street, TableOwners } from "./types.ts";

@@ -1,5 +1,6 @@
 // What the opponents know about the hero's play: this hand's record, the rolling history, streaks,
 // the shared mood, next-hand modifiers and the heavy-preflop-pressure window.
+import { emptyHeroHabits, type HeroHabits, type HeroHandEntry } from "../../../../core/hero-reads.ts";
 import { isHeroHeavyPreflopPressure, type ThinkSettings } from "./ai-think.ts";
 import { defaultCurrentHand } from "./state.ts";
 import type { ReadsRecord, TableOwners } from "./types.ts";
@@ -16,48 +17,6 @@ export const AI_TUNING: Readonly<AiTuning> = Object.freeze({
   tiltHands: 2,
   readWindowHands: 10,
   imageWindowHands: 10,
-});
-
-export interface HeroHandEntry {
-  folded: boolean;
-  raised: boolean;
-  called: boolean;
-  showdown: boolean;
-}
-
-/**
- * What the opponents have learnt of the hero's habits at this table: how its river bets and overbets
- * turned out when shown down, its check-raises, and how often it gives up to 3-bets and c-bets.
- */
-export interface HeroHabits {
-  riverBetsShown: number;
-  riverBluffsShown: number;
-  overbetsShown: number;
-  overbetBluffsShown: number;
-  /** Rivers the hero could open (checked to or first to act) and those it bet. */
-  riverChances: number;
-  riverStabs: number;
-  checkRaises: number;
-  postflopBets: number;
-  threeBetsFaced: number;
-  threeBetFolds: number;
-  cbetsFaced: number;
-  cbetFolds: number;
-}
-
-export const emptyHeroHabits = (): HeroHabits => ({
-  riverBetsShown: 0,
-  riverBluffsShown: 0,
-  overbetsShown: 0,
-  overbetBluffsShown: 0,
-  riverChances: 0,
-  riverStabs: 0,
-  checkRaises: 0,
-  postflopBets: 0,
-  threeBetsFaced: 0,
-  threeBetFolds: 0,
-  cbetsFaced: 0,
-  cbetFolds: 0,
 });
 
 export interface ShowdownImageEntry {
