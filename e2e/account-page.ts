@@ -88,6 +88,29 @@ export async function dealReady(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Clicks `selector` once the notices a hand can leave behind (a bust's blind notice, a tier promotion)
+ * are confirmed; they may show up only after the hand's end, so they are looked for until it goes.
+ */
+export async function clickPastNotices(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        for (const ok of ["#btnBlindPromoteOk", "#btnTierPromoteOk"])
+          if (await page.locator(ok).isVisible()) await page.locator(ok).click();
+        return page
+          .locator(selector)
+          .click({ timeout: 1000 })
+          .then(
+            () => true,
+            () => false,
+          );
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 /** Plays one hand, checking or calling small bets and folding to large ones so the hero never goes broke. */
 export async function playHandCalling(page: Page): Promise<void> {
   await dealReady(page);

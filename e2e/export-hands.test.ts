@@ -5,7 +5,7 @@ import hhp from "hhp";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { randomHandLog, seedHandRecords } from "../tools/seed.ts";
-import { playHandCalling } from "./account-page.ts";
+import { clickPastNotices, playHandCalling } from "./account-page.ts";
 import { SIZES, windowOf } from "./device.ts";
 import { type Box, overlap } from "./layout-boxes.ts";
 import { contextLoggedInAs } from "./seeded-player.ts";
@@ -73,7 +73,8 @@ describe("导出牌谱 and 牌谱回放 as a logged-in player", () => {
     const { hands } = await api("/api/hands");
     const details = await Promise.all(hands.map((h: { id: number }) => api(`/api/hands/${h.id}`)));
 
-    await page.locator("#btnStatsPanel").click();
+    // A bust in the hands played may have raised the blinds: that notice goes first.
+    await clickPastNotices(page, "#btnStatsPanel");
     const block = page.locator(".stats-export");
     await expect.poll(() => block.isVisible()).toBe(true);
     const card = await page.locator(".stats-panel").boundingBox();
@@ -121,24 +122,8 @@ describe("导出牌谱 and 牌谱回放 as a logged-in player", () => {
     // stepping through the newest shows the review at every step where the hero decided.
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator(".stats-panel").isVisible()).toBe(false);
-    // A bust in the hands played may have raised the blinds: that notice, shown once the panel closes,
-    // goes first.
-    await expect
-      .poll(
-        async () => {
-          for (const ok of ["#btnBlindPromoteOk", "#btnTierPromoteOk"])
-            if (await page.locator(ok).isVisible()) await page.locator(ok).click();
-          return page
-            .locator("#btnReplay")
-            .click({ timeout: 1000 })
-            .then(
-              () => true,
-              () => false,
-            );
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    // A notice held back while the panel was open shows once it closes; it goes first too.
+    await clickPastNotices(page, "#btnReplay");
     const rows = page.locator("#replayBody .replay__row");
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(HANDS);
     for (const [i, h] of hands.entries()) {
