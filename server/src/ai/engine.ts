@@ -37,7 +37,7 @@ interface SeatPlan {
   float?: boolean;
   delayedCbet?: boolean;
   preflopRaiser?: boolean;
-  /** Who sits in the seat, recorded the first time it acts this hand. */
+  /** Who sits in the seat, written each time it acts this hand. */
   persona?: PersonaId;
 }
 
