@@ -56,6 +56,7 @@ interface KnownStyle {
   folds: number;
   checkTraps: number;
 }
+// The maniac is read as any other seat: reading it wider and its bets as weaker lost laochen more to it.
 const KNOWN_STYLE: Record<PersonaId, KnownStyle | null> = {
   laochen: null,
   laopao: null,
