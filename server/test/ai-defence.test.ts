@@ -1,32 +1,9 @@
 // Defence against the hero's bets: a capped line is bluff-caught near the break-even share, a bigger
 // bet is not taken as ever stronger, a raise over our own bet is respected.
 import { describe, expect, it } from "vitest";
-import { parseCards, RANKS, SUITS } from "../../core/cards.ts";
-import { createRng } from "../../core/rng.ts";
-import { decide } from "../src/ai/engine.ts";
-import { type SpotOptions, spot } from "./ai-fixtures.ts";
+import { parseCards } from "../../core/cards.ts";
+import { handsFor, rate, type SpotOptions } from "./ai-fixtures.ts";
 
-const txt = (c: number) => `${RANKS[c >> 2]}${SUITS[c & 3]}`;
-
-/** 300 fixed hands off the board, split into those holding a pair with a hole card and the rest. */
-function handsFor(board: string) {
-  const used = new Set(parseCards(board));
-  const ranks = parseCards(board).map((c) => c >> 2);
-  const rng = createRng(5);
-  const pair: string[] = [];
-  const air: string[] = [];
-  while (pair.length + air.length < 300) {
-    const a = Math.floor(rng() * 52);
-    const b = Math.floor(rng() * 52);
-    if (a === b || used.has(a) || used.has(b)) continue;
-    const paired = a >> 2 === b >> 2 || ranks.includes(a >> 2) || ranks.includes(b >> 2);
-    (paired ? pair : air).push(`${txt(a)} ${txt(b)}`);
-  }
-  return { pair, air, all: [...pair, ...air] };
-}
-
-const rate = (list: string[], o: SpotOptions, pick: (a: string) => boolean) =>
-  list.filter((hand, i) => pick(decide(spot({ ...o, hand }), { seed: i }).action)).length / list.length;
 const continues = (a: string) => a !== "fold";
 
 const RIVER = "Kh 8d 3c 7s 2d";

@@ -1,5 +1,7 @@
 // Small builders for decision requests shaped as the page sends them.
 import { parseCards, RANKS, SUITS } from "../../core/cards.ts";
+import { createRng } from "../../core/rng.ts";
+import { decide } from "../src/ai/engine.ts";
 
 export const wire = (text: string) =>
   parseCards(text).map((c) => ({
@@ -93,3 +95,26 @@ export function spot(o: SpotOptions = {}): Record<string, unknown> {
     },
   };
 }
+
+const txt = (c: number) => `${RANKS[c >> 2]}${SUITS[c & 3]}`;
+
+/** 300 fixed hands off the board, split into those holding a pair with a hole card and the rest. */
+export function handsFor(board: string) {
+  const used = new Set(parseCards(board));
+  const ranks = parseCards(board).map((c) => c >> 2);
+  const rng = createRng(5);
+  const pair: string[] = [];
+  const air: string[] = [];
+  while (pair.length + air.length < 300) {
+    const a = Math.floor(rng() * 52);
+    const b = Math.floor(rng() * 52);
+    if (a === b || used.has(a) || used.has(b)) continue;
+    const paired = a >> 2 === b >> 2 || ranks.includes(a >> 2) || ranks.includes(b >> 2);
+    (paired ? pair : air).push(`${txt(a)} ${txt(b)}`);
+  }
+  return { pair, air, all: [...pair, ...air] };
+}
+
+/** Share of the hands whose answer in the spot passes `pick`, each hand decided under its own seed. */
+export const rate = (list: string[], o: SpotOptions, pick: (a: string) => boolean) =>
+  list.filter((hand, i) => pick(decide(spot({ ...o, hand }), { seed: i }).action)).length / list.length;

@@ -14,7 +14,7 @@ import {
   straightDraw,
 } from "./ranges.ts";
 import { type Style, styleFor } from "./reads.ts";
-import { readSituation, type Situation } from "./situation.ts";
+import { PERSONA_IDS, type PersonaId, readSituation, type Situation } from "./situation.ts";
 import { roundedChips } from "./sizing.ts";
 
 export { InvalidRequest } from "./situation.ts";
@@ -37,7 +37,33 @@ interface SeatPlan {
   float?: boolean;
   delayedCbet?: boolean;
   preflopRaiser?: boolean;
+  /** Who sits in the seat, written each time it acts this hand. */
+  persona?: PersonaId;
 }
+
+/**
+ * What the full reader knows of the other styles once they have acted: how wide they raise and play,
+ * how much their bets mean, and how often a bet of ours gets them to fold.
+ */
+interface KnownStyle {
+  /** Preflop widths of its raise and of its other ways in. */
+  raise: number;
+  play: number;
+  /** How much its bets and raises mean, and how much its calls narrow it down (1 = a sound player's). */
+  betMeans: number;
+  calls: number;
+  /** How often it folds to our bet, as the bluff-pays read has it, and the value a bet into its check wants on top. */
+  folds: number;
+  checkTraps: number;
+}
+// The maniac is read as any other seat: reading it wider and its bets as weaker lost laochen more to it.
+const KNOWN_STYLE: Record<PersonaId, KnownStyle | null> = {
+  laochen: null,
+  laopao: null,
+  xiaoyu: { raise: 0.05, play: 0.5, betMeans: 1.15, calls: 0.6, folds: 0.3, checkTraps: 0 },
+  laoshou: { raise: 0.1, play: 0.12, betMeans: 1.1, calls: 1.2, folds: 1.1, checkTraps: 0 },
+  laotan: { raise: 0.2, play: 0.3, betMeans: 1.2, calls: 1.4, folds: 0.8, checkTraps: 0.05 },
+};
 
 type Want = { kind: "fold" } | { kind: "passive" } | { kind: "aggressive"; chips: number };
 const FOLD: Want = { kind: "fold" };
@@ -58,6 +84,15 @@ interface Ctx {
   setOop?: boolean;
   setIpChecked?: boolean;
 }
+
+/** The style of another engine seat as the full reader knows it; null for the hero or an unknown seat. */
+function knownStyle(c: Ctx, seat: number): KnownStyle | null {
+  if (c.p.reads < 1 || seat === c.sit.heroSeat) return null;
+  const id = c.plans[String(seat)]?.persona;
+  return id && (PERSONA_IDS as readonly string[]).includes(id) ? KNOWN_STYLE[id] : null;
+}
+
+const isStation = (k: KnownStyle | null) => k !== null && k.folds < 0.5;
 
 /** Seats in acting order after the flop, as the hand machine orders them: clockwise from the button. */
 function postflopOrder(sit: Situation): number[] {
@@ -128,7 +163,9 @@ function preflop(c: Ctx): Want {
     }
     // Limped pot, or the big blind's option.
     // Aggressive styles isolate limpers with most of their opening range.
-    if (share <= cap(c, open * (p.betSize > 0.8 ? 0.9 : 0.55))) {
+    // The full reader isolates a known calling station's limp as wide as the aggressive styles do.
+    const stationIn = limpers > 0 && sit.opponents.some((seat) => isStation(knownStyle(c, seat)));
+    if (share <= cap(c, open * (p.betSize > 0.8 || stationIn ? 0.9 : 0.55))) {
       c.next.preflopRaiser = true;
       return raiseTo(3.5 + limpers);
     }
@@ -192,12 +229,14 @@ function opponentRead(c: Ctx, seat: number): OpponentRead {
   const streetsPassed = sit.street === "flop" ? 0 : sit.street === "turn" ? 1 : 2;
   const raisedPre = seat === c.preflopRaiserSeat;
   let width: number;
+  const known = knownStyle(c, seat);
   if (hero) width = raisedPre ? st.heroRaiseShare : st.heroPlayShare;
+  else if (known) width = raisedPre ? known.raise : known.play;
   else width = raisedPre ? IMPLIED_WIDTHS.raise[0] : IMPLIED_WIDTHS.limp;
   if (seat === sit.button + 2 || (seat === (sit.button + 1) % 6 && !raisedPre))
     width = Math.max(width, IMPLIED_WIDTHS.blind);
   const betting = sit.lastAggressorSeat === seat && sit.facing > 0;
-  const means = hero ? st.heroBetMeans : 1;
+  const means = hero ? st.heroBetMeans : (known?.betMeans ?? 1);
   // Up to a pot-sized bet a bigger bet means more; beyond it the size alone says no more.
   const sizeFactor = Math.min(1, 0.7 + sit.facing / Math.max(1, sit.pot));
   let lineFactor = 1;
@@ -222,7 +261,7 @@ function opponentRead(c: Ctx, seat: number): OpponentRead {
   }
   return {
     width,
-    continued: Math.min(0.7, 0.25 * streetsPassed * (hero ? 0.5 + 0.5 * means : 1)),
+    continued: Math.min(0.7, 0.25 * streetsPassed * (hero ? 0.5 + 0.5 * means : (known?.calls ?? 1))),
     aggression: betting ? Math.min(0.95, 0.75 * means * sizeFactor * lineFactor) : 0,
     raise,
   };
@@ -276,10 +315,17 @@ function postflop(c: Ctx): Want {
     // With little behind after the bet, the rest goes in now.
     return sit.stack - chips < pot * 0.45 ? sit.stack : chips;
   };
-  const bluffOdds = (heroIn ? st.bluffPays : 0.8) * (headsUp ? 1 : 0.35 / (n - 1));
-  const valueNeed = p.valueBet + 0.025 * (n - 1) - (heroIn && st.bluffPays < 0.7 ? 0.08 * p.reads : 0);
+  // Heads-up against a style the full reader knows: bluff it as often as it folds, value-bet a station thin.
+  const lone = headsUp && !heroIn ? knownStyle(c, sit.opponents[0]) : null;
+  const bluffOdds = (heroIn ? st.bluffPays : (lone?.folds ?? 0.8)) * (headsUp ? 1 : 0.35 / (n - 1));
+  const valueNeed =
+    p.valueBet +
+    0.025 * (n - 1) -
+    (heroIn && st.bluffPays < 0.7 ? 0.08 * p.reads : 0) -
+    (isStation(lone) ? 0.06 : 0) +
+    (lone?.checkTraps ?? 0);
   // Against a hero who calls everything, value bets grow and thin value gets bet.
-  const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * 0.9 * p.reads : 0;
+  const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * 0.9 * p.reads : isStation(lone) ? 0.15 : 0;
   const betFrac =
     p.betSize + (wet ? 0.08 : 0) + (sit.street === "river" && s > 0.85 ? 0.15 : 0) + callerBonus;
 
@@ -383,7 +429,10 @@ function effectsFor(c: Ctx, answer: Answer): Decision["effects"] {
   const aggressive = answer.action === "bet" || answer.action === "raise";
   const facedNow = sit.facing > 0 && ch.lastStreetForBetCount !== sit.street;
   const plans: Record<string, SeatPlan> = { ...c.plans };
-  const keep: SeatPlan = { preflopRaiser: c.plan.preflopRaiser || c.next.preflopRaiser || undefined };
+  const keep: SeatPlan = {
+    preflopRaiser: c.plan.preflopRaiser || c.next.preflopRaiser || undefined,
+    persona: sit.persona,
+  };
   // A plan lives until the street after the one it was made on has been acted on.
   if (c.next.street) Object.assign(keep, c.next);
   plans[String(sit.seat)] = keep;
