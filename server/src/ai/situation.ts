@@ -1,50 +1,14 @@
 // Turns a decision request into the engine's view of the spot, leniently: only what the engine cannot
 // decide without (the seat's two cards, its stack, what it faces, the pot) makes a request invalid.
+
 import { cardCode } from "../../../core/cards.ts";
+import { HABIT_KEYS, type HeroHabits, type HeroHandEntry } from "../../../core/hero-reads.ts";
 import { minRaiseIncrement } from "../../../core/holdem/rules.ts";
 
 export const PERSONA_IDS = ["laochen", "laotan", "laopao", "xiaoyu", "laoshou"] as const;
 export type PersonaId = (typeof PERSONA_IDS)[number];
 export type Street = "preflop" | "flop" | "turn" | "river";
 export type Mood = "normal" | "tilt" | "scared" | "on-fire" | "bored";
-
-export interface HeroHand {
-  folded: boolean;
-  raised: boolean;
-  called: boolean;
-  showdown: boolean;
-}
-
-/** The table's count of the hero's postflop habits, as the page keeps it (all zero when not sent). */
-export interface HeroHabits {
-  riverBetsShown: number;
-  riverBluffsShown: number;
-  overbetsShown: number;
-  overbetBluffsShown: number;
-  riverChances: number;
-  riverStabs: number;
-  checkRaises: number;
-  postflopBets: number;
-  threeBetsFaced: number;
-  threeBetFolds: number;
-  cbetsFaced: number;
-  cbetFolds: number;
-}
-
-const HABIT_KEYS: (keyof HeroHabits)[] = [
-  "riverBetsShown",
-  "riverBluffsShown",
-  "overbetsShown",
-  "overbetBluffsShown",
-  "riverChances",
-  "riverStabs",
-  "checkRaises",
-  "postflopBets",
-  "threeBetsFaced",
-  "threeBetFolds",
-  "cbetsFaced",
-  "cbetFolds",
-];
 
 function readHabits(v: unknown): HeroHabits {
   const o: Obj = isObj(v) ? v : {};
@@ -88,7 +52,7 @@ export interface Situation {
   mood: Mood;
   moodHandsLeft: number;
   mods: { stealAnyTwo: boolean; onlyTop10: boolean; callBonus: number; heroManiacPressure: boolean };
-  history: HeroHand[];
+  history: HeroHandEntry[];
   habits: HeroHabits;
   /** The read record as sent; the engine copies it forward. */
   currentHand: Record<string, unknown>;
@@ -190,7 +154,7 @@ export function readSituation(body: unknown): Situation {
   const commit = isObj(p.streetCommit) ? p.streetCommit : {};
   const mods: Obj = isObj(p.handReadMods) ? p.handReadMods : {};
   const callBonus = num(mods.callBonus);
-  const history: HeroHand[] = (Array.isArray(body.actionHistory) ? body.actionHistory : [])
+  const history: HeroHandEntry[] = (Array.isArray(body.actionHistory) ? body.actionHistory : [])
     .filter(isObj)
     .slice(-10)
     .map((h) => ({
