@@ -2,6 +2,7 @@
 // review, deal, overlays) keep no state of their own: `init` resets this one record, so a fresh table
 // is one place, and each part reaches the others only through the `ControlLinks` record.
 
+import type { HandEvent } from "../../../../core/holdem/types.ts";
 import { configValue, type PartialPokerConfig } from "../../config/config.ts";
 import { PokerBlindSchedule } from "../game/blindSchedule.ts";
 import { PokerTableEngine, type PokerTableEngineModule } from "../game/engine.ts";
@@ -139,6 +140,9 @@ export function createControlCore() {
     loginGen: 0,
     // The last finished hand's replay, kept for every player; the service's copy becomes `lastReplay`.
     lastHandReplay: null as HandReplayRecord | null,
+    // The start of the last hand whose end was reviewed: until a hand's review is under way, its end
+    // (the payout, the seats that leave) raises no notice of its own.
+    reviewedHandStart: null as HandEvent | null,
     refreshDepth: 0,
 
     toasts: Array.from({ length: N }, freshToast) as ToastState[],

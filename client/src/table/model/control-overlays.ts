@@ -193,6 +193,9 @@ export function createControlOverlays(c: ControlCore, link: ControlLinks) {
   function maybeShowClearTableOverlay(): void {
     if (S().table.tableMode !== "main" || St().activeAiCount() > 0) return;
     if (!betweenHands() || S().view.handEndReviewPending || isStoryOverlayVisible()) return;
+    // The last opponents leave in their hand's showdown: the notice waits for that hand's review.
+    const start = E().handLog()[0];
+    if (start?.type === "HandStarted" && start !== c.reviewedHandStart) return;
     c.overlays.clearTable = { visible: true, continueEnabled: true };
     renderOverlays();
     c.deps.PokerTableFx.celebrateClearTable();

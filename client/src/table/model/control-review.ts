@@ -138,6 +138,7 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
     // The hand is reported as it ends: the pause holds the deal button and the notices, not the
     // report, so nothing done during the pause (a clear-table, a reset, a login change, a reload)
     // can come before it or lose it.
+    c.reviewedHandStart = E().handLog()[0] ?? null;
     const report = takeReport(bannerText ?? "", bannerKind || "idle");
     c.lastHandReplay = report.replay;
     c.draw.renderLastHandAvailable(true);
@@ -150,6 +151,8 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
         s.view.handEndReviewTimer = null;
         s.view.handEndReviewPending = false;
         flushTierPromote();
+        // A table cleared in this hand shows that first; the hand's blind notice waits behind it.
+        link.maybeShowClearTableOverlay();
         link.flushPendingBlindPromote();
         link.refreshDealButtonState();
       }, delay);

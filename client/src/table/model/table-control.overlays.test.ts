@@ -192,6 +192,29 @@ describe("clear table after the last opponent busts", () => {
     expect(t.control.isBlindPromoteOverlayVisible()).toBe(false);
   });
 
+  it("a table cleared in a hand waits for that hand's review pause, then shows before the hand's blind notice", () => {
+    const t = controlFixture({ random: () => 0, stacks: [0, 0, 0, 35000, 0, 0] });
+    t.St.syncSeatEmptyFromStacks();
+    // The hand is being paid out: its record is open and its review has not begun.
+    t.engine.logHandStart();
+    t.state.phase = "showdown";
+    t.control.queueBlindPromoteOverlay({ bustedNames: ["x"], seatedCount: 0, sb: 200, bb: 400 });
+    t.control.refreshDealButtonState();
+    expect(t.control.isClearTableOverlayVisible()).toBe(false);
+
+    t.control.scheduleHandEndPersistAndReview("你 一对 赢得底池 400", "showdown");
+    t.control.flushPendingBlindPromote();
+    expect(t.control.isClearTableOverlayVisible()).toBe(false);
+    expect(t.control.isBlindPromoteOverlayVisible()).toBe(false);
+
+    t.clock.advance(999);
+    expect(t.control.isClearTableOverlayVisible()).toBe(false);
+    t.clock.advance(1);
+    expect(t.control.isClearTableOverlayVisible()).toBe(true);
+    expect(t.control.isBlindPromoteOverlayVisible()).toBe(false);
+    expect(t.calls.filter((c) => c === "celebrateClearTable")).toHaveLength(1);
+  });
+
   it("the cleared table starts from a fresh hand record: the last hand's board, holes, folds and showdown are gone", async () => {
     const t = cleared(false);
     Object.assign(t.state, {
