@@ -6,18 +6,27 @@ import { handsFor, rate, type SpotOptions } from "./ai-fixtures.ts";
 
 const continues = (a: string) => a !== "fold";
 
-const RIVER = "Kh 8d 3c 7s 2d";
-const riverBet = (persona: string, potFrac: number): SpotOptions => ({
+/** Heads-up against the hero, facing its bet of `potFrac` of a 1,000 pot on `board`. */
+const heroBet = (
+  persona: string,
+  board: string,
+  potFrac: number,
+  currentHand: SpotOptions["currentHand"],
+): SpotOptions => ({
   persona,
-  board: RIVER,
+  board,
   facing: 1000 * potFrac,
   pot: 1000 + 1000 * potFrac,
   streetCommitMax: 1000 * potFrac,
   lastAggressorSeat: 3,
   folded: [1, 2, 4, 5],
-  // The hero checked earlier streets; this river bet is its first aggression after the flop.
-  currentHand: { playerChecked: true, postflopAgg: 1 },
+  currentHand,
 });
+
+const RIVER = "Kh 8d 3c 7s 2d";
+// The hero checked earlier streets; this river bet is its first aggression after the flop.
+const riverBet = (persona: string, potFrac: number): SpotOptions =>
+  heroBet(persona, RIVER, potFrac, { playerChecked: true, postflopAgg: 1 });
 
 describe("river defence after the hero's passive line", () => {
   const h = handsFor(RIVER);
@@ -96,20 +105,12 @@ describe("the calling station before the river", () => {
 describe("a big turn bet from a hero whose shown river bets were never bluffs", () => {
   const TURN = "Kh 8d 3c 7s";
   const h = handsFor(TURN);
-  const turnBet = (persona: string, potFrac: number, shown: number, bluffs: number): SpotOptions => ({
-    persona,
-    board: TURN,
-    facing: 1000 * potFrac,
-    pot: 1000 + 1000 * potFrac,
-    streetCommitMax: 1000 * potFrac,
-    lastAggressorSeat: 3,
-    folded: [1, 2, 4, 5],
-    currentHand: {
+  const turnBet = (persona: string, potFrac: number, shown: number, bluffs: number): SpotOptions =>
+    heroBet(persona, TURN, potFrac, {
       playerChecked: false,
       postflopAgg: 2,
       heroHabits: { riverBetsShown: shown, riverBluffsShown: bluffs },
-    },
-  });
+    });
   const calls = (persona: string, potFrac: number, shown: number, bluffs: number) =>
     rate(h.all, turnBet(persona, potFrac, shown, bluffs), continues);
   it("is called less by the reader; a bluffer's and a half-pot bet are not called less", () => {
