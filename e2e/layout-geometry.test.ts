@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { PokerSpeechBubbleData } from "../client/src/table/view/speech-bubbles-data.ts";
 import { SIZES, windowOf } from "./device.ts";
 import { type Named, overlap, tableBoxes, within } from "./layout-boxes.ts";
 import { contextLoggedInAs, seededHistory } from "./seeded-player.ts";
@@ -216,6 +217,31 @@ function stageWorstCase(page: Page, dealer: number, bust: boolean) {
   );
 }
 
+const OPPONENTS = [0, 1, 2, 4, 5];
+const LONGEST_LINE = Object.values(PokerSpeechBubbleData)
+  .flat()
+  .reduce((a, b) => (b.length > a.length ? b : a), "");
+
+/** Shows one opponent's talk the way the table draws it (null: every bubble put away), and lays it out. */
+function showChatBubble(page: Page, seat: number | null, line: string) {
+  return page.evaluate(
+    ([talker, text]) => {
+      for (const s of [0, 1, 2, 4, 5]) {
+        const b = document.getElementById(`aiToast${s}`);
+        if (!b) continue;
+        const on = s === talker;
+        b.hidden = !on;
+        b.classList.toggle("is-visible", on);
+        b.classList.toggle("seat-speech-bubble--chat", on);
+        b.classList.remove("seat-speech-bubble--action");
+        b.textContent = on ? text : "";
+      }
+      window.dispatchEvent(new Event("resize"));
+    },
+    [seat, line] as const,
+  );
+}
+
 /** Seat panels whose text runs past the panel's edge. */
 function panelSpills(page: Page) {
   return page.evaluate(() => {
@@ -285,9 +311,8 @@ describe("nothing on the table is drawn over anything else", () => {
 
   test.each(SIZES)(
     "at %i×%i: panels, tier badge, cards, bets, dealer button, bubbles, reference button, result, dock and log",
-    // The hands differ from run to run. A speech bubble in a crowded corner of the phone can still find
-    // no clear place (seat 5's, beside seat 0's), and a look can fall in the frames of a new layout; a
-    // retry deals new hands, and a steady overlap fails.
+    // The hands differ from run to run, and a look can fall in the frames of a new layout; a retry deals
+    // new hands, and a steady overlap fails.
     { timeout: 120_000, retry: 2 },
     async (...size) => {
       const page = await loggedIn(browser, served, size, "layout");
@@ -302,7 +327,7 @@ describe("nothing on the table is drawn over anything else", () => {
   );
 
   test.each(SIZES)(
-    "at %i×%i: with every seat's cards, the longest bets and bust marks, the dealer button on each seat clears them",
+    "at %i×%i: with every seat's cards, the longest bets and bust marks, the dealer button on each seat and each seat's longest talk clear them",
     { timeout: 60_000 },
     async (...size) => {
       // The longest name an account may have.
@@ -320,6 +345,20 @@ describe("nothing on the table is drawn over anything else", () => {
           const tag = `button on seat ${dealer}${bust ? ", bust marks" : ""}`;
           seen.push(...faults(boxes, size[0], size[1]).map((f) => `${tag}: ${f}`));
           seen.push(...(await panelSpills(page)).map((f) => `${tag}: ${f}`));
+          if (bust) continue;
+          for (const seat of OPPONENTS) {
+            await showChatBubble(page, seat, LONGEST_LINE);
+            await page.waitForTimeout(120);
+            const bubble = (await tableBoxes(page)).filter(
+              ([name]) => name === `bubble${seat}` || !name.startsWith("bubble"),
+            );
+            seen.push(
+              ...faults(bubble, size[0], size[1])
+                .filter((f) => f.includes("bubble"))
+                .map((f) => `${tag}, seat ${seat} talks: ${f}`),
+            );
+          }
+          await showChatBubble(page, null, "");
         }
       seen.push(...(await topBarFaults(page)));
       expect(seen).toEqual([]);

@@ -49,16 +49,53 @@ describe("a speech bubble's place beside its card", () => {
   });
 
   it("takes the place that covers least when none is clear", () => {
-    const above: Box = { left: 400, top: 100, width: 120, height: 96 };
+    // Every place falls partly outside this tight space; the left one least.
+    const tight: Box = { left: 330, top: 190, width: 210, height: 72 };
     const place = placeBubble({
       card,
       anchorY: 214,
       bubble,
       preferred: "right",
-      bounds,
-      obstacles: [{ ...leftOfCard, width: 30, left: 366 }, rightOfCard, above, { ...above, top: 258 }],
+      bounds: tight,
+      obstacles: [],
       gap: 4,
     });
-    expect(place.side).toBe("left");
+    expect(place).toEqual({ side: "left", x: 396, y: 214 });
+  });
+});
+
+describe("a speech bubble in a crowded corner of a small window", () => {
+  // A top-left seat under the top bar: its neighbour's panel on the right, its cards below.
+  const corner: Box = { left: 20, top: 40, width: 96, height: 40 };
+  const cards: Box = { left: 100, top: 90, width: 70, height: 48 };
+  const bounds: Box = { left: 0, top: 36, width: 600, height: 300 };
+  const big = { width: 96, height: 37 };
+  const neighbour: Box = { left: 200, top: 56, width: 96, height: 30 };
+  const around = [corner, cards, neighbour];
+
+  it.each([
+    ["beside its cards when the card's four places are taken", around, { side: "right", x: 172, y: 114 }],
+    [
+      "slid along an edge when no place beside the card or its cards is clear",
+      [
+        ...around,
+        { left: 0, top: 90, width: 98, height: 48 },
+        { left: 172, top: 100, width: 96, height: 20 },
+      ],
+      { side: "right", x: 172, y: 151 },
+    ],
+  ] as const)("goes %s", (_what, obstacles, expected) => {
+    const place = placeBubble({
+      card: corner,
+      cards,
+      anchorY: 56,
+      bubble: big,
+      preferred: "right",
+      bounds,
+      obstacles: [...obstacles],
+      gap: 2,
+    });
+    expect(place).toEqual(expected);
+    expect(bubbleCover(bubbleBox(place, big), bounds, [...obstacles])).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 // Where an opponent's speech bubble goes beside its info card: the seat's own side first, then the other
-// side, then above the card, then below it; the first place that lies in the free space and clear of everything drawn
-// wins, else the one that covers least.
+// side, then above the card, then below it, then beside the seat's cards, then each of those slid along its
+// edge; the first place that lies in the free space and clear of everything drawn wins, else the one that
+// covers least.
 
 export interface Box {
   left: number;
@@ -20,6 +21,8 @@ export interface BubblePlace {
 
 export interface BubbleQuery {
   card: Box;
+  /** The seat's own cards, when it holds any: a small window's last clear places are beside them. */
+  cards?: Box | null;
   /** The y of the card's avatar centre, where a side bubble is hung. */
   anchorY: number;
   bubble: { width: number; height: number };
@@ -55,17 +58,30 @@ export function bubbleCover(box: Box, bounds: Box, obstacles: Box[]): number {
 export function placeBubble(q: BubbleQuery): BubblePlace {
   const { card, gap } = q;
   const other = q.preferred === "left" ? "right" : "left";
-  const side = (s: "left" | "right"): BubblePlace => ({
+  const beside = (s: "left" | "right", box: Box, y: number): BubblePlace => ({
     side: s,
-    x: s === "left" ? card.left - gap : card.left + card.width + gap,
-    y: q.anchorY,
+    x: s === "left" ? box.left - gap : box.left + box.width + gap,
+    y,
   });
   const candidates: BubblePlace[] = [
-    side(q.preferred),
-    side(other),
+    beside(q.preferred, card, q.anchorY),
+    beside(other, card, q.anchorY),
     { side: "above", x: card.left + card.width / 2, y: card.top - gap },
     { side: "below", x: card.left + card.width / 2, y: card.top + card.height + gap },
   ];
+  const cards = q.cards;
+  if (cards) {
+    const y = cards.top + cards.height / 2;
+    candidates.push(beside(q.preferred, cards, y), beside(other, cards, y));
+  }
+  // Slid along its edge, a place can miss what sits beside it.
+  const { width, height } = q.bubble;
+  const slid = candidates.flatMap((c) =>
+    c.side === "above" || c.side === "below"
+      ? [-width / 2, width / 2, -width, width].map((dx) => ({ ...c, x: c.x + dx }))
+      : [-height / 2, height / 2, -height, height].map((dy) => ({ ...c, y: c.y + dy })),
+  );
+  candidates.push(...slid);
   let best = candidates[0];
   let bestCover = Number.POSITIVE_INFINITY;
   for (const c of candidates) {

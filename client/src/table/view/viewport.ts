@@ -372,6 +372,7 @@ export function createPokerTableViewport() {
       "#topBar",
       "#boardShowdown",
       "#showdown3Banner",
+      "#btnPreflopRef",
       // A hand's row holds its cards' place while they flip (a turning card is narrower).
       ".hole-row:has(.card)",
     ].join(",");
@@ -382,6 +383,19 @@ export function createPokerTableViewport() {
       if (r && r.width > 0 && r.height > 0) out.push(r);
     }
     return out;
+  }
+
+  /** The box around a seat's dealt cards, or null while it holds none. */
+  function holeCardsBox(seat: number, origin: DOMRect): Rect | null {
+    const cards = Array.from(byId(HOLE_IDS[seat])?.querySelectorAll(".card") ?? [])
+      .map((el) => rectIn(el, origin))
+      .filter((r): r is Rect => r !== null && r.width > 0);
+    if (cards.length === 0) return null;
+    const left = Math.min(...cards.map((r) => r.left));
+    const top = Math.min(...cards.map((r) => r.top));
+    const right = Math.max(...cards.map((r) => r.left + r.width));
+    const bottom = Math.max(...cards.map((r) => r.top + r.height));
+    return { left, top, width: right - left, height: bottom - top };
   }
 
   function layoutSeatBubbles(): void {
@@ -419,6 +433,7 @@ export function createPokerTableViewport() {
           : { width: MH_BUBBLE_W, height: BUBBLE_H };
       const place = placeBubble({
         card,
+        cards: holeCardsBox(seat, sceneRect),
         anchorY: avatar ? avatar.top + avatar.height / 2 : card.top + card.height * 0.28,
         bubble,
         preferred,
