@@ -50,6 +50,24 @@ describe("a re-raise from a hero who raises most hands", () => {
   });
 });
 
+describe("a light re-raiser that gives up to re-raises", () => {
+  const faced = (persona: string, folds: number): SpotOptions => ({
+    ...reraised(persona, LIGHT, false),
+    currentHand: { heroHabits: { threeBetsFaced: 20, threeBetFolds: folds } },
+  });
+  const fourBets = (a: string) => a === "raise";
+
+  it("laochen 4-bets it with more hands than a light re-raiser that plays on", () => {
+    expect(rate(pre, faced("laochen", 18), fourBets)).toBeGreaterThan(
+      rate(pre, faced("laochen", 4), fourBets) + 0.03,
+    );
+  });
+
+  it.each(["laotan", "laopao", "xiaoyu", "laoshou"])("%s 4-bets either one alike", (persona) => {
+    expect(rate(pre, faced(persona, 18), fourBets)).toBe(rate(pre, faced(persona, 4), fourBets));
+  });
+});
+
 describe("a river checked to laochen by a hero who never folds", () => {
   const RIVER = "Kh 8d 3c 7s 2d";
   const pairs = handsFor(RIVER).pair;
@@ -63,6 +81,14 @@ describe("a river checked to laochen by a hero who never folds", () => {
 
   it("laochen bets at least three quarters of its pairs: each one is ahead of any two cards", () => {
     expect(rate(pairs, checkedTo(STATION), bets)).toBeGreaterThanOrEqual(0.75);
+  });
+});
+
+describe("a flop checked to laochen by a hero who never folds", () => {
+  it("laochen bets a set at least twice what it bets into an ordinary hero", () => {
+    const flop = (history: Entry[]) =>
+      decide1({ persona: "laochen", board: "Kh 8d 3c", pot: 1000, folded: [1, 2, 4, 5], history }, "Ks Kd");
+    expect(flop(STATION)).toBeGreaterThanOrEqual(2 * flop(ORDINARY));
   });
 });
 
@@ -100,9 +126,9 @@ describe("the other four", () => {
   });
 });
 
-/** The chips laochen puts in with aces in the spot. */
-function decide1(o: SpotOptions): number {
-  const d = decide(spot({ ...o, hand: "As Ad" }), { seed: 3 });
+/** The chips laochen puts in with a strong hand in the spot. */
+function decide1(o: SpotOptions, hand = "As Ad"): number {
+  const d = decide(spot({ ...o, hand }), { seed: 3 });
   expect(bets(d.action)).toBe(true);
   return d.amount ?? 0;
 }

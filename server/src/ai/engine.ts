@@ -153,7 +153,7 @@ function preflop(c: Ctx): Want {
     const open = openShare(c);
     // A hero still in who calls everything pays more for each raise: the full reader raises bigger.
     const heroIn = sit.opponents.includes(sit.heroSeat);
-    const vsCaller = heroIn ? Math.sqrt(st.openVsCaller) : 1;
+    const vsCaller = heroIn ? st.openVsCaller ** 0.75 : 1;
     if (limpers === 0 && sit.role !== "BB") {
       if (deep <= p.pushFoldBb)
         return share <= open * (1 + (p.pushFoldBb - deep) / p.pushFoldBb) ? shove() : FOLD;
@@ -221,11 +221,15 @@ function preflop(c: Ctx): Want {
     }
     return FOLD;
   }
+  // A light re-raiser that gives up to re-raises is played back at, and 4-bet more often.
+  const wide = vsHero ? st.heroReraiseWide : 0;
   const cont = cap(
     c,
-    p.vs3bet * st.loose * (vsHero ? (0.7 + st.heroRaiseShare * 2) * (1 + st.heroReraiseWide) : 1),
+    p.vs3bet *
+      st.loose *
+      (vsHero ? (0.7 + st.heroRaiseShare * 2) * (1 + wide * Math.max(1, st.threeBetVsHero)) : 1),
   );
-  if (share <= cont * p.fourBetPart) {
+  if (share <= cont * (p.fourBetPart + (1 - p.fourBetPart) * wide)) {
     c.next.preflopRaiser = true;
     return maxB * 2.3 >= 0.4 * deep ? shove() : raiseTo(maxB * 2.3);
   }
@@ -338,7 +342,9 @@ function postflop(c: Ctx): Want {
     (isStation(lone) ? 0.06 : 0) +
     (lone?.checkTraps ?? 0);
   // Against a hero who calls everything, value bets grow and thin value gets bet.
-  const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * 0.9 * p.reads : isStation(lone) ? 0.15 : 0;
+  // The full reader sizes up furthest: a hero who calls everything pays off a bigger bet as readily.
+  const callerWeight = p.reads >= 1 ? 1.5 : 0.9 * p.reads;
+  const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * callerWeight : isStation(lone) ? 0.15 : 0;
   const betFrac =
     p.betSize + (wet ? 0.08 : 0) + (sit.street === "river" && s > 0.85 ? 0.15 : 0) + callerBonus;
 
