@@ -123,7 +123,9 @@ function raiserWidth(c: Ctx, seat: number | null, level: number): number {
   const { sit, st } = c;
   // level: 1 an open raise, 2 a re-raise, 3 beyond
   const shrink = level <= 1 ? 1 : level === 2 ? 0.4 : 0.2;
-  if (seat === sit.heroSeat) return Math.max(0.025, st.heroRaiseShare * shrink);
+  // A hero who raises most hands re-raises and shoves about as wide as it opens.
+  if (seat === sit.heroSeat)
+    return Math.max(0.025, st.heroRaiseShare * (shrink + (1 - shrink) * st.heroReraiseWide));
   return IMPLIED_WIDTHS.raise[Math.min(2, level - 1)];
 }
 
@@ -149,12 +151,15 @@ function preflop(c: Ctx): Want {
   if (maxB <= 1.0001) {
     const limpers = Math.max(0, Math.round(potB - 1.5));
     const open = openShare(c);
+    // A hero still in who calls everything pays more for each raise: the full reader raises bigger.
+    const heroIn = sit.opponents.includes(sit.heroSeat);
+    const vsCaller = heroIn ? st.openVsCaller ** 0.75 : 1;
     if (limpers === 0 && sit.role !== "BB") {
       if (deep <= p.pushFoldBb)
         return share <= open * (1 + (p.pushFoldBb - deep) / p.pushFoldBb) ? shove() : FOLD;
       if (share <= open) {
         c.next.preflopRaiser = true;
-        const size = (lateRole ? 2.4 : sit.role === "SB" ? 3 : 2.8) * (p.betSize > 0.8 ? 1.3 : 1);
+        const size = (lateRole ? 2.4 : sit.role === "SB" ? 3 : 2.8) * (p.betSize > 0.8 ? 1.3 : 1) * vsCaller;
         return raiseTo(size);
       }
       if (p.limp > 0 && share <= cap(c, p.limp * st.loose)) return PASSIVE;
@@ -163,11 +168,14 @@ function preflop(c: Ctx): Want {
     }
     // Limped pot, or the big blind's option.
     // Aggressive styles isolate limpers with most of their opening range.
-    // The full reader isolates a known calling station's limp as wide as the aggressive styles do.
-    const stationIn = limpers > 0 && sit.opponents.some((seat) => isStation(knownStyle(c, seat)));
+    // The full reader isolates the limp of a known calling station, or of a hero who calls everything,
+    // as wide as the aggressive styles do.
+    const stationIn =
+      limpers > 0 &&
+      (sit.opponents.some((seat) => isStation(knownStyle(c, seat))) || (heroIn && st.openVsCaller >= 1.3));
     if (share <= cap(c, open * (p.betSize > 0.8 || stationIn ? 0.9 : 0.55))) {
       c.next.preflopRaiser = true;
-      return raiseTo(3.5 + limpers);
+      return raiseTo((3.5 + limpers) * vsCaller);
     }
     if (F <= 0) return PASSIVE;
     const limpShare = Math.max(p.limp, open * 1.2, sit.role === "SB" ? 0.45 : 0);
@@ -213,8 +221,15 @@ function preflop(c: Ctx): Want {
     }
     return FOLD;
   }
-  const cont = cap(c, p.vs3bet * st.loose * (vsHero ? 0.7 + st.heroRaiseShare * 2 : 1));
-  if (share <= cont * p.fourBetPart) {
+  // A light re-raiser that gives up to re-raises is played back at, and 4-bet more often.
+  const wide = vsHero ? st.heroReraiseWide : 0;
+  const cont = cap(
+    c,
+    p.vs3bet *
+      st.loose *
+      (vsHero ? (0.7 + st.heroRaiseShare * 2) * (1 + wide * Math.max(1, st.threeBetVsHero)) : 1),
+  );
+  if (share <= cont * (p.fourBetPart + (1 - p.fourBetPart) * wide)) {
     c.next.preflopRaiser = true;
     return maxB * 2.3 >= 0.4 * deep ? shove() : raiseTo(maxB * 2.3);
   }
@@ -259,9 +274,11 @@ function opponentRead(c: Ctx, seat: number): OpponentRead {
     else if (sit.myCommit > 0)
       lineFactor *= 1.25 - Math.min(0.4, Math.max(0, (st.heroCheckRaiseRate - 0.08) * 2));
   }
+  // A hero who never folds has shown nothing by staying in.
+  const stays = hero ? (0.5 + 0.5 * means) * st.heroStaysIn : (known?.calls ?? 1);
   return {
     width,
-    continued: Math.min(0.7, 0.25 * streetsPassed * (hero ? 0.5 + 0.5 * means : (known?.calls ?? 1))),
+    continued: Math.min(0.7, 0.25 * streetsPassed * stays),
     aggression: betting ? Math.min(0.95, 0.75 * means * sizeFactor * lineFactor) : 0,
     raise,
   };
@@ -325,7 +342,9 @@ function postflop(c: Ctx): Want {
     (isStation(lone) ? 0.06 : 0) +
     (lone?.checkTraps ?? 0);
   // Against a hero who calls everything, value bets grow and thin value gets bet.
-  const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * 0.9 * p.reads : isStation(lone) ? 0.15 : 0;
+  // The full reader sizes up furthest: a hero who calls everything pays off a bigger bet as readily.
+  const callerWeight = p.reads >= 1 ? 1.5 : 0.9 * p.reads;
+  const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * callerWeight : isStation(lone) ? 0.15 : 0;
   const betFrac =
     p.betSize + (wet ? 0.08 : 0) + (sit.street === "river" && s > 0.85 ? 0.15 : 0) + callerBonus;
 

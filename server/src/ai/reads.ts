@@ -37,6 +37,10 @@ export interface Style {
   heroCheckRaiseRate: number;
   /** Widens raise-first-in ranges against a hero who calls too much (only the full reader does). */
   openVsCaller: number;
+  /** 0..1: how far the hero's re-raises and shoves are as wide as its opens (only the full reader sees it). */
+  heroReraiseWide: number;
+  /** How far the hero's staying in narrows its range (1 = as a sound player's; low for a hero who never folds). */
+  heroStaysIn: number;
 }
 
 /** A shown-down bluff share, shrunk toward an ordinary player's until the table has seen enough. */
@@ -87,7 +91,12 @@ export function styleFor(sit: Situation, persona: Persona): Style {
     Math.min(1.3, toward(1.6 * heroFoldRate + 0.55 - callRate, persona.reads)),
   );
   // A hero who raises most hands bets without the goods; sound players' bets mean strength.
-  let heroBetMeans = toward(Math.max(0.25, 1 - Math.max(0, heroRaiseShare - 0.2) * 1.6), persona.reads);
+  // The full reader sees that a hero raising nearly every hand bets almost anything.
+  const full = persona.reads >= 1;
+  let heroBetMeans = toward(
+    Math.max(full ? 0.1 : 0.25, 1 - Math.max(0, heroRaiseShare - 0.2) * 1.6),
+    persona.reads,
+  );
   let callNeedVsHero = 1;
   if (sit.mods.heroManiacPressure) {
     heroBetMeans *= toward(0.5, w);
@@ -111,6 +120,8 @@ export function styleFor(sit: Situation, persona: Persona): Style {
     cbetVsHero: toward(Math.min(1.6, Math.max(0.6, 1 + (foldC - 0.45) * 1.5)), w),
     heroCheckRaiseRate: shrunk(0.08, 10, hb.checkRaises, hb.postflopBets),
     openVsCaller: toward(1 + Math.max(0, callRate - 0.35) * 1.6, Math.max(0, persona.reads - 0.5) * 2),
+    heroReraiseWide: full ? Math.min(1, Math.max(0, (heroRaiseShare - 0.2) / 0.4)) : 0,
+    heroStaysIn: full ? Math.min(1, heroFoldRate / 0.45) : 1,
     loose,
     aggro: toward(mood.aggro, w),
     callNeed: toward(mood.callNeed, w) * (1 - Math.min(0.45, sit.mods.callBonus * 1.6 * w)),
