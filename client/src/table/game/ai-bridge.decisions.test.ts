@@ -574,15 +574,26 @@ describe("the decision request", () => {
         nan: Number.NaN,
         list: [1, undefined, Number.POSITIVE_INFINITY],
         at: new Date(0),
+        [Symbol("inner")]: 1,
       },
+      away: undefined,
+      huge: Number.NEGATIVE_INFINITY,
+      [Symbol("outer")]: 2,
     });
+    const asSent = JSON.parse(JSON.stringify(rig.state.currentHand));
     rig.bridge.scheduleNextActor();
     await rig.run(0);
     const hand = got?.aiProfile.currentHand as Record<string, unknown>;
     expect(hand.odd).toEqual({ nan: null, list: [1, null, null], at: "1970-01-01T00:00:00.000Z" });
     expect("gone" in (hand.odd as object)).toBe(false);
-    (rig.state.currentHand as Record<string, unknown>).playerFolded = true;
-    expect(hand.playerFolded).toBe(false);
+    expect(hand).toStrictEqual(asSent);
+    expect(Object.keys(hand)).toEqual(Object.keys(asSent));
+    expect([hand, hand.odd].map((r) => Object.getOwnPropertySymbols(r).length)).toEqual([0, 0]);
+    const live = rig.state.currentHand as Record<string, unknown>;
+    live.playerFolded = true;
+    (live.odd as { list: unknown[] }).list.push(7);
+    (live.heroHabits as Record<string, number>).riverStabs = 99;
+    expect(hand).toStrictEqual(asSent);
   });
 
   it("names the blind roles from this hand's blind seats", async () => {

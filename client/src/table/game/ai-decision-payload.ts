@@ -84,16 +84,33 @@ function jsonCopy(value: unknown): unknown {
       if (typeof (value as { toJSON?: unknown }).toJSON === "function")
         return JSON.parse(JSON.stringify(value));
       if (Array.isArray(value)) return value.map((v) => jsonCopy(v) ?? null);
-      const out: Record<string, unknown> = {};
-      for (const key of Object.keys(value)) {
-        const v = jsonCopy((value as Record<string, unknown>)[key]);
-        if (v !== undefined) out[key] = v;
-      }
-      return out;
+      return jsonCopyRecord(value as Record<PropertyKey, unknown>);
     }
     default:
       return undefined;
   }
+}
+
+/** A plain record: spread first (one step for the flags and numbers), then mend what JSON writes otherwise. */
+function jsonCopyRecord(value: Record<PropertyKey, unknown>): Record<string, unknown> {
+  const out: Record<PropertyKey, unknown> = { ...value };
+  const keys = Object.keys(out);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const v = out[key];
+    const kind = typeof v;
+    if (kind === "boolean" || kind === "string" || v === null) continue;
+    if (kind === "number") {
+      if (!Number.isFinite(v)) out[key] = null;
+      continue;
+    }
+    const copied = jsonCopy(v);
+    if (copied === undefined) delete out[key];
+    else out[key] = copied;
+  }
+  const symbols = Object.getOwnPropertySymbols(out);
+  for (let i = 0; i < symbols.length; i++) delete out[symbols[i]];
+  return out as Record<string, unknown>;
 }
 
 function roleFor(s: TableOwners, St: SeatOps, seat: Seat): string {
