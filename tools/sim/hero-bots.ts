@@ -22,7 +22,7 @@ export function startingHandThresholds(table: Table): { top20: number; top8: num
 
 /** What the dock allows right now, read off the same model the buttons are drawn from. */
 function dockOptions(table: Table) {
-  const dock = table.control.getDockState();
+  const dock = table.control.getDockButtons();
   const { engine, state } = table;
   const facing = engine.facingFor("player");
   const stack = engine.heroLiveStack();

@@ -7,7 +7,7 @@ const lists: [string, number[]][] = [
   ["fractions and negative zero", [0.5, -0, 1e-7, -3.25, 2 ** 53, 1e21]],
   ["non-finite values", [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, 1, 2, 3]],
   // biome-ignore lint/suspicious/noSparseArray: a hole is written as null
-  ["a hole and a missing value", [1, , 3, undefined as unknown as number, 5, 6]],
+  ["a hole and a missing value", [1, , 3, undefined, 5, 6] as number[]],
   ["an empty list", []],
 ];
 

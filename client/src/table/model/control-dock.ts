@@ -348,6 +348,16 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     );
   }
 
+  /** The four buttons as `getDockState` gives them, without the rack, sizes, slider and hand line. */
+  function getDockButtons(): Pick<DockState, "fold" | "call" | "raise" | "allIn"> {
+    return {
+      fold: { ...c.dock.fold },
+      call: { ...c.dock.call },
+      raise: { ...c.dock.raise },
+      allIn: { ...c.dock.allIn },
+    };
+  }
+
   function getDockState(): DockState {
     return {
       ...c.dock,
@@ -399,6 +409,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     clickFold,
     clickCheckOrCall,
     heroCanAct,
+    getDockButtons,
     getDockState,
   };
 }

@@ -223,6 +223,7 @@ export function createPokerTableControl() {
     setHandStrengthEnabled: preActionsPart.setHandStrengthEnabled,
     isHandStrengthEnabled: () => c.handStrengthOn,
     getDockState: dockPart.getDockState,
+    getDockButtons: dockPart.getDockButtons,
     heroCanAct: dockPart.heroCanAct,
 
     // feed, toasts, panel
