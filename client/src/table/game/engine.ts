@@ -359,12 +359,15 @@ export function createPokerTableEngine() {
   }
 
   function mustActSeat(seat: Seat): boolean {
+    return !noMoreBettingPossible() && mustActFacing(seat, maxCommitLive());
+  }
+
+  /** `mustActSeat` while betting is still possible and the street's highest commitment is `max`. */
+  function mustActFacing(seat: Seat, max: number): boolean {
     const t = s();
     if (t.hand.seatFolded[seat] || t.table.seatEmpty[seat] || !St().isSeatInPot(seat)) return false;
-    if (noMoreBettingPossible()) return false;
     const chips = t.table.seatStacks[seat] > 0;
     if (!chips) return false;
-    const max = maxCommitLive();
     const commit = t.hand.streetCommitArr[seat];
     if (commit < max) return true;
     if (t.hand.actedThisStreet[seat]) return false;
@@ -375,6 +378,8 @@ export function createPokerTableEngine() {
   }
 
   function findNextTurnSeat(): Seat | null {
+    // Nothing a seat may decide changes while the ring is searched: the street's reads are made once.
+    if (noMoreBettingPossible()) return null;
     const t = s();
     const order = t.hand.street === "preflop" ? orderPreflop() : orderPostflop();
     if (order.length === 0) return null;
@@ -393,9 +398,10 @@ export function createPokerTableEngine() {
         }
       }
     }
+    const max = maxCommitLive();
     for (let i = 0; i < order.length; i++) {
       const seat = order[(start + i) % order.length];
-      if (mustActSeat(seat)) return seat;
+      if (mustActFacing(seat, max)) return seat;
     }
     return null;
   }
