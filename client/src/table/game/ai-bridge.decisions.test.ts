@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type BridgeRig, bridgeRig, type Responder } from "../testing/ai-test-harness.ts";
 import { act, nextStreet } from "../testing/table-fixture.ts";
 import { type AiDecisionAnswer, retryDelayMs } from "./ai-bridge.ts";
-import type { AiDecisionRequest } from "./ai-decision-payload.ts";
+import { type AiDecisionRequest, jsonCopy } from "./ai-decision-payload.ts";
 import { readThinkSettings, type ThinkClass, thinkClassFor } from "./ai-think.ts";
 
 const NOTE_TIMEOUT = "AI 决策超时（10 秒），将稍后重试…";
@@ -594,6 +594,39 @@ describe("the decision request", () => {
     (live.odd as { list: unknown[] }).list.push(7);
     (live.heroHabits as Record<string, number>).riverStabs = 99;
     expect(hand).toStrictEqual(asSent);
+  });
+
+  const sym = Symbol("x");
+  it.each([
+    ["flags, texts and numbers", { a: true, b: "x", c: 0, d: -0, e: 1.5, f: null }],
+    [
+      "values JSON leaves out or writes as null",
+      { a: undefined, b: Number.NaN, c: () => 1, d: -Infinity, [sym]: 1 },
+    ],
+    ["nested records and lists", { a: { b: { c: [1, undefined, { d: Number.NaN }] } }, e: [] }],
+    ["dates and other records that write themselves", { at: new Date(0), own: { toJSON: () => "mine" } }],
+    ["number-like keys, which come first", { b: 1, 2: "two", a: 3, 1: "one" }],
+  ])("copies %s as JSON carries them", (_, record) => {
+    const copy = jsonCopy(record) as Record<string, unknown>;
+    const sent = JSON.parse(JSON.stringify(record));
+    expect(copy).toStrictEqual(sent);
+    expect(Object.keys(copy)).toEqual(Object.keys(sent));
+  });
+
+  it("leaves out what the shared prototype adds, as JSON does", () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    const record = { a: 1, nested: { b: Number.NaN } };
+    let copy: unknown;
+    proto.addedCount = Number.NaN;
+    proto.addedRecord = { c: 1 };
+    try {
+      copy = jsonCopy(record);
+    } finally {
+      delete proto.addedCount;
+      delete proto.addedRecord;
+    }
+    expect(copy).toStrictEqual(JSON.parse(JSON.stringify(record)));
+    expect(Object.keys(copy as object)).toEqual(["a", "nested"]);
   });
 
   it("names the blind roles from this hand's blind seats", async () => {

@@ -70,11 +70,12 @@ function wireCards(list: readonly Card[] | null | undefined): WireCard[] {
  * The record as JSON carries it (flags, numbers, texts, nested records), copied without writing text:
  * missing and non-finite values go the way JSON sends them; what JSON cannot write throws as it would.
  */
-function jsonCopy(value: unknown): unknown {
+export function jsonCopy(value: unknown): unknown {
   if (value === null) return null;
   switch (typeof value) {
     case "number":
-      return Number.isFinite(value) ? value : null;
+      // JSON writes -0 as 0.
+      return Number.isFinite(value) ? (value === 0 ? 0 : value) : null;
     case "string":
     case "boolean":
       return value;
@@ -91,19 +92,19 @@ function jsonCopy(value: unknown): unknown {
   }
 }
 
+const own = Object.prototype.hasOwnProperty;
+
 /** A plain record: spread first (one step for the flags and numbers), then mend what JSON writes otherwise. */
 function jsonCopyRecord(value: Record<PropertyKey, unknown>): Record<string, unknown> {
   const out: Record<PropertyKey, unknown> = { ...value };
-  const keys = Object.keys(out);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
+  // for-in is about twice as fast as a list of keys here; only a key it finds on the prototype is
+  // passed over, and only where the copy would be written to.
+  for (const key in out) {
     const v = out[key];
     const kind = typeof v;
     if (kind === "boolean" || kind === "string" || v === null) continue;
-    if (kind === "number") {
-      if (!Number.isFinite(v)) out[key] = null;
-      continue;
-    }
+    if (kind === "number" && Number.isFinite(v) && (v !== 0 || 1 / (v as number) > 0)) continue;
+    if (!own.call(out, key)) continue;
     const copied = jsonCopy(v);
     if (copied === undefined) delete out[key];
     else out[key] = copied;
