@@ -157,4 +157,29 @@ describe("draw tests and chip numbers", () => {
   ])("formatChips(%i) is %s", (n, text) => {
     expect(engine.formatChips(n)).toBe(text);
   });
+
+  it.each([
+    999,
+    1000,
+    99_999,
+    100_000,
+    999_999,
+    1_000_000,
+    12_345_678.9,
+    -999,
+    -1000,
+    -123_456,
+    2 ** 53,
+    0.4,
+  ])("formatChips(%d) groups the whole chips as en-US does", (n) => {
+    expect(engine.formatChips(n)).toBe(Math.trunc(n).toLocaleString("en-US", { maximumFractionDigits: 0 }));
+  });
+
+  it.each([-0, -0.4, 1e21, -1e21, Number.NaN, Number.POSITIVE_INFINITY])(
+    "formatChips(%d) is not grouped",
+    (n) => {
+      const whole = Math.trunc(n);
+      expect(engine.formatChips(n)).toBe(Number.isFinite(n) ? String(whole) : "0");
+    },
+  );
 });

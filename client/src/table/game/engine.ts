@@ -212,7 +212,15 @@ export function createPokerTableEngine() {
   function formatChips(n: number): string {
     if (typeof n !== "number" || !Number.isFinite(n)) return "0";
     const whole = Math.trunc(n);
-    const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+    const abs = Math.abs(whole);
+    let digits = String(abs);
+    // Groups of three from the right; from 1e21 on the text has an exponent and stays as it is.
+    if (abs >= 1000 && abs < 1e21) {
+      let i = digits.length % 3 || 3;
+      let grouped = digits.slice(0, i);
+      for (; i < digits.length; i += 3) grouped += `,${digits.slice(i, i + 3)}`;
+      digits = grouped;
+    }
     return whole < 0 ? `-${digits}` : digits;
   }
 
