@@ -130,6 +130,7 @@ export function buildDecisionRequest(
 ): AiDecisionRequest {
   const seat = s.hand.currentAiSeat;
   engine.syncCommitMirror();
+  const maxCommit = engine.maxCommitLive();
   const mods = s.reads.handReadMods ?? {
     stealAnyTwo: false,
     onlyTop10: false,
@@ -138,7 +139,7 @@ export function buildDecisionRequest(
   };
   const aiProfile: AiProfile = {
     heroSeat: s.table.heroSeat,
-    streetCommitMax: whole(engine.maxCommitLive()),
+    streetCommitMax: whole(maxCommit),
     mood: s.reads.aiMood,
     moodHandsLeft: whole(s.reads.aiMoodHandsLeft),
     handReadMods: {
@@ -178,7 +179,7 @@ export function buildDecisionRequest(
     personaId: St.personaIdForSeat(seat),
     tableRole: roleFor(s, St, seat),
     actorSeat: seat,
-    facing: whole(Math.max(0, engine.maxCommitLive() - s.hand.streetCommitArr[seat])),
+    facing: whole(Math.max(0, maxCommit - s.hand.streetCommitArr[seat])),
     hand: wireCards(s.hand.seatHoles[seat]),
     stack: whole(s.table.seatStacks[seat]),
     pot: whole(s.hand.pot),
