@@ -438,7 +438,8 @@ export function createPokerTableEngine() {
       isLive(seat) && t.table.seatStacks[seat] > 0 && t.hand.streetCommitArr[seat] < max;
     if (t.hand.street === "preflop") {
       for (let seat = 0; seat < N; seat++) if (St().isSeatInPot(seat) && short(seat)) return false;
-      if (preflopBbAwaitingOption() && mustActSeat(t.hand.handBlindBb)) return false;
+      // Betting is still possible here: the big blind's turn needs only the street's highest commitment.
+      if (preflopBbAwaitingOption() && mustActFacing(t.hand.handBlindBb, max)) return false;
       return true;
     }
     if (max === 0) {
