@@ -16,6 +16,17 @@ describe("deck and shuffle", () => {
     expect(deck[51]).toEqual({ rank: "A", suit: "♣", red: false });
   });
 
+  it("gives each hand its own list: shuffling or emptying one leaves the next whole and in order", () => {
+    const fx = tableFixture({ seed: 3 });
+    const ordered = fx.engine.buildDeck().map((c) => c.rank + c.suit);
+    const first = fx.engine.shuffle(fx.engine.buildDeck());
+    first.splice(0, 9);
+    const second = fx.engine.buildDeck();
+    expect(second).not.toBe(first);
+    expect(second.map((c) => c.rank + c.suit)).toEqual(ordered);
+    expect(second.every((c) => Object.isFrozen(c))).toBe(true);
+  });
+
   it("shuffles in place with the injected source, reproducibly", () => {
     const a = tableFixture({ seed: 7 }).engine;
     const b = tableFixture({ seed: 7 }).engine;

@@ -73,13 +73,20 @@ export function createPokerTableEngine() {
 
   // ---- cards -------------------------------------------------------------
 
+  // The cards are frozen values: one set serves every hand dealt with the same constants.
+  let deckCards: { k: TableConstants; cards: readonly Card[] } | null = null;
+
+  /** A fresh list of the 52 cards in suit and rank order. */
   function buildDeck(): Card[] {
     const k = K();
-    const deck: Card[] = [];
-    for (const suit of k.SUITS) {
-      for (const rank of k.RANKS) deck.push(Object.freeze({ rank, suit: suit.sym, red: suit.red }));
+    if (deckCards?.k !== k) {
+      const cards: Card[] = [];
+      for (const suit of k.SUITS) {
+        for (const rank of k.RANKS) cards.push(Object.freeze({ rank, suit: suit.sym, red: suit.red }));
+      }
+      deckCards = { k, cards };
     }
-    return deck;
+    return deckCards.cards.slice();
   }
 
   function shuffle<T>(list: T[]): T[] {
