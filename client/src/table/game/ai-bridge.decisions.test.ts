@@ -3,7 +3,7 @@ import { type BridgeRig, bridgeRig, type Responder } from "../testing/ai-test-ha
 import { act, nextStreet } from "../testing/table-fixture.ts";
 import { type AiDecisionAnswer, retryDelayMs } from "./ai-bridge.ts";
 import { type AiDecisionRequest, jsonCopy } from "./ai-decision-payload.ts";
-import { readThinkSettings, type ThinkClass, thinkClassFor } from "./ai-think.ts";
+import { readThinkSettings, type ThinkClass, thinkClassFor, thinkRangeOver } from "./ai-think.ts";
 
 const NOTE_TIMEOUT = "AI 决策超时（10 秒），将稍后重试…";
 const NOTE_NO_SERVICE = "无法连接 AI 服务（请确认 server 在 3001 运行）";
@@ -86,6 +86,21 @@ describe("think-time classes", () => {
     ],
   ])("%s", (_name, res, stackBefore, sit, want) => {
     expect(thinkClassFor(t, res, stackBefore, sit)).toBe(want);
+  });
+
+  const base = { foldMin: 1, foldMax: 2, stdMin: 3, stdMax: 4, heavyMin: 5, heavyMax: 6 };
+  it.each([
+    [
+      "the table's own pauses",
+      { foldMin: 10, foldMax: 20, stdMin: 30, stdMax: 40, heavyMin: 50, heavyMax: 60 },
+    ],
+    ["one pause of the table's over the settings", { stdMax: 400 }],
+    ["none of the table's", {}],
+  ])("the think range of each class comes from %s, as merged settings give it", (_, over) => {
+    const merged: Record<string, number> = { ...base, ...over };
+    for (const cls of ["fold", "std", "heavy"] as ThinkClass[]) {
+      expect(thinkRangeOver(base, over, cls)).toEqual([merged[`${cls}Min`], merged[`${cls}Max`]]);
+    }
   });
 
   it("the heavy floor follows the big blind above 3000 chips", () => {
