@@ -1,5 +1,5 @@
-// The stored records are written on every chip move; their text is put together by hand, exactly as
-// JSON.stringify writes it, which is about twice as fast for a few short lists of numbers.
+// The stored records are written on every chip move: their text is put together directly, exactly as
+// JSON.stringify would write the record, without building the record first.
 
 /** One value as JSON writes it inside a list (what JSON cannot write there is null). */
 export function jsonValueText(v: unknown): string {
