@@ -113,8 +113,7 @@ export function performIntent(table: Table, intent: Intent): boolean {
     case "allIn":
       return c.clickAllIn();
     case "commit": {
-      const dock = c.getDockState();
-      const values = dock.chips.map((chip) => chip.value);
+      const values = c.getDockChips().map((chip) => chip.value);
       const taps = chipTaps(values, intent.pending);
       const total = taps.reduce((a, i) => a + values[i], 0);
       if (total > c.maxPendingIncrementForChips()) return c.clickAllIn() || c.clickCheckOrCall();

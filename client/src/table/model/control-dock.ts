@@ -358,6 +358,11 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     };
   }
 
+  /** The rack's chips as `getDockState` gives them. */
+  function getDockChips(): DockState["chips"] {
+    return c.dock.chips.map((chip) => ({ ...chip }));
+  }
+
   function getDockState(): DockState {
     return {
       ...c.dock,
@@ -365,7 +370,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
       call: { ...c.dock.call },
       raise: { ...c.dock.raise },
       allIn: { ...c.dock.allIn },
-      chips: c.dock.chips.map((chip) => ({ ...chip })),
+      chips: getDockChips(),
       sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: sizingAmountFor(s.kind) })),
       range: c.st ? Rack.pendingRange(rackSituation()) : null,
       slider: c.st ? Rack.sliderModel(rackSituation()) : null,
@@ -410,6 +415,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     clickCheckOrCall,
     heroCanAct,
     getDockButtons,
+    getDockChips,
     getDockState,
   };
 }

@@ -129,7 +129,7 @@ describe("chip rack through the dock", () => {
     expect([t.control.heroCanAct(), open()]).toEqual([false, false]);
   });
 
-  it("gives the dock's four buttons as the whole dock state has them, each a copy", () => {
+  it("gives the dock's four buttons and the rack's chips as the whole dock state has them, each a copy", () => {
     const t = controlFixture();
     const four = () => {
       const { fold, call, raise, allIn } = t.control.getDockState();
@@ -142,6 +142,11 @@ describe("chip rack through the dock", () => {
       seen.push(buttons);
       buttons.raise.enabled = !buttons.raise.enabled;
       expect(t.control.getDockButtons()).toStrictEqual(four());
+      const chips = t.control.getDockChips();
+      expect(chips).toStrictEqual(t.control.getDockState().chips);
+      chips[0].disabled = !chips[0].disabled;
+      expect(t.control.getDockChips()).toStrictEqual(t.control.getDockState().chips);
+      seen.push(chips);
     };
     look();
     t.heroTurn();
@@ -152,7 +157,7 @@ describe("chip rack through the dock", () => {
     t.control.lockPlayerActions();
     look();
     // The situations differ, so the comparison above saw more than one dock.
-    expect(new Set(seen.map((b) => JSON.stringify(b))).size).toBeGreaterThan(2);
+    expect(new Set(seen.map((b) => JSON.stringify(b))).size).toBeGreaterThan(4);
   });
 
   it("with 4,800 behind facing nothing the 5K chip is disabled and a press adds nothing", () => {

@@ -224,6 +224,7 @@ export function createPokerTableControl() {
     isHandStrengthEnabled: () => c.handStrengthOn,
     getDockState: dockPart.getDockState,
     getDockButtons: dockPart.getDockButtons,
+    getDockChips: dockPart.getDockChips,
     heroCanAct: dockPart.heroCanAct,
 
     // feed, toasts, panel
