@@ -22,7 +22,7 @@ export function startingHandThresholds(table: Table): { top20: number; top8: num
 
 /** What the dock allows right now, read off the same model the buttons are drawn from. */
 function dockOptions(table: Table) {
-  const dock = table.control.getDockState();
+  const dock = table.control.getDockButtons();
   const { engine, state } = table;
   const facing = engine.facingFor("player");
   const stack = engine.heroLiveStack();
@@ -113,8 +113,7 @@ export function performIntent(table: Table, intent: Intent): boolean {
     case "allIn":
       return c.clickAllIn();
     case "commit": {
-      const dock = c.getDockState();
-      const values = dock.chips.map((chip) => chip.value);
+      const values = c.getDockChips().map((chip) => chip.value);
       const taps = chipTaps(values, intent.pending);
       const total = taps.reduce((a, i) => a + values[i], 0);
       if (total > c.maxPendingIncrementForChips()) return c.clickAllIn() || c.clickCheckOrCall();

@@ -60,7 +60,7 @@ export function heroView(table: Table, actions: readonly HeroSeenAction[]): Hero
   const stack = state.table.seatStacks[seat];
   const minPending = control.minPendingForChips();
   const maxPending = control.maxPendingIncrementForChips();
-  const dock = control.getDockState();
+  const dock = control.getDockButtons();
   const canRaise = dock.raise.enabled && maxPending >= minPending && minPending > 0;
   const dealt = state.hand.seatHoles.map((h) => h.length === 2);
   return {

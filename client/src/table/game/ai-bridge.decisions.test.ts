@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { type BridgeRig, bridgeRig, type Responder } from "../testing/ai-test-harness.ts";
 import { act, nextStreet } from "../testing/table-fixture.ts";
 import { type AiDecisionAnswer, retryDelayMs } from "./ai-bridge.ts";
-import type { AiDecisionRequest } from "./ai-decision-payload.ts";
-import { readThinkSettings, type ThinkClass, thinkClassFor } from "./ai-think.ts";
+import { type AiDecisionRequest, jsonCopy } from "./ai-decision-payload.ts";
+import { readThinkSettings, type ThinkClass, thinkClassFor, thinkRangeOver } from "./ai-think.ts";
 
 const NOTE_TIMEOUT = "AI 决策超时（10 秒），将稍后重试…";
 const NOTE_NO_SERVICE = "无法连接 AI 服务（请确认 server 在 3001 运行）";
@@ -86,6 +86,21 @@ describe("think-time classes", () => {
     ],
   ])("%s", (_name, res, stackBefore, sit, want) => {
     expect(thinkClassFor(t, res, stackBefore, sit)).toBe(want);
+  });
+
+  const base = { foldMin: 1, foldMax: 2, stdMin: 3, stdMax: 4, heavyMin: 5, heavyMax: 6 };
+  it.each([
+    [
+      "the table's own pauses",
+      { foldMin: 10, foldMax: 20, stdMin: 30, stdMax: 40, heavyMin: 50, heavyMax: 60 },
+    ],
+    ["one pause of the table's over the settings", { stdMax: 400 }],
+    ["none of the table's", {}],
+  ])("the think range of each class comes from %s, as merged settings give it", (_, over) => {
+    const merged: Record<string, number> = { ...base, ...over };
+    for (const cls of ["fold", "std", "heavy"] as ThinkClass[]) {
+      expect(thinkRangeOver(base, over, cls)).toEqual([merged[`${cls}Min`], merged[`${cls}Max`]]);
+    }
   });
 
   it("the heavy floor follows the big blind above 3000 chips", () => {
@@ -574,15 +589,59 @@ describe("the decision request", () => {
         nan: Number.NaN,
         list: [1, undefined, Number.POSITIVE_INFINITY],
         at: new Date(0),
+        [Symbol("inner")]: 1,
       },
+      away: undefined,
+      huge: Number.NEGATIVE_INFINITY,
+      [Symbol("outer")]: 2,
     });
+    const asSent = JSON.parse(JSON.stringify(rig.state.currentHand));
     rig.bridge.scheduleNextActor();
     await rig.run(0);
     const hand = got?.aiProfile.currentHand as Record<string, unknown>;
     expect(hand.odd).toEqual({ nan: null, list: [1, null, null], at: "1970-01-01T00:00:00.000Z" });
     expect("gone" in (hand.odd as object)).toBe(false);
-    (rig.state.currentHand as Record<string, unknown>).playerFolded = true;
-    expect(hand.playerFolded).toBe(false);
+    expect(hand).toStrictEqual(asSent);
+    expect(Object.keys(hand)).toEqual(Object.keys(asSent));
+    expect([hand, hand.odd].map((r) => Object.getOwnPropertySymbols(r).length)).toEqual([0, 0]);
+    const live = rig.state.currentHand as Record<string, unknown>;
+    live.playerFolded = true;
+    (live.odd as { list: unknown[] }).list.push(7);
+    (live.heroHabits as Record<string, number>).riverStabs = 99;
+    expect(hand).toStrictEqual(asSent);
+  });
+
+  const sym = Symbol("x");
+  it.each([
+    ["flags, texts and numbers", { a: true, b: "x", c: 0, d: -0, e: 1.5, f: null }],
+    [
+      "values JSON leaves out or writes as null",
+      { a: undefined, b: Number.NaN, c: () => 1, d: -Infinity, [sym]: 1 },
+    ],
+    ["nested records and lists", { a: { b: { c: [1, undefined, { d: Number.NaN }] } }, e: [] }],
+    ["dates and other records that write themselves", { at: new Date(0), own: { toJSON: () => "mine" } }],
+    ["number-like keys, which come first", { b: 1, 2: "two", a: 3, 1: "one" }],
+  ])("copies %s as JSON carries them", (_, record) => {
+    const copy = jsonCopy(record) as Record<string, unknown>;
+    const sent = JSON.parse(JSON.stringify(record));
+    expect(copy).toStrictEqual(sent);
+    expect(Object.keys(copy)).toEqual(Object.keys(sent));
+  });
+
+  it("leaves out what the shared prototype adds, as JSON does", () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    const record = { a: 1, nested: { b: Number.NaN } };
+    let copy: unknown;
+    proto.addedCount = Number.NaN;
+    proto.addedRecord = { c: 1 };
+    try {
+      copy = jsonCopy(record);
+    } finally {
+      delete proto.addedCount;
+      delete proto.addedRecord;
+    }
+    expect(copy).toStrictEqual(JSON.parse(JSON.stringify(record)));
+    expect(Object.keys(copy as object)).toEqual(["a", "nested"]);
   });
 
   it("names the blind roles from this hand's blind seats", async () => {

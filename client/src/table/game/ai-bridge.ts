@@ -7,7 +7,7 @@ import {
   readThinkSettings,
   type ThinkSettings,
   thinkClassFor,
-  thinkRange,
+  thinkRangeOver,
 } from "./ai-think.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
 import type { Platform } from "./platform.ts";
@@ -791,7 +791,7 @@ export function createPokerTableAiBridge() {
     const s = S();
     const facing = Math.max(0, E().maxCommitLive() - s.hand.streetCommitArr[s.hand.currentAiSeat]);
     const cls = thinkClassFor(think, res, stackBefore, { facing, pot: s.hand.pot, BB: s.table.BB });
-    const [min, max] = thinkRange({ ...think, ...s.table.pauses.think }, cls);
+    const [min, max] = thinkRangeOver(think, s.table.pauses.think, cls);
     return randActDelayMs(min, max);
   }
 

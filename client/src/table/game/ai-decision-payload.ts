@@ -70,11 +70,12 @@ function wireCards(list: readonly Card[] | null | undefined): WireCard[] {
  * The record as JSON carries it (flags, numbers, texts, nested records), copied without writing text:
  * missing and non-finite values go the way JSON sends them; what JSON cannot write throws as it would.
  */
-function jsonCopy(value: unknown): unknown {
+export function jsonCopy(value: unknown): unknown {
   if (value === null) return null;
   switch (typeof value) {
     case "number":
-      return Number.isFinite(value) ? value : null;
+      // JSON writes -0 as 0.
+      return Number.isFinite(value) ? (value === 0 ? 0 : value) : null;
     case "string":
     case "boolean":
       return value;
@@ -84,16 +85,33 @@ function jsonCopy(value: unknown): unknown {
       if (typeof (value as { toJSON?: unknown }).toJSON === "function")
         return JSON.parse(JSON.stringify(value));
       if (Array.isArray(value)) return value.map((v) => jsonCopy(v) ?? null);
-      const out: Record<string, unknown> = {};
-      for (const key of Object.keys(value)) {
-        const v = jsonCopy((value as Record<string, unknown>)[key]);
-        if (v !== undefined) out[key] = v;
-      }
-      return out;
+      return jsonCopyRecord(value as Record<PropertyKey, unknown>);
     }
     default:
       return undefined;
   }
+}
+
+const own = Object.prototype.hasOwnProperty;
+
+/** A plain record: spread first (one step for the flags and numbers), then mend what JSON writes otherwise. */
+function jsonCopyRecord(value: Record<PropertyKey, unknown>): Record<string, unknown> {
+  const out: Record<PropertyKey, unknown> = { ...value };
+  // for-in is about twice as fast as a list of keys here; only a key it finds on the prototype is
+  // passed over, and only where the copy would be written to.
+  for (const key in out) {
+    const v = out[key];
+    const kind = typeof v;
+    if (kind === "boolean" || kind === "string" || v === null) continue;
+    if (kind === "number" && Number.isFinite(v) && (v !== 0 || 1 / (v as number) > 0)) continue;
+    if (!own.call(out, key)) continue;
+    const copied = jsonCopy(v);
+    if (copied === undefined) delete out[key];
+    else out[key] = copied;
+  }
+  const symbols = Object.getOwnPropertySymbols(out);
+  for (let i = 0; i < symbols.length; i++) delete out[symbols[i]];
+  return out as Record<string, unknown>;
 }
 
 function roleFor(s: TableOwners, St: SeatOps, seat: Seat): string {
@@ -112,6 +130,7 @@ export function buildDecisionRequest(
 ): AiDecisionRequest {
   const seat = s.hand.currentAiSeat;
   engine.syncCommitMirror();
+  const maxCommit = engine.maxCommitLive();
   const mods = s.reads.handReadMods ?? {
     stealAnyTwo: false,
     onlyTop10: false,
@@ -120,7 +139,7 @@ export function buildDecisionRequest(
   };
   const aiProfile: AiProfile = {
     heroSeat: s.table.heroSeat,
-    streetCommitMax: whole(engine.maxCommitLive()),
+    streetCommitMax: whole(maxCommit),
     mood: s.reads.aiMood,
     moodHandsLeft: whole(s.reads.aiMoodHandsLeft),
     handReadMods: {
@@ -160,7 +179,7 @@ export function buildDecisionRequest(
     personaId: St.personaIdForSeat(seat),
     tableRole: roleFor(s, St, seat),
     actorSeat: seat,
-    facing: whole(Math.max(0, engine.maxCommitLive() - s.hand.streetCommitArr[seat])),
+    facing: whole(Math.max(0, maxCommit - s.hand.streetCommitArr[seat])),
     hand: wireCards(s.hand.seatHoles[seat]),
     stack: whole(s.table.seatStacks[seat]),
     pot: whole(s.hand.pot),

@@ -97,8 +97,16 @@ export function thinkClassFor(
   return isHeavySize(t, pressure, size, stackRatio, pot, sit.BB) ? "heavy" : "std";
 }
 
-export function thinkRange(t: ThinkSettings, cls: ThinkClass): [number, number] {
-  if (cls === "heavy") return [t.heavyMin, t.heavyMax];
-  if (cls === "std") return [t.stdMin, t.stdMax];
-  return [t.foldMin, t.foldMax];
+const own = Object.prototype.hasOwnProperty;
+
+/** `thinkRange({ ...base, ...over }, cls)`, read without building the merged settings on every answer. */
+export function thinkRangeOver(
+  base: ThinkPauses,
+  over: Partial<ThinkPauses>,
+  cls: ThinkClass,
+): [number, number] {
+  const pick = (key: keyof ThinkPauses) => (own.call(over, key) ? over[key] : base[key]) as number;
+  if (cls === "heavy") return [pick("heavyMin"), pick("heavyMax")];
+  if (cls === "std") return [pick("stdMin"), pick("stdMax")];
+  return [pick("foldMin"), pick("foldMax")];
 }

@@ -2,6 +2,7 @@
 // duel's blinds back to the first heads-up level. The record names the stacks it belongs to: it is
 // taken back only onto that same table, never onto a fresh or another player's one.
 import type { SessionStore } from "./platform.ts";
+import { jsonListText, jsonValueText } from "./record-text.ts";
 import type { TableOwners } from "./types.ts";
 
 export const BLIND_LEVEL_KEY = "dezhou_blind_level_v1";
@@ -14,6 +15,16 @@ interface BlindLevelRecord {
   huHandsAtCurrentLevel: number;
 }
 
+/** The text of a `BlindLevelRecord`, as JSON writes it. */
+export function blindLevelText(
+  stacks: readonly number[],
+  scheduledTablePlayers: number,
+  huBlindLevelIndex: number,
+  huHandsAtCurrentLevel: number,
+): string {
+  return `{"v":1,"stacks":${jsonListText(stacks)},"scheduledTablePlayers":${jsonValueText(scheduledTablePlayers)},"huBlindLevelIndex":${jsonValueText(huBlindLevelIndex)},"huHandsAtCurrentLevel":${jsonValueText(huHandsAtCurrentLevel)}}`;
+}
+
 /** Keeps the schedule as it stands, for the table holding `stacks`. A store that fails keeps nothing. */
 export function saveBlindLevel(
   store: SessionStore | null | undefined,
@@ -21,15 +32,16 @@ export function saveBlindLevel(
   stacks: number[],
 ): void {
   if (!store || s.table.tableMode !== "main") return;
-  const record: BlindLevelRecord = {
-    v: 1,
-    stacks: [...stacks],
-    scheduledTablePlayers: s.table.scheduledTablePlayers,
-    huBlindLevelIndex: s.table.huBlindLevelIndex,
-    huHandsAtCurrentLevel: s.table.huHandsAtCurrentLevel,
-  };
   try {
-    store.setItem(BLIND_LEVEL_KEY, JSON.stringify(record));
+    store.setItem(
+      BLIND_LEVEL_KEY,
+      blindLevelText(
+        stacks,
+        s.table.scheduledTablePlayers,
+        s.table.huBlindLevelIndex,
+        s.table.huHandsAtCurrentLevel,
+      ),
+    );
   } catch {
     // the blinds then start again from the seated count
   }

@@ -16,6 +16,17 @@ describe("deck and shuffle", () => {
     expect(deck[51]).toEqual({ rank: "A", suit: "♣", red: false });
   });
 
+  it("gives each hand its own list: shuffling or emptying one leaves the next whole and in order", () => {
+    const fx = tableFixture({ seed: 3 });
+    const ordered = fx.engine.buildDeck().map((c) => c.rank + c.suit);
+    const first = fx.engine.shuffle(fx.engine.buildDeck());
+    first.splice(0, 9);
+    const second = fx.engine.buildDeck();
+    expect(second).not.toBe(first);
+    expect(second.map((c) => c.rank + c.suit)).toEqual(ordered);
+    expect(second.every((c) => Object.isFrozen(c))).toBe(true);
+  });
+
   it("shuffles in place with the injected source, reproducibly", () => {
     const a = tableFixture({ seed: 7 }).engine;
     const b = tableFixture({ seed: 7 }).engine;
@@ -157,4 +168,29 @@ describe("draw tests and chip numbers", () => {
   ])("formatChips(%i) is %s", (n, text) => {
     expect(engine.formatChips(n)).toBe(text);
   });
+
+  it.each([
+    999,
+    1000,
+    99_999,
+    100_000,
+    999_999,
+    1_000_000,
+    12_345_678.9,
+    -999,
+    -1000,
+    -123_456,
+    2 ** 53,
+    0.4,
+  ])("formatChips(%d) groups the whole chips as en-US does", (n) => {
+    expect(engine.formatChips(n)).toBe(Math.trunc(n).toLocaleString("en-US", { maximumFractionDigits: 0 }));
+  });
+
+  it.each([-0, -0.4, 1e21, -1e21, Number.NaN, Number.POSITIVE_INFINITY])(
+    "formatChips(%d) is not grouped",
+    (n) => {
+      const whole = Math.trunc(n);
+      expect(engine.formatChips(n)).toBe(Number.isFinite(n) ? String(whole) : "0");
+    },
+  );
 });

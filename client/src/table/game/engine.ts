@@ -73,13 +73,20 @@ export function createPokerTableEngine() {
 
   // ---- cards -------------------------------------------------------------
 
+  // The cards are frozen values: one set serves every hand dealt with the same constants.
+  let deckCards: { k: TableConstants; cards: readonly Card[] } | null = null;
+
+  /** A fresh list of the 52 cards in suit and rank order. */
   function buildDeck(): Card[] {
     const k = K();
-    const deck: Card[] = [];
-    for (const suit of k.SUITS) {
-      for (const rank of k.RANKS) deck.push(Object.freeze({ rank, suit: suit.sym, red: suit.red }));
+    if (deckCards?.k !== k) {
+      const cards: Card[] = [];
+      for (const suit of k.SUITS) {
+        for (const rank of k.RANKS) cards.push(Object.freeze({ rank, suit: suit.sym, red: suit.red }));
+      }
+      deckCards = { k, cards };
     }
-    return deck;
+    return deckCards.cards.slice();
   }
 
   function shuffle<T>(list: T[]): T[] {
@@ -212,7 +219,15 @@ export function createPokerTableEngine() {
   function formatChips(n: number): string {
     if (typeof n !== "number" || !Number.isFinite(n)) return "0";
     const whole = Math.trunc(n);
-    const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+    const abs = Math.abs(whole);
+    let digits = String(abs);
+    // Groups of three from the right; from 1e21 on the text has an exponent and stays as it is.
+    if (abs >= 1000 && abs < 1e21) {
+      let i = digits.length % 3 || 3;
+      let grouped = digits.slice(0, i);
+      for (; i < digits.length; i += 3) grouped += `,${digits.slice(i, i + 3)}`;
+      digits = grouped;
+    }
     return whole < 0 ? `-${digits}` : digits;
   }
 
@@ -359,12 +374,15 @@ export function createPokerTableEngine() {
   }
 
   function mustActSeat(seat: Seat): boolean {
+    return !noMoreBettingPossible() && mustActFacing(seat, maxCommitLive());
+  }
+
+  /** `mustActSeat` while betting is still possible and the street's highest commitment is `max`. */
+  function mustActFacing(seat: Seat, max: number): boolean {
     const t = s();
     if (t.hand.seatFolded[seat] || t.table.seatEmpty[seat] || !St().isSeatInPot(seat)) return false;
-    if (noMoreBettingPossible()) return false;
     const chips = t.table.seatStacks[seat] > 0;
     if (!chips) return false;
-    const max = maxCommitLive();
     const commit = t.hand.streetCommitArr[seat];
     if (commit < max) return true;
     if (t.hand.actedThisStreet[seat]) return false;
@@ -375,6 +393,8 @@ export function createPokerTableEngine() {
   }
 
   function findNextTurnSeat(): Seat | null {
+    // Nothing a seat may decide changes while the ring is searched: the street's reads are made once.
+    if (noMoreBettingPossible()) return null;
     const t = s();
     const order = t.hand.street === "preflop" ? orderPreflop() : orderPostflop();
     if (order.length === 0) return null;
@@ -393,9 +413,10 @@ export function createPokerTableEngine() {
         }
       }
     }
+    const max = maxCommitLive();
     for (let i = 0; i < order.length; i++) {
       const seat = order[(start + i) % order.length];
-      if (mustActSeat(seat)) return seat;
+      if (mustActFacing(seat, max)) return seat;
     }
     return null;
   }
@@ -424,7 +445,8 @@ export function createPokerTableEngine() {
       isLive(seat) && t.table.seatStacks[seat] > 0 && t.hand.streetCommitArr[seat] < max;
     if (t.hand.street === "preflop") {
       for (let seat = 0; seat < N; seat++) if (St().isSeatInPot(seat) && short(seat)) return false;
-      if (preflopBbAwaitingOption() && mustActSeat(t.hand.handBlindBb)) return false;
+      // Betting is still possible here: the big blind's turn needs only the street's highest commitment.
+      if (preflopBbAwaitingOption() && mustActFacing(t.hand.handBlindBb, max)) return false;
       return true;
     }
     if (max === 0) {

@@ -5,6 +5,7 @@ import { PokerBlindSchedule } from "./blindSchedule.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
 import { opponentsPaidToHero } from "./hero-eliminations.ts";
 import type { Platform } from "./platform.ts";
+import { jsonListText, jsonValueText } from "./record-text.ts";
 import { PokerTableState, type PokerTableStateModule, replaceHandRecord } from "./state.ts";
 import type { HandEval, Seat, Street, TableConstants, TableOwners } from "./types.ts";
 import { unwired } from "./unwired.ts";
@@ -144,6 +145,19 @@ export interface HandAbandonSnapshot {
   seatStacks: number[];
   handTotalCommit: number[];
   savedAt: number;
+}
+
+/** The text of a `HandAbandonSnapshot`, as JSON writes it, without building the record first. */
+export function handAbandonText(
+  handNumber: number,
+  heroSeat: Seat,
+  tableMode: HandAbandonSnapshot["tableMode"],
+  seatStacksAtHandStart: readonly number[],
+  seatStacks: readonly number[],
+  handTotalCommit: readonly number[],
+  savedAt: number,
+): string {
+  return `{"v":1,"handInProgress":true,"handNumber":${jsonValueText(handNumber)},"heroSeat":${jsonValueText(heroSeat)},"tableMode":${jsonValueText(tableMode)},"seatStacksAtHandStart":${jsonListText(seatStacksAtHandStart)},"seatStacks":${jsonListText(seatStacks)},"handTotalCommit":${jsonListText(handTotalCommit)},"savedAt":${jsonValueText(savedAt)}}`;
 }
 
 const GUEST_NOTE_KEY = "poker_guest_save_hint";
@@ -785,18 +799,18 @@ export function createPokerTableFlow() {
         store.removeItem(K().HAND_ABANDON_SNAPSHOT_KEY);
         return;
       }
-      const record: HandAbandonSnapshot = {
-        v: 1,
-        handInProgress: true,
-        handNumber: s.table.handNumber,
-        heroSeat: s.table.heroSeat,
-        tableMode: s.table.tableMode,
-        seatStacksAtHandStart: [...s.hand.seatStacksAtHandStart],
-        seatStacks: [...s.table.seatStacks],
-        handTotalCommit: [...s.hand.handTotalCommit],
-        savedAt: platform?.now() ?? 0,
-      };
-      store.setItem(K().HAND_ABANDON_SNAPSHOT_KEY, JSON.stringify(record));
+      store.setItem(
+        K().HAND_ABANDON_SNAPSHOT_KEY,
+        handAbandonText(
+          s.table.handNumber,
+          s.table.heroSeat,
+          s.table.tableMode,
+          s.hand.seatStacksAtHandStart,
+          s.table.seatStacks,
+          s.hand.handTotalCommit,
+          platform?.now() ?? 0,
+        ),
+      );
     } catch {
       // a full or disabled store only loses the settlement after a reload
     }

@@ -117,7 +117,9 @@ export function defaultCurrentHand(): CurrentHand {
 }
 
 function six<T>(value: () => T): T[] {
-  return Array.from({ length: T.TABLE_N }, value);
+  const list: T[] = [];
+  for (let i = 0; i < T.TABLE_N; i++) list.push(value());
+  return list;
 }
 
 /** What a fresh hand starts from: the blind it raises by and the stacks it is dealt with. */

@@ -348,6 +348,21 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     );
   }
 
+  /** The four buttons as `getDockState` gives them, without the rack, sizes, slider and hand line. */
+  function getDockButtons(): Pick<DockState, "fold" | "call" | "raise" | "allIn"> {
+    return {
+      fold: { ...c.dock.fold },
+      call: { ...c.dock.call },
+      raise: { ...c.dock.raise },
+      allIn: { ...c.dock.allIn },
+    };
+  }
+
+  /** The rack's chips as `getDockState` gives them. */
+  function getDockChips(): DockState["chips"] {
+    return c.dock.chips.map((chip) => ({ ...chip }));
+  }
+
   function getDockState(): DockState {
     return {
       ...c.dock,
@@ -355,7 +370,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
       call: { ...c.dock.call },
       raise: { ...c.dock.raise },
       allIn: { ...c.dock.allIn },
-      chips: c.dock.chips.map((chip) => ({ ...chip })),
+      chips: getDockChips(),
       sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: sizingAmountFor(s.kind) })),
       range: c.st ? Rack.pendingRange(rackSituation()) : null,
       slider: c.st ? Rack.sliderModel(rackSituation()) : null,
@@ -399,6 +414,8 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     clickFold,
     clickCheckOrCall,
     heroCanAct,
+    getDockButtons,
+    getDockChips,
     getDockState,
   };
 }

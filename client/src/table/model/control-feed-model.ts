@@ -34,7 +34,7 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
     const s = S();
     const seat = s.hand.turnSeatIndex;
     if (s.hand.phase !== "playing" || seat === null || seat < 0) return;
-    if (!c.feed.takeWaitingKey(`${s.table.handNumber}:${s.hand.street}:${seat}`)) return;
+    if (!c.feed.takeWaitingTurn(s.table.handNumber, s.hand.street, seat)) return;
     const who = seat === s.table.heroSeat ? "你" : nameFor(seat);
     pushActionFeed(`系统：等待 ${who}（${link.seatPositionLabel(seat)}）行动`);
   }

@@ -33,7 +33,10 @@ const WAITING_PREFIX = "系统：等待 ";
 export function createActionFeed(maxLines: number) {
   const max = Math.max(1, Math.floor(maxLines) || 1);
   let lines: string[] = [];
-  let lastWaitingKey: string | null = null;
+  // The turn last announced: hand number, street and seat.
+  let waitedHand: number | null = null;
+  let waitedStreet = "";
+  let waitedSeat = -1;
   const dropWaiting = () => {
     lines = lines.filter((l) => !l.startsWith(WAITING_PREFIX));
   };
@@ -53,15 +56,17 @@ export function createActionFeed(maxLines: number) {
     },
     clear(): void {
       lines = [];
-      lastWaitingKey = null;
+      waitedHand = null;
     },
     lines(): string[] {
       return [...lines];
     },
-    /** True when the key is new (and is now remembered). */
-    takeWaitingKey(key: string): boolean {
-      if (key === lastWaitingKey) return false;
-      lastWaitingKey = key;
+    /** True when this turn was not the last one announced (and is now remembered). */
+    takeWaitingTurn(hand: number, street: string, seat: number): boolean {
+      if (hand === waitedHand && street === waitedStreet && seat === waitedSeat) return false;
+      waitedHand = hand;
+      waitedStreet = street;
+      waitedSeat = seat;
       return true;
     },
   };

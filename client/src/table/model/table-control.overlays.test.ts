@@ -3,7 +3,7 @@ import { headlessDraw } from "../create-table.ts";
 import { newHandRecord } from "../game/state.ts";
 import { controlFixture, fakeApi } from "../testing/control-fixture.ts";
 import { cards } from "../testing/table-fixture.ts";
-import { buildShowdownPanelLines, compressParts } from "./control-feed.ts";
+import { buildShowdownPanelLines, compressParts, createActionFeed } from "./control-feed.ts";
 
 /** Only seat `keep` of the opponents still holds chips. */
 const oneOpponentLeft = (keep = 4) => {
@@ -373,6 +373,25 @@ describe("feed and panel lines", () => {
       `${four}：加注 400`,
       "系统：等待 你（枪口位）行动",
     ]);
+  });
+
+  // Each turn as "hand street seat"; "clear" empties the feed.
+  it.each([
+    ["the same turn again", "1 flop 4, 1 flop 4", [true, false]],
+    ["another seat", "1 flop 4, 1 flop 5", [true, true]],
+    ["the same seat on the next street", "1 flop 4, 1 turn 4", [true, true]],
+    ["the same seat and street in the next hand", "1 flop 4, 2 flop 4", [true, true]],
+    ["a turn back after another", "1 flop 4, 1 flop 5, 1 flop 4", [true, true, true]],
+    ["the same turn after the feed was cleared", "1 flop 4, clear, 1 flop 4", [true, true]],
+  ])("announces a turn once: %s", (_, steps, announced) => {
+    const feed = createActionFeed(50);
+    const got: boolean[] = [];
+    for (const step of steps.split(", ")) {
+      const [hand, street, seat] = step.split(" ");
+      if (step === "clear") feed.clear();
+      else got.push(feed.takeWaitingTurn(Number(hand), street, Number(seat)));
+    }
+    expect(got).toEqual(announced);
   });
 
   it("position labels at five players", () => {

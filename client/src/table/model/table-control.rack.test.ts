@@ -129,6 +129,37 @@ describe("chip rack through the dock", () => {
     expect([t.control.heroCanAct(), open()]).toEqual([false, false]);
   });
 
+  it("gives the dock's four buttons and the rack's chips as the whole dock state has them, each a copy", () => {
+    const t = controlFixture();
+    const four = () => {
+      const { fold, call, raise, allIn } = t.control.getDockState();
+      return { fold, call, raise, allIn };
+    };
+    const seen: unknown[] = [];
+    const look = () => {
+      const buttons = t.control.getDockButtons();
+      expect(buttons).toStrictEqual(four());
+      seen.push(buttons);
+      buttons.raise.enabled = !buttons.raise.enabled;
+      expect(t.control.getDockButtons()).toStrictEqual(four());
+      const chips = t.control.getDockChips();
+      expect(chips).toStrictEqual(t.control.getDockState().chips);
+      chips[0].disabled = !chips[0].disabled;
+      expect(t.control.getDockChips()).toStrictEqual(t.control.getDockState().chips);
+      seen.push(chips);
+    };
+    look();
+    t.heroTurn();
+    t.openDock("raise");
+    look();
+    t.openDock("bet");
+    look();
+    t.control.lockPlayerActions();
+    look();
+    // The situations differ, so the comparison above saw more than one dock.
+    expect(new Set(seen.map((b) => JSON.stringify(b))).size).toBeGreaterThan(4);
+  });
+
   it("with 4,800 behind facing nothing the 5K chip is disabled and a press adds nothing", () => {
     const t = controlFixture();
     t.heroTurn(0);

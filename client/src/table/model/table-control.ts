@@ -223,6 +223,8 @@ export function createPokerTableControl() {
     setHandStrengthEnabled: preActionsPart.setHandStrengthEnabled,
     isHandStrengthEnabled: () => c.handStrengthOn,
     getDockState: dockPart.getDockState,
+    getDockButtons: dockPart.getDockButtons,
+    getDockChips: dockPart.getDockChips,
     heroCanAct: dockPart.heroCanAct,
 
     // feed, toasts, panel
