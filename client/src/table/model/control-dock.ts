@@ -366,10 +366,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
   function getDockState(): DockState {
     return {
       ...c.dock,
-      fold: { ...c.dock.fold },
-      call: { ...c.dock.call },
-      raise: { ...c.dock.raise },
-      allIn: { ...c.dock.allIn },
+      ...getDockButtons(),
       chips: getDockChips(),
       sizes: Rack.SIZING_SHORTCUTS.map((s) => ({ ...s, amount: sizingAmountFor(s.kind) })),
       range: c.st ? Rack.pendingRange(rackSituation()) : null,
