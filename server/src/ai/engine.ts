@@ -3,7 +3,7 @@ import { orderAfter } from "../../../core/holdem/rules.ts";
 import { createRng, hashText, type Rng } from "../../../core/rng.ts";
 import { preflopTopShare } from "./hand-chart.ts";
 import { type Answer, legalize, minAggressive } from "./legal.ts";
-import { PERSONAS, type Persona } from "./personas.ts";
+import { PERSONAS, type Persona, readsFully } from "./personas.ts";
 import {
   boardCombos,
   equityAgainst,
@@ -87,7 +87,7 @@ interface Ctx {
 
 /** The style of another engine seat as the full reader knows it; null for the hero or an unknown seat. */
 function knownStyle(c: Ctx, seat: number): KnownStyle | null {
-  if (c.p.reads < 1 || seat === c.sit.heroSeat) return null;
+  if (!readsFully(c.p) || seat === c.sit.heroSeat) return null;
   const id = c.plans[String(seat)]?.persona;
   return id && (PERSONA_IDS as readonly string[]).includes(id) ? KNOWN_STYLE[id] : null;
 }
@@ -112,7 +112,7 @@ function openShare(c: Ctx): number {
   // Folded to in late position against a hero who keeps folding: the reader steals with any two,
   // the others move part of the way there.
   if (st.stealAnyTwo && (role === "BTN" || role === "CO" || role === "SB"))
-    share = p.reads >= 1 ? 1 : share + (1 - share) * 0.35 * p.reads;
+    share = readsFully(p) ? 1 : share + (1 - share) * 0.35 * p.reads;
   if (st.capTop10) share = Math.min(share, 0.1);
   return Math.min(1, share);
 }
@@ -343,7 +343,7 @@ function postflop(c: Ctx): Want {
     (lone?.checkTraps ?? 0);
   // Against a hero who calls everything, value bets grow and thin value gets bet.
   // The full reader sizes up furthest: a hero who calls everything pays off a bigger bet as readily.
-  const callerWeight = p.reads >= 1 ? 1.5 : 0.9 * p.reads;
+  const callerWeight = readsFully(p) ? 1.5 : 0.9 * p.reads;
   const callerBonus = heroIn ? Math.max(0, 0.7 - st.bluffPays) * callerWeight : isStation(lone) ? 0.15 : 0;
   const betFrac =
     p.betSize + (wet ? 0.08 : 0) + (sit.street === "river" && s > 0.85 ? 0.15 : 0) + callerBonus;

@@ -36,6 +36,9 @@ export interface Persona {
   reads: number;
 }
 
+/** The full reader (reads 1) is the one persona that sees everything the table's record tells. */
+export const readsFully = (p: Pick<Persona, "reads">): boolean => p.reads >= 1;
+
 const base: Persona = {
   open: { UTG: 0.15, MP: 0.19, CO: 0.27, BTN: 0.44, SB: 0.36 },
   limp: 0,

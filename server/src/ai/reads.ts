@@ -1,5 +1,5 @@
 // How mood, this hand's read modifiers and the hero's recent hands bend a persona's play.
-import type { Persona } from "./personas.ts";
+import { type Persona, readsFully } from "./personas.ts";
 import type { Situation } from "./situation.ts";
 
 export interface Style {
@@ -92,7 +92,7 @@ export function styleFor(sit: Situation, persona: Persona): Style {
   );
   // A hero who raises most hands bets without the goods; sound players' bets mean strength.
   // The full reader sees that a hero raising nearly every hand bets almost anything.
-  const full = persona.reads >= 1;
+  const full = readsFully(persona);
   let heroBetMeans = toward(
     Math.max(full ? 0.1 : 0.25, 1 - Math.max(0, heroRaiseShare - 0.2) * 1.6),
     persona.reads,
