@@ -147,17 +147,9 @@ export interface HandAbandonSnapshot {
   savedAt: number;
 }
 
-/** The text of a `HandAbandonSnapshot`, as JSON writes it, without building the record first. */
-export function handAbandonText(
-  handNumber: number,
-  heroSeat: Seat,
-  tableMode: HandAbandonSnapshot["tableMode"],
-  seatStacksAtHandStart: readonly number[],
-  seatStacks: readonly number[],
-  handTotalCommit: readonly number[],
-  savedAt: number,
-): string {
-  return `{"v":1,"handInProgress":true,"handNumber":${jsonValueText(handNumber)},"heroSeat":${jsonValueText(heroSeat)},"tableMode":${jsonValueText(tableMode)},"seatStacksAtHandStart":${jsonListText(seatStacksAtHandStart)},"seatStacks":${jsonListText(seatStacks)},"handTotalCommit":${jsonListText(handTotalCommit)},"savedAt":${jsonValueText(savedAt)}}`;
+/** The text of a `HandAbandonSnapshot`, as JSON writes it, without copying its lists first. */
+export function handAbandonText(r: Omit<HandAbandonSnapshot, "v" | "handInProgress">): string {
+  return `{"v":1,"handInProgress":true,"handNumber":${jsonValueText(r.handNumber)},"heroSeat":${jsonValueText(r.heroSeat)},"tableMode":${jsonValueText(r.tableMode)},"seatStacksAtHandStart":${jsonListText(r.seatStacksAtHandStart)},"seatStacks":${jsonListText(r.seatStacks)},"handTotalCommit":${jsonListText(r.handTotalCommit)},"savedAt":${jsonValueText(r.savedAt)}}`;
 }
 
 const GUEST_NOTE_KEY = "poker_guest_save_hint";
@@ -801,15 +793,15 @@ export function createPokerTableFlow() {
       }
       store.setItem(
         K().HAND_ABANDON_SNAPSHOT_KEY,
-        handAbandonText(
-          s.table.handNumber,
-          s.table.heroSeat,
-          s.table.tableMode,
-          s.hand.seatStacksAtHandStart,
-          s.table.seatStacks,
-          s.hand.handTotalCommit,
-          platform?.now() ?? 0,
-        ),
+        handAbandonText({
+          handNumber: s.table.handNumber,
+          heroSeat: s.table.heroSeat,
+          tableMode: s.table.tableMode,
+          seatStacksAtHandStart: s.hand.seatStacksAtHandStart,
+          seatStacks: s.table.seatStacks,
+          handTotalCommit: s.hand.handTotalCommit,
+          savedAt: platform?.now() ?? 0,
+        }),
       );
     } catch {
       // a full or disabled store only loses the settlement after a reload

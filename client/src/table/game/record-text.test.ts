@@ -26,15 +26,7 @@ describe("the stored records' text", () => {
         handTotalCommit: list.map((x) => x / 3),
         savedAt: Date.UTC(2026, 0, 1) + list.length,
       };
-      const text = handAbandonText(
-        record.handNumber,
-        record.heroSeat,
-        record.tableMode,
-        record.seatStacksAtHandStart,
-        record.seatStacks,
-        record.handTotalCommit,
-        record.savedAt,
-      );
+      const text = handAbandonText(record);
       expect(text).toBe(JSON.stringify(record));
     }
   });
