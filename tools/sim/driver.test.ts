@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { runSimulation } from "./driver.ts";
+import { runSimulation, settleContinuations } from "./driver.ts";
 
 // Whole hands through the real modules: the flow, the action loop, the decision client and the table model.
 describe("headless play", () => {
@@ -52,5 +52,42 @@ describe("headless play", () => {
     expect(opponentHands).toBeLessThan(5 * 1500);
     expect(r.progress.refills + r.progress.heroRestarts).toBeGreaterThan(0);
     expect(r.progress.maxBigBlind).toBeGreaterThan(100);
+  });
+});
+
+describe("letting promise continuations run", () => {
+  const chain = async (hops: number, done: string[], name: string) => {
+    for (let i = 0; i < hops; i++) await null;
+    done.push(name);
+  };
+  const nested = async (depth: number, done: string[]): Promise<void> => {
+    if (depth > 0) await nested(depth - 1, done);
+    await Promise.resolve();
+    if (depth === 0) done.push("nested");
+  };
+
+  it.each([
+    [
+      "called from a continuation",
+      async (run: () => Promise<void>) => {
+        await null;
+        await run();
+      },
+    ],
+    [
+      "called from a timer's callback",
+      (run: () => Promise<void>) =>
+        new Promise<void>((resolve) => setImmediate(() => void run().then(resolve))),
+    ],
+  ])("waits for chains of any length, %s", async (_, from) => {
+    const done: string[] = [];
+    await from(async () => {
+      void chain(3000, done, "long");
+      void nested(200, done);
+      void Promise.resolve().then(() => queueMicrotask(() => void chain(50, done, "queued later")));
+      await settleContinuations();
+      done.push("settled");
+    });
+    expect(done).toEqual(["nested", "queued later", "long", "settled"]);
   });
 });

@@ -109,6 +109,16 @@ export function countActions(stats: SimStats, log: readonly HandEvent[]): void {
 
 const nextTick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/**
+ * Resolves once every promise continuation queued so far, and every one those queue in turn, has run.
+ * A tick queued from inside a continuation runs only after the microtask queue is empty; the first
+ * `await` makes sure it is queued from inside one. Unlike `nextTick` no event-loop turn is spent.
+ */
+export async function settleContinuations(): Promise<void> {
+  await null;
+  await new Promise<void>((resolve) => process.nextTick(resolve));
+}
+
 /** Plays hands headlessly with the real game modules on a virtual clock. */
 export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
   const rng: Rng = createRng(opts.seed);
@@ -176,7 +186,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     while (!done()) {
       if (transport.dirty) {
         transport.dirty = false;
-        await nextTick();
+        await settleContinuations();
         continue;
       }
       if (heroTurn()) return done();
