@@ -326,7 +326,8 @@ export function createPokerTableAiBridge() {
       scheduleNextActor();
       return;
     }
-    scheduleAiAct();
+    // The turn was synced above and only read since.
+    armAiAct();
   }
 
   /** After a fold: when one seat is left it takes the pot at once. */
@@ -555,8 +556,13 @@ export function createPokerTableAiBridge() {
   }
 
   function scheduleAiAct(): void {
-    const s = S();
     F().syncTurnToken();
+    armAiAct();
+  }
+
+  /** `scheduleAiAct` right after the turn was synced, with nothing changed since. */
+  function armAiAct(): void {
+    const s = S();
     if (s.hand.phase !== "playing" || s.hand.turnToken !== "ai") return;
     ui.syncPlayerBridgeVisibility?.();
     clearAfterAi();
@@ -580,7 +586,7 @@ export function createPokerTableAiBridge() {
       F().syncTurnToken();
       if (t.hand.phase !== "playing" || t.hand.turnToken !== "ai") return moveOn();
       beginAiRequestView();
-      void aiActDecision(gen);
+      void requestAiDecision(gen, true);
     }, 0);
   }
 
@@ -653,7 +659,12 @@ export function createPokerTableAiBridge() {
     activeRequest = 0;
   }
 
-  async function aiActDecision(gen?: number): Promise<void> {
+  function aiActDecision(gen?: number): Promise<void> {
+    return requestAiDecision(gen, false);
+  }
+
+  /** `synced`: the caller synced the turn and changed nothing of the hand since (the dock and banner aside). */
+  async function requestAiDecision(gen: number | undefined, synced: boolean): Promise<void> {
     const s = S();
     if (s.hand.phase !== "playing") return;
     if (aiDecisionInFlight) {
@@ -661,7 +672,7 @@ export function createPokerTableAiBridge() {
       if (thinkWaitGen === null || thinkWaitGen === s.view.aiThinkGen) return;
       releaseInFlight();
     }
-    F().syncTurnToken();
+    if (!synced) F().syncTurnToken();
     if (s.hand.turnToken !== "ai") {
       setWait(false);
       if (s.hand.phase === "playing") scheduleNextActor();
