@@ -30,4 +30,27 @@ describe("virtual clock", () => {
     clock.clear(h);
     expect(clock.pending()).toBe(0);
   });
+
+  it("a timer that clears others, itself or an interval while it runs: only what is left runs", () => {
+    const clock = new VirtualClock(0);
+    const log: string[] = [];
+    let tick = 0;
+    const every = clock.setInterval(() => {
+      log.push(`tick@${clock.time}`);
+      if (++tick === 2) clock.clear(every);
+    }, 100);
+    clock.setTimeout(() => {
+      log.push(`first@${clock.time}`);
+      clock.clear(later);
+      clock.clear(later);
+      clock.clear("not a handle");
+    }, 50);
+    const later = clock.setTimeout(() => log.push("later"), 50);
+    clock.setTimeout(() => log.push(`last@${clock.time}`), 50);
+    clock.advance(1000);
+    expect(log).toEqual(["first@50", "last@50", "tick@100", "tick@200"]);
+    expect(clock.pending()).toBe(0);
+    expect(clock.nextAt()).toBeNull();
+    expect(clock.step()).toBe(false);
+  });
 });

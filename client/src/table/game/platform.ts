@@ -50,7 +50,8 @@ export class VirtualClock {
   time: number;
   private seq = 0;
   private nextId = 1;
-  private readonly timers = new Map<number, VirtualTimer>();
+  // A plain list: only a few timers wait at a time, so a scan beats a map's iterator or a sorted queue.
+  private readonly timers: VirtualTimer[] = [];
 
   constructor(startMs = Date.UTC(2026, 0, 1)) {
     this.time = startMs;
@@ -65,29 +66,37 @@ export class VirtualClock {
   }
 
   clear(handle: unknown): void {
-    if (typeof handle === "number") this.timers.delete(handle);
+    if (typeof handle !== "number") return;
+    const list = this.timers;
+    for (let i = 0; i < list.length; i++) {
+      if (list[i].id === handle) {
+        list.splice(i, 1);
+        return;
+      }
+    }
   }
 
   /** Number of timers waiting, repeating ones included. */
   pending(): number {
-    return this.timers.size;
+    return this.timers.length;
   }
 
   /** Time of the next timer, or null when none waits. */
   nextAt(): number | null {
-    const next = this.peek();
-    return next ? next.at : null;
+    const i = this.peek();
+    return i < 0 ? null : this.timers[i].at;
   }
 
   /** Runs the next timer (moving the clock to it); false when none waits. */
   step(): boolean {
-    const next = this.peek();
-    if (!next) return false;
+    const i = this.peek();
+    if (i < 0) return false;
+    const next = this.timers[i];
     this.time = Math.max(this.time, next.at);
     if (next.every !== null) {
       next.at += next.every;
       next.seq = this.seq++;
-    } else this.timers.delete(next.id);
+    } else this.timers.splice(i, 1);
     next.fn();
     return true;
   }
@@ -95,7 +104,7 @@ export class VirtualClock {
   /** Runs every timer due within the next `ms` milliseconds, then sets the clock to the end of that span. */
   advance(ms: number): void {
     const end = this.time + ms;
-    for (let next = this.peek(); next && next.at <= end; next = this.peek()) this.step();
+    for (let at = this.nextAt(); at !== null && at <= end; at = this.nextAt()) this.step();
     this.time = end;
   }
 
@@ -116,14 +125,23 @@ export class VirtualClock {
   private add(fn: () => void, ms: number, every: number | null): number {
     const id = this.nextId++;
     const delay = Math.max(0, Number.isFinite(ms) ? ms : 0);
-    this.timers.set(id, { id, at: this.time + delay, seq: this.seq++, fn, every });
+    this.timers.push({ id, at: this.time + delay, seq: this.seq++, fn, every });
     return id;
   }
 
-  private peek(): VirtualTimer | null {
-    let best: VirtualTimer | null = null;
-    for (const t of this.timers.values()) {
-      if (!best || t.at < best.at || (t.at === best.at && t.seq < best.seq)) best = t;
+  /** Index of the next timer to run, or -1. */
+  private peek(): number {
+    const list = this.timers;
+    let best = -1;
+    let bestAt = 0;
+    let bestSeq = 0;
+    for (let i = 0; i < list.length; i++) {
+      const t = list[i];
+      if (best < 0 || t.at < bestAt || (t.at === bestAt && t.seq < bestSeq)) {
+        best = i;
+        bestAt = t.at;
+        bestSeq = t.seq;
+      }
     }
     return best;
   }
