@@ -703,4 +703,23 @@ describe("an in-process decision port", () => {
     await rig.run(1500);
     expect(got).toHaveLength(2);
   });
+
+  it("is called as the api's method", async () => {
+    const seen: unknown[] = [];
+    const rig = await opponentToAct(
+      () => "hang",
+      (r) => {
+        Object.assign(r.service, {
+          decideInProcess(this: unknown) {
+            seen.push(this);
+            return { ok: true, status: 200, body: { action: "call", amount: 100 } };
+          },
+        });
+      },
+    );
+    await rig.run(5000);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((self) => self !== rig.service)).toEqual([]);
+    expect(rig.state.seatStacks[0]).toBe(9900);
+  });
 });

@@ -596,7 +596,8 @@ export function createPokerTableAiBridge() {
 
   /** Sends the request as text over `fetchAiDecision`, or as it is to an in-process port. */
   function fetchAiDecisionWithTimeout(body: string | AiDecisionRequest): Promise<AiDecisionAnswer> {
-    const port = typeof body !== "string" ? api?.decideInProcess?.bind(api) : undefined;
+    // Called as the api's method; a bound copy per request cost more than the call.
+    const port = typeof body !== "string" ? api?.decideInProcess : undefined;
     if (!api || (!port && typeof api.fetchAiDecision !== "function")) {
       return Promise.reject(new AiDecisionFailure("other", "no decision transport"));
     }
@@ -621,7 +622,8 @@ export function createPokerTableAiBridge() {
       };
       let pending: Promise<AiDecisionAnswer>;
       try {
-        if (port && typeof body !== "string") pending = Promise.resolve(port(body, { signal: flag }));
+        if (port && typeof body !== "string")
+          pending = Promise.resolve(port.call(transport, body, { signal: flag }));
         else {
           const text = typeof body === "string" ? body : JSON.stringify(body);
           pending = Promise.resolve(
