@@ -70,7 +70,7 @@ export class VirtualClock {
     const list = this.timers;
     for (let i = 0; i < list.length; i++) {
       if (list[i].id === handle) {
-        list.splice(i, 1);
+        this.removeAt(i);
         return;
       }
     }
@@ -96,7 +96,7 @@ export class VirtualClock {
     if (next.every !== null) {
       next.at += next.every;
       next.seq = this.seq++;
-    } else this.timers.splice(i, 1);
+    } else this.removeAt(i);
     next.fn();
     return true;
   }
@@ -127,6 +127,13 @@ export class VirtualClock {
     const delay = Math.max(0, Number.isFinite(ms) ? ms : 0);
     this.timers.push({ id, at: this.time + delay, seq: this.seq++, fn, every });
     return id;
+  }
+
+  /** The list's order means nothing (the next timer is chosen by time and sequence): the last fills the gap. */
+  private removeAt(i: number): void {
+    const list = this.timers;
+    const last = list.pop() as VirtualTimer;
+    if (i < list.length) list[i] = last;
   }
 
   /** Index of the next timer to run, or -1. */
