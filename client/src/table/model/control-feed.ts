@@ -33,29 +33,38 @@ const WAITING_PREFIX = "系统：等待 ";
 export function createActionFeed(maxLines: number) {
   const max = Math.max(1, Math.floor(maxLines) || 1);
   let lines: string[] = [];
+  // Where the one waiting line is, or -1: every line comes through `push`, which keeps it.
+  let waitingAt = -1;
   // The turn last announced: hand number, street and seat.
   let waitedHand: number | null = null;
   let waitedStreet = "";
   let waitedSeat = -1;
-  const dropWaiting = () => {
-    lines = lines.filter((l) => !l.startsWith(WAITING_PREFIX));
+  const dropWaiting = (): boolean => {
+    if (waitingAt < 0) return false;
+    lines.splice(waitingAt, 1);
+    waitingAt = -1;
+    return true;
   };
   return {
     push(line: string): boolean {
       if (!line) return false;
-      if (line.startsWith(WAITING_PREFIX)) dropWaiting();
+      if (line.startsWith(WAITING_PREFIX)) {
+        dropWaiting();
+        waitingAt = lines.length;
+      }
       lines.push(line);
-      if (lines.length > max) lines = lines.slice(lines.length - max);
+      if (lines.length > max) {
+        const cut = lines.length - max;
+        lines = lines.slice(cut);
+        waitingAt = waitingAt >= cut ? waitingAt - cut : -1;
+      }
       return true;
     },
     /** The hand is over: nobody is waited for any more. */
-    dropWaiting(): boolean {
-      const before = lines.length;
-      dropWaiting();
-      return lines.length !== before;
-    },
+    dropWaiting,
     clear(): void {
       lines = [];
+      waitingAt = -1;
       waitedHand = null;
     },
     lines(): string[] {
