@@ -94,9 +94,35 @@ export function jsonCopy(value: unknown): unknown {
 
 const own = Object.prototype.hasOwnProperty;
 
+/**
+ * A shallow copy of the record. The hand's record changes shape as keys are added during a hand, and
+ * one spread seeing all its shapes takes the slow generic path; spreads picked by the number of keys
+ * each see a few shapes and stay fast. The result is the same spread either way.
+ */
+function spreadBySize(value: Record<PropertyKey, unknown>): Record<PropertyKey, unknown> {
+  switch (Object.keys(value).length & 7) {
+    case 0:
+      return { ...value };
+    case 1:
+      return { ...value };
+    case 2:
+      return { ...value };
+    case 3:
+      return { ...value };
+    case 4:
+      return { ...value };
+    case 5:
+      return { ...value };
+    case 6:
+      return { ...value };
+    default:
+      return { ...value };
+  }
+}
+
 /** A plain record: spread first (one step for the flags and numbers), then mend what JSON writes otherwise. */
 function jsonCopyRecord(value: Record<PropertyKey, unknown>): Record<string, unknown> {
-  const out: Record<PropertyKey, unknown> = { ...value };
+  const out: Record<PropertyKey, unknown> = spreadBySize(value);
   // for-in is about twice as fast as a list of keys here; only a key it finds on the prototype is
   // passed over, and only where the copy would be written to.
   for (const key in out) {
