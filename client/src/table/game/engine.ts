@@ -111,7 +111,61 @@ export function createPokerTableEngine() {
     return !!c && typeof (c as Card).rank === "string" && typeof (c as Card).suit === "string";
   }
 
+  // Five known cards are valued with a count by rank and no intermediate lists; anything else (an
+  // unknown rank, a hole in the list) goes the general way below, so both give the same answer.
   function evaluate5(cards: readonly Card[]): HandEval {
+    if (!Array.isArray(cards) || cards.length !== 5) return { cat: -1, kick: [] };
+    const rv = K().RANK_VAL as Readonly<Record<string, unknown>>;
+    const desc = [0, 0, 0, 0, 0];
+    for (let i = 0; i < 5; i++) {
+      const card = cards[i];
+      const v = isCard(card) ? (rv[card.rank] ?? 0) : 0;
+      if (typeof v !== "number" || !Number.isInteger(v) || v < 2 || v > 14) return evaluate5General(cards);
+      // kept in descending order as they come
+      let at = i;
+      while (at > 0 && desc[at - 1] < v) {
+        desc[at] = desc[at - 1];
+        at--;
+      }
+      desc[at] = v;
+    }
+    const [a, b, c, d, e] = desc;
+    const s0 = cards[0].suit;
+    const flush =
+      cards[1].suit === s0 && cards[2].suit === s0 && cards[3].suit === s0 && cards[4].suit === s0;
+    if (a !== b && b !== c && c !== d && d !== e) {
+      const wheel = a === 14 && b === 5 && c === 4 && d === 3 && e === 2;
+      const straight = wheel || a - e === 4;
+      const high = wheel ? 5 : a;
+      if (straight && flush) return { cat: 8, kick: [high] };
+      if (flush) return { cat: 5, kick: desc };
+      if (straight) return { cat: 4, kick: [high] };
+      return { cat: 0, kick: desc };
+    }
+    // Runs of equal ranks in the descending list, largest run first, higher rank first among equals.
+    const ranks: number[] = [];
+    const sizes: number[] = [];
+    for (let i = 0; i < 5; ) {
+      let j = i + 1;
+      while (j < 5 && desc[j] === desc[i]) j++;
+      const size = j - i;
+      let at = ranks.length;
+      while (at > 0 && sizes[at - 1] < size) at--;
+      ranks.splice(at, 0, desc[i]);
+      sizes.splice(at, 0, size);
+      i = j;
+    }
+    if (sizes[0] > 4) return evaluate5General(cards);
+    if (sizes[0] === 4) return { cat: 7, kick: [ranks[0], ranks[1]] };
+    if (sizes[0] === 3 && sizes[1] === 2) return { cat: 6, kick: [ranks[0], ranks[1]] };
+    // only a repeated card makes a flush with equal ranks
+    if (flush) return { cat: 5, kick: desc };
+    if (sizes[0] === 3) return { cat: 3, kick: [ranks[0], ranks[1], ranks[2]] };
+    if (sizes[1] === 2) return { cat: 2, kick: [ranks[0], ranks[1], ranks[2]] };
+    return { cat: 1, kick: [ranks[0], ranks[1], ranks[2], ranks[3]] };
+  }
+
+  function evaluate5General(cards: readonly Card[]): HandEval {
     if (!Array.isArray(cards) || cards.length !== 5 || !cards.every(isCard)) return { cat: -1, kick: [] };
     const vals = rankNumsFromCards(cards).sort((a, b) => a - b);
     const flush = cards.every((c) => c.suit === cards[0].suit);
@@ -143,7 +197,9 @@ export function createPokerTableEngine() {
     hole: readonly Card[] | null | undefined,
     board: readonly Card[] | null | undefined,
   ): HandEval {
-    const cards = [...(hole ?? []), ...(board ?? [])].filter(isCard);
+    const cards: Card[] = [];
+    for (const card of hole ?? []) if (isCard(card)) cards.push(card);
+    for (const card of board ?? []) if (isCard(card)) cards.push(card);
     const n = cards.length;
     if (n < 5) return { cat: -1, kick: [] };
     // The first best five in order, found with the fast evaluator; cards it cannot take (unknown or
