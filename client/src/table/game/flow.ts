@@ -147,9 +147,41 @@ export interface HandAbandonSnapshot {
   savedAt: number;
 }
 
+// The record's head (hand, seat, mode, starting stacks) stays the same through a hand: its text is
+// kept with the values it was written from and used again while they are equal.
+const head = {
+  handNumber: Number.NaN,
+  heroSeat: Number.NaN,
+  tableMode: "",
+  start: [] as unknown[],
+  text: "",
+};
+
+function sameHead(r: Omit<HandAbandonSnapshot, "v" | "handInProgress">): boolean {
+  const start = r.seatStacksAtHandStart;
+  if (
+    typeof r.handNumber !== "number" ||
+    r.handNumber !== head.handNumber ||
+    r.heroSeat !== head.heroSeat ||
+    r.tableMode !== head.tableMode ||
+    start.length !== head.start.length
+  )
+    return false;
+  for (let i = 0; i < start.length; i++)
+    if (typeof start[i] !== "number" || start[i] !== head.start[i]) return false;
+  return true;
+}
+
 /** The text of a `HandAbandonSnapshot`, as JSON writes it, without copying its lists first. */
 export function handAbandonText(r: Omit<HandAbandonSnapshot, "v" | "handInProgress">): string {
-  return `{"v":1,"handInProgress":true,"handNumber":${jsonValueText(r.handNumber)},"heroSeat":${jsonValueText(r.heroSeat)},"tableMode":${jsonValueText(r.tableMode)},"seatStacksAtHandStart":${jsonListText(r.seatStacksAtHandStart)},"seatStacks":${jsonListText(r.seatStacks)},"handTotalCommit":${jsonListText(r.handTotalCommit)},"savedAt":${jsonValueText(r.savedAt)}}`;
+  if (!sameHead(r)) {
+    head.text = `{"v":1,"handInProgress":true,"handNumber":${jsonValueText(r.handNumber)},"heroSeat":${jsonValueText(r.heroSeat)},"tableMode":${jsonValueText(r.tableMode)},"seatStacksAtHandStart":${jsonListText(r.seatStacksAtHandStart)}`;
+    head.handNumber = r.handNumber;
+    head.heroSeat = typeof r.heroSeat === "number" ? r.heroSeat : Number.NaN;
+    head.tableMode = typeof r.tableMode === "string" ? r.tableMode : "";
+    head.start = [...r.seatStacksAtHandStart];
+  }
+  return `${head.text},"seatStacks":${jsonListText(r.seatStacks)},"handTotalCommit":${jsonListText(r.handTotalCommit)},"savedAt":${jsonValueText(r.savedAt)}}`;
 }
 
 const GUEST_NOTE_KEY = "poker_guest_save_hint";
