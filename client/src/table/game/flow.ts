@@ -510,11 +510,10 @@ export function createPokerTableFlow() {
     });
 
     const valued = new Map(rows.map((row) => [row.seat, row.ev]));
-    let text = "";
-    if (!heroFolded || multiway) {
+    const shown = !heroFolded || multiway;
+    if (shown) {
       hooks.renderHoleCardsForShowdown();
       for (const row of rows) s.hand.showdownHandDescBySeat[row.seat] = row.desc;
-      text = rows.map((row) => `${St().personaNameForSeat(row.seat)} ${row.desc}`).join("\n");
     }
 
     const payout = [0, 0, 0, 0, 0, 0];
@@ -567,10 +566,15 @@ export function createPokerTableFlow() {
     modules.hudCollect?.addOpponentsHand?.(E().handLog());
     modules.hudCollect?.recordShowdownOutcome?.(!heroFolded, !heroFolded && payout[s.table.heroSeat] > 0);
 
+    // The result's text is the panel's; the hands shown stand in only when the panel has no line.
+    let text = "";
     if (lines && lines.length > 0) {
       hooks.setBoardShowdown(lines);
       text = lines.map((l) => l.text).join("\n");
-    } else hooks.clearBoardShowdown();
+    } else {
+      hooks.clearBoardShowdown();
+      if (shown) text = rows.map((row) => `${St().personaNameForSeat(row.seat)} ${row.desc}`).join("\n");
+    }
     const paidSeats: Seat[] = [];
     for (let seat = 0; seat < N; seat++) if (payout[seat] > 0) paidSeats.push(seat);
     hooks.markShowdownWinners(paidSeats, !heroFolded || multiway);

@@ -69,15 +69,15 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
       deal.enabled = false;
       deal.tooltip = tooltip;
     };
-    const brokeText = `筹码不足（低于 ${s.table.SB} 无法下盲注）。`;
+    const brokeText = () => `筹码不足（低于 ${s.table.SB} 无法下盲注）。`;
     if (between) {
       if (c.overlays.finalShowdown.visible) hold("请先点击「继续」进入决胜局");
       else if (c.overlays.clearTable.visible) hold("请点击「继续挑战」补充 AI");
       else if (c.overlays.blindPromote.visible && !relief) hold("请先确认盲注调整");
       else if (s.view.handEndReviewPending) hold("请阅读本手结果…");
-      else if (broke && relief) hold(`${brokeText}请点「重新开救济局」。`);
-      else if (broke && logged) hold(`${brokeText}请点「进入救济局」。`);
-      else if (broke) hold(`${brokeText}请点「重新开始」（登录后可使用救济局）。`);
+      else if (broke && relief) hold(`${brokeText()}请点「重新开救济局」。`);
+      else if (broke && logged) hold(`${brokeText()}请点「进入救济局」。`);
+      else if (broke) hold(`${brokeText()}请点「重新开始」（登录后可使用救济局）。`);
       else {
         deal.enabled = true;
         deal.tooltip = "";
