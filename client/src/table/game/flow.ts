@@ -784,13 +784,19 @@ export function createPokerTableFlow() {
     return s.hand.seatHoles[seat]?.length === 2 || s.hand.handTotalCommit[seat] > 0;
   }
 
+  /** In seat order. */
   function collectBankruptAiSeatsAfterShowdown(): Seat[] {
     const s = S();
-    return K()
-      .MAIN_AI_PHYS_SEATS.filter(
-        (seat) => aiSeatParticipatedThisHand(seat) && s.table.seatStacks[seat] < s.table.SB,
-      )
-      .sort((a, b) => a - b);
+    const seats = K().MAIN_AI_PHYS_SEATS;
+    const broke: Seat[] = [];
+    for (let i = 0; i < seats.length; i++) {
+      const seat = seats[i];
+      if (!aiSeatParticipatedThisHand(seat) || !(s.table.seatStacks[seat] < s.table.SB)) continue;
+      let at = broke.length;
+      while (at > 0 && broke[at - 1] > seat) at--;
+      broke.splice(at, 0, seat);
+    }
+    return broke;
   }
 
   function autoLeaveBrokeAiAfterShowdown(): void {
