@@ -451,6 +451,11 @@ export function createPokerTableEngine() {
   function findNextTurnSeat(): Seat | null {
     // Nothing a seat may decide changes while the ring is searched: the street's reads are made once.
     if (noMoreBettingPossible()) return null;
+    return nextSeatFacing(maxCommitLive());
+  }
+
+  /** `findNextTurnSeat` while betting is still possible and the street's highest commitment is `max`. */
+  function nextSeatFacing(max: number): Seat | null {
     const t = s();
     const order = t.hand.street === "preflop" ? orderPreflop() : orderPostflop();
     if (order.length === 0) return null;
@@ -469,7 +474,6 @@ export function createPokerTableEngine() {
         }
       }
     }
-    const max = maxCommitLive();
     for (let i = 0; i < order.length; i++) {
       const seat = order[(start + i) % order.length];
       if (mustActFacing(seat, max)) return seat;
@@ -494,25 +498,49 @@ export function createPokerTableEngine() {
   }
 
   function isBettingRoundComplete(): boolean {
-    const t = s();
     if (noMoreBettingPossible()) return true;
-    const max = maxCommitLive();
+    return roundRead(maxCommitLive()) === ROUND_COMPLETE;
+  }
+
+  // What `roundRead` found: the round complete, or still open with the big blind's option read as
+  // awaited, read as not awaited, or not read.
+  const ROUND_COMPLETE = 0;
+  const OPEN_BB_AWAITS = 1;
+  const OPEN_BB_DOES_NOT = 2;
+  const OPEN = 3;
+
+  /** Whether the round is complete while betting is still possible and the street's most is `max`. */
+  function roundRead(max: number): number {
+    const t = s();
     const short = (seat: Seat) =>
       isLive(seat) && t.table.seatStacks[seat] > 0 && t.hand.streetCommitArr[seat] < max;
     if (t.hand.street === "preflop") {
-      for (let seat = 0; seat < N; seat++) if (St().isSeatInPot(seat) && short(seat)) return false;
+      for (let seat = 0; seat < N; seat++) if (St().isSeatInPot(seat) && short(seat)) return OPEN;
       // Betting is still possible here: the big blind's turn needs only the street's highest commitment.
-      if (preflopBbAwaitingOption() && mustActFacing(t.hand.handBlindBb, max)) return false;
-      return true;
+      if (!preflopBbAwaitingOption()) return ROUND_COMPLETE;
+      return mustActFacing(t.hand.handBlindBb, max) ? OPEN_BB_AWAITS : ROUND_COMPLETE;
     }
     if (max === 0) {
       for (let seat = 0; seat < N; seat++) {
-        if (isLive(seat) && t.table.seatStacks[seat] > 0 && !t.hand.actedThisStreet[seat]) return false;
+        if (isLive(seat) && t.table.seatStacks[seat] > 0 && !t.hand.actedThisStreet[seat]) return OPEN;
       }
-      return true;
+      return ROUND_COMPLETE;
     }
-    for (let seat = 0; seat < N; seat++) if (short(seat)) return false;
-    return true;
+    for (let seat = 0; seat < N; seat++) if (short(seat)) return OPEN_BB_DOES_NOT;
+    return ROUND_COMPLETE;
+  }
+
+  /**
+   * The turn in one read of the street: null when the round is complete, else whether the big blind's
+   * option is what is awaited and the seat to act (as `findNextTurnSeat` finds it when it is not).
+   */
+  function turnNow(): { bbOption: boolean; seat: Seat | null } | null {
+    if (noMoreBettingPossible()) return null;
+    const max = maxCommitLive();
+    const read = roundRead(max);
+    if (read === ROUND_COMPLETE) return null;
+    const bbOption = read === OPEN_BB_AWAITS || (read === OPEN && preflopBbAwaitingOption());
+    return { bbOption, seat: bbOption ? s().hand.handBlindBb : nextSeatFacing(max) };
   }
 
   function anyMustActBesidesSeat(seat: Seat): boolean {
@@ -922,6 +950,7 @@ export function createPokerTableEngine() {
     mustActSeat,
     findNextTurnSeat,
     isBettingRoundComplete,
+    turnNow,
     preflopBbAwaitingOption,
     bbPreflopOptionBlocksFold,
     anyMustActBesidesSeat,

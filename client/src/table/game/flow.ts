@@ -366,23 +366,21 @@ export function createPokerTableFlow() {
   function syncTurnToken(): void {
     const s = S();
     const e = E();
-    if (e.isBettingRoundComplete()) {
+    const turn = e.turnNow();
+    if (turn === null) {
       s.hand.turnToken = null;
       s.hand.turnSeatIndex = null;
       e.syncCommitMirror();
       hooks.updateActingSeatHighlight();
       return;
     }
-    if (e.preflopBbAwaitingOption()) {
+    if (turn.bbOption) {
       s.hand.bbOptionPending = true;
       giveTurnTo(s.hand.handBlindBb);
-    } else {
-      const next = e.findNextTurnSeat();
-      if (next === null) {
-        s.hand.turnToken = null;
-        s.hand.turnSeatIndex = null;
-      } else giveTurnTo(next);
-    }
+    } else if (turn.seat === null) {
+      s.hand.turnToken = null;
+      s.hand.turnSeatIndex = null;
+    } else giveTurnTo(turn.seat);
     e.syncCommitMirror();
     hooks.maybePushActionFeedWaitingTurn();
     hooks.updateActingSeatHighlight();
