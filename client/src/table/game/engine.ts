@@ -143,16 +143,20 @@ export function createPokerTableEngine() {
       return { cat: 0, kick: desc };
     }
     // Runs of equal ranks in the descending list, largest run first, higher rank first among equals.
-    const ranks: number[] = [];
-    const sizes: number[] = [];
+    const ranks = [0, 0, 0, 0, 0];
+    const sizes = [0, 0, 0, 0, 0];
+    let runs = 0;
     for (let i = 0; i < 5; ) {
       let j = i + 1;
       while (j < 5 && desc[j] === desc[i]) j++;
       const size = j - i;
-      let at = ranks.length;
-      while (at > 0 && sizes[at - 1] < size) at--;
-      ranks.splice(at, 0, desc[i]);
-      sizes.splice(at, 0, size);
+      let at = runs++;
+      for (; at > 0 && sizes[at - 1] < size; at--) {
+        ranks[at] = ranks[at - 1];
+        sizes[at] = sizes[at - 1];
+      }
+      ranks[at] = desc[i];
+      sizes[at] = size;
       i = j;
     }
     if (sizes[0] > 4) return evaluate5General(cards);
