@@ -12,7 +12,13 @@ const RANK_ALIASES: Record<string, number> = { T: 8 };
 // Letters follow the same order as the symbols: s, h, d, c.
 const SUIT_ALIASES: Record<string, number> = { S: 0, H: 1, D: 2, C: 3, "♤": 0, "♡": 1, "♢": 2, "♧": 3 };
 
+// The names as written here, looked up before any trimming or aliasing.
+const RANK_OF = new Map<string, number>(RANKS.map((r, i) => [r, i]));
+const SUIT_OF = new Map<string, number>(SUITS.map((s, i) => [s, i]));
+
 export function rankIndex(rank: string): number {
+  const exact = RANK_OF.get(rank);
+  if (exact !== undefined) return exact;
   const r = rank.trim().toUpperCase();
   const i = (RANKS as readonly string[]).indexOf(r);
   if (i >= 0) return i;
@@ -22,6 +28,8 @@ export function rankIndex(rank: string): number {
 }
 
 export function suitIndex(suit: string): number {
+  const exact = SUIT_OF.get(suit);
+  if (exact !== undefined) return exact;
   const s = suit.trim();
   const i = (SUITS as readonly string[]).indexOf(s);
   if (i >= 0) return i;

@@ -159,17 +159,20 @@ function straightHigh(mask: number): number {
   return (mask & 0x100f) === 0x100f ? 3 : -1;
 }
 
-function topRanks(mask: number, count: number, out: number[]): void {
-  out.length = 0;
-  for (let r = 12; r >= 0 && out.length < count; r--) if (mask & (1 << r)) out.push(r);
+// The highest `count` ranks of a mask, highest first, into `top` (0 where the mask has fewer).
+const top = new Int32Array(5);
+
+function topRanks(mask: number, count: number): void {
+  let k = 0;
+  for (let r = 12; r >= 0 && k < count; r--) if (mask & (1 << r)) top[k++] = r;
+  while (k < count) top[k++] = 0;
 }
 
 function flushStrength(mask: number): number {
   const high = straightHigh(mask);
   if (high >= 0) return strength(STRAIGHT_FLUSH, high);
-  const t: number[] = [];
-  topRanks(mask, 5, t);
-  return strength(FLUSH, t[0], t[1], t[2], t[3], t[4]);
+  topRanks(mask, 5);
+  return strength(FLUSH, top[0], top[1], top[2], top[3], top[4]);
 }
 
 // Best non-flush strength of a rank multiset (counts per rank, 5..7 cards in total).
@@ -193,28 +196,27 @@ function multisetStrength(counts: Int8Array): number {
       else if (pair2 < 0) pair2 = r;
     }
   }
-  const t: number[] = [];
   if (quad >= 0) {
-    topRanks(present & ~(1 << quad), 1, t);
-    return strength(FOUR_OF_A_KIND, quad, t[0]);
+    topRanks(present & ~(1 << quad), 1);
+    return strength(FOUR_OF_A_KIND, quad, top[0]);
   }
   if (trips >= 0 && (trips2 >= 0 || pair >= 0)) return strength(FULL_HOUSE, trips, Math.max(trips2, pair));
   const high = straightHigh(present);
   if (high >= 0) return strength(STRAIGHT, high);
   if (trips >= 0) {
-    topRanks(present & ~(1 << trips), 2, t);
-    return strength(THREE_OF_A_KIND, trips, t[0], t[1]);
+    topRanks(present & ~(1 << trips), 2);
+    return strength(THREE_OF_A_KIND, trips, top[0], top[1]);
   }
   if (pair2 >= 0) {
-    topRanks(present & ~(1 << pair) & ~(1 << pair2), 1, t);
-    return strength(TWO_PAIR, pair, pair2, t[0]);
+    topRanks(present & ~(1 << pair) & ~(1 << pair2), 1);
+    return strength(TWO_PAIR, pair, pair2, top[0]);
   }
   if (pair >= 0) {
-    topRanks(present & ~(1 << pair), 3, t);
-    return strength(ONE_PAIR, pair, t[0], t[1], t[2]);
+    topRanks(present & ~(1 << pair), 3);
+    return strength(ONE_PAIR, pair, top[0], top[1], top[2]);
   }
-  topRanks(present, 5, t);
-  return strength(HIGH_CARD, t[0], t[1], t[2], t[3], t[4]);
+  topRanks(present, 5);
+  return strength(HIGH_CARD, top[0], top[1], top[2], top[3], top[4]);
 }
 
 interface HalfTable {

@@ -134,7 +134,8 @@ export function bestFivePositions(cards: readonly CardFace[]): number[] {
     else high |= bit;
     codes.push(code);
   }
-  let best: number[] = [];
+  // The five positions packed in one number, three bits each, until the search is over.
+  let best = 0;
   let bestValue = -1;
   for (let a = 0; a < n - 4; a++)
     for (let b = a + 1; b < n - 3; b++)
@@ -144,8 +145,8 @@ export function bestFivePositions(cards: readonly CardFace[]): number[] {
             const v = evaluate5(codes[a], codes[b], codes[c], codes[d], codes[e]);
             if (v > bestValue) {
               bestValue = v;
-              best = [a, b, c, d, e];
+              best = (a << 12) | (b << 9) | (c << 6) | (d << 3) | e;
             }
           }
-  return best;
+  return [best >> 12, (best >> 9) & 7, (best >> 6) & 7, (best >> 3) & 7, best & 7];
 }

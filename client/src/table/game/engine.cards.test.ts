@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { cardCode } from "../../../../core/cards.ts";
+import { evaluate5 as value5 } from "../../../../core/evaluator.ts";
+import { createRng } from "../../../../core/rng.ts";
 import { cards, tableFixture } from "../testing/table-fixture.ts";
 
 const { engine } = tableFixture();
@@ -85,6 +88,54 @@ describe("hand values", () => {
     expect(best("Ah Kd", "")).toEqual({ cat: -1, kick: [] });
     expect(engine.describeChineseHand(best("Ah Kd", ""))).toBe("无牌");
     expect(engine.evaluate5(cards("Ah Kd 2c 7s"))).toEqual({ cat: -1, kick: [] });
+  });
+
+  it("orders 20,000 dealt fives as the table-driven evaluator does, category by category", () => {
+    const fx = tableFixture({ seed: 5 });
+    const rng = createRng(41);
+    const deck = fx.engine.buildDeck();
+    let prev: { ev: ReturnType<typeof ev5>; value: number } | null = null;
+    const cats = new Set<number>();
+    for (let n = 0; n < 20_000; n++) {
+      for (let i = 0; i < 5; i++) {
+        const j = i + Math.floor(rng() * (deck.length - i));
+        [deck[i], deck[j]] = [deck[j], deck[i]];
+      }
+      const five = deck.slice(0, 5);
+      const ev = fx.engine.evaluate5(five);
+      const value = value5(
+        ...(five.map((c) => cardCode(c.rank, c.suit)) as [number, number, number, number, number]),
+      );
+      expect(ev.cat).toBe(value >>> 12);
+      cats.add(ev.cat);
+      if (prev) expect(fx.engine.compareEval(ev, prev.ev)).toBe(Math.sign(value - prev.value));
+      prev = { ev, value };
+    }
+    expect(cats.size).toBeGreaterThanOrEqual(8);
+  });
+
+  it.each([
+    ["a repeated card: quads before the flush", "As As As As Ks", { cat: 7, kick: [14, 13] }],
+    ["a repeated card: a full house before the flush", "Ks Ks Ks 2s 2s", { cat: 6, kick: [13, 2] }],
+    ["a repeated card: a flush before a pair", "Ks Ks 9s 5s 2s", { cat: 5, kick: [13, 13, 9, 5, 2] }],
+    [
+      "a repeated card: five of one card make a flush",
+      "Ah Ah Ah Ah Ah",
+      { cat: 5, kick: [14, 14, 14, 14, 14] },
+    ],
+  ])("%s", (_, hand, want) => {
+    expect(ev5(hand)).toEqual(want);
+  });
+
+  it("a card of no known rank counts as 0", () => {
+    const odd = [...cards("Ah Kd 9c 5s"), { rank: "X", suit: "♠", red: false }] as ReturnType<typeof cards>;
+    expect(engine.evaluate5(odd)).toEqual({ cat: 0, kick: [14, 13, 9, 5, 0] });
+    const pair = [
+      ...cards("Ah Kd 9c"),
+      { rank: "X", suit: "♠", red: false },
+      { rank: "Y", suit: "♥", red: true },
+    ];
+    expect(engine.evaluate5(pair as ReturnType<typeof cards>)).toEqual({ cat: 1, kick: [0, 14, 13, 9] });
   });
 
   it("Q-K-A-2-3 is no straight", () => {

@@ -36,7 +36,14 @@ interface Spot {
 /** What the page's engine says about the seat to act, read the way the action loop and the dock read it. */
 function pageView(fx: TableFixture): LegalActions | null {
   const { state, engine } = fx;
-  if (engine.noMoreBettingPossible() || engine.isBettingRoundComplete()) return null;
+  // The turn read in one pass is the turn the separate reads give.
+  const turn = engine.turnNow();
+  if (engine.noMoreBettingPossible() || engine.isBettingRoundComplete()) {
+    expect(turn).toBeNull();
+    return null;
+  }
+  const awaited = engine.preflopBbAwaitingOption();
+  expect(turn).toEqual({ bbOption: awaited, seat: awaited ? state.handBlindBb : engine.findNextTurnSeat() });
   let seat: Seat | null;
   if (engine.preflopBbAwaitingOption()) {
     state.bbOptionPending = true;

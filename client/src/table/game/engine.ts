@@ -111,7 +111,65 @@ export function createPokerTableEngine() {
     return !!c && typeof (c as Card).rank === "string" && typeof (c as Card).suit === "string";
   }
 
+  // Five known cards are valued with a count by rank and no intermediate lists; anything else (an
+  // unknown rank, a hole in the list) goes the general way below, so both give the same answer.
   function evaluate5(cards: readonly Card[]): HandEval {
+    if (!Array.isArray(cards) || cards.length !== 5) return { cat: -1, kick: [] };
+    const rv = K().RANK_VAL as Readonly<Record<string, unknown>>;
+    const desc = [0, 0, 0, 0, 0];
+    for (let i = 0; i < 5; i++) {
+      const card = cards[i];
+      const v = isCard(card) ? (rv[card.rank] ?? 0) : 0;
+      if (typeof v !== "number" || !Number.isInteger(v) || v < 2 || v > 14) return evaluate5General(cards);
+      // kept in descending order as they come
+      let at = i;
+      while (at > 0 && desc[at - 1] < v) {
+        desc[at] = desc[at - 1];
+        at--;
+      }
+      desc[at] = v;
+    }
+    const [a, b, c, d, e] = desc;
+    const s0 = cards[0].suit;
+    const flush =
+      cards[1].suit === s0 && cards[2].suit === s0 && cards[3].suit === s0 && cards[4].suit === s0;
+    if (a !== b && b !== c && c !== d && d !== e) {
+      const wheel = a === 14 && b === 5 && c === 4 && d === 3 && e === 2;
+      const straight = wheel || a - e === 4;
+      const high = wheel ? 5 : a;
+      if (straight && flush) return { cat: 8, kick: [high] };
+      if (flush) return { cat: 5, kick: desc };
+      if (straight) return { cat: 4, kick: [high] };
+      return { cat: 0, kick: desc };
+    }
+    // Runs of equal ranks in the descending list, largest run first, higher rank first among equals.
+    const ranks = [0, 0, 0, 0, 0];
+    const sizes = [0, 0, 0, 0, 0];
+    let runs = 0;
+    for (let i = 0; i < 5; ) {
+      let j = i + 1;
+      while (j < 5 && desc[j] === desc[i]) j++;
+      const size = j - i;
+      let at = runs++;
+      for (; at > 0 && sizes[at - 1] < size; at--) {
+        ranks[at] = ranks[at - 1];
+        sizes[at] = sizes[at - 1];
+      }
+      ranks[at] = desc[i];
+      sizes[at] = size;
+      i = j;
+    }
+    if (sizes[0] > 4) return evaluate5General(cards);
+    if (sizes[0] === 4) return { cat: 7, kick: [ranks[0], ranks[1]] };
+    if (sizes[0] === 3 && sizes[1] === 2) return { cat: 6, kick: [ranks[0], ranks[1]] };
+    // only a repeated card makes a flush with equal ranks
+    if (flush) return { cat: 5, kick: desc };
+    if (sizes[0] === 3) return { cat: 3, kick: [ranks[0], ranks[1], ranks[2]] };
+    if (sizes[1] === 2) return { cat: 2, kick: [ranks[0], ranks[1], ranks[2]] };
+    return { cat: 1, kick: [ranks[0], ranks[1], ranks[2], ranks[3]] };
+  }
+
+  function evaluate5General(cards: readonly Card[]): HandEval {
     if (!Array.isArray(cards) || cards.length !== 5 || !cards.every(isCard)) return { cat: -1, kick: [] };
     const vals = rankNumsFromCards(cards).sort((a, b) => a - b);
     const flush = cards.every((c) => c.suit === cards[0].suit);
@@ -143,7 +201,9 @@ export function createPokerTableEngine() {
     hole: readonly Card[] | null | undefined,
     board: readonly Card[] | null | undefined,
   ): HandEval {
-    const cards = [...(hole ?? []), ...(board ?? [])].filter(isCard);
+    const cards: Card[] = [];
+    for (const card of hole ?? []) if (isCard(card)) cards.push(card);
+    for (const card of board ?? []) if (isCard(card)) cards.push(card);
     const n = cards.length;
     if (n < 5) return { cat: -1, kick: [] };
     // The first best five in order, found with the fast evaluator; cards it cannot take (unknown or
@@ -395,6 +455,11 @@ export function createPokerTableEngine() {
   function findNextTurnSeat(): Seat | null {
     // Nothing a seat may decide changes while the ring is searched: the street's reads are made once.
     if (noMoreBettingPossible()) return null;
+    return nextSeatFacing(maxCommitLive());
+  }
+
+  /** `findNextTurnSeat` while betting is still possible and the street's highest commitment is `max`. */
+  function nextSeatFacing(max: number): Seat | null {
     const t = s();
     const order = t.hand.street === "preflop" ? orderPreflop() : orderPostflop();
     if (order.length === 0) return null;
@@ -413,7 +478,6 @@ export function createPokerTableEngine() {
         }
       }
     }
-    const max = maxCommitLive();
     for (let i = 0; i < order.length; i++) {
       const seat = order[(start + i) % order.length];
       if (mustActFacing(seat, max)) return seat;
@@ -438,25 +502,49 @@ export function createPokerTableEngine() {
   }
 
   function isBettingRoundComplete(): boolean {
-    const t = s();
     if (noMoreBettingPossible()) return true;
-    const max = maxCommitLive();
+    return roundRead(maxCommitLive()) === ROUND_COMPLETE;
+  }
+
+  // What `roundRead` found: the round complete, or still open with the big blind's option read as
+  // awaited, read as not awaited, or not read.
+  const ROUND_COMPLETE = 0;
+  const OPEN_BB_AWAITS = 1;
+  const OPEN_BB_DOES_NOT = 2;
+  const OPEN = 3;
+
+  /** Whether the round is complete while betting is still possible and the street's most is `max`. */
+  function roundRead(max: number): number {
+    const t = s();
     const short = (seat: Seat) =>
       isLive(seat) && t.table.seatStacks[seat] > 0 && t.hand.streetCommitArr[seat] < max;
     if (t.hand.street === "preflop") {
-      for (let seat = 0; seat < N; seat++) if (St().isSeatInPot(seat) && short(seat)) return false;
+      for (let seat = 0; seat < N; seat++) if (St().isSeatInPot(seat) && short(seat)) return OPEN;
       // Betting is still possible here: the big blind's turn needs only the street's highest commitment.
-      if (preflopBbAwaitingOption() && mustActFacing(t.hand.handBlindBb, max)) return false;
-      return true;
+      if (!preflopBbAwaitingOption()) return ROUND_COMPLETE;
+      return mustActFacing(t.hand.handBlindBb, max) ? OPEN_BB_AWAITS : ROUND_COMPLETE;
     }
     if (max === 0) {
       for (let seat = 0; seat < N; seat++) {
-        if (isLive(seat) && t.table.seatStacks[seat] > 0 && !t.hand.actedThisStreet[seat]) return false;
+        if (isLive(seat) && t.table.seatStacks[seat] > 0 && !t.hand.actedThisStreet[seat]) return OPEN;
       }
-      return true;
+      return ROUND_COMPLETE;
     }
-    for (let seat = 0; seat < N; seat++) if (short(seat)) return false;
-    return true;
+    for (let seat = 0; seat < N; seat++) if (short(seat)) return OPEN_BB_DOES_NOT;
+    return ROUND_COMPLETE;
+  }
+
+  /**
+   * The turn in one read of the street: null when the round is complete, else whether the big blind's
+   * option is what is awaited and the seat to act (as `findNextTurnSeat` finds it when it is not).
+   */
+  function turnNow(): { bbOption: boolean; seat: Seat | null } | null {
+    if (noMoreBettingPossible()) return null;
+    const max = maxCommitLive();
+    const read = roundRead(max);
+    if (read === ROUND_COMPLETE) return null;
+    const bbOption = read === OPEN_BB_AWAITS || (read === OPEN && preflopBbAwaitingOption());
+    return { bbOption, seat: bbOption ? s().hand.handBlindBb : nextSeatFacing(max) };
   }
 
   function anyMustActBesidesSeat(seat: Seat): boolean {
@@ -866,6 +954,7 @@ export function createPokerTableEngine() {
     mustActSeat,
     findNextTurnSeat,
     isBettingRoundComplete,
+    turnNow,
     preflopBbAwaitingOption,
     bbPreflopOptionBlocksFold,
     anyMustActBesidesSeat,

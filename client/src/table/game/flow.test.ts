@@ -563,6 +563,89 @@ describe("the hand-abandon record", () => {
     expect(t.state.handTotalCommit[3]).toBeGreaterThan(0);
   });
 
+  // Raises and calls by the opponents and the hero over every street, so chips move on both sides.
+  const raisesAndCalls: Script = (seat, tb) => {
+    const facing = tb.engine.facingFor(seat === 3 ? "player" : "ai");
+    if (facing === 0 && (seat === 1 || seat === 3) && tb.state.streetCommitArr[seat] === 0)
+      return { action: "raise", to: 200 };
+    return facing > 0 ? { action: "call" } : { action: "check" };
+  };
+
+  /** What a reload settles from the store now: the stacks of a fresh table, or null when nothing settles. */
+  const settledFrom = (store: ReturnType<typeof createMemoryStore>) => {
+    const copy = createMemoryStore(store.dump());
+    const next = flowTable({ store: copy });
+    return next.flow.settleAbandonedHandIfNeeded() ? [...next.state.seatStacks] : null;
+  };
+
+  it("a reload at any moment of a hand settles the hero's chips in the pot and the opponents' stacks", () => {
+    const store = createMemoryStore();
+    const t = flowTable({ store, button: 1 });
+    t.setScript(raisesAndCalls);
+    t.flow.startNewHand();
+    let checked = 0;
+    while (t.state.phase === "playing" || t.state.phase === "dealing") {
+      if (t.state.pot > 0) {
+        const start = t.state.seatStacksAtHandStart;
+        const want = start.map((chips, seat) => (seat === 3 ? t.state.seatStacks[3] : chips));
+        expect(settledFrom(store)).toEqual(want);
+        checked++;
+      }
+      if (!t.clock.step()) break;
+    }
+    expect(t.state.communityCards).toHaveLength(5);
+    expect(checked).toBeGreaterThan(10);
+    expect(settledFrom(store)).toBe(null);
+  });
+
+  it("is written again when the hero's chips move, not when only an opponent's do", () => {
+    const store = createMemoryStore();
+    const writes: number[] = [];
+    const counting = {
+      ...store,
+      setItem(key: string, value: string) {
+        if (key === "dezhou_hand_abandon_v1") writes.push(t.state.seatStacks[3]);
+        store.setItem(key, value);
+      },
+    };
+    const t = flowTable({ store: counting as typeof store, button: 1 });
+    t.setScript(raisesAndCalls);
+    t.playHand();
+    // Once with the blinds, then once for each of the hero's chip moves: never twice at one stack.
+    expect(writes.length).toBe(new Set(writes).size);
+    const heroMoves = t.engine.handLog().filter((e) => e.type === "Acted" && e.seat === 3 && e.paid > 0);
+    expect(heroMoves.length).toBeGreaterThan(1);
+    expect(writes.length).toBe(heroMoves.length + 1);
+  });
+
+  it("a record removed or replaced during the hand is written again at the next chip move", () => {
+    for (const meddle of ["removed", "replaced by another table"] as const) {
+      const store = createMemoryStore();
+      const t = flowTable({ store, button: 1 });
+      // On the flop seats 2 and 3 check and seat 4 bets: the next chip move is an opponent's.
+      t.setScript((seat, tb) => {
+        const facing = tb.engine.facingFor(seat === 3 ? "player" : "ai");
+        if (tb.state.street === "flop" && seat === 4 && facing === 0) return { action: "raise", to: 300 };
+        return facing > 0 ? { action: "call" } : { action: "check" };
+      });
+      t.flow.startNewHand();
+      t.clock.runUntil(() => t.state.street === "flop" && t.state.phase === "playing");
+      if (meddle === "removed") t.flow.clearHandAbandonSnapshot();
+      else {
+        const other = flowTable({ store, button: 4 });
+        other.flow.setHooks({ ...other.hooks, dealHoleCardsAnimated: () => {} });
+        other.flow.startNewHand();
+      }
+      const pot = t.state.pot;
+      t.clock.runUntil(() => t.state.pot > pot);
+      expect(t.state.lastActingSeat).toBe(4);
+      const start = t.state.seatStacksAtHandStart;
+      expect(settledFrom(store), meddle).toEqual(
+        start.map((chips, seat) => (seat === 3 ? t.state.seatStacks[3] : chips)),
+      );
+    }
+  });
+
   it.each([
     ["not JSON", "{oops"],
     [

@@ -4,7 +4,7 @@ import { restoreBlindLevel, saveBlindLevel } from "./blind-level-record.ts";
 import { PokerBlindSchedule } from "./blindSchedule.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
 import { opponentsPaidToHero } from "./hero-eliminations.ts";
-import type { Platform } from "./platform.ts";
+import type { Platform, SessionStore } from "./platform.ts";
 import { jsonListText, jsonValueText } from "./record-text.ts";
 import { PokerTableState, type PokerTableStateModule, replaceHandRecord } from "./state.ts";
 import type { HandEval, Seat, Street, TableConstants, TableOwners } from "./types.ts";
@@ -147,9 +147,41 @@ export interface HandAbandonSnapshot {
   savedAt: number;
 }
 
+// The record's head (hand, seat, mode, starting stacks) stays the same through a hand: its text is
+// kept with the values it was written from and used again while they are equal.
+const head = {
+  handNumber: Number.NaN,
+  heroSeat: Number.NaN,
+  tableMode: "",
+  start: [] as unknown[],
+  text: "",
+};
+
+function sameHead(r: Omit<HandAbandonSnapshot, "v" | "handInProgress">): boolean {
+  const start = r.seatStacksAtHandStart;
+  if (
+    typeof r.handNumber !== "number" ||
+    r.handNumber !== head.handNumber ||
+    r.heroSeat !== head.heroSeat ||
+    r.tableMode !== head.tableMode ||
+    start.length !== head.start.length
+  )
+    return false;
+  for (let i = 0; i < start.length; i++)
+    if (typeof start[i] !== "number" || start[i] !== head.start[i]) return false;
+  return true;
+}
+
 /** The text of a `HandAbandonSnapshot`, as JSON writes it, without copying its lists first. */
 export function handAbandonText(r: Omit<HandAbandonSnapshot, "v" | "handInProgress">): string {
-  return `{"v":1,"handInProgress":true,"handNumber":${jsonValueText(r.handNumber)},"heroSeat":${jsonValueText(r.heroSeat)},"tableMode":${jsonValueText(r.tableMode)},"seatStacksAtHandStart":${jsonListText(r.seatStacksAtHandStart)},"seatStacks":${jsonListText(r.seatStacks)},"handTotalCommit":${jsonListText(r.handTotalCommit)},"savedAt":${jsonValueText(r.savedAt)}}`;
+  if (!sameHead(r)) {
+    head.text = `{"v":1,"handInProgress":true,"handNumber":${jsonValueText(r.handNumber)},"heroSeat":${jsonValueText(r.heroSeat)},"tableMode":${jsonValueText(r.tableMode)},"seatStacksAtHandStart":${jsonListText(r.seatStacksAtHandStart)}`;
+    head.handNumber = r.handNumber;
+    head.heroSeat = typeof r.heroSeat === "number" ? r.heroSeat : Number.NaN;
+    head.tableMode = typeof r.tableMode === "string" ? r.tableMode : "";
+    head.start = [...r.seatStacksAtHandStart];
+  }
+  return `${head.text},"seatStacks":${jsonListText(r.seatStacks)},"handTotalCommit":${jsonListText(r.handTotalCommit)},"savedAt":${jsonValueText(r.savedAt)}}`;
 }
 
 const GUEST_NOTE_KEY = "poker_guest_save_hint";
@@ -334,23 +366,21 @@ export function createPokerTableFlow() {
   function syncTurnToken(): void {
     const s = S();
     const e = E();
-    if (e.isBettingRoundComplete()) {
+    const turn = e.turnNow();
+    if (turn === null) {
       s.hand.turnToken = null;
       s.hand.turnSeatIndex = null;
       e.syncCommitMirror();
       hooks.updateActingSeatHighlight();
       return;
     }
-    if (e.preflopBbAwaitingOption()) {
+    if (turn.bbOption) {
       s.hand.bbOptionPending = true;
       giveTurnTo(s.hand.handBlindBb);
-    } else {
-      const next = e.findNextTurnSeat();
-      if (next === null) {
-        s.hand.turnToken = null;
-        s.hand.turnSeatIndex = null;
-      } else giveTurnTo(next);
-    }
+    } else if (turn.seat === null) {
+      s.hand.turnToken = null;
+      s.hand.turnSeatIndex = null;
+    } else giveTurnTo(turn.seat);
     e.syncCommitMirror();
     hooks.maybePushActionFeedWaitingTurn();
     hooks.updateActingSeatHighlight();
@@ -478,11 +508,10 @@ export function createPokerTableFlow() {
     });
 
     const valued = new Map(rows.map((row) => [row.seat, row.ev]));
-    let text = "";
-    if (!heroFolded || multiway) {
+    const shown = !heroFolded || multiway;
+    if (shown) {
       hooks.renderHoleCardsForShowdown();
       for (const row of rows) s.hand.showdownHandDescBySeat[row.seat] = row.desc;
-      text = rows.map((row) => `${St().personaNameForSeat(row.seat)} ${row.desc}`).join("\n");
     }
 
     const payout = [0, 0, 0, 0, 0, 0];
@@ -535,10 +564,15 @@ export function createPokerTableFlow() {
     modules.hudCollect?.addOpponentsHand?.(E().handLog());
     modules.hudCollect?.recordShowdownOutcome?.(!heroFolded, !heroFolded && payout[s.table.heroSeat] > 0);
 
+    // The result's text is the panel's; the hands shown stand in only when the panel has no line.
+    let text = "";
     if (lines && lines.length > 0) {
       hooks.setBoardShowdown(lines);
       text = lines.map((l) => l.text).join("\n");
-    } else hooks.clearBoardShowdown();
+    } else {
+      hooks.clearBoardShowdown();
+      if (shown) text = rows.map((row) => `${St().personaNameForSeat(row.seat)} ${row.desc}`).join("\n");
+    }
     const paidSeats: Seat[] = [];
     for (let seat = 0; seat < N; seat++) if (payout[seat] > 0) paidSeats.push(seat);
     hooks.markShowdownWinners(paidSeats, !heroFolded || multiway);
@@ -748,13 +782,19 @@ export function createPokerTableFlow() {
     return s.hand.seatHoles[seat]?.length === 2 || s.hand.handTotalCommit[seat] > 0;
   }
 
+  /** In seat order. */
   function collectBankruptAiSeatsAfterShowdown(): Seat[] {
     const s = S();
-    return K()
-      .MAIN_AI_PHYS_SEATS.filter(
-        (seat) => aiSeatParticipatedThisHand(seat) && s.table.seatStacks[seat] < s.table.SB,
-      )
-      .sort((a, b) => a - b);
+    const seats = K().MAIN_AI_PHYS_SEATS;
+    const broke: Seat[] = [];
+    for (let i = 0; i < seats.length; i++) {
+      const seat = seats[i];
+      if (!aiSeatParticipatedThisHand(seat) || !(s.table.seatStacks[seat] < s.table.SB)) continue;
+      let at = broke.length;
+      while (at > 0 && broke[at - 1] > seat) at--;
+      broke.splice(at, 0, seat);
+    }
+    return broke;
   }
 
   function autoLeaveBrokeAiAfterShowdown(): void {
@@ -782,29 +822,74 @@ export function createPokerTableFlow() {
 
   // ---- the hand-abandon record -------------------------------------------------
 
+  // A reload settles from the hand, the hero's seat, the mode, the starting stacks and the hero's
+  // stack now; an opponent's chips moving change none of these. The record is written again when one
+  // of them changed or the store no longer holds the text written last.
+  let written: {
+    store: SessionStore;
+    key: string;
+    text: string;
+    handNumber: number;
+    heroSeat: Seat;
+    tableMode: string;
+    start: number[];
+    hero: number;
+  } | null = null;
+
+  function settlesAsWritten(store: SessionStore, key: string, s: TableOwners): boolean {
+    const w = written;
+    if (!w || w.store !== store || w.key !== key) return false;
+    const start = s.hand.seatStacksAtHandStart;
+    if (
+      s.table.handNumber !== w.handNumber ||
+      s.table.heroSeat !== w.heroSeat ||
+      s.table.tableMode !== w.tableMode ||
+      typeof s.table.seatStacks[w.heroSeat] !== "number" ||
+      s.table.seatStacks[w.heroSeat] !== w.hero ||
+      start.length !== w.start.length
+    )
+      return false;
+    for (let i = 0; i < start.length; i++)
+      if (typeof start[i] !== "number" || start[i] !== w.start[i]) return false;
+    return store.getItem(key) === w.text;
+  }
+
   function persistHandAbandonSnapshot(): void {
     const s = S();
     const store = platform?.sessionStore;
     if (!store) return;
+    const key = K().HAND_ABANDON_SNAPSHOT_KEY;
     try {
       if (s.hand.phase !== "playing" && s.hand.phase !== "dealing") {
-        store.removeItem(K().HAND_ABANDON_SNAPSHOT_KEY);
+        written = null;
+        store.removeItem(key);
         return;
       }
-      store.setItem(
-        K().HAND_ABANDON_SNAPSHOT_KEY,
-        handAbandonText({
-          handNumber: s.table.handNumber,
-          heroSeat: s.table.heroSeat,
-          tableMode: s.table.tableMode,
-          seatStacksAtHandStart: s.hand.seatStacksAtHandStart,
-          seatStacks: s.table.seatStacks,
-          handTotalCommit: s.hand.handTotalCommit,
-          savedAt: platform?.now() ?? 0,
-        }),
-      );
+      if (settlesAsWritten(store, key, s)) return;
+      written = null;
+      const text = handAbandonText({
+        handNumber: s.table.handNumber,
+        heroSeat: s.table.heroSeat,
+        tableMode: s.table.tableMode,
+        seatStacksAtHandStart: s.hand.seatStacksAtHandStart,
+        seatStacks: s.table.seatStacks,
+        handTotalCommit: s.hand.handTotalCommit,
+        savedAt: platform?.now() ?? 0,
+      });
+      store.setItem(key, text);
+      written = {
+        store,
+        key,
+        text,
+        handNumber: s.table.handNumber,
+        heroSeat: s.table.heroSeat,
+        tableMode: s.table.tableMode,
+        start: [...s.hand.seatStacksAtHandStart],
+        hero: s.table.seatStacks[s.table.heroSeat],
+      };
     } catch {
       // a full or disabled store only loses the settlement after a reload
+      written = null;
     }
   }
 

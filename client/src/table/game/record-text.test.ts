@@ -31,6 +31,59 @@ describe("the stored records' text", () => {
     }
   });
 
+  it("a run of records, each changing one field or a list in place, is the JSON of each", () => {
+    const record = {
+      v: 1 as const,
+      handInProgress: true as const,
+      handNumber: 4,
+      heroSeat: 3,
+      tableMode: "main" as "main" | "relief",
+      seatStacksAtHandStart: [10000, 9950, 0, 10100, 8800, 10000],
+      seatStacks: [10000, 9950, 0, 10100, 8800, 10000],
+      handTotalCommit: [0, 0, 0, 0, 0, 0],
+      savedAt: Date.UTC(2026, 0, 1),
+    };
+    const steps: ((r: typeof record) => void)[] = [
+      () => {},
+      (r) => {
+        r.seatStacks[1] -= 50;
+        r.handTotalCommit[1] += 50;
+      },
+      (r) => {
+        r.seatStacksAtHandStart[4] = 8700;
+      },
+      (r) => {
+        r.seatStacksAtHandStart[4] = Number.NaN;
+      },
+      (r) => {
+        r.seatStacksAtHandStart[4] = -0;
+      },
+      (r) => {
+        r.seatStacksAtHandStart[4] = 0;
+      },
+      (r) => {
+        r.handNumber += 1;
+      },
+      (r) => {
+        r.heroSeat = 2;
+      },
+      (r) => {
+        r.tableMode = "relief";
+      },
+      (r) => {
+        r.seatStacksAtHandStart = [...r.seatStacksAtHandStart, 5];
+      },
+      (r) => {
+        r.seatStacksAtHandStart = r.seatStacksAtHandStart.slice(0, 6);
+        r.savedAt += 1;
+      },
+    ];
+    for (const step of steps) {
+      step(record);
+      expect(handAbandonText(record)).toBe(JSON.stringify(record));
+    }
+  });
+
   it.each(lists)("a blind-level record with %s is the JSON of the record", (_, list) => {
     const record = {
       v: 1,

@@ -377,14 +377,16 @@ export function createPokerTableState() {
     },
     activeAiCount(): number {
       const { seatEmpty, seatStacks, SB } = s().table;
+      const seats = constants.MAIN_AI_PHYS_SEATS;
       let n = 0;
-      for (const seat of constants.MAIN_AI_PHYS_SEATS) if (!seatEmpty[seat] && seatStacks[seat] >= SB) n++;
+      for (let i = 0; i < seats.length; i++) if (!seatEmpty[seats[i]] && seatStacks[seats[i]] >= SB) n++;
       return n;
     },
     seatedAiCount(): number {
       const { seatEmpty } = s().table;
+      const seats = constants.MAIN_AI_PHYS_SEATS;
       let n = 0;
-      for (const seat of constants.MAIN_AI_PHYS_SEATS) if (!seatEmpty[seat]) n++;
+      for (let i = 0; i < seats.length; i++) if (!seatEmpty[seats[i]]) n++;
       return n;
     },
     soleActiveAiSeat(): Seat | null {

@@ -5,6 +5,11 @@ import type { Seat } from "../game/types.ts";
 import type { ControlCore, ControlLinks } from "./control-core.ts";
 import { type DealButtonsState, N } from "./control-types.ts";
 
+// The auxiliary button hidden; the deal state is read only through copies, so one record serves.
+const NO_AUX: DealButtonsState["aux"] = Object.freeze({ visible: false, label: "", cls: "" });
+
+const brokeNote = (sb: number) => `筹码不足（低于 ${sb} 无法下盲注）。`;
+
 export function createControlDeal(c: ControlCore, link: ControlLinks) {
   const { S, K, betweenHands, St, flushTierPromote, E } = c;
 
@@ -42,9 +47,9 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     const relief = s.table.tableMode === "relief";
     const hero = s.table.seatStacks[s.table.heroSeat];
     const broke = hero < s.table.SB;
-    const logged = St().canEnterReliefTable();
+    const logged = between && broke && St().canEnterReliefTable();
 
-    let aux: DealButtonsState["aux"] = { visible: false, label: "", cls: "" };
+    let aux: DealButtonsState["aux"] = NO_AUX;
     if (between) {
       if (relief && hero >= k.RELIEF_GRADUATE_STACK)
         aux = { visible: true, label: "返回主桌", cls: "btn--return-main" };
@@ -64,26 +69,23 @@ export function createControlDeal(c: ControlCore, link: ControlLinks) {
     )
       link.maybeShowClearTableOverlay();
 
-    const deal = { enabled: c.dealState.deal.enabled, label: "发牌", tooltip: c.dealState.deal.tooltip };
-    const hold = (tooltip: string) => {
-      deal.enabled = false;
-      deal.tooltip = tooltip;
-    };
-    const brokeText = `筹码不足（低于 ${s.table.SB} 无法下盲注）。`;
+    // During a hand the button is held and keeps its tooltip; between hands the first hold that applies.
+    let tooltip = c.dealState.deal.tooltip;
+    let enabled = false;
     if (between) {
-      if (c.overlays.finalShowdown.visible) hold("请先点击「继续」进入决胜局");
-      else if (c.overlays.clearTable.visible) hold("请点击「继续挑战」补充 AI");
-      else if (c.overlays.blindPromote.visible && !relief) hold("请先确认盲注调整");
-      else if (s.view.handEndReviewPending) hold("请阅读本手结果…");
-      else if (broke && relief) hold(`${brokeText}请点「重新开救济局」。`);
-      else if (broke && logged) hold(`${brokeText}请点「进入救济局」。`);
-      else if (broke) hold(`${brokeText}请点「重新开始」（登录后可使用救济局）。`);
+      if (c.overlays.finalShowdown.visible) tooltip = "请先点击「继续」进入决胜局";
+      else if (c.overlays.clearTable.visible) tooltip = "请点击「继续挑战」补充 AI";
+      else if (c.overlays.blindPromote.visible && !relief) tooltip = "请先确认盲注调整";
+      else if (s.view.handEndReviewPending) tooltip = "请阅读本手结果…";
+      else if (broke && relief) tooltip = `${brokeNote(s.table.SB)}请点「重新开救济局」。`;
+      else if (broke && logged) tooltip = `${brokeNote(s.table.SB)}请点「进入救济局」。`;
+      else if (broke) tooltip = `${brokeNote(s.table.SB)}请点「重新开始」（登录后可使用救济局）。`;
       else {
-        deal.enabled = true;
-        deal.tooltip = "";
+        enabled = true;
+        tooltip = "";
       }
-    } else deal.enabled = false;
-    c.dealState = { deal, aux, skip: !between && canSkip() };
+    }
+    c.dealState = { deal: { enabled, label: "发牌", tooltip }, aux, skip: !between && canSkip() };
     renderDeal();
 
     link.syncShowdownTierUi();

@@ -36,14 +36,19 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
       : undefined;
 
   function takeReport(text: string, kind: string): PendingReport {
+    const login = hasToken() ? c.loginGen : null;
+    // A guest's hand is never sent: it needs no snapshot and waits for no write.
     const report: PendingReport = {
       text,
       kind,
-      snapshot: buildHandEndSnapshot(S(), link.playerPositionShort(), c.feed.lines(), handRecord()),
+      snapshot:
+        login === null
+          ? null
+          : buildHandEndSnapshot(S(), link.playerPositionShort(), c.feed.lines(), handRecord()),
       replay: buildHandReplayPayload(text, kind),
-      login: hasToken() ? c.loginGen : null,
+      login,
     };
-    c.unsentReports.add(report);
+    if (login !== null) c.unsentReports.add(report);
     return report;
   }
 
@@ -59,24 +64,26 @@ export function createControlReview(c: ControlCore, link: ControlLinks) {
         const stored = await write();
         const after = S().sync.tableStateSyncedAt;
         if (!stored || after === before) return;
-        for (const r of c.unsentReports)
-          if ((r.snapshot.baseTableUpdatedAt ?? null) === before) r.snapshot.baseTableUpdatedAt = after;
+        for (const { snapshot } of c.unsentReports)
+          if (snapshot && (snapshot.baseTableUpdatedAt ?? null) === before)
+            snapshot.baseTableUpdatedAt = after;
       })
       .then(() => {});
   }
 
   function sendReport(report: PendingReport): void {
+    const { login, snapshot } = report;
+    if (login === null || !snapshot) return;
     void queueTableWrite(async () => {
       c.unsentReports.delete(report);
-      // A guest hand, a hand of a login that has changed since, or one on a locked table stays here.
-      if (report.login === null || report.login !== c.loginGen || !hasToken() || S().sync.sessionLocked)
-        return false;
+      // A hand of a login that has changed since, or one on a locked table, stays here.
+      if (login !== c.loginGen || !hasToken() || S().sync.sessionLocked) return false;
       try {
         const before = S().sync.tableStateSyncedAt;
         await c.deps.PokerStats?.tryPersistHandEnded?.(
           report.text,
           report.kind,
-          report.snapshot,
+          snapshot,
           () => report.replay,
         );
         // The upload stores a new stamp only from an accepted answer.

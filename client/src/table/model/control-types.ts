@@ -221,8 +221,8 @@ export interface BlindPromotePayload {
 export interface PendingReport {
   text: string;
   kind: string;
-  /** Carries the table stamp current when the hand ended, not when it is sent. */
-  snapshot: HandEndSnapshot;
+  /** Carries the table stamp current when the hand ended, not when it is sent; none for a guest. */
+  snapshot: HandEndSnapshot | null;
   replay: HandReplayRecord;
   /** The login the hand was played under; null for a guest. */
   login: number | null;
