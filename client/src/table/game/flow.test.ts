@@ -589,6 +589,12 @@ describe("the hand-abandon record", () => {
         const start = t.state.seatStacksAtHandStart;
         const want = start.map((chips, seat) => (seat === 3 ? t.state.seatStacks[3] : chips));
         expect(settledFrom(store)).toEqual(want);
+        // The record holds every seat's chips as they are now, not as they were at its last write.
+        const record = JSON.parse(store.getItem("dezhou_hand_abandon_v1") ?? "{}");
+        expect([record.seatStacks, record.handTotalCommit]).toEqual([
+          t.state.seatStacks,
+          t.state.handTotalCommit,
+        ]);
         checked++;
       }
       if (!t.clock.step()) break;
@@ -596,54 +602,6 @@ describe("the hand-abandon record", () => {
     expect(t.state.communityCards).toHaveLength(5);
     expect(checked).toBeGreaterThan(10);
     expect(settledFrom(store)).toBe(null);
-  });
-
-  it("is written again when the hero's chips move, not when only an opponent's do", () => {
-    const store = createMemoryStore();
-    const writes: number[] = [];
-    const counting = {
-      ...store,
-      setItem(key: string, value: string) {
-        if (key === "dezhou_hand_abandon_v1") writes.push(t.state.seatStacks[3]);
-        store.setItem(key, value);
-      },
-    };
-    const t = flowTable({ store: counting as typeof store, button: 1 });
-    t.setScript(raisesAndCalls);
-    t.playHand();
-    // Once with the blinds, then once for each of the hero's chip moves: never twice at one stack.
-    expect(writes.length).toBe(new Set(writes).size);
-    const heroMoves = t.engine.handLog().filter((e) => e.type === "Acted" && e.seat === 3 && e.paid > 0);
-    expect(heroMoves.length).toBeGreaterThan(1);
-    expect(writes.length).toBe(heroMoves.length + 1);
-  });
-
-  it("a record removed or replaced during the hand is written again at the next chip move", () => {
-    for (const meddle of ["removed", "replaced by another table"] as const) {
-      const store = createMemoryStore();
-      const t = flowTable({ store, button: 1 });
-      // On the flop seats 2 and 3 check and seat 4 bets: the next chip move is an opponent's.
-      t.setScript((seat, tb) => {
-        const facing = tb.engine.facingFor(seat === 3 ? "player" : "ai");
-        if (tb.state.street === "flop" && seat === 4 && facing === 0) return { action: "raise", to: 300 };
-        return facing > 0 ? { action: "call" } : { action: "check" };
-      });
-      t.flow.startNewHand();
-      t.clock.runUntil(() => t.state.street === "flop" && t.state.phase === "playing");
-      if (meddle === "removed") t.flow.clearHandAbandonSnapshot();
-      else {
-        const other = flowTable({ store, button: 4 });
-        other.flow.setHooks({ ...other.hooks, dealHoleCardsAnimated: () => {} });
-        other.flow.startNewHand();
-      }
-      const pot = t.state.pot;
-      t.clock.runUntil(() => t.state.pot > pot);
-      expect(t.state.lastActingSeat).toBe(4);
-      const start = t.state.seatStacksAtHandStart;
-      expect(settledFrom(store), meddle).toEqual(
-        start.map((chips, seat) => (seat === 3 ? t.state.seatStacks[3] : chips)),
-      );
-    }
   });
 
   it.each([

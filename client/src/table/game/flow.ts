@@ -4,7 +4,7 @@ import { restoreBlindLevel, saveBlindLevel } from "./blind-level-record.ts";
 import { PokerBlindSchedule } from "./blindSchedule.ts";
 import type { PokerTableEngineModule } from "./engine.ts";
 import { opponentsPaidToHero } from "./hero-eliminations.ts";
-import type { Platform, SessionStore } from "./platform.ts";
+import type { Platform } from "./platform.ts";
 import { jsonListText, jsonValueText } from "./record-text.ts";
 import { PokerTableState, type PokerTableStateModule, replaceHandRecord } from "./state.ts";
 import type { HandEval, Seat, Street, TableConstants, TableOwners } from "./types.ts";
@@ -822,74 +822,29 @@ export function createPokerTableFlow() {
 
   // ---- the hand-abandon record -------------------------------------------------
 
-  // A reload settles from the hand, the hero's seat, the mode, the starting stacks and the hero's
-  // stack now; an opponent's chips moving change none of these. The record is written again when one
-  // of them changed or the store no longer holds the text written last.
-  let written: {
-    store: SessionStore;
-    key: string;
-    text: string;
-    handNumber: number;
-    heroSeat: Seat;
-    tableMode: string;
-    start: number[];
-    hero: number;
-  } | null = null;
-
-  function settlesAsWritten(store: SessionStore, key: string, s: TableOwners): boolean {
-    const w = written;
-    if (!w || w.store !== store || w.key !== key) return false;
-    const start = s.hand.seatStacksAtHandStart;
-    if (
-      s.table.handNumber !== w.handNumber ||
-      s.table.heroSeat !== w.heroSeat ||
-      s.table.tableMode !== w.tableMode ||
-      typeof s.table.seatStacks[w.heroSeat] !== "number" ||
-      s.table.seatStacks[w.heroSeat] !== w.hero ||
-      start.length !== w.start.length
-    )
-      return false;
-    for (let i = 0; i < start.length; i++)
-      if (typeof start[i] !== "number" || start[i] !== w.start[i]) return false;
-    return store.getItem(key) === w.text;
-  }
-
   function persistHandAbandonSnapshot(): void {
     const s = S();
     const store = platform?.sessionStore;
     if (!store) return;
-    const key = K().HAND_ABANDON_SNAPSHOT_KEY;
     try {
       if (s.hand.phase !== "playing" && s.hand.phase !== "dealing") {
-        written = null;
-        store.removeItem(key);
+        store.removeItem(K().HAND_ABANDON_SNAPSHOT_KEY);
         return;
       }
-      if (settlesAsWritten(store, key, s)) return;
-      written = null;
-      const text = handAbandonText({
-        handNumber: s.table.handNumber,
-        heroSeat: s.table.heroSeat,
-        tableMode: s.table.tableMode,
-        seatStacksAtHandStart: s.hand.seatStacksAtHandStart,
-        seatStacks: s.table.seatStacks,
-        handTotalCommit: s.hand.handTotalCommit,
-        savedAt: platform?.now() ?? 0,
-      });
-      store.setItem(key, text);
-      written = {
-        store,
-        key,
-        text,
-        handNumber: s.table.handNumber,
-        heroSeat: s.table.heroSeat,
-        tableMode: s.table.tableMode,
-        start: [...s.hand.seatStacksAtHandStart],
-        hero: s.table.seatStacks[s.table.heroSeat],
-      };
+      store.setItem(
+        K().HAND_ABANDON_SNAPSHOT_KEY,
+        handAbandonText({
+          handNumber: s.table.handNumber,
+          heroSeat: s.table.heroSeat,
+          tableMode: s.table.tableMode,
+          seatStacksAtHandStart: s.hand.seatStacksAtHandStart,
+          seatStacks: s.table.seatStacks,
+          handTotalCommit: s.hand.handTotalCommit,
+          savedAt: platform?.now() ?? 0,
+        }),
+      );
     } catch {
       // a full or disabled store only loses the settlement after a reload
-      written = null;
     }
   }
 
