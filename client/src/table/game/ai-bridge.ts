@@ -289,7 +289,8 @@ export function createPokerTableAiBridge() {
       return;
     }
     F().syncTurnToken();
-    if (e.isBettingRoundComplete()) {
+    // The sync hands out a turn only while the round is open; without one, ask whether it is complete.
+    if (s.hand.turnToken === null && e.isBettingRoundComplete()) {
       F().advanceStreetAfterRound();
       return;
     }
