@@ -573,6 +573,42 @@ describe("the decision request", () => {
     expect(hand.playerFolded).toBe(false);
   });
 
+  it("sends the board, the seats' flags and the hero's history as flags, copies the table's later changes do not reach", async () => {
+    let got: AiDecisionRequest | undefined;
+    const rig = bridgeRig({ button: 3, responder: () => "hang" });
+    Object.assign(rig.service, {
+      decideInProcess: (req: AiDecisionRequest) => {
+        got = req;
+        return new Promise(() => {});
+      },
+    });
+    rig.deal();
+    const loose = (v: unknown) => v as boolean;
+    rig.bridge.playerHistory.player.push(
+      { folded: true, raised: false, called: false, showdown: false },
+      { folded: loose(1), raised: loose("yes"), called: true, showdown: loose(undefined) },
+    );
+    rig.state.seatEmpty[1] = loose(1);
+    rig.state.communityCards = [null as never, ...rig.state.seatHoles[1], { suit: "♠" } as never];
+    rig.bridge.scheduleNextActor();
+    await rig.run(0);
+    const sent = got as AiDecisionRequest;
+    expect(sent.actionHistory).toEqual([
+      { folded: true, raised: false, called: false, showdown: false },
+      { folded: false, raised: false, called: true, showdown: false },
+    ]);
+    expect(sent.aiProfile.seatEmpty).toEqual([false, false, false, false, false, false]);
+    expect(sent.aiProfile.seatFolded).toEqual(rig.state.seatFolded.map((f) => f === true));
+    expect(sent.aiProfile.board).toEqual(rig.state.seatHoles[1].map((c) => ({ ...c })));
+    const before = structuredClone(sent);
+    rig.bridge.playerHistory.player[0].folded = false;
+    rig.bridge.playerHistory.player.push({ folded: true, raised: true, called: true, showdown: true });
+    rig.state.seatFolded[0] = true;
+    rig.state.seatEmpty[2] = true;
+    rig.state.communityCards.push(rig.state.seatHoles[2][0]);
+    expect(sent).toStrictEqual(before);
+  });
+
   it("sends the hand record as JSON carries it, a copy the table's later changes do not reach", async () => {
     let got: AiDecisionRequest | undefined;
     const rig = bridgeRig({ button: 3, responder: () => "hang" });
