@@ -491,6 +491,48 @@ describe("applying an answer", () => {
   });
 });
 
+describe("reading the answer", () => {
+  // A response read through its own methods, as fetch gives it: they need their receiver.
+  class Response {
+    ok = true;
+    status = 200;
+    constructor(private readonly raw: string) {}
+    async json() {
+      return JSON.parse(this.raw);
+    }
+    async text() {
+      return this.raw;
+    }
+  }
+  const call = JSON.stringify({ action: "call" });
+  it.each([
+    ["a fetch response", () => new Response(call), "跟注 100"],
+    ["a response with text only", () => ({ status: 200, text: () => Promise.resolve(call) }), "跟注 100"],
+    ["a body already read", () => ({ status: 200, body: { action: "call" } }), "跟注 100"],
+    ["a body as text", () => ({ status: 200, body: call }), "跟注 100"],
+    ["a body that is no record", () => ({ status: 200, body: 7 }), null],
+    [
+      "a response whose json fails",
+      () => ({ status: 200, json: () => Promise.reject(new Error("cut")) }),
+      null,
+    ],
+  ])("%s", async (_name, answer, line) => {
+    const rig = bridgeRig({ button: 3 });
+    Object.assign(rig.service, { fetchAiDecision: () => Promise.resolve(answer()) });
+    rig.deal();
+    rig.bridge.scheduleNextActor();
+    await rig.run(3000);
+    if (line === null) {
+      expect(rig.log.aiLines).toEqual([]);
+      expect(rig.state.seatStacks[0]).toBe(10000);
+      expect(rig.log.notes.length).toBeGreaterThan(0);
+    } else {
+      expect(rig.log.aiLines[0]).toEqual({ seat: 0, text: line });
+      expect(rig.state.seatStacks[0]).toBe(9900);
+    }
+  });
+});
+
 describe("the decision request", () => {
   it("carries the situation in the documented key order", async () => {
     const rig = await opponentToAct(() => "hang");
