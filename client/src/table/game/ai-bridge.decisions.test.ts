@@ -491,6 +491,48 @@ describe("applying an answer", () => {
   });
 });
 
+describe("reading the answer", () => {
+  // A response read through its own methods, as fetch gives it: they need their receiver.
+  class Response {
+    ok = true;
+    status = 200;
+    constructor(private readonly raw: string) {}
+    async json() {
+      return JSON.parse(this.raw);
+    }
+    async text() {
+      return this.raw;
+    }
+  }
+  const call = JSON.stringify({ action: "call" });
+  it.each([
+    ["a fetch response", () => new Response(call), "跟注 100"],
+    ["a response with text only", () => ({ status: 200, text: () => Promise.resolve(call) }), "跟注 100"],
+    ["a body already read", () => ({ status: 200, body: { action: "call" } }), "跟注 100"],
+    ["a body as text", () => ({ status: 200, body: call }), "跟注 100"],
+    ["a body that is no record", () => ({ status: 200, body: 7 }), null],
+    [
+      "a response whose json fails",
+      () => ({ status: 200, json: () => Promise.reject(new Error("cut")) }),
+      null,
+    ],
+  ])("%s", async (_name, answer, line) => {
+    const rig = bridgeRig({ button: 3 });
+    Object.assign(rig.service, { fetchAiDecision: () => Promise.resolve(answer()) });
+    rig.deal();
+    rig.bridge.scheduleNextActor();
+    await rig.run(3000);
+    if (line === null) {
+      expect(rig.log.aiLines).toEqual([]);
+      expect(rig.state.seatStacks[0]).toBe(10000);
+      expect(rig.log.notes.length).toBeGreaterThan(0);
+    } else {
+      expect(rig.log.aiLines[0]).toEqual({ seat: 0, text: line });
+      expect(rig.state.seatStacks[0]).toBe(9900);
+    }
+  });
+});
+
 describe("the decision request", () => {
   it("carries the situation in the documented key order", async () => {
     const rig = await opponentToAct(() => "hang");
@@ -571,6 +613,42 @@ describe("the decision request", () => {
     expect("_preflopRaises" in hand).toBe(present);
     expect("sawFlop" in hand).toBe(present);
     expect(hand.playerFolded).toBe(false);
+  });
+
+  it("sends the board, the seats' flags and the hero's history as flags, copies the table's later changes do not reach", async () => {
+    let got: AiDecisionRequest | undefined;
+    const rig = bridgeRig({ button: 3, responder: () => "hang" });
+    Object.assign(rig.service, {
+      decideInProcess: (req: AiDecisionRequest) => {
+        got = req;
+        return new Promise(() => {});
+      },
+    });
+    rig.deal();
+    const loose = (v: unknown) => v as boolean;
+    rig.bridge.playerHistory.player.push(
+      { folded: true, raised: false, called: false, showdown: false },
+      { folded: loose(1), raised: loose("yes"), called: true, showdown: loose(undefined) },
+    );
+    rig.state.seatEmpty[1] = loose(1);
+    rig.state.communityCards = [null as never, ...rig.state.seatHoles[1], { suit: "♠" } as never];
+    rig.bridge.scheduleNextActor();
+    await rig.run(0);
+    const sent = got as AiDecisionRequest;
+    expect(sent.actionHistory).toEqual([
+      { folded: true, raised: false, called: false, showdown: false },
+      { folded: false, raised: false, called: true, showdown: false },
+    ]);
+    expect(sent.aiProfile.seatEmpty).toEqual([false, false, false, false, false, false]);
+    expect(sent.aiProfile.seatFolded).toEqual(rig.state.seatFolded.map((f) => f === true));
+    expect(sent.aiProfile.board).toEqual(rig.state.seatHoles[1].map((c) => ({ ...c })));
+    const before = structuredClone(sent);
+    rig.bridge.playerHistory.player[0].folded = false;
+    rig.bridge.playerHistory.player.push({ folded: true, raised: true, called: true, showdown: true });
+    rig.state.seatFolded[0] = true;
+    rig.state.seatEmpty[2] = true;
+    rig.state.communityCards.push(rig.state.seatHoles[2][0]);
+    expect(sent).toStrictEqual(before);
   });
 
   it("sends the hand record as JSON carries it, a copy the table's later changes do not reach", async () => {

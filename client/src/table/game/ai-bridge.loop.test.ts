@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { createRng } from "../../../../core/rng.ts";
 import { SHORT_STACK_SPOTS } from "../../../../core/testing/short-stack-spots.ts";
 import { type BridgeRig, bridgeRig } from "../testing/ai-test-harness.ts";
 import { act, nextStreet } from "../testing/table-fixture.ts";
@@ -274,6 +275,49 @@ describe("choosing the next actor", () => {
     await rig.run(0);
     expect(rig.state.runoutFromPreflopAllIn).toBe(true);
     expect(rig.calls("advanceStreetAfterRound")).toHaveLength(1);
+  });
+  it("a turn handed out by the sync always comes with a round still open, over random play", () => {
+    const rig = bridgeRig({ button: 0 });
+    const random = createRng(99);
+    const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
+    const streets = ["flop", "turn", "river"] as const;
+    let turns = 0;
+    let bbOptions = 0;
+    for (let hand = 0; hand < 300; hand++) {
+      // Short stacks and empty seats give all-ins, big blinds short of a call and lone callers.
+      rig.state.seatStacks = rig.state.seatStacks.map(() => pick([0, 30, 120, 700, 10000]));
+      rig.state.seatStacks[HERO] = pick([60, 10000]);
+      rig.state.seatEmpty = rig.state.seatStacks.map((x) => x <= 0);
+      rig.state.buttonSeat = hand % 6;
+      rig.deal();
+      let street = 0;
+      for (let step = 0; step < 60 && !rig.engine.noMoreBettingPossible(); step++) {
+        rig.realFlow.syncTurnToken();
+        const complete = rig.engine.isBettingRoundComplete();
+        if (rig.state.turnToken !== null) {
+          turns++;
+          if (rig.state.bbOptionPending && rig.state.turnSeatIndex === rig.state.handBlindBb) bbOptions++;
+          expect(complete).toBe(false);
+        }
+        if (rig.state.turnToken === null) {
+          if (street === streets.length) break;
+          nextStreet(rig, streets[street++]);
+          continue;
+        }
+        const seat = rig.state.turnSeatIndex as number;
+        const legal = rig.engine.legalActionsFor(seat === HERO ? "player" : "ai");
+        const choices: [Parameters<typeof act>[2], number][] = [];
+        if (legal.fold) choices.push(["fold", 0]);
+        if (legal.check) choices.push(["check", 0]);
+        if (legal.call > 0) choices.push(["call", 0]);
+        if (legal.raise) choices.push(["raiseTo", legal.raise.min], ["raiseTo", legal.raise.max]);
+        const [action, amount] = pick(choices);
+        act(rig, seat, action, amount);
+      }
+    }
+    // The walk reached plenty of turns, the big blind's option among them.
+    expect(turns).toBeGreaterThan(1000);
+    expect(bbOptions).toBeGreaterThan(10);
   });
 });
 

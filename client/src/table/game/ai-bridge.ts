@@ -289,7 +289,8 @@ export function createPokerTableAiBridge() {
       return;
     }
     F().syncTurnToken();
-    if (e.isBettingRoundComplete()) {
+    // The sync hands out a turn only while the round is open; without one, ask whether it is complete.
+    if (s.hand.turnToken === null && e.isBettingRoundComplete()) {
       F().advanceStreetAfterRound();
       return;
     }
@@ -640,16 +641,27 @@ export function createPokerTableAiBridge() {
     });
   }
 
-  async function readAnswer(answer: AiDecisionAnswer | null | undefined): Promise<AiDecisionResponse> {
+  /** The answer's body; at once when it came already read (the in-process port's), else once it is read. */
+  function readAnswer(
+    answer: AiDecisionAnswer | null | undefined,
+  ): AiDecisionResponse | Promise<AiDecisionResponse> {
     if (!answer || typeof answer !== "object") throw new AiDecisionFailure("other", "no answer");
     const status = Number(answer.status);
     if (status === 429) throw new AiDecisionFailure("rate", "rate limited");
     const ok = Number.isFinite(status) ? status >= 200 && status <= 299 : answer.ok === true;
     if (!ok) throw new AiDecisionFailure("other", `status ${answer.status}`);
-    let body: unknown;
-    if (typeof answer.json === "function") body = await answer.json();
-    else if (typeof answer.text === "function") body = JSON.parse(await answer.text());
-    else body = typeof answer.body === "string" ? JSON.parse(answer.body) : answer.body;
+    if (typeof answer.json === "function") {
+      const json = answer.json;
+      return (async () => bodyRecord(await json.call(answer)))();
+    }
+    if (typeof answer.text === "function") {
+      const text = answer.text;
+      return (async () => bodyRecord(JSON.parse(await text.call(answer))))();
+    }
+    return bodyRecord(typeof answer.body === "string" ? JSON.parse(answer.body) : answer.body);
+  }
+
+  function bodyRecord(body: unknown): AiDecisionResponse {
     if (body === null || typeof body !== "object")
       throw new AiDecisionFailure("other", "body is not an object");
     return body as AiDecisionResponse;
@@ -701,7 +713,9 @@ export function createPokerTableAiBridge() {
     try {
       const answer = await fetchAiDecisionWithTimeout(request);
       if (req !== activeRequest) return;
-      const res = await readAnswer(answer);
+      const read = readAnswer(answer);
+      // A body read already needs no wait: nothing can come between the arrival and its use.
+      const res = read instanceof Promise ? await read : read;
       if (req !== activeRequest) return;
       aiDecisionFailStreak = 0;
       mergeAiEffects(res.effects);
