@@ -11,6 +11,10 @@ import { pokerTsRandom } from "./poker-ts-random.ts";
 export const title = "Headless simulator";
 
 const HANDS = 4000;
+// Timed once the compiler has settled: the first few thousand hands run at about half the later rate,
+// and the peer below is timed warm too.
+const WARM_UP = 5000;
+const TIMED = 20000;
 const LIMIT = 2000;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -20,9 +24,9 @@ async function oursOneProcess(): Promise<number> {
     pathToFileURL(await compiled("tools/sim/driver.ts")).href
   );
   const { runSimulation } = driver;
-  await runSimulation({ hands: 300, seed: 99, hero: "random", ring: true });
+  await runSimulation({ hands: WARM_UP, seed: 99, hero: "random", ring: true });
   const started = performance.now();
-  const r = await runSimulation({ hands: HANDS, seed: 7, hero: "random", ring: true });
+  const r = await runSimulation({ hands: TIMED, seed: 7, hero: "random", ring: true });
   if (r.chipDrift !== 0 || r.frozenHands !== 0) throw new Error("simulator run was not clean");
   return r.hands / ((performance.now() - started) / 1000);
 }
@@ -59,10 +63,10 @@ export async function run(): Promise<BenchReport> {
   return {
     title,
     method:
-      `${HANDS} six-handed --ring hands (every seat restacked to 100 big blinds at 50/100, personas rotating) ` +
+      `${TIMED} six-handed --ring hands (every seat restacked to 100 big blinds at 50/100, personas rotating) ` +
       `with a random hero and random opponents behind an in-process transport, all pauses run on the virtual clock, ` +
       `from the compiled file \`npm run simulate\` runs; ` +
-      `timed whole after a 300-hand warm-up. The ${workers}-worker figure is \`npm run simulate -- --ring --workers ${workers}\` ` +
+      `timed whole after a ${WARM_UP}-hand warm-up. The ${workers}-worker figure is \`npm run simulate -- --ring --workers ${workers}\` ` +
       `(${HANDS * workers} hands, process start included). poker-ts plays 20,000 random six-handed hands ` +
       `with no hooks, pauses or opponent requests; one process is to reach 0.15× of it.`,
     rows: [
