@@ -18,6 +18,20 @@ async function opponentToAct(responder: Responder, tweak?: (r: BridgeRig) => voi
   return rig;
 }
 
+/** A dealt table whose in-process port keeps each request and never answers. */
+function inProcessRig() {
+  const rig = bridgeRig({ button: 3, responder: () => "hang" });
+  let got: AiDecisionRequest | undefined;
+  Object.assign(rig.service, {
+    decideInProcess: (req: AiDecisionRequest) => {
+      got = req;
+      return new Promise(() => {});
+    },
+  });
+  rig.deal();
+  return { rig, sent: () => got as AiDecisionRequest };
+}
+
 const gaps = (rig: BridgeRig) => rig.service.sent.slice(1).map((r, i) => r.at - rig.service.sent[i].at);
 
 describe("think-time classes", () => {
@@ -616,15 +630,7 @@ describe("the decision request", () => {
   });
 
   it("sends the board, the seats' flags and the hero's history as flags, copies the table's later changes do not reach", async () => {
-    let got: AiDecisionRequest | undefined;
-    const rig = bridgeRig({ button: 3, responder: () => "hang" });
-    Object.assign(rig.service, {
-      decideInProcess: (req: AiDecisionRequest) => {
-        got = req;
-        return new Promise(() => {});
-      },
-    });
-    rig.deal();
+    const { rig, sent: request } = inProcessRig();
     const loose = (v: unknown) => v as boolean;
     rig.bridge.playerHistory.player.push(
       { folded: true, raised: false, called: false, showdown: false },
@@ -634,7 +640,7 @@ describe("the decision request", () => {
     rig.state.communityCards = [null as never, ...rig.state.seatHoles[1], { suit: "♠" } as never];
     rig.bridge.scheduleNextActor();
     await rig.run(0);
-    const sent = got as AiDecisionRequest;
+    const sent = request();
     expect(sent.actionHistory).toEqual([
       { folded: true, raised: false, called: false, showdown: false },
       { folded: false, raised: false, called: true, showdown: false },
@@ -652,15 +658,7 @@ describe("the decision request", () => {
   });
 
   it("sends the hand record as JSON carries it, a copy the table's later changes do not reach", async () => {
-    let got: AiDecisionRequest | undefined;
-    const rig = bridgeRig({ button: 3, responder: () => "hang" });
-    Object.assign(rig.service, {
-      decideInProcess: (req: AiDecisionRequest) => {
-        got = req;
-        return new Promise(() => {});
-      },
-    });
-    rig.deal();
+    const { rig, sent: request } = inProcessRig();
     Object.assign(rig.state.currentHand, {
       odd: {
         gone: undefined,
@@ -676,7 +674,7 @@ describe("the decision request", () => {
     const asSent = JSON.parse(JSON.stringify(rig.state.currentHand));
     rig.bridge.scheduleNextActor();
     await rig.run(0);
-    const hand = got?.aiProfile.currentHand as Record<string, unknown>;
+    const hand = request().aiProfile.currentHand as Record<string, unknown>;
     expect(hand.odd).toEqual({ nan: null, list: [1, null, null], at: "1970-01-01T00:00:00.000Z" });
     expect("gone" in (hand.odd as object)).toBe(false);
     expect(hand).toStrictEqual(asSent);
