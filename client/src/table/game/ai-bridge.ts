@@ -641,27 +641,16 @@ export function createPokerTableAiBridge() {
     });
   }
 
-  /** The answer's body; at once when it came already read (the in-process port's), else once it is read. */
-  function readAnswer(
-    answer: AiDecisionAnswer | null | undefined,
-  ): AiDecisionResponse | Promise<AiDecisionResponse> {
+  async function readAnswer(answer: AiDecisionAnswer | null | undefined): Promise<AiDecisionResponse> {
     if (!answer || typeof answer !== "object") throw new AiDecisionFailure("other", "no answer");
     const status = Number(answer.status);
     if (status === 429) throw new AiDecisionFailure("rate", "rate limited");
     const ok = Number.isFinite(status) ? status >= 200 && status <= 299 : answer.ok === true;
     if (!ok) throw new AiDecisionFailure("other", `status ${answer.status}`);
-    if (typeof answer.json === "function") {
-      const json = answer.json;
-      return (async () => bodyRecord(await json.call(answer)))();
-    }
-    if (typeof answer.text === "function") {
-      const text = answer.text;
-      return (async () => bodyRecord(JSON.parse(await text.call(answer))))();
-    }
-    return bodyRecord(typeof answer.body === "string" ? JSON.parse(answer.body) : answer.body);
-  }
-
-  function bodyRecord(body: unknown): AiDecisionResponse {
+    let body: unknown;
+    if (typeof answer.json === "function") body = await answer.json();
+    else if (typeof answer.text === "function") body = JSON.parse(await answer.text());
+    else body = typeof answer.body === "string" ? JSON.parse(answer.body) : answer.body;
     if (body === null || typeof body !== "object")
       throw new AiDecisionFailure("other", "body is not an object");
     return body as AiDecisionResponse;
@@ -713,9 +702,7 @@ export function createPokerTableAiBridge() {
     try {
       const answer = await fetchAiDecisionWithTimeout(request);
       if (req !== activeRequest) return;
-      const read = readAnswer(answer);
-      // A body read already needs no wait: nothing can come between the arrival and its use.
-      const res = read instanceof Promise ? await read : read;
+      const res = await readAnswer(answer);
       if (req !== activeRequest) return;
       aiDecisionFailStreak = 0;
       mergeAiEffects(res.effects);

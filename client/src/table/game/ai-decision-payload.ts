@@ -63,35 +63,7 @@ function wireCard(c: Card): WireCard {
 }
 
 function wireCards(list: readonly Card[] | null | undefined): WireCard[] {
-  const out: WireCard[] = [];
-  if (!list) return out;
-  for (let i = 0; i < list.length; i++) {
-    const c = list[i];
-    if (c && typeof c.rank === "string") out.push(wireCard(c));
-  }
-  return out;
-}
-
-// Loops instead of `map` with a closure; a hole stays a hole, as `map` leaves it.
-function flagsOf(list: readonly boolean[]): boolean[] {
-  const out = new Array<boolean>(list.length);
-  for (let i = 0; i < list.length; i++) if (i in list) out[i] = list[i] === true;
-  return out;
-}
-
-function historyOf(history: readonly HeroHandEntry[]): HeroHandEntry[] {
-  const out = new Array<HeroHandEntry>(history.length);
-  for (let i = 0; i < history.length; i++) {
-    if (!(i in history)) continue;
-    const e = history[i];
-    out[i] = {
-      folded: e.folded === true,
-      raised: e.raised === true,
-      called: e.called === true,
-      showdown: e.showdown === true,
-    };
-  }
-  return out;
+  return (list ?? []).filter((c) => c && typeof c.rank === "string").map(wireCard);
 }
 
 /**
@@ -216,8 +188,8 @@ export function buildDecisionRequest(
     postflopOopActed: s.hand.postflopOopActed === true,
     postflopIpChecked: s.hand.postflopIpChecked === true,
     flopSolverRole: engine.flopSolverRoleForSeat(seat),
-    seatFolded: flagsOf(s.hand.seatFolded),
-    seatEmpty: flagsOf(s.table.seatEmpty),
+    seatFolded: s.hand.seatFolded.map((f) => f === true),
+    seatEmpty: s.table.seatEmpty.map((e) => e === true),
     streetCommit: {
       player: whole(s.hand.streetCommitArr[s.table.heroSeat]),
       ai: whole(s.hand.streetCommitArr[seat]),
@@ -237,7 +209,12 @@ export function buildDecisionRequest(
     hand: wireCards(s.hand.seatHoles[seat]),
     stack: whole(s.table.seatStacks[seat]),
     pot: whole(s.hand.pot),
-    actionHistory: historyOf(history),
+    actionHistory: history.map((e) => ({
+      folded: e.folded === true,
+      raised: e.raised === true,
+      called: e.called === true,
+      showdown: e.showdown === true,
+    })),
     aiProfile,
   };
 }
