@@ -107,12 +107,13 @@ export function countActions(stats: SimStats, log: readonly HandEvent[]): void {
   }
 }
 
-const nextTick = () => new Promise<void>((resolve) => setImmediate(resolve));
+// One turn of the event loop, for when nothing is pending and real input may be due.
+const eventLoopTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Resolves once every promise continuation queued so far, and every one those queue in turn, has run.
  * A tick queued from inside a continuation runs only after the microtask queue is empty; the first
- * `await` makes sure it is queued from inside one. Unlike `nextTick` no event-loop turn is spent.
+ * `await` makes sure it is queued from inside one. Unlike `eventLoopTurn` it spends no turn of the event loop.
  */
 export async function settleContinuations(): Promise<void> {
   await null;
@@ -198,7 +199,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       if (clock.step()) timerRuns++;
       else {
         // Nothing waits on the clock: let outstanding promises finish before calling it frozen.
-        await nextTick();
+        await eventLoopTurn();
         if (++idleSpins > 3) {
           error(`hand ${state.table.handNumber}: nothing left to run while ${label}`);
           return false;
@@ -245,7 +246,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       } else if (overlays.clearTable.visible) {
         progress.refills++;
         await control.onClearTableContinueClick();
-        await nextTick();
+        await eventLoopTurn();
       } else if (control.getDealButtonState().aux.visible && !control.getDealButtonState().deal.enabled) {
         progress.heroRestarts++;
         control.clickAux();
