@@ -1,6 +1,10 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { LOCKED_NOTE, NEWER_ELSEWHERE_NOTE, RESTORED_NOTE } from "../client/src/shell/session-recovery.ts";
+import { buildShowdownPanelLines, type PanelLine } from "../client/src/table/model/control-feed.ts";
+import { GUEST_NAMES_BY_SEAT, MAIN_NAMES, RELIEF_NAMES } from "../client/src/table/view/persona-visuals.ts";
 import { PokerSpeechBubbleData } from "../client/src/table/view/speech-bubbles-data.ts";
+import { nameHand, type RankedHand } from "../core/hand-name.ts";
 import { SIZES, windowOf } from "./device.ts";
 import { type Named, overlap, tableBoxes, within } from "./layout-boxes.ts";
 import { contextLoggedInAs, seededHistory } from "./seeded-player.ts";
@@ -217,6 +221,131 @@ function stageWorstCase(page: Page, dealer: number, bust: boolean) {
   );
 }
 
+/** How wide a text runs: a CJK character takes two columns. */
+const columns = (text: string) =>
+  Array.from(text).reduce((n, ch) => n + (ch.charCodeAt(0) > 0xff ? 2 : 1), 0);
+const widest = (texts: readonly string[]) => texts.reduce((a, b) => (columns(b) > columns(a) ? b : a), "");
+
+/** The widest note the board shows while a result can still be on it. */
+const LONGEST_NOTE = widest([LOCKED_NOTE, NEWER_ELSEWHERE_NOTE, RESTORED_NOTE]);
+
+/** A winner and a loser of one kind that differ at each tie-break place: every "what decided" note. */
+const CLOSE_CALLS: [RankedHand, RankedHand][] = [
+  [
+    { cat: 0, kick: [14, 13, 12, 11, 9] },
+    { cat: 0, kick: [14, 13, 12, 11, 8] },
+  ],
+  [
+    { cat: 1, kick: [10, 14, 13, 12] },
+    { cat: 1, kick: [10, 14, 13, 11] },
+  ],
+  [
+    { cat: 2, kick: [14, 13, 10] },
+    { cat: 2, kick: [14, 13, 9] },
+  ],
+  [
+    { cat: 3, kick: [10, 14, 13] },
+    { cat: 3, kick: [10, 14, 12] },
+  ],
+  [
+    { cat: 5, kick: [14, 13, 12, 11, 9] },
+    { cat: 5, kick: [14, 13, 12, 11, 8] },
+  ],
+  [
+    { cat: 6, kick: [10, 9] },
+    { cat: 6, kick: [10, 8] },
+  ],
+  [
+    { cat: 7, kick: [10, 14] },
+    { cat: 7, kick: [10, 13] },
+  ],
+];
+
+/**
+ * The longest result panels the table writes, as the showdown builds them: the winner over one other
+ * hand, the winner over five, and a six-way split; names are the widest a seat can have.
+ */
+function longestPanels(): PanelLine[][] {
+  const name = widest([
+    ...Object.values(MAIN_NAMES),
+    ...Object.values(RELIEF_NAMES),
+    ...Object.values(GUEST_NAMES_BY_SEAT),
+  ]);
+  const fmt = (n: number) => n.toLocaleString("en-US");
+  const panel = (pair: [RankedHand, RankedHand], others: number, split: boolean) => {
+    const seats = [0, 1, 2, 4, 5, 3].slice(0, others + 1);
+    const rows = seats.map((seat, i) => ({
+      seat,
+      ev: i === 0 || split ? pair[0] : pair[1],
+      desc: nameHand(i === 0 || split ? pair[0] : pair[1]),
+    }));
+    return buildShowdownPanelLines(rows, 0, 10000, split ? seats.length : 1, 60000, () => name, fmt);
+  };
+  const text = (lines: PanelLine[]) => lines.map((l) => l.text).join("\n");
+  const longest = (panels: PanelLine[][]) =>
+    panels.reduce((a, b) => (columns(text(b)) > columns(text(a)) ? b : a));
+  return [
+    longest(CLOSE_CALLS.map((pair) => panel(pair, 1, false))),
+    longest(CLOSE_CALLS.map((pair) => panel(pair, 5, false))),
+    longest(CLOSE_CALLS.map((pair) => panel(pair, 5, true))),
+  ];
+}
+
+/**
+ * Draws `lines` in the result panel the way the table draws them, over a full board, with the board's
+ * note shown or not, and lays the table out again.
+ */
+function stageResultPanel(page: Page, lines: PanelLine[], note: string) {
+  return page.evaluate(
+    ([rows, boardNote]) => {
+      const hero = document.getElementById("heroFeltHole")?.querySelector(".card");
+      for (const slot of Array.from(document.querySelectorAll("#community .community-slot")))
+        if (hero && !slot.querySelector(".card")) slot.replaceChildren(hero.cloneNode(true));
+      document.getElementById("communityPlaceholder")?.classList.add("is-hidden");
+      const panel = document.getElementById("boardShowdown");
+      if (panel) {
+        panel.replaceChildren(
+          ...rows.map((line) => {
+            const row = document.createElement("div");
+            row.className = line.isWin
+              ? "board-showdown__line board-showdown__line--win"
+              : "board-showdown__line";
+            row.textContent = line.text;
+            return row;
+          }),
+        );
+        panel.classList.remove("is-hidden");
+        panel.removeAttribute("aria-hidden");
+      }
+      // The street's bets are in the pot by the time a result shows.
+      for (const bet of Array.from(document.querySelectorAll<HTMLElement>(".seat-bet"))) bet.hidden = true;
+      const shown = document.getElementById("boardNote");
+      if (shown) {
+        shown.textContent = boardNote;
+        shown.hidden = !boardNote;
+      }
+      window.dispatchEvent(new Event("resize"));
+    },
+    [lines.map((l) => ({ text: l.text, isWin: l.isWin })), note] as const,
+  );
+}
+
+/** Board cards whose corner index the result panel covers. */
+function cornersUnder(page: Page) {
+  return page.evaluate(() => {
+    const panel = document.getElementById("boardShowdown")?.getBoundingClientRect();
+    if (!panel) return [];
+    const corners = Array.from(document.querySelectorAll("#community .card__corner"));
+    if (corners.length === 0) return ["no board corners to look at"];
+    return corners.flatMap((corner, i) => {
+      const c = corner.getBoundingClientRect();
+      const covered =
+        c.left < panel.right && panel.left < c.right && c.top < panel.bottom && panel.top < c.bottom - 0.5;
+      return covered ? [`board.${i} corner × showdown`] : [];
+    });
+  });
+}
+
 const OPPONENTS = [0, 1, 2, 4, 5];
 const LONGEST_LINE = Object.values(PokerSpeechBubbleData)
   .flat()
@@ -361,6 +490,32 @@ describe("nothing on the table is drawn over anything else", () => {
           await showChatBubble(page, null, "");
         }
       seen.push(...(await topBarFaults(page)));
+      expect(seen).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  test.each(SIZES)(
+    "at %i×%i: the longest result panels, with the board's note or without, clear the hero's cards and every seat",
+    { timeout: 60_000 },
+    async (...size) => {
+      const page = await loggedIn(browser, served, size, "panel");
+      const hand = (await debugState(page)).handNumber + 1;
+      await press(page, "btnNew", size[2]);
+      expect(await heroTurnOrHandEnd(page, hand)).toBe(true);
+      const seen: string[] = [];
+      for (const [i, lines] of longestPanels().entries())
+        for (const note of ["", LONGEST_NOTE]) {
+          await stageResultPanel(page, lines, note);
+          await page.waitForTimeout(300);
+          const boxes = (await tableBoxes(page)).filter(([name]) => !name.startsWith("bubble"));
+          const tag = `panel ${i}${note ? " with the note" : ""}`;
+          // With a note the short felts lift the result over the board's lower half; the corners stay clear.
+          const overBoard = (f: string) => note !== "" && f.startsWith("board.");
+          const mine = faults(boxes, size[0], size[1]).filter((f) => f.includes("showdown") && !overBoard(f));
+          if (note) mine.push(...(await cornersUnder(page)));
+          seen.push(...mine.map((f) => `${tag}: ${f}`));
+        }
       expect(seen).toEqual([]);
       await page.context().close();
     },
