@@ -477,7 +477,8 @@ describe("nothing on the table is drawn over anything else", () => {
           if (bust) continue;
           for (const seat of OPPONENTS) {
             await showChatBubble(page, seat, LONGEST_LINE);
-            await page.waitForTimeout(120);
+            // The page answers a resize 120 ms after it; look once that layout is drawn.
+            await page.waitForTimeout(220);
             const bubble = (await tableBoxes(page)).filter(
               ([name]) => name === `bubble${seat}` || !name.startsWith("bubble"),
             );
