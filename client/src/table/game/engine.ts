@@ -333,10 +333,10 @@ export function createPokerTableEngine() {
   }
 
   function maxCommitLive(): number {
-    const t = s();
+    const { seatFolded, streetCommitArr } = s().hand;
     let max = 0;
     for (let seat = 0; seat < N; seat++) {
-      if (!t.hand.seatFolded[seat] && t.hand.streetCommitArr[seat] > max) max = t.hand.streetCommitArr[seat];
+      if (!seatFolded[seat] && streetCommitArr[seat] > max) max = streetCommitArr[seat];
     }
     return max;
   }
@@ -410,8 +410,12 @@ export function createPokerTableEngine() {
   }
 
   function noMoreBettingPossible(): boolean {
+    return noMoreBettingFacing(maxCommitLive());
+  }
+
+  /** `noMoreBettingPossible` when the street's highest commitment is `max`. */
+  function noMoreBettingFacing(max: number): boolean {
     const t = s();
-    const max = maxCommitLive();
     let withChips = 0;
     for (let seat = 0; seat < N; seat++) {
       if (!isLive(seat) || t.table.seatStacks[seat] <= 0) continue;
@@ -454,45 +458,48 @@ export function createPokerTableEngine() {
 
   function findNextTurnSeat(): Seat | null {
     // Nothing a seat may decide changes while the ring is searched: the street's reads are made once.
-    if (noMoreBettingPossible()) return null;
-    return nextSeatFacing(maxCommitLive());
+    const max = maxCommitLive();
+    if (noMoreBettingFacing(max)) return null;
+    return nextSeatFacing(max);
   }
 
   /** `findNextTurnSeat` while betting is still possible and the street's highest commitment is `max`. */
   function nextSeatFacing(max: number): Seat | null {
-    const t = s();
-    const order = t.hand.street === "preflop" ? orderPreflop() : orderPostflop();
-    if (order.length === 0) return null;
-    let start = 0;
-    const last = t.hand.lastActingSeat;
-    if (last !== null && last !== undefined) {
-      const idx = order.indexOf(last);
-      if (idx >= 0) start = idx + 1;
-      else {
-        for (let i = 1; i <= N; i++) {
-          const j = order.indexOf((last + i) % N);
-          if (j >= 0) {
-            start = j;
-            break;
-          }
-        }
-      }
-    }
-    for (let i = 0; i < order.length; i++) {
-      const seat = order[(start + i) % order.length];
+    // The street's order is the ring of seats still in from its first seat; a folded or empty seat
+    // never has to act, so the ring itself is searched, from the seat after the last actor.
+    const last = s().hand.lastActingSeat;
+    const from = last !== null && last !== undefined ? last : orderAnchor();
+    for (let i = 1; i <= N; i++) {
+      const seat = (from + i) % N;
       if (mustActFacing(seat, max)) return seat;
     }
     return null;
   }
 
+  /** The seat the street's order starts after (as `orderPreflop` and `orderPostflop` read it). */
+  function orderAnchor(): Seat {
+    const t = s();
+    if (t.hand.street !== "preflop") {
+      const sb = sbSeatIndex();
+      if (sb !== null) return (sb + N - 1) % N;
+    }
+    const bb = bbSeatIndex();
+    if (bb !== null) return bb;
+    return t.hand.handBlindButton >= 0 ? t.hand.handBlindButton : t.table.buttonSeat;
+  }
+
   function preflopBbAwaitingOption(): boolean {
+    return preflopBbAwaitingFacing(maxCommitLive());
+  }
+
+  /** `preflopBbAwaitingOption` when the street's highest commitment is `max`. */
+  function preflopBbAwaitingFacing(max: number): boolean {
     const t = s();
     if (t.hand.street !== "preflop") return false;
     const bb = t.hand.handBlindBb;
     if (bb < 0 || !isLive(bb) || !St().isSeatInPot(bb) || t.hand.actedThisStreet[bb]) return false;
     // All in posting, the big blind has nothing left to check or raise with: no option to wait for.
     if (t.table.seatStacks[bb] <= 0) return false;
-    const max = maxCommitLive();
     if (max <= 0 || t.hand.streetCommitArr[bb] < max) return false;
     return othersInPotHaveActed(bb);
   }
@@ -502,8 +509,9 @@ export function createPokerTableEngine() {
   }
 
   function isBettingRoundComplete(): boolean {
-    if (noMoreBettingPossible()) return true;
-    return roundRead(maxCommitLive()) === ROUND_COMPLETE;
+    const max = maxCommitLive();
+    if (noMoreBettingFacing(max)) return true;
+    return roundRead(max) === ROUND_COMPLETE;
   }
 
   // What `roundRead` found: the round complete, or still open with the big blind's option read as
@@ -521,7 +529,7 @@ export function createPokerTableEngine() {
     if (t.hand.street === "preflop") {
       for (let seat = 0; seat < N; seat++) if (St().isSeatInPot(seat) && short(seat)) return OPEN;
       // Betting is still possible here: the big blind's turn needs only the street's highest commitment.
-      if (!preflopBbAwaitingOption()) return ROUND_COMPLETE;
+      if (!preflopBbAwaitingFacing(max)) return ROUND_COMPLETE;
       return mustActFacing(t.hand.handBlindBb, max) ? OPEN_BB_AWAITS : ROUND_COMPLETE;
     }
     if (max === 0) {
@@ -539,11 +547,11 @@ export function createPokerTableEngine() {
    * option is what is awaited and the seat to act (as `findNextTurnSeat` finds it when it is not).
    */
   function turnNow(): { bbOption: boolean; seat: Seat | null } | null {
-    if (noMoreBettingPossible()) return null;
     const max = maxCommitLive();
+    if (noMoreBettingFacing(max)) return null;
     const read = roundRead(max);
     if (read === ROUND_COMPLETE) return null;
-    const bbOption = read === OPEN_BB_AWAITS || (read === OPEN && preflopBbAwaitingOption());
+    const bbOption = read === OPEN_BB_AWAITS || (read === OPEN && preflopBbAwaitingFacing(max));
     return { bbOption, seat: bbOption ? s().hand.handBlindBb : nextSeatFacing(max) };
   }
 
