@@ -25,15 +25,13 @@ describe("headless play", () => {
     },
   );
 
-  it("survives malformed, failing and late opponent answers without losing or making a chip", async () => {
+  it.each([
+    ["malformed, failing and late", { malformed: 0.25, failures: 0.05, late: 0.05, lateMs: 15000 }],
+    // Every answer given at once, the failures too.
+    ["malformed and failing", { malformed: 0.25, failures: 0.05 }],
+  ])("survives %s opponent answers without losing or making a chip", async (_name, faults) => {
     for (const seed of [1, 2]) {
-      const r = await runSimulation({
-        hands: 800,
-        seed,
-        hero: "random",
-        ring: false,
-        faults: { malformed: 0.25, failures: 0.05, late: 0.05, lateMs: 15000 },
-      });
+      const r = await runSimulation({ hands: 800, seed, hero: "random", ring: false, faults });
       expect({ chipDrift: r.chipDrift, frozenHands: r.frozenHands, errors: r.errors }).toEqual({
         chipDrift: 0,
         frozenHands: 0,

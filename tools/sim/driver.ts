@@ -237,6 +237,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     for (let guard = 0; guard < 20; guard++) {
       await runUntil(() => !state.view.handEndReviewPending, "waiting for the review pause");
       const overlays = control.getOverlayState();
+      const deal = control.getDealButtonState();
       if (overlays.finalShowdown.visible) {
         progress.duels++;
         control.onFinalShowdownContinueClick();
@@ -247,10 +248,10 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
         progress.refills++;
         await control.onClearTableContinueClick();
         await eventLoopTurn();
-      } else if (control.getDealButtonState().aux.visible && !control.getDealButtonState().deal.enabled) {
+      } else if (deal.aux.visible && !deal.deal.enabled) {
         progress.heroRestarts++;
         control.clickAux();
-      } else if (control.getDealButtonState().deal.enabled) return true;
+      } else if (deal.deal.enabled) return true;
       else {
         control.refreshDealButtonState();
         if (!control.getDealButtonState().deal.enabled) {
@@ -280,15 +281,14 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       break;
     }
     const startChips = state.hand.seatStacksAtHandStart.reduce((a, b) => a + b, 0);
-    const handNames = state.table.seatPersonaIds.map((_, seat) =>
-      seat === state.table.heroSeat ? "hero" : (St.personaIdForSeat(seat) ?? undefined),
+    const heroSeat = state.table.heroSeat;
+    const personas = state.table.seatPersonaIds.map((_, seat) =>
+      seat === heroSeat ? null : St.personaIdForSeat(seat),
     );
     progress.maxBigBlind = Math.max(progress.maxBigBlind, state.table.BB);
     stats.beginHand(
       state.hand.seatHoles.map((hole) => hole.length === 2),
-      state.table.seatPersonaIds.map((_, seat) =>
-        seat === state.table.heroSeat ? null : St.personaIdForSeat(seat),
-      ),
+      personas,
       state.table.BB,
       state.hand.seatStacksAtHandStart,
     );
@@ -324,7 +324,11 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
     // Every chip that moved is in the record: replayed, it ends where the table ended.
     if (last?.type === "HandEnded" && recordedStacks(log).some((x, seat) => x !== last.stacks[seat]))
       error(`hand ${state.table.handNumber}: the record does not account for every chip`);
-    if (opts.collectLogs && log.at(-1)?.type === "HandEnded") logs.push({ events: log, names: handNames });
+    if (opts.collectLogs && last?.type === "HandEnded")
+      logs.push({
+        events: log,
+        names: personas.map((id, seat) => (seat === heroSeat ? "hero" : (id ?? undefined))),
+      });
     played++;
     if (frozen) {
       frozenHands++;

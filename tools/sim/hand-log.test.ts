@@ -86,9 +86,16 @@ describe("the table's record of every hand", () => {
         errors: [],
       });
       expect(r.logs).toHaveLength(200);
-      for (const { events } of r.logs) {
+      for (const { events, names } of r.logs) {
+        const start = events[0];
         const end = events.at(-1);
-        if (end?.type !== "HandEnded") throw new Error("a hand's record does not end with its end");
+        if (start?.type !== "HandStarted" || end?.type !== "HandEnded")
+          throw new Error("a hand's record does not run from its start to its end");
+        // Who sat where: the hero once, a persona at every other seat dealt in.
+        expect(names.indexOf("hero")).toBe(3);
+        expect(names.lastIndexOf("hero")).toBe(3);
+        for (let seat = 0; seat < start.n; seat++)
+          if (seat !== 3 && start.dealt[seat]) expect(names[seat]).toMatch(/^[a-z]/);
         expect(recordedStacks(events)).toEqual(end.stacks);
         const replayed = replayLog(events);
         expect(replayed.ok ? replayed.final.stacks : replayed.reason).toEqual(end.stacks);

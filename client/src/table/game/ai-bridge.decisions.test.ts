@@ -780,6 +780,26 @@ describe("an in-process decision port", () => {
     expect(got).toHaveLength(2);
   });
 
+  it.each([
+    [
+      "a call",
+      { ok: true, status: 200, body: { action: "call", amount: 100 } },
+      (r: BridgeRig) => r.state.seatStacks[0] === 9900,
+    ],
+    ["a 429", { status: 429 }, (r: BridgeRig) => /429/.test(r.log.note ?? "")],
+  ])(
+    "%s given at once is taken in the clock step that asked, no promise callback between",
+    (_n, answer, taken) => {
+      const rig = bridgeRig({ button: 3, cfg: { DEV_AI_NO_THINK: true } });
+      const got = port(rig, () => answer);
+      rig.deal();
+      rig.bridge.scheduleNextActor();
+      for (let i = 0; i < 20 && got.length === 0; i++) rig.clock.step();
+      expect(got).toHaveLength(1);
+      expect(taken(rig)).toBe(true);
+    },
+  );
+
   it("is called as the api's method", async () => {
     const seen: unknown[] = [];
     const rig = await opponentToAct(

@@ -595,8 +595,19 @@ export function createPokerTableAiBridge() {
     return buildDecisionRequest(S(), E(), St(), reads.playerHistory.player);
   }
 
+  const isThenable = <T>(v: T | PromiseLike<T>): v is PromiseLike<T> =>
+    v !== null && typeof v === "object" && typeof (v as { then?: unknown }).then === "function";
+
   /** Sends the request as text over `fetchAiDecision`, or as it is to an in-process port. */
   function fetchAiDecisionWithTimeout(body: string | AiDecisionRequest): Promise<AiDecisionAnswer> {
+    return Promise.resolve(sendRequest(body));
+  }
+
+  /**
+   * `fetchAiDecisionWithTimeout`, except that an answer the port gives at once comes back as it is, to be
+   * read in the same turn: only one still on its way needs the timeout and a later turn.
+   */
+  function sendRequest(body: string | AiDecisionRequest): AiDecisionAnswer | Promise<AiDecisionAnswer> {
     // Called as the api's method; a bound copy per request cost more than the call.
     const port = typeof body !== "string" ? api?.decideInProcess : undefined;
     if (!api || (!port && typeof api.fetchAiDecision !== "function")) {
@@ -605,55 +616,66 @@ export function createPokerTableAiBridge() {
     const transport = api;
     const flag = { aborted: false };
     const controller = !port && typeof AbortController === "function" ? new AbortController() : null;
+    let settled = false;
+    let timedOut: (err: AiDecisionFailure) => void = () => {};
+    // Only the arrival of the status is timed; reading the body is not.
+    const timer = P().setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      flag.aborted = true;
+      controller?.abort();
+      timedOut(new AiDecisionFailure("timeout", "decision request timed out"));
+    }, fetchTimeoutMs);
+    let pending: AiDecisionAnswer | PromiseLike<AiDecisionAnswer>;
+    try {
+      if (port && typeof body !== "string") pending = port.call(transport, body, { signal: flag });
+      else {
+        const text = typeof body === "string" ? body : JSON.stringify(body);
+        pending = transport.fetchAiDecision(text, controller ? { signal: controller.signal } : {});
+      }
+    } catch (err) {
+      pending = Promise.reject(err);
+    }
+    if (!isThenable(pending)) {
+      settled = true;
+      P().clearTimeout(timer);
+      return pending;
+    }
+    const later = pending;
     return new Promise<AiDecisionAnswer>((resolve, reject) => {
-      let settled = false;
-      // Only the arrival of the status is timed; reading the body is not.
-      const timer = P().setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        flag.aborted = true;
-        controller?.abort();
-        reject(new AiDecisionFailure("timeout", "decision request timed out"));
-      }, fetchTimeoutMs);
+      timedOut = reject;
       const finish = (fn: () => void) => {
         if (settled) return;
         settled = true;
         P().clearTimeout(timer);
         fn();
       };
-      let pending: Promise<AiDecisionAnswer>;
-      try {
-        if (port && typeof body !== "string")
-          pending = Promise.resolve(port.call(transport, body, { signal: flag }));
-        else {
-          const text = typeof body === "string" ? body : JSON.stringify(body);
-          pending = Promise.resolve(
-            transport.fetchAiDecision(text, controller ? { signal: controller.signal } : {}),
-          );
-        }
-      } catch (err) {
-        pending = Promise.reject(err);
-      }
-      pending.then(
+      Promise.resolve(later).then(
         (answer) => finish(() => resolve(answer)),
         (err) => finish(() => reject(err)),
       );
     });
   }
 
-  async function readAnswer(answer: AiDecisionAnswer | null | undefined): Promise<AiDecisionResponse> {
+  const asResponse = (body: unknown): AiDecisionResponse => {
+    if (body === null || typeof body !== "object")
+      throw new AiDecisionFailure("other", "body is not an object");
+    return body as AiDecisionResponse;
+  };
+
+  /** The answer's body; read at once when it came already read. */
+  function readAnswer(
+    answer: AiDecisionAnswer | null | undefined,
+  ): AiDecisionResponse | Promise<AiDecisionResponse> {
     if (!answer || typeof answer !== "object") throw new AiDecisionFailure("other", "no answer");
     const status = Number(answer.status);
     if (status === 429) throw new AiDecisionFailure("rate", "rate limited");
     const ok = Number.isFinite(status) ? status >= 200 && status <= 299 : answer.ok === true;
     if (!ok) throw new AiDecisionFailure("other", `status ${answer.status}`);
-    let body: unknown;
-    if (typeof answer.json === "function") body = await answer.json();
-    else if (typeof answer.text === "function") body = JSON.parse(await answer.text());
-    else body = typeof answer.body === "string" ? JSON.parse(answer.body) : answer.body;
-    if (body === null || typeof body !== "object")
-      throw new AiDecisionFailure("other", "body is not an object");
-    return body as AiDecisionResponse;
+    if (typeof answer.json === "function") return Promise.resolve(answer.json()).then(asResponse);
+    if (typeof answer.text === "function")
+      return Promise.resolve(answer.text()).then((text) => asResponse(JSON.parse(text)));
+    return asResponse(typeof answer.body === "string" ? JSON.parse(answer.body) : answer.body);
   }
 
   function releaseInFlight(): void {
@@ -700,9 +722,12 @@ export function createPokerTableAiBridge() {
     aiDecisionInFlight = true;
     ui.setTurnBannerAiFetching();
     try {
-      const answer = await fetchAiDecisionWithTimeout(request);
+      // An answer given at once is read now, as it would be a step later: nothing else runs in between.
+      const sent = sendRequest(request);
+      const answer = isThenable(sent) ? await sent : sent;
       if (req !== activeRequest) return;
-      const res = await readAnswer(answer);
+      const read = readAnswer(answer);
+      const res = isThenable(read) ? await read : read;
       if (req !== activeRequest) return;
       aiDecisionFailStreak = 0;
       mergeAiEffects(res.effects);

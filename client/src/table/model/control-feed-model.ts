@@ -21,8 +21,12 @@ import {
 export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
   const { S, nameFor, clearT, fmt } = c;
 
+  function pushFeedLine(line: string, waiting: boolean): void {
+    if (c.feed.push(line, waiting) && c.draw.painted) c.draw.renderActionFeed(c.feed.lines());
+  }
+
   function pushActionFeed(line: string): void {
-    if (c.feed.push(line) && c.draw.painted) c.draw.renderActionFeed(c.feed.lines());
+    pushFeedLine(line, false);
   }
 
   function clearActionFeed(): void {
@@ -36,7 +40,7 @@ export function createControlFeedModel(c: ControlCore, link: ControlLinks) {
     if (s.hand.phase !== "playing" || seat === null || seat < 0) return;
     if (!c.feed.takeWaitingTurn(s.table.handNumber, s.hand.street, seat)) return;
     const who = seat === s.table.heroSeat ? "你" : nameFor(seat);
-    pushActionFeed(`系统：等待 ${who}（${link.seatPositionLabel(seat)}）行动`);
+    pushFeedLine(`系统：等待 ${who}（${link.seatPositionLabel(seat)}）行动`, true);
   }
 
   function playerSeatAnnounce(line: string): void {

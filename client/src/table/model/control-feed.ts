@@ -24,11 +24,10 @@ interface CardLike {
 export const BOARD_SHOWDOWN_MAX_LINES = 3;
 const PART_SEP = " · ";
 
-const WAITING_PREFIX = "系统：等待 ";
-
 /**
  * The hand's feed: oldest first, bounded only as a guard against a runaway hand. It holds at most one
- * waiting line, the newest: who is to act now is news, who was to act before is not.
+ * waiting line, the newest: who is to act now is news, who was to act before is not. The caller says
+ * which line is one; reading every line's text for it would cost more than the feed itself.
  */
 export function createActionFeed(maxLines: number) {
   const max = Math.max(1, Math.floor(maxLines) || 1);
@@ -46,9 +45,9 @@ export function createActionFeed(maxLines: number) {
     return true;
   };
   return {
-    push(line: string): boolean {
+    push(line: string, waiting = false): boolean {
       if (!line) return false;
-      if (line.startsWith(WAITING_PREFIX)) {
+      if (waiting) {
         dropWaiting();
         waitingAt = lines.length;
       }
