@@ -12,7 +12,9 @@ export const title = "Headless simulator";
 
 const HANDS = 4000;
 // Timed once the compiler has settled: the first few thousand hands run at about half the later rate,
-// and the peer below is timed warm too.
+// and the peer below is timed warm too. One run, timed from its 5,000th hand: a second run in the
+// same process plays about a fifth slower than the first run's later hands, and `npm run simulate`
+// plays one run per process.
 const WARM_UP = 5000;
 const TIMED = 20000;
 const LIMIT = 2000;
@@ -23,12 +25,20 @@ async function oursOneProcess(): Promise<number> {
   const driver: typeof import("../tools/sim/driver.ts") = await import(
     pathToFileURL(await compiled("tools/sim/driver.ts")).href
   );
-  const { runSimulation } = driver;
-  await runSimulation({ hands: WARM_UP, seed: 99, hero: "random", ring: true });
-  const started = performance.now();
-  const r = await runSimulation({ hands: TIMED, seed: 7, hero: "random", ring: true });
+  let started = 0;
+  const r = await driver.runSimulation({
+    hands: WARM_UP + TIMED,
+    seed: 7,
+    hero: "random",
+    ring: true,
+    onProgress: (done) => {
+      if (done === WARM_UP) started = performance.now();
+    },
+  });
+  const seconds = (performance.now() - started) / 1000;
   if (r.chipDrift !== 0 || r.frozenHands !== 0) throw new Error("simulator run was not clean");
-  return r.hands / ((performance.now() - started) / 1000);
+  if (r.hands !== WARM_UP + TIMED || started === 0) throw new Error("simulator run stopped early");
+  return TIMED / seconds;
 }
 
 function oursWorkers(workers: number): number {
@@ -66,7 +76,7 @@ export async function run(): Promise<BenchReport> {
       `${TIMED} six-handed --ring hands (every seat restacked to 100 big blinds at 50/100, personas rotating) ` +
       `with a random hero and random opponents behind an in-process transport, all pauses run on the virtual clock, ` +
       `from the compiled file \`npm run simulate\` runs; ` +
-      `timed whole after a ${WARM_UP}-hand warm-up. The ${workers}-worker figure is \`npm run simulate -- --ring --workers ${workers}\` ` +
+      `in one run of ${WARM_UP + TIMED}, timed from its ${WARM_UP}th hand. The ${workers}-worker figure is \`npm run simulate -- --ring --workers ${workers}\` ` +
       `(${HANDS * workers} hands, process start included). poker-ts plays 20,000 random six-handed hands ` +
       `with no hooks, pauses or opponent requests; one process is to reach 0.15× of it.`,
     rows: [
