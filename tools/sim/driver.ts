@@ -226,8 +226,16 @@ export async function runSimulation(opts: SimOptions): Promise<SimRunResult> {
       });
       state.table.seatPersonaIds = moved;
     }
-    state.table.seatStacks = state.table.seatStacks.map(() => 100 * 100);
-    state.table.seatEmpty = state.table.seatEmpty.map(() => false);
+    // Filled by push, not map: optimized code builds a map's result with holes, and the table's
+    // readers, compiled for arrays without, would then start over.
+    const stacks: number[] = [];
+    const empty: boolean[] = [];
+    for (let seat = 0; seat < state.table.seatStacks.length; seat++) {
+      stacks.push(100 * 100);
+      empty.push(false);
+    }
+    state.table.seatStacks = stacks;
+    state.table.seatEmpty = empty;
     state.table.SB = 50;
     state.table.BB = 100;
     state.table.scheduledTablePlayers = 6;

@@ -624,8 +624,14 @@ export function createPokerTableEngine() {
   /** A new betting round: nothing committed or acted on it, no aggressor, no option, no turn. */
   function resetStreet(): void {
     const t = s();
-    t.hand.streetCommitArr = t.hand.streetCommitArr.map(() => 0);
-    t.hand.actedThisStreet = t.hand.actedThisStreet.map(() => false);
+    // Fresh lists filled by push: once optimized, map leaves holes in its result, and every reader
+    // compiled for lists without holes would start over.
+    const commits: number[] = [];
+    const acted: boolean[] = [];
+    for (let seat = 0; seat < t.hand.streetCommitArr.length; seat++) commits.push(0);
+    for (let seat = 0; seat < t.hand.actedThisStreet.length; seat++) acted.push(false);
+    t.hand.streetCommitArr = commits;
+    t.hand.actedThisStreet = acted;
     t.hand.lastAggressor = null;
     t.hand.lastAggressorSeat = null;
     t.hand.lastAggressorIsHero = false;

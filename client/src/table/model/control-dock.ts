@@ -54,27 +54,36 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     resetBetChipPending();
   }
 
-  function updateChipRackDisplay(): void {
-    const sit = rackSituation();
+  function drawChips(sit: Rack.RackSituation): void {
     c.dock.pendingLabel = `金额：${fmt(c.dock.pending)}`;
     for (const chip of c.dock.chips) chip.disabled = Rack.chipDisabled(sit, chip.value);
     renderDock();
   }
 
+  function updateChipRackDisplay(): void {
+    drawChips(rackSituation());
+  }
+
   function updateCommitButtonFromChips(): void {
     if (!isHeroTurn()) return;
     E().syncCommitMirror();
-    const model = Rack.commitButtonModel(rackSituation(), fmt);
-    updateChipRackDisplay();
+    const sit = rackSituation();
+    const model = Rack.commitButtonModel(sit, fmt);
+    drawChips(sit);
     c.dock.raise = { ...c.dock.raise, ...model };
     renderDock();
+  }
+
+  /** The chips and, on the hero's turn, the commit button: that draws the chips too, from the same read. */
+  function drawRack(): void {
+    if (isHeroTurn()) updateCommitButtonFromChips();
+    else updateChipRackDisplay();
   }
 
   function resetBetChipPending(): void {
     c.dock.pending = 0;
     c.rackHistory = [];
-    updateChipRackDisplay();
-    updateCommitButtonFromChips();
+    drawRack();
   }
 
   function lockPlayerActions(): void {
@@ -182,8 +191,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
       const at = c.rackHistory.lastIndexOf(value);
       if (at >= 0) c.rackHistory.splice(at, 1);
     }
-    updateChipRackDisplay();
-    updateCommitButtonFromChips();
+    drawRack();
     return true;
   }
 
@@ -228,8 +236,7 @@ export function createControlDock(c: ControlCore, link: ControlLinks) {
     c.dock.pending = amount;
     // Chips taken back one by one no longer match a set amount; the mouse still takes back by value.
     c.rackHistory = [];
-    updateChipRackDisplay();
-    updateCommitButtonFromChips();
+    drawRack();
     return true;
   }
 
